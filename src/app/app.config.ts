@@ -1,11 +1,26 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { providePlatformAdapters } from '../platform/platform.providers';
 import { routes } from './app.routes';
+import { authInterceptor } from './http/auth.interceptor';
+import { errorInterceptor } from './http/error.interceptor';
+import { TranslationFileLoader } from './i18n/translation-loader';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(withInterceptors([authInterceptor, errorInterceptor])),
+    provideTranslateService({
+      loader: provideTranslateLoader(TranslationFileLoader),
+      fallbackLang: 'en',
+    }),
+    providePlatformAdapters(),
+  ],
 };

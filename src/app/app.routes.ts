@@ -1,3 +1,66 @@
 import { Routes } from '@angular/router';
+import {
+  OnboardingFinishedGuard,
+  OnboardingPendingGuard,
+  SignedInGuard,
+  SignedOutGuard,
+} from './routing/route-checks';
 
-export const routes: Routes = [];
+/** Route data: the screen name reported to analytics instead of the path. */
+export interface ScreenData {
+  screenName?: string;
+}
+
+/** Every screen is a lazy route, so the first screen pays only for the shell. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: '/home' },
+  {
+    path: 'home',
+    canActivate: [OnboardingFinishedGuard, SignedInGuard],
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'settings',
+    canActivate: [OnboardingFinishedGuard, SignedInGuard],
+    children: [
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+      },
+      {
+        path: 'add-network',
+        loadComponent: () => import('../pages/add-network/add-network.page').then((m) => m.AddNetworkPage),
+      },
+      {
+        path: 'share-diagnostics',
+        loadComponent: () =>
+          import('../pages/share-diagnostics/share-diagnostics.page').then((m) => m.ShareDiagnosticsPage),
+      },
+    ],
+  },
+  {
+    path: 'introduction',
+    canActivate: [OnboardingPendingGuard],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: '0' },
+      {
+        path: ':slide',
+        data: { screenName: 'onboarding' } satisfies ScreenData,
+        loadComponent: () => import('../onboarding/introduction.page').then((m) => m.IntroductionPage),
+      },
+    ],
+  },
+  {
+    path: 'account/login',
+    canActivate: [SignedOutGuard],
+    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.PageLoginPage),
+  },
+  {
+    path: 'account/registration',
+    canActivate: [SignedOutGuard],
+    loadComponent: () =>
+      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPagePage),
+  },
+  { path: '**', redirectTo: '/home' },
+];

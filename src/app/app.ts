@@ -1,12 +1,38 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { DEVICE_SERVICES } from '../platform/device-services.port';
 
+/** The root screen: only the area in which the current screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  templateUrl: './app.html',
-  styleUrl: './app.scss'
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
 export class App {
-  protected readonly title = signal('mic-kit');
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DEVICE_SERVICES);
+
+  /** Settles when start-up is over (splash hidden); start-up failures are logged, never thrown. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.startUp().catch((error: unknown) => console.error('start-up failed', error));
+  }
+
+  private async startUp(): Promise<void> {
+    this.translate.setFallbackLang('en').subscribe({ error: (e: unknown) => console.error('start-up: en', e) });
+    await this.device.ready();
+    // These three do not wait for each other; only the splash waits for the platform.
+    void this.device
+      .languageCode()
+      .then((code) => firstValueFrom(this.translate.use(code.slice(0, 2))))
+      .catch((e: unknown) => console.error('start-up: language', e));
+    void this.device.lockPortrait().catch((e: unknown) => console.error('start-up: orientation', e));
+    void this.device.setStatusBarStyle('LIGHT').catch((e: unknown) => console.error('start-up: status bar', e));
+    await this.device.hideSplash();
+  }
 }

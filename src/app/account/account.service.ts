@@ -1,0 +1,161 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, concatMap, filter, firstValueFrom, from } from 'rxjs';
+import { ENVIRONMENT } from '../environments/environment.token';
+import { HttpFailure } from '../http/http-failure';
+import { KeyValueStore } from '../store/key-value-store';
+import {
+  LoginReply,
+  RefreshReply,
+  RegistrationDetails,
+  TokenSet,
+  UserRecord,
+  UserValue,
+  parseStoredUser,
+  storedTokenJson,
+} from './user-record';
+
+/**
+ * Keeps the signed-in user: loads the record from the store at start, publishes it, writes every
+ * change back, and performs the account requests against the REST service.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly translate = inject(TranslateService);
+  private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
+  private readonly value = new BehaviorSubject<UserValue>(undefined);
+
+  /** The published user value: the current value at once, then every change. */
+  readonly user: Observable<UserValue> = this.value.asObservable();
+
+  constructor() {
+    const read = this.store.get('token');
+    // Every published value but "loading" is written back, in publishing order.
+    this.value
+      .pipe(
+        filter((v) => v !== undefined),
+        concatMap((v) => from(this.persist(v))),
+      )
+      .subscribe();
+    read.then(
+      (text) => this.value.next(text === undefined ? null : parseStoredUser(text)),
+      (error: unknown) => {
+        console.warn('account: stored sign-in unreadable', error instanceof Error ? error.name : typeof error);
+        this.value.next(null);
+      },
+    );
+  }
+
+  /** The current published value, read without waiting. */
+  get userValue(): UserValue {
+    return this.value.value;
+  }
+
+  /** Resolves with the first published value that is not "loading". */
+  loaded(): Promise<UserRecord | null> {
+    return firstValueFrom(this.value.pipe(filter((v): v is UserRecord | null => v !== undefined)));
+  }
+
+  /** Signs in; stores and publishes a record holding only the new tokens. */
+  async login(email: string, password: string): Promise<LoginReply> {
+    const reply = await firstValueFrom(
+      this.http.post<unknown>(`${this.apiUrl}/v1/auth/login`, { email_address: email, password }),
+    );
+    const r = this.expect<LoginReply>(reply, {
+      access_token: 'string',
+      access_expire_at: 'number',
+      refresh_token: 'string',
+      refresh_expire_at: 'number',
+    }, '/v1/auth/login');
+    const token: TokenSet = {
+      accessExpireAt: r.access_expire_at * 1000,
+      accessToken: r.access_token,
+      refreshExpireAt: r.refresh_expire_at * 1000,
+      refreshToken: r.refresh_token,
+    };
+    const record: UserRecord = { token };
+    await this.store.set('token', storedTokenJson(record));
+    this.value.next(record);
+    return reply as LoginReply;
+  }
+
+  /** Renews the access token of `user` in place and publishes the same record again. */
+  async refresh(user: UserRecord): Promise<RefreshReply> {
+    const tokens = user.token;
+    if (!tokens) throw new Error('Refresh called without user');
+    const reply = await firstValueFrom(
+      this.http.post<unknown>(`${this.apiUrl}/v1/auth/refresh`, { refresh_token: tokens.refreshToken }),
+    );
+    const r = this.expect<RefreshReply>(reply, { access_token: 'string', access_expire_at: 'number' }, '/v1/auth/refresh');
+    tokens.accessExpireAt = r.access_expire_at * 1000;
+    tokens.accessToken = r.access_token;
+    this.value.next(user);
+    return reply as RefreshReply;
+  }
+
+  /** Signs out locally; the server is not told. */
+  async logout(): Promise<void> {
+    await this.store.remove('token');
+    this.value.next(null);
+  }
+
+  /** Remembers the e-mail address of a new registration on the current (or a new) record. */
+  setEmail(email: string): void {
+    const current = this.value.value;
+    const record: UserRecord = current ?? {};
+    record.email = email;
+    this.value.next(record);
+  }
+
+  /** Creates an account; nothing is stored or published. */
+  async register(details: RegistrationDetails, password: string): Promise<void> {
+    await firstValueFrom(
+      this.http.post(`${this.apiUrl}/v1/rpc/create-user`, {
+        language_iso: details.language,
+        first_name: details.firstName,
+        last_name: details.lastName,
+        email: details.email,
+        password,
+        language: details.language,
+      }),
+    );
+  }
+
+  /** Asks the service to send the activation e-mail again. */
+  async resendEmailConfirmation(email: string): Promise<void> {
+    await firstValueFrom(this.http.post(`${this.apiUrl}/v1/rpc/resend-email-activation`, { email }));
+  }
+
+  private async persist(value: UserValue): Promise<void> {
+    try {
+      await this.store.set('token', storedTokenJson(value));
+    } catch (error) {
+      // A failed write leaves the old entry; the user stays signed in for this run.
+      console.warn('account: cannot store sign-in', error instanceof Error ? error.name : typeof error);
+    }
+  }
+
+  /** Checks that a reply holds the members the app reads; a reply that does not is a failed call. */
+  private expect<T>(reply: unknown, members: Record<string, 'string' | 'number'>, path: string): T {
+    const ok =
+      typeof reply === 'object' &&
+      reply !== null &&
+      Object.entries(members).every(([name, type]) => typeof (reply as Record<string, unknown>)[name] === type);
+    if (ok) return reply as T;
+    throw invalidReply(`${this.apiUrl}${path}`, this.translate.instant('error.unknown_error'));
+  }
+}
+
+/** A reply that arrived but cannot be used, reported like any other failed request. */
+export function invalidReply(url: string, displayMessage: string): HttpFailure {
+  const failure = new HttpErrorResponse({
+    error: { message: 'Unexpected reply from the service' },
+    status: 200,
+    statusText: 'OK',
+    url,
+  });
+  return new HttpFailure(failure, displayMessage);
+}

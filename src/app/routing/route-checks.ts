@@ -1,0 +1,90 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { AccountService } from '../account/account.service';
+import { UserRecord } from '../account/user-record';
+import { NOW } from '../environments/environment.token';
+import { KeyValueStore } from '../store/key-value-store';
+
+/** What the route checks need from the app; the Angular checks below fill it in. */
+export interface RouteCheckContext {
+  /** Resolves with the first user value that is not "loading". */
+  loadedUser(): Promise<UserRecord | null>;
+  logout(): Promise<void>;
+  refresh(user: UserRecord): Promise<unknown>;
+  onboardingFinished(): Promise<boolean>;
+  /** Opens a path, adding it to the back history. */
+  open(path: string): void;
+  now(): number;
+}
+
+/** Sign-in and registration screens: only for a signed-out user. */
+export async function signedOutCheck(ctx: RouteCheckContext): Promise<boolean> {
+  const user = await ctx.loadedUser();
+  if (user?.token) {
+    ctx.open('/home');
+    return false;
+  }
+  return true;
+}
+
+/** Home and settings: only for a signed-in user; renews or ends an expired sign-in. */
+export async function signedInCheck(ctx: RouteCheckContext): Promise<boolean> {
+  const user = await ctx.loadedUser();
+  const tokens = user?.token;
+  if (!user || !tokens) {
+    await goToSignIn(ctx);
+    return false;
+  }
+  const now = ctx.now();
+  if (tokens.refreshExpireAt < now) {
+    // The removal is issued before goToSignIn reads the flag, so sign-in opens signed out.
+    void ctx.logout();
+    await goToSignIn(ctx);
+    return false;
+  }
+  if (tokens.accessExpireAt < now) {
+    // The screen opens at once; a failed refresh is handled by the request rules.
+    ctx.refresh(user).catch(() => undefined);
+  }
+  return true;
+}
+
+/** The introduction: only while onboarding is not finished. */
+export async function onboardingPendingCheck(ctx: RouteCheckContext): Promise<boolean> {
+  if (await ctx.onboardingFinished()) {
+    ctx.open('/home');
+    return false;
+  }
+  return true;
+}
+
+/** Home and settings: only once onboarding is finished. */
+export async function onboardingFinishedCheck(ctx: RouteCheckContext): Promise<boolean> {
+  if (await ctx.onboardingFinished()) return true;
+  ctx.open('/introduction');
+  return false;
+}
+
+async function goToSignIn(ctx: RouteCheckContext): Promise<void> {
+  ctx.open((await ctx.onboardingFinished()) ? '/account/login' : '/introduction');
+}
+
+function context(): RouteCheckContext {
+  const account = inject(AccountService);
+  const store = inject(KeyValueStore);
+  const router = inject(Router);
+  const now = inject(NOW);
+  return {
+    loadedUser: () => account.loaded(),
+    logout: () => account.logout(),
+    refresh: (user) => account.refresh(user),
+    onboardingFinished: () => store.isOnboardingFinished(),
+    open: (path) => void router.navigateByUrl(path),
+    now,
+  };
+}
+
+export const SignedOutGuard: CanActivateFn = () => signedOutCheck(context());
+export const SignedInGuard: CanActivateFn = () => signedInCheck(context());
+export const OnboardingPendingGuard: CanActivateFn = () => onboardingPendingCheck(context());
+export const OnboardingFinishedGuard: CanActivateFn = () => onboardingFinishedCheck(context());

@@ -1,0 +1,65 @@
+import { BehaviorSubject, Observable, Subject, combineLatest, distinctUntilChanged, fromEvent, map, merge, startWith } from 'rxjs';
+import { DeviceServices } from './device-services.port';
+
+/**
+ * Device services in a browser (development, demo, tests). There is no splash screen or status bar;
+ * the phone's back action and a loss of connectivity can be played by the kit simulator.
+ */
+export class WebDeviceServices implements DeviceServices {
+  private readonly back = new Subject<void>();
+  private readonly simulatedInternet = new BehaviorSubject<boolean>(true);
+  readonly backAction$: Observable<void> = this.back.asObservable();
+  readonly connected$: Observable<boolean>;
+
+  constructor(private readonly win: Window = window) {
+    const online = merge(fromEvent(win, 'online'), fromEvent(win, 'offline')).pipe(
+      map(() => win.navigator.onLine),
+      startWith(win.navigator.onLine),
+    );
+    this.connected$ = combineLatest([online, this.simulatedInternet]).pipe(
+      map(([browser, simulated]) => browser && simulated),
+      distinctUntilChanged(),
+    );
+  }
+
+  ready(): Promise<void> {
+    if (this.win.document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => this.win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  languageCode(): Promise<string> {
+    return Promise.resolve(this.win.navigator.language || 'en');
+  }
+
+  async lockPortrait(): Promise<void> {
+    const orientation = this.win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    try {
+      await orientation?.lock?.('portrait');
+    } catch {
+      // Desktop browsers refuse orientation locks outside full screen; nothing to lock there.
+    }
+  }
+
+  setStatusBarStyle(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  hideSplash(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Plays one press of the phone's back action (simulator and tests). */
+  pressBack(): void {
+    this.back.next();
+  }
+
+  /** Switches the simulated Internet connection (simulator and tests). */
+  setInternet(on: boolean): void {
+    this.simulatedInternet.next(on);
+  }
+
+  /** For callers that want a plain observable of the simulated switch. */
+  get internet$(): Observable<boolean> {
+    return this.simulatedInternet.asObservable();
+  }
+}

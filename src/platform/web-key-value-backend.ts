@@ -1,0 +1,99 @@
+import { KeyValueBackend, StoredValue } from './key-value-store.port';
+
+const DB_NAME = 'microphone-kit';
+const VALUES = 'values';
+const KEYS = 'keys';
+const TOKEN_KEY_ID = 'token-key';
+
+/** Entries that are kept encrypted at rest. */
+const SECRET_KEYS = new Set(['token']);
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+/**
+ * The web build's store: IndexedDB, with the "token" entry sealed by AES-GCM under a
+ * non-extractable key that never leaves the browser's key storage.
+ */
+export class WebKeyValueBackend implements KeyValueBackend {
+  private db?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  constructor(private readonly idb: IDBFactory = indexedDB, private readonly subtle: SubtleCrypto = crypto.subtle) {}
+
+  async get(key: string): Promise<StoredValue | undefined> {
+    const stored = await this.request<unknown>(VALUES, 'readonly', (s) => s.get(key));
+    if (stored === undefined) return undefined;
+    if (!SECRET_KEYS.has(key)) return stored as StoredValue;
+    return this.open(stored);
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    const stored = SECRET_KEYS.has(key) && typeof value === 'string' ? await this.seal(value) : value;
+    await this.request(VALUES, 'readwrite', (s) => s.put(stored, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.request(VALUES, 'readwrite', (s) => s.delete(key));
+  }
+
+  private async seal(text: string): Promise<SealedValue> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(text));
+    return { iv, data };
+  }
+
+  /** Fails when the entry was not sealed by this browser's key (or was tampered with). */
+  private async open(stored: unknown): Promise<string> {
+    const sealed = stored as Partial<SealedValue>;
+    if (!(sealed?.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
+      throw new Error('stored secret has an unknown form');
+    }
+    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(TOKEN_KEY_ID));
+      if (existing) return existing;
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.request(KEYS, 'readwrite', (s) => s.put(created, TOKEN_KEY_ID));
+      return created;
+    })();
+    // A failed attempt (for example a blocked database) may succeed later.
+    this.key.catch(() => (this.key = undefined));
+    return this.key;
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = this.idb.open(DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(VALUES);
+        open.result.createObjectStore(KEYS);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('cannot open the store'));
+    });
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+
+  private async request<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    make: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
+    const db = await this.database();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(storeName, mode);
+      const req = make(tx.objectStore(storeName));
+      tx.oncomplete = () => resolve(req.result as T);
+      tx.onerror = () => reject(tx.error ?? new Error('store operation failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('store operation aborted'));
+    });
+  }
+}
