@@ -22,7 +22,10 @@ module.exports = tseslint.config(
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: ['app', 'introduction-slide'], style: 'kebab-case' },
@@ -40,7 +43,13 @@ module.exports = tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '!@capacitor/core', '@capacitor-community/*', '@aparajita/*', 'cordova-plugin-*'],
+              group: [
+                '@capacitor/*',
+                '!@capacitor/core',
+                '@capacitor-community/*',
+                '@aparajita/*',
+                'cordova-plugin-*',
+              ],
               message: 'Import plugins only in their adapter under src/platform.',
             },
           ],
@@ -57,7 +66,10 @@ module.exports = tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'], message: 'The hub link stays framework-free.' },
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'],
+              message: 'The hub link stays framework-free.',
+            },
           ],
         },
       ],

@@ -24,7 +24,9 @@ export class App {
   }
 
   private async startUp(): Promise<void> {
-    this.translate.setFallbackLang('en').subscribe({ error: (e: unknown) => console.error('start-up: en', e) });
+    this.translate
+      .setFallbackLang('en')
+      .subscribe({ error: (e: unknown) => console.error('start-up: en', e) });
     await this.device.ready();
     // These three do not wait for each other; only the splash waits for the platform.
     void this.device
@@ -32,7 +34,9 @@ export class App {
       .then((code) => firstValueFrom(this.translate.use(code.slice(0, 2))))
       .catch((e: unknown) => console.error('start-up: language', e));
     void this.device.lockPortrait().catch((e: unknown) => console.error('start-up: orientation', e));
-    void this.device.setStatusBarStyle('LIGHT').catch((e: unknown) => console.error('start-up: status bar', e));
+    void this.device
+      .setStatusBarStyle('LIGHT')
+      .catch((e: unknown) => console.error('start-up: status bar', e));
     await this.device.hideSplash();
   }
 }

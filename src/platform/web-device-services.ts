@@ -1,4 +1,14 @@
-import { BehaviorSubject, Observable, Subject, combineLatest, distinctUntilChanged, fromEvent, map, merge, startWith } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  combineLatest,
+  distinctUntilChanged,
+  fromEvent,
+  map,
+  merge,
+  startWith,
+} from 'rxjs';
 import { DeviceServices } from './device-services.port';
 
 /**
@@ -24,7 +34,9 @@ export class WebDeviceServices implements DeviceServices {
 
   ready(): Promise<void> {
     if (this.win.document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => this.win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      this.win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   languageCode(): Promise<string> {
@@ -32,7 +44,8 @@ export class WebDeviceServices implements DeviceServices {
   }
 
   async lockPortrait(): Promise<void> {
-    const orientation = this.win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const orientation = this.win.screen?.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     try {
       await orientation?.lock?.('portrait');
     } catch {

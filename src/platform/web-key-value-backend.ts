@@ -21,7 +21,10 @@ export class WebKeyValueBackend implements KeyValueBackend {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
 
-  constructor(private readonly idb: IDBFactory = indexedDB, private readonly subtle: SubtleCrypto = crypto.subtle) {}
+  constructor(
+    private readonly idb: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
 
   async get(key: string): Promise<StoredValue | undefined> {
     const stored = await this.request<unknown>(VALUES, 'readonly', (s) => s.get(key));
@@ -41,7 +44,11 @@ export class WebKeyValueBackend implements KeyValueBackend {
 
   private async seal(text: string): Promise<SealedValue> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(text));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(text),
+    );
     return { iv, data };
   }
 
@@ -51,15 +58,24 @@ export class WebKeyValueBackend implements KeyValueBackend {
     if (!(sealed?.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
       throw new Error('stored secret has an unknown form');
     }
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await this.cryptoKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(TOKEN_KEY_ID));
+      const existing = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) =>
+        s.get(TOKEN_KEY_ID),
+      );
       if (existing) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.request(KEYS, 'readwrite', (s) => s.put(created, TOKEN_KEY_ID));
       return created;
     })();

@@ -43,7 +43,10 @@ export class AccountService {
     read.then(
       (text) => this.value.next(text === undefined ? null : parseStoredUser(text)),
       (error: unknown) => {
-        console.warn('account: stored sign-in unreadable', error instanceof Error ? error.name : typeof error);
+        console.warn(
+          'account: stored sign-in unreadable',
+          error instanceof Error ? error.name : typeof error,
+        );
         this.value.next(null);
       },
     );
@@ -64,12 +67,16 @@ export class AccountService {
     const reply = await firstValueFrom(
       this.http.post<unknown>(`${this.apiUrl}/v1/auth/login`, { email_address: email, password }),
     );
-    const r = this.expect<LoginReply>(reply, {
-      access_token: 'string',
-      access_expire_at: 'number',
-      refresh_token: 'string',
-      refresh_expire_at: 'number',
-    }, '/v1/auth/login');
+    const r = this.expect<LoginReply>(
+      reply,
+      {
+        access_token: 'string',
+        access_expire_at: 'number',
+        refresh_token: 'string',
+        refresh_expire_at: 'number',
+      },
+      '/v1/auth/login',
+    );
     const token: TokenSet = {
       accessExpireAt: r.access_expire_at * 1000,
       accessToken: r.access_token,
@@ -89,7 +96,11 @@ export class AccountService {
     const reply = await firstValueFrom(
       this.http.post<unknown>(`${this.apiUrl}/v1/auth/refresh`, { refresh_token: tokens.refreshToken }),
     );
-    const r = this.expect<RefreshReply>(reply, { access_token: 'string', access_expire_at: 'number' }, '/v1/auth/refresh');
+    const r = this.expect<RefreshReply>(
+      reply,
+      { access_token: 'string', access_expire_at: 'number' },
+      '/v1/auth/refresh',
+    );
     tokens.accessExpireAt = r.access_expire_at * 1000;
     tokens.accessToken = r.access_token;
     this.value.next(user);
@@ -143,7 +154,9 @@ export class AccountService {
     const ok =
       typeof reply === 'object' &&
       reply !== null &&
-      Object.entries(members).every(([name, type]) => typeof (reply as Record<string, unknown>)[name] === type);
+      Object.entries(members).every(
+        ([name, type]) => typeof (reply as Record<string, unknown>)[name] === type,
+      );
     if (ok) return reply as T;
     throw invalidReply(`${this.apiUrl}${path}`, this.translate.instant('error.unknown_error'));
   }

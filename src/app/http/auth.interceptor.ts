@@ -26,7 +26,9 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   }
   if (tokens.accessExpireAt < time) {
     return from(account.refresh(user)).pipe(
-      switchMap((reply) => next(req.clone({ setHeaders: { Authorization: `Bearer ${reply.access_token}` } }))),
+      switchMap((reply) =>
+        next(req.clone({ setHeaders: { Authorization: `Bearer ${reply.access_token}` } })),
+      ),
     );
   }
   return next(req.clone({ setHeaders: { Authorization: `Bearer ${tokens.accessToken}` } }));

@@ -25,7 +25,11 @@ export class HttpFailure extends HttpErrorResponse {
 export function serverMessage(failure: unknown): string | undefined {
   if (!(failure instanceof HttpErrorResponse)) return undefined;
   const body: unknown = failure.error;
-  if (typeof body === 'object' && body !== null && typeof (body as { message?: unknown }).message === 'string') {
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { message?: unknown }).message === 'string'
+  ) {
     return (body as { message: string }).message;
   }
   return undefined;

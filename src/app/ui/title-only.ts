@@ -13,7 +13,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title><h1 class="screen-title">{{ titleKey() | translate }}</h1></ion-title>
+        <ion-title
+          ><h1 class="screen-title">{{ titleKey() | translate }}</h1></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding"></ion-content>
