@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, concatMap, filter, firstValueFrom, from } from 'rxjs';
+import { BehaviorSubject, Observable, filter, firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
 import { HttpFailure } from '../http/http-failure';
 import { KeyValueStore } from '../store/key-value-store';
@@ -33,13 +33,9 @@ export class AccountService {
 
   constructor() {
     const read = this.store.get('token');
-    // Every published value but "loading" is written back, in publishing order.
-    this.value
-      .pipe(
-        filter((v) => v !== undefined),
-        concatMap((v) => from(this.persist(v))),
-      )
-      .subscribe();
+    // Every published value but "loading" is written back. The writes are issued as the values are
+    // published, and the store runs them in issue order, so the last value published is the one kept.
+    this.value.pipe(filter((v) => v !== undefined)).subscribe((v) => void this.persist(v));
     read.then(
       (text) => this.value.next(text === undefined ? null : parseStoredUser(text)),
       (error: unknown) => {

@@ -1,0 +1,198 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { KEY_VALUE_BACKEND, KeyValueBackend } from '../../platform/key-value-store.port';
+import { HttpFailure } from '../http/http-failure';
+import { TEST_API, configureAppTestBed, storedTokens } from '../testing/app-test-bed';
+import { AccountService } from './account.service';
+import { OrderService } from './order.service';
+import { UserValue } from './user-record';
+
+const NOW = Date.UTC(2026, 0, 1);
+const HOUR = 3_600_000;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(token?: string) {
+  const bed = configureAppTestBed({ stored: token === undefined ? {} : { token }, now: NOW });
+  const account = TestBed.inject(AccountService);
+  const ctl = TestBed.inject(HttpTestingController);
+  const published: UserValue[] = [];
+  account.user.subscribe((v) => published.push(v));
+  return { ...bed, account, ctl, published };
+}
+
+describe('AccountService loading', () => {
+  it.each([
+    { name: 'no entry', stored: undefined, expected: null },
+    { name: 'signed out', stored: '{}', expected: {} },
+    { name: 'garbage', stored: 'not json at all', expected: null },
+    { name: 'truncated JSON', stored: storedTokens(1, 2).slice(0, 30), expected: null },
+    { name: 'a JSON array', stored: '[1,2]', expected: null },
+    { name: 'an incomplete token set', stored: '{"token":{"accessToken":"a"}}', expected: {} },
+  ])('publishes loading, then $name as $expected', async ({ stored, expected }) => {
+    const { account, published } = setUp(stored);
+    expect(published).toEqual([undefined]);
+    expect(await account.loaded()).toEqual(expected);
+  });
+
+  it('publishes a stored record with its tokens', async () => {
+    const { account } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR, 'stored'));
+    expect((await account.loaded())?.token?.accessToken).toBe('stored');
+  });
+
+  it('leaves the user signed out when the entry cannot be read (an undecryptable secret)', async () => {
+    const failing: KeyValueBackend = {
+      get: () => Promise.reject(new DOMException('decrypt failed', 'OperationError')),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    configureAppTestBed({ providers: [{ provide: KEY_VALUE_BACKEND, useValue: failing }] });
+    expect(await TestBed.inject(AccountService).loaded()).toBeNull();
+  });
+});
+
+describe('AccountService requests', () => {
+  const LOGIN = {
+    access_token: 'a.b.c',
+    access_expire_at: 1_767_229_200,
+    refresh_token: 'r-1',
+    refresh_expire_at: 1_767_315_600,
+  };
+
+  it('signs in: seconds become milliseconds, the entry is written in member order, a remembered e-mail is dropped', async () => {
+    const { account, ctl, backend, published } = setUp();
+    await account.loaded();
+    account.setEmail('new@example.test');
+    const reply = account.login('new@example.test', 'pw');
+    const req = ctl.expectOne(`${TEST_API}/v1/auth/login`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ email_address: 'new@example.test', password: 'pw' });
+    req.flush(LOGIN);
+    expect(await reply).toEqual(LOGIN);
+    expect(backend.data.get('token')).toBe(
+      '{"token":{"accessExpireAt":1767229200000,"accessToken":"a.b.c","refreshExpireAt":1767315600000,"refreshToken":"r-1"}}',
+    );
+    expect(published.at(-1)).toEqual({
+      token: {
+        accessExpireAt: 1_767_229_200_000,
+        accessToken: 'a.b.c',
+        refreshExpireAt: 1_767_315_600_000,
+        refreshToken: 'r-1',
+      },
+    });
+  });
+
+  it('stores and publishes nothing when sign-in fails', async () => {
+    const { account, ctl, backend, published } = setUp('{}');
+    await account.loaded();
+    const count = published.length;
+    const reply = account.login('a@example.test', 'x').catch((e: unknown) => e);
+    ctl
+      .expectOne(`${TEST_API}/v1/auth/login`)
+      .flush({ message: 'Invalid user or password' }, { status: 400, statusText: 'Bad Request' });
+    const failure = (await reply) as HttpFailure;
+    expect(failure.error).toEqual({ message: 'Invalid user or password' });
+    expect(failure.displayMessage).toBe('Invalid data sent');
+    expect(published.length).toBe(count);
+    expect(backend.data.get('token')).toBe('{}');
+  });
+
+  it.each([
+    ['a reply without a member', { access_token: 'x' }],
+    ['a reply of the wrong type', { ...LOGIN, access_expire_at: '1' }],
+    ['a reply that is not an object', 'hello'],
+  ])('fails sign-in with a clear HttpFailure on %s', async (_, body) => {
+    const { account, ctl } = setUp();
+    const reply = account.login('a@example.test', 'x').catch((e: unknown) => e);
+    ctl.expectOne(`${TEST_API}/v1/auth/login`).flush(body);
+    const failure = (await reply) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.displayMessage).toBe('Something went wrong');
+  });
+
+  it('refreshes in place and republishes the same record', async () => {
+    const { account, ctl, backend, published } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
+    const user = (await account.loaded())!;
+    const reply = account.refresh(user);
+    await settle();
+    const req = ctl.expectOne(`${TEST_API}/v1/auth/refresh`);
+    expect(req.request.body).toEqual({ refresh_token: 'refresh-1' });
+    req.flush({ access_token: 'new', access_expire_at: 1_767_229_200 });
+    await reply;
+    expect(published.at(-1)).toBe(user);
+    expect(user.token).toEqual({
+      accessExpireAt: 1_767_229_200_000,
+      accessToken: 'new',
+      refreshExpireAt: NOW + HOUR,
+      refreshToken: 'refresh-1',
+    });
+    await settle();
+    expect(JSON.parse(backend.data.get('token') as string).token.accessToken).toBe('new');
+  });
+
+  it('refuses to refresh a record without tokens and sends nothing', async () => {
+    const { account, ctl } = setUp();
+    await expect(account.refresh({ email: 'a@example.test' })).rejects.toThrow('Refresh called without user');
+    ctl.expectNone(() => true);
+  });
+
+  it('signs out: the entry is removed, then written back as "{}"', async () => {
+    const { account, backend } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
+    await account.loaded();
+    await account.logout();
+    await settle();
+    expect(account.userValue).toBeNull();
+    expect(backend.calls.slice(-2)).toEqual(['remove token', 'set token']);
+    expect(backend.data.get('token')).toBe('{}');
+  });
+
+  it('remembers an e-mail before any sign-in without storing it', async () => {
+    const { account, backend } = setUp();
+    account.setEmail('new@example.test');
+    expect(account.userValue).toEqual({ email: 'new@example.test' });
+    await settle();
+    expect(backend.data.get('token')).toBe('{}');
+  });
+
+  it('registers with the members in order', async () => {
+    const { account, ctl } = setUp();
+    const done = account.register(
+      { firstName: 'José', lastName: 'Ruiz', language: 'es-ES', email: 'j@example.test' },
+      'pw',
+    );
+    const req = ctl.expectOne(`${TEST_API}/v1/rpc/create-user`);
+    expect(JSON.stringify(req.request.body)).toBe(
+      '{"language_iso":"es-ES","first_name":"José","last_name":"Ruiz","email":"j@example.test","password":"pw","language":"es-ES"}',
+    );
+    req.flush('');
+    await done;
+    ctl.expectNone(() => true);
+  });
+
+  it('asks for the activation mail again', async () => {
+    const { account, ctl } = setUp();
+    const done = account.resendEmailConfirmation('j@example.test');
+    const req = ctl.expectOne(`${TEST_API}/v1/rpc/resend-email-activation`);
+    expect(req.request.body).toEqual({ email: 'j@example.test' });
+    req.flush(null);
+    await done;
+  });
+});
+
+describe('OrderService', () => {
+  it('delivers the hub sets in the server order and fails on a reply that is not a list', async () => {
+    const { ctl, account } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
+    await account.loaded();
+    const orders = TestBed.inject(OrderService);
+    const sets = orders.getAllHubSetLicenses();
+    const url = `${TEST_API}/v1/order/setlicenseorder/product`;
+    ctl.expectOne(url).flush([
+      { firestoredb: 'room-2', serial: 'S2' },
+      { firestoredb: 'room-1', serial: 'S1' },
+    ]);
+    expect((await sets).map((s) => s.firestoredb)).toEqual(['room-2', 'room-1']);
+    const bad = orders.getAllHubSetLicenses().catch((e: unknown) => e);
+    ctl.expectOne(url).flush({ not: 'a list' });
+    expect(await bad).toBeInstanceOf(HttpFailure);
+  });
+});

@@ -1,0 +1,169 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { describe, expect, it } from 'vitest';
+import { StoredValue } from '../../platform/key-value-store.port';
+import { TEST_API, configureAppTestBed, routerSettled, storedTokens } from '../testing/app-test-bed';
+
+const NOW = Date.UTC(2026, 0, 1);
+const HOUR = 3_600_000;
+const VALID = storedTokens(NOW + HOUR, NOW + 24 * HOUR);
+const ACCESS_EXPIRED = storedTokens(NOW - 1, NOW + 24 * HOUR);
+const REFRESH_EXPIRED = storedTokens(NOW - 2 * HOUR, NOW - 1);
+const EXPIRING_NOW = storedTokens(NOW, NOW);
+
+async function open(path: string, stored: Record<string, StoredValue>) {
+  const { backend } = configureAppTestBed({ stored, now: NOW });
+  const router = TestBed.inject(Router);
+  const http = TestBed.inject(HttpTestingController);
+  void router.navigateByUrl(path);
+  await routerSettled();
+  const refreshes = http.match(`${TEST_API}/v1/auth/refresh`);
+  return { url: router.url, refreshes, backend, http, router };
+}
+
+describe('route checks of the first screen', () => {
+  const cases: {
+    name: string;
+    finished?: StoredValue;
+    token?: string;
+    url: string;
+    refreshes: number;
+    tokenEntry?: string;
+  }[] = [
+    {
+      name: 'kit set up, tokens valid',
+      finished: true,
+      token: VALID,
+      url: '/home',
+      refreshes: 0,
+      tokenEntry: VALID,
+    },
+    { name: 'kit set up, access expired', finished: true, token: ACCESS_EXPIRED, url: '/home', refreshes: 1 },
+    {
+      name: 'kit set up, refresh expired',
+      finished: true,
+      token: REFRESH_EXPIRED,
+      url: '/account/login',
+      refreshes: 0,
+      tokenEntry: '{}',
+    },
+    { name: 'kit set up, signed out', finished: true, token: '{}', url: '/account/login', refreshes: 0 },
+    { name: 'kit set up, no entry', finished: true, url: '/account/login', refreshes: 0, tokenEntry: '{}' },
+    {
+      name: 'expiry equal to now is not expired',
+      finished: true,
+      token: EXPIRING_NOW,
+      url: '/home',
+      refreshes: 0,
+    },
+    { name: 'first start, empty store', url: '/introduction/0', refreshes: 0, tokenEntry: '{}' },
+    {
+      name: 'onboarding pending, tokens valid',
+      finished: false,
+      token: VALID,
+      url: '/introduction/0',
+      refreshes: 0,
+    },
+    {
+      name: 'onboarding pending still signs out',
+      token: REFRESH_EXPIRED,
+      url: '/introduction/0',
+      refreshes: 0,
+      tokenEntry: '{}',
+    },
+    {
+      name: 'onboarding pending still refreshes',
+      token: ACCESS_EXPIRED,
+      url: '/introduction/0',
+      refreshes: 1,
+    },
+    {
+      name: 'the text "true" is not finished',
+      finished: 'true',
+      token: VALID,
+      url: '/introduction/0',
+      refreshes: 0,
+    },
+  ];
+
+  it.each(cases)('$name → $url', async (c) => {
+    const stored: Record<string, StoredValue> = {};
+    if (c.finished !== undefined) stored['finishedOnboarding'] = c.finished;
+    if (c.token !== undefined) stored['token'] = c.token;
+    const { url, refreshes, backend } = await open('', stored);
+    expect(url).toBe(c.url);
+    expect(refreshes.length).toBe(c.refreshes);
+    if (c.tokenEntry !== undefined) expect(backend.data.get('token')).toBe(c.tokenEntry);
+  });
+
+  it('opens home at once and stores the renewed access token when the refresh succeeds', async () => {
+    const { url, refreshes, backend } = await open('/home', {
+      finishedOnboarding: true,
+      token: ACCESS_EXPIRED,
+    });
+    expect(url).toBe('/home');
+    expect(refreshes[0].request.body).toEqual({ refresh_token: 'refresh-1' });
+    refreshes[0].flush({ access_token: 'access-2', access_expire_at: (NOW + HOUR) / 1000 });
+    await routerSettled();
+    expect(JSON.parse(backend.data.get('token') as string)).toEqual({
+      token: {
+        accessExpireAt: NOW + HOUR,
+        accessToken: 'access-2',
+        refreshExpireAt: NOW + 24 * HOUR,
+        refreshToken: 'refresh-1',
+      },
+    });
+  });
+});
+
+describe('route checks of other paths', () => {
+  it.each([
+    { path: '/account/login', finished: true, url: '/home' },
+    { path: '/account/registration', finished: true, url: '/home' },
+    { path: '/account/login', finished: false, url: '/introduction/0' },
+  ])(
+    'a signed-in user opening $path (finished: $finished) lands on $url',
+    async ({ path, finished, url }) => {
+      expect((await open(path, { finishedOnboarding: finished, token: VALID })).url).toBe(url);
+    },
+  );
+
+  it('lets a signed-out user open the sign-in and registration screens', async () => {
+    expect((await open('/account/login', { finishedOnboarding: true, token: '{}' })).url).toBe(
+      '/account/login',
+    );
+    TestBed.resetTestingModule();
+    expect((await open('/account/registration', { token: '{}' })).url).toBe('/account/registration');
+  });
+
+  it('sends a finished kit from the introduction home', async () => {
+    expect((await open('/introduction', { finishedOnboarding: true, token: VALID })).url).toBe('/home');
+  });
+
+  it('redirects the introduction to its first slide and keeps a given slide', async () => {
+    expect((await open('/introduction', {})).url).toBe('/introduction/0');
+    TestBed.resetTestingModule();
+    expect((await open('/introduction/4', {})).url).toBe('/introduction/4');
+  });
+
+  it('leads an unknown path to home and its checks', async () => {
+    expect((await open('/no/such/screen', { finishedOnboarding: true, token: VALID })).url).toBe('/home');
+    TestBed.resetTestingModule();
+    expect((await open('/no/such/screen', { finishedOnboarding: true })).url).toBe('/account/login');
+  });
+
+  it('runs the checks of the settings group only when it is entered from outside', async () => {
+    const { url, backend, router } = await open('/settings', { finishedOnboarding: true, token: VALID });
+    expect(url).toBe('/settings');
+    const reads = backend.count('get finishedOnboarding');
+    expect(reads).toBe(1);
+    await router.navigateByUrl('/settings/add-network');
+    await router.navigateByUrl('/settings/share-diagnostics');
+    await router.navigateByUrl('/settings');
+    expect(router.url).toBe('/settings');
+    expect(backend.count('get finishedOnboarding')).toBe(reads);
+    await router.navigateByUrl('/home');
+    expect(backend.count('get finishedOnboarding')).toBe(reads + 1);
+  });
+});

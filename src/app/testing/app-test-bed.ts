@@ -1,0 +1,83 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
+import { routes } from '../app.routes';
+import { Environment } from '../environments/environment.model';
+import { ENVIRONMENT, NOW } from '../environments/environment.token';
+import { authInterceptor } from '../http/auth.interceptor';
+import { errorInterceptor } from '../http/error.interceptor';
+import { MemoryBackend } from './memory-backend';
+
+export const TEST_API = 'https://api.example.test';
+
+export const testEnvironment: Environment = {
+  production: false,
+  analytics: { token: '00112233445566778899aabbccddeeff' },
+  orvantel: { apiUrl: TEST_API, hubSpeechUrl: 'https://speech.example.test/speech' },
+  supportEmail: 'support@example.test',
+  helpSiteUrl: 'https://www.example.test',
+  accountSiteUrl: 'https://account.example.test',
+  termsSiteUrl: 'https://www.example.test',
+  analyticsCollectorUrl: 'https://collector.example.test/dev/analytics',
+};
+
+export interface AppTestBed {
+  backend: MemoryBackend;
+  /** Moves the fixed clock. */
+  clock: { now: number };
+}
+
+/**
+ * The shell as the app wires it (routes, request rules, texts), with an in-memory store, a fixed
+ * clock and Angular's HTTP testing backend in place of the network.
+ */
+export function configureAppTestBed(
+  options: { stored?: Record<string, StoredValue>; now?: number; providers?: Provider[] } = {},
+): AppTestBed {
+  const backend = new MemoryBackend(options.stored);
+  const clock = { now: options.now ?? Date.UTC(2026, 0, 1) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter(routes),
+      provideHttpClient(withInterceptors([authInterceptor, errorInterceptor])),
+      provideHttpClientTesting(),
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
+      { provide: NOW, useValue: () => clock.now },
+      { provide: ENVIRONMENT, useValue: testEnvironment },
+      ...(options.providers ?? []),
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.setFallbackLang('en');
+  return { backend, clock };
+}
+
+/** Waits until the router has finished every navigation, redirects included. */
+export async function routerSettled(): Promise<void> {
+  const router = TestBed.inject(Router);
+  let quiet = 0;
+  for (let i = 0; i < 200 && quiet < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    quiet = router.currentNavigation() ? 0 : quiet + 1;
+  }
+}
+
+/** A stored "token" entry for the given expiry times. */
+export function storedTokens(
+  accessExpireAt: number,
+  refreshExpireAt: number,
+  accessToken = 'access-1',
+): string {
+  return JSON.stringify({
+    token: { accessExpireAt, accessToken, refreshExpireAt, refreshToken: 'refresh-1' },
+  });
+}
