@@ -1,10 +1,16 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { providePlatformAdapters } from '../platform/platform.providers';
+import { Analytics } from './analytics/analytics.service';
 import { routes } from './app.routes';
 import { authInterceptor } from './http/auth.interceptor';
 import { errorInterceptor } from './http/error.interceptor';
@@ -22,5 +28,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     providePlatformAdapters(),
+    // Analytics follows navigation and the signed-in user from the very first navigation.
+    provideEnvironmentInitializer(() => void inject(Analytics)),
   ],
 };

@@ -5,11 +5,7 @@ import {
   SignedInGuard,
   SignedOutGuard,
 } from './routing/route-checks';
-
-/** Route data: the screen name reported to analytics instead of the path. */
-export interface ScreenData {
-  screenName?: string;
-}
+import { ScreenData } from './routing/screen-data';
 
 /** Every screen is a lazy route, so the first screen pays only for the shell. */
 export const routes: Routes = [

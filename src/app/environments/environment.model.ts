@@ -18,6 +18,8 @@ export interface Environment {
   readonly accountSiteUrl: string;
   /** The maker's web site that holds the terms pages. */
   readonly termsSiteUrl: string;
+  /** The product tracker's HTTP endpoint (phones). */
+  readonly productTrackerUrl: string;
   /**
    * Where the web build's analytics sinks post their batches (the stand-in collector);
    * unused on a phone, where the sinks are the real services.

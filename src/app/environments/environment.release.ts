@@ -12,5 +12,6 @@ export const environment: Environment = {
   helpSiteUrl: 'https://www.orvantel.com',
   accountSiteUrl: 'https://account.orvantel.com',
   termsSiteUrl: 'https://www.orvantel.com',
+  productTrackerUrl: 'https://tracker.orvantel.com',
   analyticsCollectorUrl: '',
 };

@@ -6,6 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
+import { APP_ANALYTICS_SINK, PROJECT_TRACKER } from '../../platform/analytics-sinks.port';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { routes } from '../app.routes';
 import { Environment } from '../environments/environment.model';
@@ -13,6 +14,7 @@ import { ENVIRONMENT, NOW } from '../environments/environment.token';
 import { authInterceptor } from '../http/auth.interceptor';
 import { errorInterceptor } from '../http/error.interceptor';
 import { MemoryBackend } from './memory-backend';
+import { RecordingSinks } from './recording-sinks';
 
 export const TEST_API = 'https://api.example.test';
 
@@ -24,11 +26,13 @@ export const testEnvironment: Environment = {
   helpSiteUrl: 'https://www.example.test',
   accountSiteUrl: 'https://account.example.test',
   termsSiteUrl: 'https://www.example.test',
+  productTrackerUrl: 'https://tracker.example.test',
   analyticsCollectorUrl: 'https://collector.example.test/dev/analytics',
 };
 
 export interface AppTestBed {
   backend: MemoryBackend;
+  sinks: RecordingSinks;
   /** Moves the fixed clock. */
   clock: { now: number };
 }
@@ -42,6 +46,7 @@ export function configureAppTestBed(
 ): AppTestBed {
   const backend = new MemoryBackend(options.stored);
   const clock = { now: options.now ?? Date.UTC(2026, 0, 1) };
+  const sinks = new RecordingSinks();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -52,13 +57,15 @@ export function configureAppTestBed(
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       { provide: NOW, useValue: () => clock.now },
       { provide: ENVIRONMENT, useValue: testEnvironment },
+      { provide: APP_ANALYTICS_SINK, useValue: sinks.first },
+      { provide: PROJECT_TRACKER, useValue: sinks.second },
       ...(options.providers ?? []),
     ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.setFallbackLang('en');
-  return { backend, clock };
+  return { backend, clock, sinks };
 }
 
 /** Waits until the router has finished every navigation, redirects included. */
