@@ -1,0 +1,30 @@
+import { E2E_API } from './ports';
+
+/** Demo accounts seeded by the stand-in services (see server/README.md). */
+export const DEMO = {
+  withKits: { email: 'demo@orvantel.test', password: 'Demo-Kit-2026!' },
+} as const;
+
+/** Signs in against the stand-in REST service and returns the stored form of the tokens. */
+export async function signedInEntry(email: string, password: string): Promise<string> {
+  const res = await fetch(`${E2E_API}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email_address: email, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+  const r = (await res.json()) as {
+    access_token: string;
+    access_expire_at: number;
+    refresh_token: string;
+    refresh_expire_at: number;
+  };
+  return JSON.stringify({
+    token: {
+      accessExpireAt: r.access_expire_at * 1000,
+      accessToken: r.access_token,
+      refreshExpireAt: r.refresh_expire_at * 1000,
+      refreshToken: r.refresh_token,
+    },
+  });
+}

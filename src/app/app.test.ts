@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { NEVER } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { DEVICE_SERVICES, DeviceServices } from '../platform/device-services.port';
+import { App } from './app';
+import { configureAppTestBed } from './testing/app-test-bed';
+
+/** Device services whose calls stay pending until the test lets them finish. */
+function scriptedDevice(language: string) {
+  const log: string[] = [];
+  const pending = new Map<string, () => void>();
+  const call =
+    <T>(name: string, value: T) =>
+    () =>
+      new Promise<T>((resolve) => {
+        log.push(name);
+        pending.set(name, () => resolve(value));
+      });
+  const device: DeviceServices = {
+    ready: call('ready', undefined),
+    languageCode: call('languageCode', language),
+    lockPortrait: call('lockPortrait', undefined),
+    setStatusBarStyle: vi.fn(call('setStatusBarStyle', undefined)),
+    hideSplash: call('hideSplash', undefined),
+    backAction$: NEVER,
+    connected$: NEVER,
+  };
+  const finish = async (name: string) => {
+    pending.get(name)?.();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { device, log, finish };
+}
+
+describe('start-up', () => {
+  it('waits for the platform, then starts language, orientation and status bar together, and hides the splash last', async () => {
+    const { device, log, finish } = scriptedDevice('nl-BE');
+    configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    const translate = TestBed.inject(TranslateService);
+    const app = TestBed.createComponent(App).componentInstance;
+
+    await finish('none');
+    expect(log).toEqual(['ready']);
+    expect(translate.getFallbackLang()).toBe('en');
+
+    await finish('ready');
+    expect(log).toEqual(['ready', 'languageCode', 'lockPortrait', 'setStatusBarStyle', 'hideSplash']);
+    expect(device.setStatusBarStyle).toHaveBeenCalledWith('LIGHT');
+
+    await finish('hideSplash');
+    await app.started;
+    await finish('languageCode');
+    expect(translate.getCurrentLang()).toBe('nl');
+  });
+
+  it.each([
+    ['fr-CA', 'fr'],
+    ['it-IT', 'it'],
+    ['de-CH', 'de'],
+  ])('takes the first two letters of %s as the UI language (%s), even without a file', async (code, lang) => {
+    const { device, finish } = scriptedDevice(code);
+    configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    TestBed.createComponent(App);
+    await finish('ready');
+    await finish('languageCode');
+    await finish('hideSplash');
+    await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang));
+  });
+
+  it('writes a failed start-up step to the console log and goes on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { device, finish } = scriptedDevice('en-GB');
+    device.lockPortrait = () => Promise.reject(new Error('no orientation lock'));
+    configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    const app = TestBed.createComponent(App).componentInstance;
+    await finish('ready');
+    await finish('hideSplash');
+    await app.started;
+    expect(error).toHaveBeenCalledWith('start-up: orientation', expect.any(Error));
+    error.mockRestore();
+  });
+});
