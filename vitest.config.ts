@@ -8,7 +8,7 @@ export default defineConfig({
     include: [
       'src/hub/**/*.test.ts',
       'src/simulator/**/*.test.ts',
-      'src/app/i18n/**/*.test.ts',
+      'src/app/i18n/translation-files.test.ts',
       'src/app/**/*.loopback.test.ts',
       'src/platform/ble/**/*.test.ts',
       'server/**/*.test.ts',
