@@ -11,6 +11,7 @@ export default defineConfig({
       'src/app/i18n/translation-files.test.ts',
       'src/app/**/*.loopback.test.ts',
       'src/platform/ble/**/*.test.ts',
+      'src/platform/native-*.test.ts',
       'server/**/*.test.ts',
     ],
     testTimeout: 20_000,

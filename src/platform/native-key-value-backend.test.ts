@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const prefs = new Map<string, string>();
+const secure = new Map<string, string>();
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void prefs.delete(key),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+    removeItem: async (key: string) => void secure.delete(key),
+  },
+}));
+
+const { NativeKeyValueBackend } = await import('./native-key-value-backend');
+
+describe('NativeKeyValueBackend', () => {
+  beforeEach(() => {
+    prefs.clear();
+    secure.clear();
+  });
+
+  it('keeps the tokens in secure storage only, with their text unchanged', async () => {
+    const store = new NativeKeyValueBackend();
+    const text = '{"token":{"accessExpireAt":1,"accessToken":"a","refreshExpireAt":2,"refreshToken":"r"}}';
+    await store.set('token', text);
+    expect(secure.get('token')).toBe(text);
+    expect(prefs.size).toBe(0);
+    expect(await store.get('token')).toBe(text);
+    await store.remove('token');
+    expect(await store.get('token')).toBeUndefined();
+  });
+
+  it('keeps booleans and texts apart in the preferences', async () => {
+    const store = new NativeKeyValueBackend();
+    await store.set('finishedOnboarding', true);
+    await store.set('roomKey', 'true');
+    expect(await store.get('finishedOnboarding')).toBe(true);
+    expect(await store.get('roomKey')).toBe('true');
+    expect(await store.get('missing')).toBeUndefined();
+    expect(secure.size).toBe(0);
+  });
+});
