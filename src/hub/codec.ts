@@ -1,0 +1,235 @@
+/**
+ * Field types that describe the hub's fixed binary layouts and turn values into bytes and back.
+ * All multi-byte numbers are little-endian.
+ */
+
+/** A decoded record: member label to value, in declaration order. */
+export type FieldRecord = { [label: string]: FieldValue };
+
+/** What a field decodes to. Padding decodes to nothing and is left out of records. */
+export type FieldValue = number | string | FieldValue[] | FieldRecord | undefined;
+
+const SIZE_ERROR = 'size must be a non-negative integer';
+const LENGTH_ERROR = 'Uint8Array byteLength must be equal to size';
+
+function checkSize(size: number): number {
+  if (!Number.isInteger(size) || size < 0) throw new Error(SIZE_ERROR);
+  return size;
+}
+
+/** One field of a layout: a fixed `size`, and the rules between its value and its bytes. */
+export abstract class FieldType<T = FieldValue> {
+  readonly size: number;
+
+  protected constructor(size: number) {
+    this.size = checkSize(size);
+  }
+
+  /** Decodes exactly `size` bytes. */
+  parse(bytes: Uint8Array): T {
+    if (bytes.byteLength !== this.size) throw new Error(LENGTH_ERROR);
+    return this.decode(bytes);
+  }
+
+  /** Encodes a value into a new array of exactly `size` bytes. */
+  abstract encode(value: T): Uint8Array;
+
+  protected abstract decode(bytes: Uint8Array): T;
+}
+
+/** n zero bytes; decodes to nothing. */
+export class PaddingField extends FieldType<undefined> {
+  constructor(size: number) {
+    super(size);
+  }
+
+  encode(): Uint8Array {
+    return new Uint8Array(this.size);
+  }
+
+  protected decode(): undefined {
+    return undefined;
+  }
+}
+
+/** Unsigned little-endian integer of 1, 2 or 4 bytes; encoding works on the value modulo 2^32. */
+export class UnsignedField extends FieldType<number> {
+  constructor(size: number) {
+    super(size);
+  }
+
+  encode(value: number | undefined): Uint8Array {
+    // `>>> 0` cuts a fraction toward zero and maps negatives (and NaN) onto 32-bit unsigned.
+    const word = Math.trunc(value ?? 0) >>> 0;
+    const bytes = new Uint8Array(this.size);
+    for (let i = 0; i < this.size && i < 4; i++) bytes[i] = (word >>> (8 * i)) & 0xff;
+    return bytes;
+  }
+
+  protected decode(bytes: Uint8Array): number {
+    let value = 0;
+    for (let i = bytes.length - 1; i >= 0; i--) value = value * 256 + bytes[i];
+    return value;
+  }
+}
+
+/** Two's complement little-endian integer; encodes like {@link UnsignedField}. */
+export class SignedField extends UnsignedField {
+  protected override decode(bytes: Uint8Array): number {
+    const unsigned = super.decode(bytes);
+    const half = 2 ** (8 * this.size - 1);
+    return unsigned >= half ? unsigned - 2 * half : unsigned;
+  }
+}
+
+/** One byte per character (the low 8 bits of each UTF-16 unit), zero-filled; zeros vanish on decoding. */
+export class AsciiField extends FieldType<string> {
+  constructor(size: number) {
+    super(size);
+  }
+
+  encode(value: string): Uint8Array {
+    const bytes = new Uint8Array(this.size);
+    const length = Math.min(this.size, value.length);
+    for (let i = 0; i < length; i++) bytes[i] = value.charCodeAt(i) & 0xff;
+    return bytes;
+  }
+
+  protected decode(bytes: Uint8Array): string {
+    let text = '';
+    for (const byte of bytes) if (byte !== 0) text += String.fromCharCode(byte);
+    return text;
+  }
+}
+
+function hexDigit(char: string): number {
+  return char.length === 1 && /[0-9a-fA-F]/.test(char) ? parseInt(char, 16) : -1;
+}
+
+/** Bytes spelled as one hex number, most significant byte first (so in reverse byte order). */
+export class HexField extends FieldType<string> {
+  constructor(size: number) {
+    super(size);
+  }
+
+  encode(value: string): Uint8Array {
+    const digits = this.size * 2;
+    const text = digits === 0 ? '' : value.padStart(digits, '0').slice(-digits);
+    const bytes = new Uint8Array(this.size);
+    for (let i = 0; i < this.size; i++) {
+      const at = 2 * (this.size - 1 - i);
+      const pair = text.slice(at, at + 2);
+      const high = hexDigit(pair.charAt(0));
+      if (high < 0) throw new Error(`failed to parse '${pair}' as hex`);
+      const low = hexDigit(pair.charAt(1));
+      // A pair like "1z" reads as the single digit before the non-hex character.
+      bytes[i] = low < 0 ? high : high * 16 + low;
+    }
+    return bytes;
+  }
+
+  protected decode(bytes: Uint8Array): string {
+    let text = '';
+    for (let i = bytes.length - 1; i >= 0; i--) text += bytes[i].toString(16).padStart(2, '0');
+    return text;
+  }
+}
+
+/** `count` elements of one type back to back. */
+export class ArrayField<T extends FieldValue = FieldValue> extends FieldType<T[]> {
+  constructor(
+    readonly count: number,
+    readonly element: FieldType<T>,
+  ) {
+    super(count * element.size);
+  }
+
+  encode(value: T[]): Uint8Array {
+    if (!Array.isArray(value)) throw new Error('array value missing');
+    const bytes = new Uint8Array(this.size);
+    const length = Math.min(this.count, value.length);
+    for (let i = 0; i < length; i++) bytes.set(this.element.encode(value[i]), i * this.element.size);
+    return bytes;
+  }
+
+  protected decode(bytes: Uint8Array): T[] {
+    const values: T[] = [];
+    const width = this.element.size;
+    for (let i = 0; i < this.count; i++)
+      values.push(this.element.parse(bytes.subarray(i * width, i * width + width)));
+    return values;
+  }
+}
+
+/** One member of a structure as declared. */
+export type StructMember = readonly [label: string, type: FieldType<FieldValue>];
+
+/** A member of a structure with its place in the layout. */
+export interface StructEntry {
+  readonly label: string;
+  readonly type: FieldType<FieldValue>;
+  readonly offset: number;
+}
+
+/** Members back to back in declaration order; padding members (`_0`, `_1` …) are left out of records. */
+export class StructField<T extends FieldRecord = FieldRecord> extends FieldType<T> {
+  readonly entries: readonly StructEntry[];
+
+  constructor(members: readonly StructMember[]) {
+    let offset = 0;
+    const entries: StructEntry[] = [];
+    for (const [label, type] of members) {
+      entries.push({ label, type, offset });
+      offset += type.size;
+    }
+    super(offset);
+    this.entries = entries;
+  }
+
+  encode(value: T): Uint8Array {
+    const bytes = new Uint8Array(this.size);
+    for (const { label, type, offset } of this.entries) {
+      if (type instanceof PaddingField) continue;
+      const member = value[label];
+      if (member === undefined && !(type instanceof UnsignedField)) {
+        throw new Error(`member '${label}' missing`);
+      }
+      bytes.set(type.encode(member).subarray(0, type.size), offset);
+    }
+    return bytes;
+  }
+
+  protected decode(bytes: Uint8Array): T {
+    const record: FieldRecord = {};
+    for (const { label, type, offset } of this.entries) {
+      if (type instanceof PaddingField) continue;
+      record[label] = type.parse(bytes.subarray(offset, offset + type.size));
+    }
+    return record as T;
+  }
+}
+
+/** Joins byte arrays, in the order given, into one new array. */
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.byteLength;
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.byteLength;
+  }
+  return joined;
+}
+
+/** Renders bytes for the diagnostic log: 16 per line, each line led by its 7-digit hex offset. */
+export function hexDump(bytes: Uint8Array): string {
+  const lines: string[] = [];
+  for (let start = 0; start < bytes.length; start += 16) {
+    let line = start.toString(16).padStart(7, '0');
+    const end = Math.min(start + 16, bytes.length);
+    for (let i = start; i < end; i++) line += ' ' + bytes[i].toString(16).padStart(2, '0');
+    lines.push(line);
+  }
+  return lines.join('\n');
+}

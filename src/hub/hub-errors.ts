@@ -1,0 +1,14 @@
+/** The hub is not, or no longer, connected: its link was lost or a write found the link gone. */
+export const DEVICE_DISCONNECTED = 'hub disconnected';
+
+/** The hub refused the request (it answered with a refusal message). */
+export const REQUEST_REFUSED = 'hub refused the request';
+
+/** The message text of a failure of unknown shape, for comparing with the fixed texts above. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'errorMessage' in failure) {
+    return String((failure as { errorMessage: unknown }).errorMessage);
+  }
+  return String(failure);
+}
