@@ -16,15 +16,19 @@ const FILES: Record<string, object> = { de, en, fr, nl };
 /** The app's own loader and lookup, with the asset requests answered from the real files. */
 async function withDeviceLanguage(code: string) {
   configureAppTestBed({
-    providers: [provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader), fallbackLang: 'en' })],
+    providers: [
+      provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader), fallbackLang: 'en' }),
+    ],
   });
   const translate = TestBed.inject(TranslateService);
   const http = TestBed.inject(HttpTestingController);
   const answer = () =>
-    http.match((r) => r.url.startsWith('./assets/i18n/')).forEach((r) => {
-      const lang = /([a-z]+)\.json$/.exec(r.url)![1];
-      r.flush(FILES[lang]);
-    });
+    http
+      .match((r) => r.url.startsWith('./assets/i18n/'))
+      .forEach((r) => {
+        const lang = /([a-z]+)\.json$/.exec(r.request.url)![1];
+        r.flush(FILES[lang]);
+      });
   const fallback = firstValueFrom(translate.setFallbackLang('en'));
   answer();
   await fallback;
@@ -42,7 +46,9 @@ describe('text lookup', () => {
   ])('device language %s shows the %s texts', async (code, lang, file) => {
     const translate = await withDeviceLanguage(code);
     expect(translate.getCurrentLang()).toBe(lang);
-    expect(translate.instant('something-went-wrong')).toBe((file as Record<string, string>)['something-went-wrong']);
+    expect(translate.instant('something-went-wrong')).toBe(
+      (file as Record<string, string>)['something-went-wrong'],
+    );
   });
 
   it('keeps a language without a file as the current one, with English texts', async () => {
