@@ -1,11 +1,50 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TitleOnly } from '../../app/ui/title-only';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/routing/navigation.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
+import { Login, LoginUpdate } from '../login/login.component';
 
+/** The sign-in screen ("/account/login"). */
 @Component({
   selector: 'app-page-login',
-  imports: [TitleOnly],
+  imports: [IonContent, Login, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-title-only titleKey="pages.login.heading" />`,
+  template: `
+    <ion-content class="ion-padding" [scrollY]="false">
+      <main class="screen">
+        <img class="logo" src="assets/logo.svg" alt="Orvantel" />
+        <h1>{{ 'pages.login.heading' | translate }}</h1>
+        <app-login (update)="onUpdate($event)" />
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .screen {
+      max-width: 480px;
+      margin: 0 auto;
+    }
+    .logo {
+      display: block;
+      width: 60%;
+      max-width: 220px;
+      margin: 24px auto;
+    }
+    h1 {
+      font-size: 1.3rem;
+      text-align: center;
+    }
+  `,
 })
-export class PageLoginPage {}
+export class PageLoginPage {
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+
+  /** A signed-in user goes on to home, or to the introduction while onboarding is not finished. */
+  async onUpdate(outcome: LoginUpdate): Promise<void> {
+    if (outcome !== undefined) return;
+    const finished = await this.store.isOnboardingFinished();
+    await this.navigation.replace(finished ? '/home' : '/introduction');
+  }
+}

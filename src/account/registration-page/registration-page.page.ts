@@ -1,11 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TitleOnly } from '../../app/ui/title-only';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Navigation } from '../../app/routing/navigation.service';
+import { messageText } from '../failure-text';
+import { Registration, RegistrationUpdate } from '../registration/registration.component';
 
+/** The registration screen ("/account/registration"). */
 @Component({
   selector: 'app-registration-page',
-  imports: [TitleOnly],
+  imports: [IonContent, Registration, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-title-only titleKey="pages.register.heading" />`,
+  template: `
+    <ion-content class="ion-padding" [scrollY]="false">
+      <main class="screen">
+        <img class="logo" src="assets/logo.svg" alt="Orvantel" />
+        <h1>{{ 'pages.register.heading' | translate }}</h1>
+        <app-registration (update)="onUpdate($event)" />
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .screen {
+      max-width: 480px;
+      margin: 0 auto;
+    }
+    .logo {
+      display: block;
+      width: 40%;
+      max-width: 160px;
+      margin: 8px auto;
+    }
+    h1 {
+      font-size: 1.3rem;
+      text-align: center;
+      margin: 8px 0;
+    }
+  `,
 })
-export class RegistrationPagePage {}
+export class RegistrationPagePage {
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  /** The new account signs in on the sign-in screen; a failure is shown here with its own text. */
+  async onUpdate(outcome: RegistrationUpdate): Promise<void> {
+    if (!('error' in outcome)) {
+      await this.navigation.replace('/account/login');
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: this.translate.instant('something-went-wrong'),
+      message: messageText(outcome.error),
+      buttons: [this.translate.instant('alert.close')],
+    });
+    await alert.present();
+  }
+}

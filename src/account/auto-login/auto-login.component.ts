@@ -1,0 +1,171 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AccountService } from '../../app/account/account.service';
+import { serverMessage } from '../../app/http/http-failure';
+import { displayText, messageText } from '../failure-text';
+
+/** How the verification dialog ended. A dialog closed any other way gives no result. */
+export type VerificationResult =
+  { mode: 'success' } | { mode: 'failed'; error: string } | { mode: 'go-to-login' };
+
+/** The service's refusal text for an account whose e-mail address is not yet confirmed. */
+export const EMAIL_NOT_ACTIVATED = 'Email not activated';
+
+/** Pause after each refused sign-in before the next attempt. */
+export const RETRY_DELAY_MS = 5000;
+
+const RESEND_TOAST_MS = 5000;
+
+/**
+ * The e-mail verification dialog: keeps signing in with the given credentials until the address
+ * has been confirmed, and lets the person resend the activation e-mail. Open it with
+ * `openVerificationDialog`.
+ */
+@Component({
+  selector: 'app-auto-login',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="goToLogin()">{{ 'components.auto-login.go-to-login' | translate }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding ion-text-center">
+      <h1>{{ 'components.auto-login.heading' | translate }}</h1>
+      <p [innerHTML]="'components.auto-login.information' | translate"></p>
+      <img class="picture" src="assets/icon/email.svg" alt="" />
+      <p [innerHTML]="'components.auto-login.not-received' | translate"></p>
+      <ion-button fill="clear" (click)="resend()">{{
+        'components.auto-login.resend' | translate
+      }}</ion-button>
+    </ion-content>
+    <ion-footer class="ion-padding">
+      <ion-button expand="block" color="introduction" disabled="true" aria-busy="true">
+        <ion-spinner name="dots" aria-hidden="true" />
+      </ion-button>
+    </ion-footer>
+  `,
+  styleUrl: '../introduction-colour.scss',
+  styles: `
+    .picture {
+      display: block;
+      width: 40%;
+      max-width: 160px;
+      margin: 16px auto;
+    }
+  `,
+})
+export class AutoLogin implements OnInit, OnDestroy {
+  /** The credentials to retry with. Plain inputs: the modal controller assigns them as properties. */
+  @Input({ required: true }) email = '';
+  @Input({ required: true }) password = '';
+
+  private readonly account = inject(AccountService);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+  private closed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    void this.attempt();
+  }
+
+  ngOnDestroy(): void {
+    // Whatever closed the dialog, no request may follow and no late reply may act.
+    this.stop();
+  }
+
+  goToLogin(): void {
+    this.close({ mode: 'go-to-login' });
+  }
+
+  /** Resends the activation e-mail; retrying the sign-in goes on whatever the outcome. */
+  async resend(): Promise<void> {
+    const toast = { duration: RESEND_TOAST_MS, position: 'bottom' as const };
+    let shown: { color: string; header: string; message: string };
+    try {
+      await this.account.resendEmailConfirmation(this.email);
+      shown = {
+        color: 'success',
+        header: this.translate.instant('components.login.email-resend.header'),
+        message: this.translate.instant('components.login.email-resend.text'),
+      };
+    } catch (failure) {
+      // Any failed resend: the person is told and may try again.
+      shown = {
+        color: 'danger',
+        header: this.translate.instant('something-went-wrong'),
+        message: messageText(failure),
+      };
+    }
+    await (await this.toasts.create({ ...toast, ...shown })).present();
+  }
+
+  private async attempt(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.account.login(this.email, this.password);
+    } catch (failure) {
+      // A refusal or a failed request: look at it after the pause.
+      if (this.closed) return;
+      this.retryTimer = setTimeout(() => this.afterRefusal(failure), RETRY_DELAY_MS);
+      return;
+    }
+    this.close({ mode: 'success' });
+  }
+
+  private afterRefusal(failure: unknown): void {
+    this.retryTimer = undefined;
+    if (this.closed) return;
+    if (serverMessage(failure) === EMAIL_NOT_ACTIVATED) {
+      console.log('email not activated yet, checking again');
+      void this.attempt();
+    } else {
+      this.close({ mode: 'failed', error: displayText(failure) });
+    }
+  }
+
+  private close(result: VerificationResult): void {
+    if (this.closed) return;
+    this.stop();
+    if (this.modal) void this.modal.dismiss(result);
+    else void this.modals.dismiss(result);
+  }
+
+  private stop(): void {
+    this.closed = true;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+}
+
+/** Opens the verification dialog over the current screen and resolves with its result once it has closed. */
+export async function openVerificationDialog(
+  modals: ModalController,
+  email: string,
+  password: string,
+): Promise<VerificationResult | undefined> {
+  const dialog = await modals.create({
+    component: AutoLogin,
+    componentProps: { email, password },
+    backdropDismiss: false,
+  });
+  await dialog.present();
+  const { data } = await dialog.onDidDismiss<VerificationResult>();
+  return data ?? undefined;
+}

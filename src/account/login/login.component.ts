@@ -1,0 +1,204 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AccountService } from '../../app/account/account.service';
+import { Analytics } from '../../app/analytics/analytics.service';
+import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { serverMessage } from '../../app/http/http-failure';
+import { EMAIL_NOT_ACTIVATED, openVerificationDialog } from '../auto-login/auto-login.component';
+import { emailAddress } from '../email-address';
+import { AccountFailure, asAccountFailure } from '../failure-text';
+import { fromForm } from '../form-signal';
+import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { SystemBrowser } from '../system-browser';
+
+/** The service's refusal text for a wrong e-mail address or password. */
+export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
+
+/** Path of the password-reset page on the maker's account web site. */
+export const PASSWORD_RESET_PATH = '/account/password-reset-request';
+
+/**
+ * What the form emits: `undefined` after a successful sign-in (its own or the verification
+ * dialog's), else the failure.
+ */
+export type LoginUpdate = AccountFailure | undefined;
+
+/**
+ * The sign-in form, shown by the sign-in screen and embedded by the introduction's authentication
+ * slide.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, IonInput, IonButton, IonSpinner, ShowHidePassword, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <form [formGroup]="loginForm" novalidate (submit)="$event.preventDefault()">
+      <ion-input
+        formControlName="email"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        enterkeyhint="next"
+        [placeholder]="'components.login.email-placeholder' | translate"
+        [attr.aria-label]="'components.login.email-placeholder' | translate"
+        (keydown.enter)="$event.preventDefault(); passwordField.setFocus()"
+      />
+      <app-show-hide-password>
+        <ion-input
+          #passwordField
+          formControlName="password"
+          type="password"
+          autocomplete="current-password"
+          enterkeyhint="done"
+          [clearOnEdit]="false"
+          [placeholder]="'components.login.password' | translate"
+          [attr.aria-label]="'components.login.password' | translate"
+          (keydown.enter)="closeKeyboard($event)"
+        />
+      </app-show-hide-password>
+      <div aria-live="polite">
+        @if (wrongCredentials()) {
+          <p class="form-error">{{ 'components.login.wrong-credentials' | translate }}</p>
+        }
+      </div>
+      @if (showPasswordReset()) {
+        <ion-button class="reset" fill="clear" size="small" type="button" (click)="openPasswordReset()">
+          {{ 'pages.login.forgot-password' | translate }}
+        </ion-button>
+      }
+      <ion-button
+        class="sign-in"
+        expand="block"
+        color="introduction"
+        type="button"
+        [disabled]="invalid()"
+        [attr.aria-busy]="busy()"
+        [attr.aria-label]="'pages.login.login-button' | translate"
+        (click)="signIn()"
+      >
+        @if (busy()) {
+          <ion-spinner name="dots" aria-hidden="true" />
+        } @else {
+          {{ 'pages.login.login-button' | translate }}
+        }
+      </ion-button>
+    </form>
+  `,
+  styleUrl: '../introduction-colour.scss',
+  styles: `
+    :host {
+      display: block;
+    }
+    .form-error {
+      color: var(--ion-color-danger);
+      font-size: 0.8rem;
+      margin: 4px 0;
+    }
+    .reset {
+      display: block;
+      width: fit-content;
+      margin-inline-start: auto;
+    }
+    .sign-in {
+      margin-top: 16px;
+    }
+  `,
+})
+export class Login {
+  /** Whether the password-reset link is shown; the authentication slide has its own. */
+  readonly showPasswordReset = input(true);
+  /** Emitted with nothing after a successful sign-in and with the failure after a failed one. */
+  readonly update = output<LoginUpdate>();
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  /** Requests under way; the indicator shows while there is one. */
+  private readonly running = signal(0);
+  readonly busy = computed(() => this.running() > 0);
+  readonly invalid = fromForm(this.loginForm, () => this.loginForm.invalid);
+  readonly wrongCredentials = fromForm(this.loginForm, () => this.loginForm.hasError('wrongCredentials'));
+
+  private readonly account = inject(AccountService);
+  private readonly analytics = inject(Analytics);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly environment = inject(ENVIRONMENT);
+
+  /** Slide contract: nothing to do when the embedding slide is shown. */
+  onVisible(): void {
+    // Nothing to start or stop.
+  }
+
+  /** Slide contract: nothing to do when the embedding slide is hidden. */
+  onHidden(): void {
+    // Nothing to start or stop.
+  }
+
+  async signIn(): Promise<void> {
+    if (!this.loginForm.dirty || this.loginForm.invalid) return;
+    const { email, password } = this.loginForm.getRawValue();
+    this.running.update((n) => n + 1);
+    let failure: AccountFailure;
+    try {
+      await this.account.login(email, password);
+    } catch (error) {
+      // Any refusal or failed request; what to show depends on the service's text below.
+      failure = asAccountFailure(error);
+      this.running.update((n) => n - 1);
+      await this.refused(failure, email, password);
+      return;
+    }
+    this.running.update((n) => n - 1);
+    this.analytics.logEvent({ name: 'sign_in', params: {} });
+    this.update.emit(undefined);
+  }
+
+  openPasswordReset(): void {
+    this.browser.open(this.environment.accountSiteUrl + PASSWORD_RESET_PATH);
+  }
+
+  /** Enter in the password field only closes the keyboard; signing in takes the button. */
+  closeKeyboard(event: Event): void {
+    event.preventDefault();
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
+
+  private async refused(failure: AccountFailure, email: string, password: string): Promise<void> {
+    console.error('login', failure);
+    this.update.emit(failure);
+    const text = serverMessage(failure);
+    if (text === EMAIL_NOT_ACTIVATED) {
+      const result = await openVerificationDialog(this.modals, email, password);
+      if (result?.mode === 'success') this.update.emit(undefined);
+      else if (result?.mode === 'failed') this.update.emit(result.error);
+    } else if (text === INVALID_USER_OR_PASSWORD) {
+      this.loginForm.setErrors({ wrongCredentials: true, invalid: true });
+    } else {
+      await this.showUnknownError();
+    }
+  }
+
+  private async showUnknownError(): Promise<void> {
+    const support = this.environment.supportEmail;
+    const text: string = this.translate.instant('components.login.errors.unknown-error', { email: support });
+    const alert = await this.alerts.create({
+      header: this.translate.instant('something-went-wrong'),
+      // The text ends where the support address goes, unless the translation places it itself.
+      message: text.includes(support) ? text : text + support,
+      buttons: [this.translate.instant('alert.cancel')],
+    });
+    await alert.present();
+  }
+}

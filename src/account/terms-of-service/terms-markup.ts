@@ -1,0 +1,90 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+/** Path of the English terms page on the maker's web site. */
+export const TOS_PATH_EN = '/pages/termsandconditions';
+/** Path of the Dutch terms page. */
+export const TOS_PATH_NL = '/nl/pages/termsandconditions';
+
+/** The terms page for a UI language: Dutch for "nl", English for every other language. */
+export function termsPageUrl(siteUrl: string, language: string | null | undefined): string {
+  return siteUrl + (language === 'nl' ? TOS_PATH_NL : TOS_PATH_EN);
+}
+
+/**
+ * Elements that must not survive from the maker's page: anything that runs code, loads another
+ * document, submits data or restyles the app.
+ */
+const FORBIDDEN_TAGS = [
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+];
+
+const CONFIG: Config = {
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: ['style', 'action', 'formaction', 'srcset'],
+  ALLOW_DATA_ATTR: false,
+};
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+/** Our own sanitiser instance, so its hook never affects other users of the library. */
+function terms(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  // Links keep working as links but always open apart from the app and without a handle on it.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return purifier;
+}
+
+/**
+ * The terms content of a fetched page: the inner markup of the first element whose class list
+ * holds "main-content", sanitised; relative links and pictures are made absolute against the page
+ * address. `undefined` when the page has no such element.
+ */
+export function termsMarkup(page: string, pageUrl: string): string | undefined {
+  const doc = new DOMParser().parseFromString(page, 'text/html');
+  const content = doc.querySelector('.main-content');
+  if (!content) return undefined;
+  for (const [selector, attribute] of [
+    ['a[href]', 'href'],
+    ['img[src]', 'src'],
+  ] as const) {
+    for (const element of Array.from(content.querySelectorAll(selector))) {
+      const absolute = absoluteUrl(element.getAttribute(attribute) ?? '', pageUrl);
+      if (absolute === undefined) element.removeAttribute(attribute);
+      else element.setAttribute(attribute, absolute);
+    }
+  }
+  return terms().sanitize(content.innerHTML, CONFIG);
+}
+
+/** `value` resolved against `base`; only web and mail addresses are kept. */
+function absoluteUrl(value: string, base: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value.trim(), base);
+  } catch {
+    // Not an address at all: drop it.
+    return undefined;
+  }
+  return ['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol) ? url.href : undefined;
+}

@@ -1,0 +1,131 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { SystemBrowser } from '../system-browser';
+import { termsMarkup, termsPageUrl } from './terms-markup';
+
+const FAILURE_TOAST_MS = 2000;
+
+/** The headers the maker's site expects for its terms page. */
+const TERMS_HEADERS = new HttpHeaders({
+  Accept: 'text/html, application/xhtml+xml, */*',
+  'Content-Type': 'application/x-www-form-urlencoded',
+});
+
+/** The terms-of-service dialog: fetches the maker's terms page anew each time it opens. */
+@Component({
+  selector: 'app-terms-of-service',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button (click)="close()">{{ 'components.tos.close' | translate }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding" [attr.aria-busy]="markup() === undefined">
+      @if (markup(); as terms) {
+        <!-- Links are opened apart from the app; the click is handled on the whole area. -->
+        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+        <div class="terms" [innerHTML]="terms" (click)="followLink($event)"></div>
+      } @else {
+        <img class="loading" src="assets/animations/Loading-720x720.gif" alt="" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .loading {
+      display: block;
+      width: 50%;
+      max-width: 240px;
+      margin: 48px auto;
+    }
+    .terms ::ng-deep img {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
+})
+export class TermsOfService implements OnInit, OnDestroy {
+  /** The sanitised terms content; `undefined` while the page is loading. */
+  readonly markup = signal<string | undefined>(undefined);
+
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+  private readonly browser = inject(SystemBrowser);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+  private readonly siteUrl = inject(ENVIRONMENT).termsSiteUrl;
+  private request: Subscription | undefined;
+  private closed = false;
+
+  ngOnInit(): void {
+    const url = termsPageUrl(this.siteUrl, this.translate.getCurrentLang());
+    this.request = this.http.get(url, { headers: TERMS_HEADERS, responseType: 'text' }).subscribe({
+      next: (page) => {
+        const markup = termsMarkup(page, url);
+        if (markup === undefined) void this.fail('no main-content element');
+        else this.markup.set(markup);
+      },
+      error: (failure: unknown) => void this.fail(failure),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.request?.unsubscribe();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.request?.unsubscribe();
+    if (this.modal) void this.modal.dismiss();
+    else void this.modals.dismiss();
+  }
+
+  /** A link in the terms opens in the system browser instead of replacing the app. */
+  followLink(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!target) return;
+    event.preventDefault();
+    this.browser.open(target.getAttribute('href') ?? '');
+  }
+
+  private async fail(reason: unknown): Promise<void> {
+    if (this.closed) return;
+    console.warn('terms of service: cannot show the page', reason);
+    const toast = await this.toasts.create({
+      message: this.translate.instant('components.tos.failed-to-retrieve'),
+      duration: FAILURE_TOAST_MS,
+      color: 'danger',
+    });
+    await toast.present();
+    this.close();
+  }
+}
+
+/** Opens the terms dialog over the current screen, with a backdrop that closes it. */
+export async function openTermsDialog(modals: ModalController): Promise<void> {
+  const dialog = await modals.create({
+    component: TermsOfService,
+    breakpoints: [0, 0.92],
+    initialBreakpoint: 0.92,
+    backdropDismiss: true,
+  });
+  await dialog.present();
+  await dialog.onDidDismiss();
+}
