@@ -284,7 +284,7 @@ describe('any bytes from the hub', () => {
           fc.tuple(header, fc.array(chunk, { maxLength: 6 })).map(([head, rest]) => [head, ...rest]),
           fc
             .array(fc.constantFrom(home, { ...home, ssid: '' }), { maxLength: 5 })
-            .chain((nets) => fc.tuple(fc.constant(reply(nets)), fc.integer({ min: 21, max: 60 })))
+            .chain((nets) => fc.tuple(fc.constant(reply(nets)), fc.integer({ min: 20, max: 60 })))
             .map(([message, size]) => HubMessage.chunkForLink(message, size)),
         ),
         (chunks) => {

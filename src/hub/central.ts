@@ -1,0 +1,71 @@
+import { Observable } from 'rxjs';
+
+/** A peripheral as a scan reports it. */
+export interface DiscoveredDevice {
+  /** The central's identifier of the peripheral. */
+  id: string;
+  /** Advertised name; may be empty. */
+  name: string;
+  rssi: number;
+}
+
+/** The first event of a connection: the peripheral's service identifiers in four-digit form. */
+export interface ConnectionRecord {
+  deviceId: string;
+  /** Four hex digits each, in the platform's case ("aabb" on Android, "AABB" on iOS). */
+  services: string[];
+}
+
+/** The GATT status of a write that found the link gone. */
+export const GATT_LINK_LOST = 133;
+
+/** A failure reported by the central: its description text and, for writes, the GATT status. */
+export class CentralFailure extends Error {
+  constructor(
+    readonly errorMessage: string,
+    readonly status?: number,
+  ) {
+    super(errorMessage);
+    this.name = 'CentralFailure';
+  }
+}
+
+/** Whether a failure is a write that found the link gone (GATT status 133). */
+export function isLinkLostWrite(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { status?: unknown }).status === GATT_LINK_LOST;
+}
+
+/**
+ * The Bluetooth LE central the hub link relies on. Identifiers of services and characteristics are
+ * four hex digits, handed over in the platform's case. Queries that the platform answers with a
+ * yes or no succeed for yes and fail for no.
+ */
+export interface BleCentral {
+  /** Succeeds when Bluetooth is on, fails when it is off. */
+  isEnabled(): Promise<void>;
+  /** Succeeds when the phone's location service is on (Android). */
+  isLocationEnabled(): Promise<void>;
+  /** Adapter state texts; "on" and "off" matter, others may appear. */
+  stateNotifications(): Observable<string>;
+  /** A scan that the central ends after `seconds`; each device is reported once per scan. */
+  scan(services: string[], seconds: number): Observable<DiscoveredDevice>;
+  /** An open-ended scan, ended by {@link stopScan} (the stream then completes) or a failure. */
+  startScan(services: string[]): Observable<DiscoveredDevice>;
+  stopScan(): Promise<void>;
+  /**
+   * Connects: the first event is the connection record. The stream fails (with a
+   * {@link CentralFailure}) when the link cannot be made or is lost later, and completes when the
+   * link is ended by {@link disconnect}.
+   */
+  connect(deviceId: string): Observable<ConnectionRecord>;
+  /** Asks for an MTU (Android); resolves with the MTU in force afterwards. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  disconnect(deviceId: string): Promise<void>;
+  /** Succeeds when connected; fails with a text beginning "Not connected" when not. */
+  isConnected(deviceId: string): Promise<void>;
+  /** One write with response; a failure carries the GATT status, 133 when the link is gone. */
+  writeWithResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  /** One event per notified value, until {@link stopNotifications} or the link ends. */
+  startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array>;
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+}

@@ -1,0 +1,90 @@
+import { Observable, Subject, Subscription } from 'rxjs';
+import { BleCentral } from './central';
+
+/** The phone platform, which decides how identifiers are cased and whether an MTU is requested. */
+export enum DeviceType {
+  Android = 'Android',
+  Ios = 'Ios',
+}
+
+/** What the scanner is initialised with and passes on to every hub. */
+export interface HubConfig {
+  deviceType: DeviceType;
+}
+
+/** Cases a four-digit identifier for the platform: lower case on Android, upper case on iOS. */
+export function casedId(id: string, deviceType: DeviceType | string): string {
+  if (deviceType === DeviceType.Android) return id.toLowerCase();
+  if (deviceType === DeviceType.Ios) return id.toUpperCase();
+  throw new Error(`unsupported device type: ${deviceType}`);
+}
+
+/** One GATT service of one hub: its read (notifying) and write characteristics. */
+export class GattService {
+  constructor(
+    readonly deviceID: string,
+    readonly serviceName: string,
+    readonly deviceType: DeviceType,
+    private readonly service: string,
+    private readonly readCharacteristic: string,
+    private readonly writeCharacteristic: string,
+  ) {}
+
+  get serviceID(): string {
+    return casedId(this.service, this.deviceType);
+  }
+
+  get readCharacteristicID(): string {
+    return casedId(this.readCharacteristic, this.deviceType);
+  }
+
+  get writeCharacteristicID(): string {
+    return casedId(this.writeCharacteristic, this.deviceType);
+  }
+}
+
+/** The traffic of one {@link GattService}: its notifications in, its writes out. */
+export class GattChannel {
+  private readonly incoming = new Subject<Uint8Array>();
+  private readonly errors = new Subject<unknown>();
+  private notifications?: Subscription;
+
+  /** One byte array per notification of the read characteristic. */
+  readonly incomingData$: Observable<Uint8Array> = this.incoming.asObservable();
+  /** Failures of the notification stream. */
+  readonly readErrors: Observable<unknown> = this.errors.asObservable();
+
+  constructor(
+    readonly service: GattService,
+    private readonly central: BleCentral,
+  ) {}
+
+  /** Starts notifications on the read characteristic and publishes each value. */
+  enableService(): void {
+    this.notifications?.unsubscribe();
+    const { deviceID, serviceID, readCharacteristicID } = this.service;
+    this.notifications = this.central.startNotifications(deviceID, serviceID, readCharacteristicID).subscribe({
+      next: (value) => this.incoming.next(value),
+      error: (failure: unknown) => this.errors.next(failure),
+    });
+  }
+
+  /** Stops the notifications. */
+  async disableService(): Promise<void> {
+    this.dropNotifications();
+    const { deviceID, serviceID, readCharacteristicID } = this.service;
+    await this.central.stopNotifications(deviceID, serviceID, readCharacteristicID);
+  }
+
+  /** Stops publishing without asking the central, for a link that is already gone. */
+  dropNotifications(): void {
+    this.notifications?.unsubscribe();
+    this.notifications = undefined;
+  }
+
+  /** One write with response to the write characteristic; the central's failure passes unchanged. */
+  sendRequest(bytes: Uint8Array): Promise<void> {
+    const { deviceID, serviceID, writeCharacteristicID } = this.service;
+    return this.central.writeWithResponse(deviceID, serviceID, writeCharacteristicID, bytes);
+  }
+}

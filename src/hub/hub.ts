@@ -1,0 +1,352 @@
+import { Observable, Subject, Subscription, takeUntil } from 'rxjs';
+import { BleCentral, CentralFailure, ConnectionRecord, DiscoveredDevice, isLinkLostWrite } from './central';
+import { ChunkAssembler } from './chunk-assembler';
+import { Clock } from './clock';
+import { hexDump } from './codec';
+import { DeviceType, GattChannel, GattService, HubConfig, casedId } from './gatt';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from './hub-errors';
+import { HubMessage, MessageType } from './hub-message';
+import { Logger } from './logger';
+import { OutstandingRequest, PendingRequest, RequestHandler } from './pending-request';
+import { ConnectWifiRequest, ScanWifiRequest, ScannedWifiReply, WifiNetwork } from './wifi-messages';
+
+/** The MTU asked for on Android, so that hub replies come in large notifications. */
+export const HUB_MTU = 136;
+/** Default time-out of a hub request, counted from its opening. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
+/** Join requests go in chunks of this size. */
+const WRITE_CHUNK_SIZE = 20;
+
+/** Identifiers of the onboarding service. */
+export const ONBOARDING_SERVICE = { name: 'onboarding_gatt_service', service: 'AABB', read: '1BB1', write: '1AA1' };
+/** Identifiers of the user-log service. */
+export const USER_LOG_SERVICE = { name: 'user-log-service', service: 'CCDD', read: '2AA2', write: '2BB2' };
+
+/**
+ * What {@link Hub.connect} needs from the controller of the hub's second GATT service (the
+ * user-log protocol). The controller itself is made by a factory passed in with the hub's
+ * dependencies, so that the hub link does not depend on that protocol.
+ */
+export interface UserLogLink {
+  /** The service identifier in the platform's case, looked for in the connection record. */
+  readonly serviceId: string;
+  enable(): void;
+  disable(): Promise<void>;
+}
+
+/** What a user-log controller is made from. */
+export interface UserLogContext {
+  deviceId: string;
+  deviceType: DeviceType;
+  central: BleCentral;
+  disconnectStream$: Observable<CentralFailure>;
+  clock: Clock;
+  logger: Logger;
+}
+
+/** The platform facilities a hub works with. */
+export interface HubDependencies<U extends UserLogLink = UserLogLink> {
+  central: BleCentral;
+  clock: Clock;
+  logger: Logger;
+  /** Makes the hub's user-log controller; without it the hub has none. */
+  userLogControllerFactory?: (context: UserLogContext) => U;
+}
+
+/** What a Wi-Fi request's handler can make of a complete message. */
+export type HubReply = { kind: 'accepted' } | { kind: 'networks'; networks: WifiNetwork[] };
+
+/**
+ * One discovered hub: its connection, its onboarding service, and the request engine that keeps
+ * at most one request outstanding and settles it by reply, time-out or link loss.
+ */
+export class Hub<U extends UserLogLink = UserLogLink> {
+  /** The one outstanding request, or none. */
+  pendingRequest: OutstandingRequest | undefined;
+
+  private readonly linkLosses = new Subject<CentralFailure>();
+  /** One event each time the link to this hub is lost. */
+  readonly disconnectStream$: Observable<CentralFailure> = this.linkLosses.asObservable();
+
+  readonly onboardingGattService: GattService;
+  readonly onboardingGattController: GattChannel;
+  readonly userLogController: U | undefined;
+
+  private readonly central: BleCentral;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+  private connection?: Subscription;
+  private routing?: Subscription;
+
+  constructor(
+    readonly device: DiscoveredDevice,
+    readonly config: HubConfig,
+    deps: HubDependencies<U>,
+  ) {
+    this.central = deps.central;
+    this.clock = deps.clock;
+    this.logger = deps.logger;
+    const { name, service, read, write } = ONBOARDING_SERVICE;
+    this.onboardingGattService = new GattService(device.id, name, config.deviceType, service, read, write);
+    this.onboardingGattController = new GattChannel(this.onboardingGattService, this.central);
+    this.userLogController = deps.userLogControllerFactory?.({
+      deviceId: device.id,
+      deviceType: config.deviceType,
+      central: this.central,
+      disconnectStream$: this.disconnectStream$,
+      clock: this.clock,
+      logger: this.logger,
+    });
+  }
+
+  get name(): string {
+    return this.device.name;
+  }
+
+  get id(): string {
+    return this.device.id;
+  }
+
+  get rssi(): number {
+    return this.device.rssi;
+  }
+
+  /** The onboarding service identifier (AABB) in the platform's case. */
+  get serviceId(): string {
+    return casedId(ONBOARDING_SERVICE.service, this.config.deviceType);
+  }
+
+  /** The onboarding read characteristic (1BB1) in the platform's case. */
+  get serviceRx(): string {
+    return casedId(ONBOARDING_SERVICE.read, this.config.deviceType);
+  }
+
+  /** The onboarding write characteristic (1AA1) in the platform's case. */
+  get serviceTx(): string {
+    return casedId(ONBOARDING_SERVICE.write, this.config.deviceType);
+  }
+
+  /** Asks the central; a "Not connected" failure means false, other failures pass on. */
+  async isConnected(): Promise<boolean> {
+    let connected: boolean;
+    try {
+      await this.central.isConnected(this.id);
+      connected = true;
+    } catch (failure) {
+      // The central answers "no" with a failure whose text begins "Not connected".
+      if (!failureText(failure).startsWith('Not connected')) {
+        this.logger.warn('ble.isConnected', failure);
+        throw failure;
+      }
+      connected = false;
+    }
+    this.logger.log('ble.isConnected', connected);
+    return connected;
+  }
+
+  /**
+   * Connects and opens the services the hub offers. Resolves with true when already connected,
+   * else with the connection record; fails with the central's failure.
+   */
+  async connect(): Promise<true | ConnectionRecord> {
+    this.logger.log('connect', this.id);
+    if (await this.isConnected()) return true;
+    this.logger.log('connect: not yet connected');
+    this.connection?.unsubscribe();
+    return new Promise<ConnectionRecord>((resolve, reject) => {
+      let lost = false;
+      let first = true;
+      this.connection = this.central.connect(this.id).subscribe({
+        next: (record) => {
+          if (!first) return;
+          first = false;
+          void this.openServices(record, () => lost).then(
+            () => resolve(record),
+            (failure: unknown) => reject(failure),
+          );
+        },
+        error: (failure: CentralFailure) => {
+          lost = true;
+          this.onLinkLoss(failure);
+          reject(failure);
+        },
+        complete: () => {
+          // The link was ended on request: stop routing quietly, no link-loss event.
+          this.routing?.unsubscribe();
+          this.onboardingGattController.dropNotifications();
+        },
+      });
+    });
+  }
+
+  private async openServices(record: ConnectionRecord, isLost: () => boolean): Promise<void> {
+    this.logger.log('ble.connect', record);
+    if (this.config.deviceType === DeviceType.Android) {
+      try {
+        await this.central.requestMtu(this.id, HUB_MTU);
+      } catch (failure) {
+        // A refused MTU leaves the default one; the hub then sends smaller chunks.
+        this.logger.warn('ble.requestMtu', failure);
+      }
+    }
+    if (isLost()) return;
+    const userLog = this.userLogController;
+    if (userLog && record.services.includes(userLog.serviceId)) userLog.enable();
+    else this.logger.log('INFO: connect charging station does not have ULOGS ble services enabled');
+    if (record.services.includes(this.serviceId)) {
+      this.routing?.unsubscribe();
+      this.onboardingGattController.enableService();
+      this.routing = this.onboardingGattController.incomingData$
+        .pipe(takeUntil(this.disconnectStream$))
+        .subscribe((chunk) => this.receive(chunk));
+    } else {
+      this.logger.log('INFO: connect charging station does not have onboarding ble services enabled');
+    }
+  }
+
+  private onLinkLoss(failure: CentralFailure): void {
+    this.linkLosses.next(failure);
+    this.logger.warn('ble.connect', failure);
+    void (async () => {
+      try {
+        await this.onboardingGattController.disableService();
+      } catch {
+        // The link is gone; a refusal to stop its notifications changes nothing.
+      }
+      try {
+        await this.userLogController?.disable();
+      } catch {
+        // Same: nothing is left to stop on a lost link.
+      }
+    })();
+  }
+
+  /** Ends the link; resolves with true when the hub was not connected. Publishes no link-loss event. */
+  async disconnect(): Promise<true | undefined> {
+    this.logger.log('disconnect');
+    if (!(await this.isConnected())) return true;
+    this.logger.log('disconnect: not yet disconnected');
+    try {
+      await this.central.disconnect(this.id);
+      this.logger.log('ble.disconnect', 'disconnected');
+    } catch (failure) {
+      this.logger.warn('ble.disconnect', failure);
+      throw failure;
+    }
+    return undefined;
+  }
+
+  /**
+   * Opens the one request slot. Fails at once when a request is pending. The slot is freed when
+   * the request settles, before its requester learns the outcome.
+   */
+  openRequest<T>(hub: Hub<U>, handler: RequestHandler<T>, timeoutMs: number): PendingRequest<T> {
+    this.logger.log('opening request');
+    if (hub.pendingRequest) throw new Error('only one request can be pending at any time');
+    const request: PendingRequest<T> = new PendingRequest(hub, handler, timeoutMs, this.clock, () => {
+      if (hub.pendingRequest === request) hub.pendingRequest = undefined;
+    });
+    hub.pendingRequest = request;
+    return request;
+  }
+
+  /** Routes a notification of the onboarding service to the pending request. */
+  receive(chunk: Uint8Array): void {
+    if (this.pendingRequest) {
+      this.pendingRequest.handle(chunk);
+      return;
+    }
+    this.logger.warn('incoming message from hub, but no outstanding request', hexDump(chunk));
+  }
+
+  /**
+   * Takes one chunk of a Wi-Fi reply. Returns the reply once a complete message calls for one,
+   * nothing while the request should keep waiting; throws what should fail the request.
+   */
+  handleIncomingData(assembler: ChunkAssembler, chunk: Uint8Array): HubReply | undefined {
+    this.logger.log('callback', hexDump(chunk));
+    this.logger.log('message type', HubMessage.getType(chunk));
+    assembler.parseIncomingChunk(chunk);
+    if (!assembler.isComplete()) return undefined;
+    const type = assembler.getType();
+    switch (type) {
+      case MessageType.REQREP_NACK:
+        this.logger.log('connectWifi message: Error');
+        throw new Error(REQUEST_REFUSED);
+      case MessageType.MOBILE_HUB_CONNECT_TO_WIFI:
+        this.logger.log('connectWifi message: MOBILE_HUB_CONNECT_TO_WIFI');
+        return { kind: 'accepted' };
+      case MessageType.MOBILE_HUB_GET_SCANNED_WIFI:
+        this.logger.log('scanWifi message: MOBILE_HUB_GET_SCANNED_WIFI');
+        try {
+          return { kind: 'networks', networks: ScannedWifiReply.parseNetworks(assembler.assembleChunks()) };
+        } catch (failure) {
+          // A damaged scan reply does not end the request: a good one may follow, else it times out.
+          this.logger.warn('scanWifi: failed to parse reply', failureText(failure));
+          return undefined;
+        }
+      default:
+        this.logger.warn(`connectWifi: ignoring unexpected message of type ${type}`);
+        return undefined;
+    }
+  }
+
+  /** Asks the hub for its Wi-Fi scan; resolves with the networks in the hub's order. */
+  async scanWifi(timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<WifiNetwork[]> {
+    const assembler = new ChunkAssembler(this.logger);
+    const request = this.openRequest<WifiNetwork[]>(
+      this,
+      (chunk, complete, fail) => {
+        try {
+          const reply = this.handleIncomingData(assembler, chunk);
+          if (reply?.kind === 'networks') complete(reply.networks);
+          // A join acceptance carries no networks; a scan keeps waiting for its own reply.
+          else if (reply) this.logger.warn('scanWifi: ignoring unexpected message of type 5');
+        } catch (failure) {
+          // Refused chunks and refusals end the request.
+          fail(failure);
+        }
+      },
+      timeoutMs,
+    );
+    await this.send(request, [ScanWifiRequest.encode({})]);
+    return request.result;
+  }
+
+  /** Asks the hub to join a network; resolves when the hub accepts. The passphrase is never logged. */
+  async connectWifi(network: WifiNetwork, passphrase: string, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<void> {
+    const assembler = new ChunkAssembler(this.logger);
+    const request = this.openRequest<void>(
+      this,
+      (chunk, complete, fail) => {
+        try {
+          if (this.handleIncomingData(assembler, chunk)) complete();
+        } catch (failure) {
+          // Refused chunks and refusals end the request.
+          fail(failure);
+        }
+      },
+      timeoutMs,
+    );
+    const { securityType, channel, rssi, ssid } = network;
+    const message = ConnectWifiRequest.encode({ securityType, channel, rssi, ssid, passphrase });
+    await this.send(request, HubMessage.chunkMessage(message, WRITE_CHUNK_SIZE));
+    return request.result;
+  }
+
+  /** Writes chunks one after another; a failed write ends the sending and the request. */
+  private async send(request: OutstandingRequest, chunks: Uint8Array[]): Promise<void> {
+    for (const chunk of chunks) {
+      // A request already ended (time-out, link loss, early refusal) needs no more bytes.
+      if (request.isSettled) return;
+      try {
+        await this.onboardingGattController.sendRequest(chunk);
+      } catch (failure) {
+        // The request reports the write's own failure; the caller gets the failure below instead.
+        request.result.catch(() => undefined);
+        request.close(failure);
+        throw isLinkLostWrite(failure) ? new Error(DEVICE_DISCONNECTED) : failure;
+      }
+    }
+  }
+}

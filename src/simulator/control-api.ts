@@ -1,0 +1,95 @@
+import { EmulatedHub, EmulatedHubOptions, SimNetwork } from './emulated-hub';
+import { SimLogEntry } from './emulated-service';
+import { KitSimulator } from './kit-simulator';
+import { PhoneSwitchState } from './phone-switches';
+import { SimFault } from './sim-faults';
+import { DEFAULT_HUB } from './default-scene';
+
+/** A hub as the control API shows it (plain data; passphrases are left out). */
+export interface SimHubInfo {
+  id: string;
+  name: string;
+  powered: boolean;
+  pairing: boolean;
+  advertising: boolean;
+  connected: boolean;
+  rssi: number;
+  mtu: number | undefined;
+  joinedSsid: string | undefined;
+  networks: Omit<SimNetwork, 'passphrase'>[];
+  faults: SimFault[];
+}
+
+/** Plain methods that drive the simulator: for tests, end-to-end journeys and a dev panel. */
+export interface SimulatorControl {
+  listHubs(): SimHubInfo[];
+  addHub(options?: EmulatedHubOptions): SimHubInfo;
+  removeHub(id: string): void;
+  setHubPower(id: string, on: boolean): void;
+  setPairingMode(id: string, on: boolean): void;
+  setNetworks(id: string, networks: SimNetwork[]): void;
+  /** How long the hub's Wi-Fi scan takes before it replies. */
+  setWifiScanDelay(id: string, ms: number): void;
+  setSwitch<K extends keyof PhoneSwitchState>(name: K, value: PhoneSwitchState[K]): void;
+  getSwitches(): PhoneSwitchState;
+  injectFault(id: string, fault: SimFault): void;
+  clearFaults(id: string): void;
+  /** Loses the link to a hub now. */
+  dropLink(id: string): void;
+  /** What the hubs received and did, passphrases masked. */
+  receivedLog(hubId?: string): SimLogEntry[];
+  clearLog(): void;
+  /** Back to the default scene: one hub, default switches, no faults, empty log. */
+  reset(): void;
+}
+
+function info(sim: KitSimulator, hub: EmulatedHub): SimHubInfo {
+  return {
+    id: hub.id,
+    name: hub.name,
+    powered: hub.powered,
+    pairing: hub.pairing,
+    advertising: hub.advertising,
+    connected: sim.central.isLinked(hub.id),
+    rssi: hub.rssi,
+    mtu: sim.central.mtuOf(hub.id),
+    joinedSsid: hub.joinedSsid,
+    networks: hub.networks.map(({ passphrase: _secret, ...rest }) => ({ ...rest })),
+    faults: hub.faults.map((f) => ({ ...f })),
+  };
+}
+
+/** Makes the control API of a simulator. */
+export function createSimulatorControl(sim: KitSimulator): SimulatorControl {
+  return {
+    listHubs: () => sim.hubs.map((hub) => info(sim, hub)),
+    addHub: (options) => info(sim, sim.addHub(options)),
+    removeHub: (id) => sim.removeHub(id),
+    setHubPower: (id, on) => sim.setPower(id, on),
+    setPairingMode: (id, on) => sim.setPairing(id, on),
+    setNetworks: (id, networks) => {
+      sim.hub(id).networks = networks.map((n) => ({ ...n }));
+    },
+    setWifiScanDelay: (id, ms) => {
+      sim.hub(id).wifiScanMs = ms;
+    },
+    setSwitch: (name, value) => sim.switches.set(name, value),
+    getSwitches: () => ({ ...sim.switches.value }),
+    injectFault: (id, fault) => sim.injectFault(id, fault),
+    clearFaults: (id) => sim.clearFaults(id),
+    dropLink: (id) => sim.central.dropLink(sim.hub(id), 'dropped through the control API'),
+    receivedLog: (hubId) => sim.log.filter((e) => !hubId || e.hubId === hubId).map((e) => ({ ...e })),
+    clearLog: () => {
+      sim.log.length = 0;
+    },
+    reset: () => {
+      for (const hub of [...sim.hubs]) sim.removeHub(hub.id);
+      sim.switches.set('bluetooth', true);
+      sim.switches.set('location', true);
+      sim.switches.set('internet', true);
+      sim.switches.set('platform', 'android');
+      sim.addHub(DEFAULT_HUB);
+      sim.log.length = 0;
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { Clock } from '../hub/clock';
+import type { EmulatedHub } from './emulated-hub';
+
+/** One line of what an emulated hub received or did; secrets are masked before they get here. */
+export interface SimLogEntry {
+  at: number;
+  hubId: string;
+  service: string;
+  text: string;
+}
+
+/** Stands in for masked secrets in the simulator's log. */
+export const MASK = '***';
+
+/** What an emulated service may do over the link it is offered on. */
+export interface ServiceLink {
+  readonly hubId: string;
+  readonly clock: Clock;
+  /** The payload a notification can carry (MTU − 3). */
+  readonly maxNotification: number;
+  /** Sends a whole message as the hub does: chunked to the link, with the hub's reply faults. */
+  sendMessage(message: Uint8Array): void;
+  /** Sends one raw notification on the service's notify characteristic. */
+  notify(bytes: Uint8Array): void;
+  /** Whether the hub is set to give no answers. */
+  readonly silent: boolean;
+  /** Whether the hub is set to refuse requests. */
+  readonly refusing: boolean;
+  log(text: string): void;
+}
+
+/**
+ * A GATT service of an emulated hub. Further services (such as the user-log service) plug in
+ * through `KitSimulator.registerHubService`.
+ */
+export interface EmulatedGattService {
+  /** Short name for the log. */
+  readonly name: string;
+  /** Four hex digits, upper case. */
+  readonly uuid: string;
+  readonly notifyCharacteristic: string;
+  readonly writeCharacteristic: string;
+  /** A write with response to the write characteristic, already taken by the hub. */
+  onWrite(bytes: Uint8Array, link: ServiceLink): void;
+  /** The link was made (before the connection record goes out). */
+  onConnect?(link: ServiceLink): void;
+  /** The link ended, on request or by loss. */
+  onDisconnect?(): void;
+}
+
+/** MTU of a fresh link before any request (Android), and what iOS negotiates by itself. */
+export const DEFAULT_MTU = { android: 23, ios: 185 } as const;
+
+/** The state of one live link between the simulated phone and a hub. */
+export interface SimLink {
+  hub: EmulatedHub;
+  mtu: number;
+  /** Writes taken since the link was made. */
+  writes: number;
+  /** Delivery queue that keeps notifications in order, whatever their pacing. */
+  queue: Promise<void>;
+  notify(service: EmulatedGattService, bytes: Uint8Array): void;
+}

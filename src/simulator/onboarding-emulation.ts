@@ -1,0 +1,110 @@
+import { ChunkAssembler } from '../hub/chunk-assembler';
+import { HubMessage, MessageType } from '../hub/hub-message';
+import {
+  ConnectWifiReply,
+  ConnectWifiRequest,
+  RefusalReply,
+  ScanWifiRequest,
+  ScannedWifiReply,
+  WifiNetwork,
+} from '../hub/wifi-messages';
+import { EmulatedHub } from './emulated-hub';
+import { EmulatedGattService, MASK, ServiceLink } from './emulated-service';
+
+/** The refusal text of a join with a wrong passphrase. */
+export const WRONG_PASSPHRASE_TEXT = 'authentication failed: wrong passphrase';
+
+/** The hub side of the onboarding service (AABB, notify 1BB1, write 1AA1), byte for byte. */
+export class OnboardingEmulation implements EmulatedGattService {
+  readonly name = 'onboarding';
+  readonly uuid = 'AABB';
+  readonly notifyCharacteristic = '1BB1';
+  readonly writeCharacteristic = '1AA1';
+
+  private readonly assembler = new ChunkAssembler();
+
+  constructor(private readonly hub: EmulatedHub) {}
+
+  onConnect(): void {
+    this.assembler.reset();
+  }
+
+  onDisconnect(): void {
+    this.assembler.reset();
+  }
+
+  onWrite(bytes: Uint8Array, link: ServiceLink): void {
+    try {
+      this.assembler.parseIncomingChunk(bytes);
+    } catch (failure) {
+      // Out-of-order or short chunks: the hub drops what it had, as a fresh request must follow.
+      link.log(`dropped chunk: ${(failure as Error).message}`);
+      this.assembler.reset();
+      return;
+    }
+    if (!this.assembler.isComplete()) return;
+    const message = this.assembler.assembleChunks();
+    this.assembler.reset();
+    try {
+      this.handle(message, link);
+    } catch (failure) {
+      // A request the hub cannot read gets no answer, like on the real device.
+      link.log(`unreadable request: ${(failure as Error).message}`);
+    }
+  }
+
+  private handle(message: Uint8Array, link: ServiceLink): void {
+    const type = HubMessage.getType(message);
+    if (type === MessageType.MOBILE_HUB_GET_SCANNED_WIFI) {
+      ScanWifiRequest.parse(message);
+      link.log('scan Wi-Fi request');
+      if (this.answerRefusedOrSilent(link)) return;
+      const networks: WifiNetwork[] = this.hub.networks.map(({ securityType, channel, rssi, ssid }) => ({
+        securityType,
+        channel,
+        rssi,
+        ssid,
+      }));
+      const reply = new ScannedWifiReply(networks.length).encode({ networkCount: networks.length, networks });
+      const send = () => link.sendMessage(reply);
+      if (this.hub.wifiScanMs > 0) link.clock.setTimeout(send, this.hub.wifiScanMs);
+      else send();
+      return;
+    }
+    if (type === MessageType.MOBILE_HUB_CONNECT_TO_WIFI) {
+      const request = ConnectWifiRequest.parse(message);
+      link.log(
+        `join request ssid="${request.ssid}" securityType=${request.securityType} channel=${request.channel} passphrase=${MASK}`,
+      );
+      if (this.answerRefusedOrSilent(link)) return;
+      const network = this.hub.networks.find((n) => n.ssid === request.ssid);
+      if (!network || network.reachable === false) {
+        link.log(`network "${request.ssid}" out of reach: no answer`);
+        return;
+      }
+      if (network.securityType === 0 || network.passphrase === request.passphrase) {
+        this.hub.joinedSsid = network.ssid;
+        link.log(`joined "${network.ssid}"`);
+        link.sendMessage(ConnectWifiReply.encode({}));
+      } else {
+        link.log(`wrong passphrase for "${network.ssid}": refused`);
+        link.sendMessage(RefusalReply.encode({ error: WRONG_PASSPHRASE_TEXT }));
+      }
+      return;
+    }
+    link.log(`ignoring message of type ${type}`);
+  }
+
+  private answerRefusedOrSilent(link: ServiceLink): boolean {
+    if (link.silent) {
+      link.log('silence fault: no answer');
+      return true;
+    }
+    if (link.refusing) {
+      link.log('refuse fault: refused');
+      link.sendMessage(RefusalReply.encode({ error: 'request refused' }));
+      return true;
+    }
+    return false;
+  }
+}
