@@ -1,11 +1,183 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TitleOnly } from '../../app/ui/title-only';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
+import { AccountService } from '../../app/account/account.service';
+import { HubSet, OrderService } from '../../app/account/order.service';
+import { hasTokens } from '../../app/account/user-record';
+import { Analytics } from '../../app/analytics/analytics.service';
+import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { HttpFailure } from '../../app/http/http-failure';
+import { Navigation } from '../../app/routing/navigation.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
+import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
+import { meetingAddress } from './meeting-address';
+import { MeetingLauncher } from './meeting-launcher';
 
+/** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [TitleOnly],
+  imports: [IonContent, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-title-only titleKey="home.start_meeting" />`,
+  template: `
+    <ion-content class="ion-padding">
+      <main class="home">
+        <h1 class="brand"><img class="logo" src="/assets/logo.svg" alt="Orvantel" /></h1>
+        <div class="start">
+          <img class="mascot" src="/assets/mascot.svg" alt="" />
+          <ion-button class="start-meeting" expand="block" size="large" (click)="startMeeting()">
+            {{ 'home.start_meeting' | translate }}
+          </ion-button>
+        </div>
+        <ion-button class="faq" expand="block" fill="outline" (click)="openFaq()">
+          {{ 'home.faq' | translate }}
+        </ion-button>
+        <ion-button class="settings" expand="block" fill="outline" (click)="openSettings()">
+          {{ 'home.settings' | translate }}
+        </ion-button>
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .home {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      max-width: 480px;
+      min-height: 100%;
+      margin: 0 auto;
+      justify-content: center;
+    }
+    .brand {
+      margin: 0 0 32px;
+      text-align: center;
+    }
+    .logo {
+      width: 184px;
+      max-width: 70%;
+      height: auto;
+    }
+    .start {
+      position: relative;
+      padding-top: 56px;
+    }
+    .mascot {
+      position: absolute;
+      top: 0;
+      left: 12px;
+      width: 64px;
+      height: 64px;
+    }
+    .start-meeting {
+      --padding-top: 28px;
+      --padding-bottom: 28px;
+      font-weight: 600;
+    }
+  `,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly analytics = inject(Analytics);
+  private readonly account = inject(AccountService);
+  private readonly orders = inject(OrderService);
+  private readonly store = inject(KeyValueStore);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(Navigation);
+  private readonly launcher = inject(MeetingLauncher);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly environment = inject(ENVIRONMENT);
+
+  /**
+   * Lets the user pick a kit (when the account has any), remembers its room key and opens that
+   * room's meeting page. With no kits the room key chosen earlier is used; with none ever chosen
+   * the user is told that there is no kit to start.
+   */
+  async startMeeting(): Promise<void> {
+    this.analytics.logEvent({ name: 'start_meeting', params: {} });
+    await firstValueFrom(this.account.user.pipe(filter(hasTokens)));
+
+    let sets: HubSet[];
+    try {
+      sets = await this.orders.getAllHubSetLicenses();
+    } catch (error) {
+      // HttpFailure or "Refresh token expired": the request rules have done what they must.
+      console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
+      return;
+    }
+    if (sets.length > 0 && !(await this.chooseHubSet(sets))) return;
+
+    const roomKey = await this.store.get('roomKey');
+    if (typeof roomKey !== 'string' || roomKey === '') {
+      await this.showNoKit();
+      return;
+    }
+    // Taken now rather than at the start: a refresh while the alert was open updated the record.
+    const user = this.account.userValue;
+    if (!hasTokens(user)) return;
+    const address = meetingAddress(this.environment.orvantel.hubSpeechUrl, roomKey, user);
+    if (address === undefined) {
+      console.warn('home: user record has characters without a one-byte form; meeting not opened');
+      return;
+    }
+    this.launcher.open(address);
+  }
+
+  /** Opens the maker's help page of the current language outside the app. */
+  async openFaq(): Promise<void> {
+    this.analytics.logEvent({ name: 'open_faq', params: {} });
+    const path = this.translate.getCurrentLang() === 'nl' ? '/nl/pages/help' : '/pages/help';
+    await this.systemBrowser.open(`${this.environment.helpSiteUrl}${path}`);
+  }
+
+  openSettings(): Promise<boolean> {
+    return this.navigation.push('/settings');
+  }
+
+  /** Shows one button per set; resolves true once the chosen room key is stored, false when none was chosen. */
+  private async chooseHubSet(sets: HubSet[]): Promise<boolean> {
+    const t = await firstValueFrom(
+      this.translate.get([
+        'home.hub-selection.header',
+        'home.hub-selection.message',
+        'home.hub-selection.placeholder',
+      ]),
+    );
+    let stored: Promise<void> | undefined;
+    const alert = await this.alerts.create({
+      header: t['home.hub-selection.header'],
+      message: t['home.hub-selection.message'],
+      buttons: sets.map((set, i) => ({
+        text: `${t['home.hub-selection.placeholder']} ${i + 1}`,
+        handler: () => {
+          stored = this.store.set('roomKey', set.firestoredb);
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    if (!stored) return false;
+    try {
+      await stored;
+      return true;
+    } catch (error) {
+      // The store refused the write; opening a room other than the one chosen would be wrong.
+      console.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
+      return false;
+    }
+  }
+
+  private async showNoKit(): Promise<void> {
+    const t = await firstValueFrom(
+      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close']),
+    );
+    const alert = await this.alerts.create({
+      header: t['home.hub-selection.header'],
+      message: t['home.hub-selection.empty'],
+      buttons: [{ text: t['alert.close'], role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}
