@@ -1,0 +1,216 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { AccountService } from '../../app/account/account.service';
+import { HttpFailure } from '../../app/http/http-failure';
+import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
+import { AutoLogin } from '../auto-login/auto-login.component';
+import { FakeOverlays, settle, typeInto } from '../testing/overlay-fakes';
+import { Login, LoginUpdate } from './login.component';
+
+const LOGIN_URL = `${TEST_API}/v1/auth/login`;
+const REPLY = {
+  access_token: 'a.b.c',
+  access_expire_at: 2_000_000_000,
+  refresh_token: 'r',
+  refresh_expire_at: 2_000_000_100,
+};
+
+function setUp(inputs: { showPasswordReset?: boolean } = {}) {
+  const overlays = new FakeOverlays();
+  const bed = configureAppTestBed({ providers: overlays.providers() });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(Login);
+  if (inputs.showPasswordReset !== undefined) {
+    fixture.componentRef.setInput('showPasswordReset', inputs.showPasswordReset);
+  }
+  const updates: LoginUpdate[] = [];
+  fixture.componentInstance.update.subscribe((u) => updates.push(u));
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const [emailField, passwordField] = Array.from(host.querySelectorAll('ion-input'));
+  const ctl = TestBed.inject(HttpTestingController);
+  const view = {
+    button: () => host.querySelector('ion-button.sign-in') as HTMLIonButtonElement,
+    wrongLine: () => host.querySelector('.form-error')?.textContent?.trim(),
+    spinner: () => host.querySelector('ion-button.sign-in ion-spinner'),
+    values: () => fixture.componentInstance.loginForm.getRawValue(),
+  };
+  const type = async (field: 'email' | 'password', value: string) => {
+    typeInto(field === 'email' ? emailField : passwordField, value);
+    await fixture.whenStable();
+  };
+  const fill = async (email = 'ana@example.test', password = 'Secret-pass-1') => {
+    await type('email', email);
+    await type('password', password);
+  };
+  const signIn = async (): Promise<TestRequest> => {
+    view.button().click();
+    await fixture.whenStable();
+    return ctl.expectOne(LOGIN_URL);
+  };
+  return { ...bed, overlays, fixture, host, updates, ctl, view, type, fill, signIn, passwordField };
+}
+
+describe('app-login validation', () => {
+  it.each([
+    ['an empty address', '', 'Secret-pass-1'],
+    ['no domain', 'ana@', 'Secret-pass-1'],
+    ['no "@"', 'ana.example.test', 'Secret-pass-1'],
+    ['an empty label', 'ana@example..test', 'Secret-pass-1'],
+    ['a space in the local part', 'ana maria@example.test', 'Secret-pass-1'],
+    ['a label ending in a hyphen', 'ana@example-.test', 'Secret-pass-1'],
+    ['no password', 'ana@example.test', ''],
+  ])('keeps the button disabled with %s, and a click sends nothing', async (_, email, password) => {
+    const { fill, view, ctl, fixture } = setUp();
+    await fill(email, password);
+    expect(view.button().disabled).toBe(true);
+    view.button().click();
+    await fixture.whenStable();
+    ctl.expectNone(LOGIN_URL);
+  });
+
+  it.each(['ana@example.test', "o'brien+kit@mail.example.co", 'ana@localhost'])(
+    'accepts %s as an e-mail address',
+    async (email) => {
+      const { fill, view } = setUp();
+      await fill(email);
+      expect(view.button().disabled).toBe(false);
+    },
+  );
+
+  it('Enter in the password field does not sign in', async () => {
+    const { fill, passwordField, ctl, fixture } = setUp();
+    await fill();
+    passwordField
+      .querySelector('input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await fixture.whenStable();
+    ctl.expectNone(LOGIN_URL);
+  });
+});
+
+describe('app-login signing in', () => {
+  it('sends the typed credentials, shows the busy indicator until the reply, reports "sign_in" and emits nothing', async () => {
+    const { fill, signIn, view, updates, sinks, fixture } = setUp();
+    await fill('ana@example.test', 'Secret-pass-1');
+    const req = await signIn();
+    expect(req.request.body).toEqual({ email_address: 'ana@example.test', password: 'Secret-pass-1' });
+    expect(view.spinner()).not.toBeNull();
+    expect(view.button().disabled).toBe(false);
+    req.flush(REPLY);
+    await settle();
+    await fixture.whenStable();
+    expect(view.spinner()).toBeNull();
+    expect(updates).toEqual([undefined]);
+    expect(sinks.of('first.logEvent')).toEqual([['sign_in', {}]]);
+    expect(sinks.of('second.track')).toContainEqual(['sign_in', {}]);
+    expect(TestBed.inject(AccountService).userValue?.token?.accessToken).toBe('a.b.c');
+  });
+
+  it('after "Invalid user or password" shows the red line and disables the button until a field changes', async () => {
+    const { fill, signIn, view, updates, type, fixture, sinks } = setUp();
+    await fill();
+    (await signIn()).flush({ message: 'Invalid user or password' }, { status: 403, statusText: 'Forbidden' });
+    await settle();
+    await fixture.whenStable();
+    expect(view.wrongLine()).toBe('Invalid username and/or password');
+    expect(view.button().disabled).toBe(true);
+    expect(updates).toEqual([expect.any(HttpFailure)]);
+    expect(sinks.of('first.logEvent')).toEqual([]);
+
+    await type('password', 'Secret-pass-12');
+    expect(view.wrongLine()).toBeUndefined();
+    expect(view.button().disabled).toBe(false);
+    expect(view.values()).toEqual({ email: 'ana@example.test', password: 'Secret-pass-12' });
+  });
+
+  it('typing into a field after a refusal does not enable a button whose fields are invalid', async () => {
+    const { fill, signIn, view, type, fixture } = setUp();
+    await fill();
+    (await signIn()).flush({ message: 'Invalid user or password' }, { status: 403, statusText: 'Forbidden' });
+    await settle();
+    await type('email', 'ana@');
+    expect(view.wrongLine()).toBeUndefined();
+    expect(view.button().disabled).toBe(true);
+    await fixture.whenStable();
+  });
+
+  it.each([
+    [
+      'an unknown refusal text',
+      (r: TestRequest) => r.flush({ message: 'Account locked' }, { status: 403, statusText: 'Forbidden' }),
+    ],
+    [
+      'a 500 with a text body',
+      (r: TestRequest) => r.flush('Internal error', { status: 500, statusText: 'Server Error' }),
+    ],
+    ['a reply that is not the sign-in record', (r: TestRequest) => r.flush('<html>maintenance</html>')],
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+  ])('on %s shows the support alert and keeps what was typed', async (_, answer) => {
+    const { fill, signIn, overlays, updates, view, fixture } = setUp();
+    await fill();
+    answer(await signIn());
+    await settle();
+    await fixture.whenStable();
+    expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
+      [
+        {
+          header: 'Something went wrong',
+          message: 'Something went wrong, contact us at support@example.test',
+          buttons: ['Cancel'],
+        },
+        true,
+      ],
+    ]);
+    expect(updates).toHaveLength(1);
+    expect(updates[0]).toBeInstanceOf(HttpFailure);
+    expect(view.values()).toEqual({ email: 'ana@example.test', password: 'Secret-pass-1' });
+    expect(view.button().disabled).toBe(false);
+    expect(view.spinner()).toBeNull();
+  });
+});
+
+describe('app-login with an unconfirmed address', () => {
+  it.each([
+    { result: { mode: 'success' }, then: [undefined] },
+    { result: { mode: 'failed', error: 'Something went wrong' }, then: ['Something went wrong'] },
+    { result: { mode: 'go-to-login' }, then: [] },
+    { result: undefined, then: [] },
+  ])(
+    'emits the failure, opens the dialog with the credentials, and on $result.mode emits $then',
+    async ({ result, then }) => {
+      const { fill, signIn, overlays, updates, view } = setUp();
+      await fill('ana@example.test', 'Secret-pass-1');
+      (await signIn()).flush({ message: 'Email not activated' }, { status: 403, statusText: 'Forbidden' });
+      await settle();
+      expect(updates).toEqual([expect.any(HttpFailure)]);
+      expect(overlays.modals).toHaveLength(1);
+      expect(overlays.modals[0].options).toMatchObject({
+        component: AutoLogin,
+        componentProps: { email: 'ana@example.test', password: 'Secret-pass-1' },
+      });
+      expect(overlays.modals[0].presented).toBe(true);
+
+      overlays.modals[0].close(result);
+      await settle();
+      expect(updates.slice(1)).toEqual(then);
+      expect(overlays.alerts).toEqual([]);
+      expect(view.values()).toEqual({ email: 'ana@example.test', password: 'Secret-pass-1' });
+    },
+  );
+});
+
+describe('app-login password reset', () => {
+  it("opens the account site's reset page in the system browser", async () => {
+    const { host, overlays, fixture } = setUp();
+    (host.querySelector('ion-button.reset') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(overlays.opened).toEqual(['https://account.example.test/account/password-reset-request']);
+  });
+
+  it('hides the link when showPasswordReset is false', () => {
+    const { host } = setUp({ showPasswordReset: false });
+    expect(host.querySelector('ion-button.reset')).toBeNull();
+  });
+});
