@@ -1,0 +1,176 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
+import { FakeOverlays, fakeModalElement } from '../testing/overlay-fakes';
+import { AutoLogin } from './auto-login.component';
+
+const LOGIN_URL = `${TEST_API}/v1/auth/login`;
+const RESEND_URL = `${TEST_API}/v1/rpc/resend-email-activation`;
+const REPLY = {
+  access_token: 'a.b.c',
+  access_expire_at: 2_000_000_000,
+  refresh_token: 'r',
+  refresh_expire_at: 2_000_000_100,
+};
+
+const notActivated = (r: TestRequest) =>
+  r.flush({ message: 'Email not activated' }, { status: 403, statusText: 'Forbidden' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function open() {
+  const overlays = new FakeOverlays();
+  const modal = fakeModalElement();
+  const bed = configureAppTestBed({
+    providers: [...overlays.providers(), { provide: IonModalToken, useValue: modal }],
+  });
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const ctl = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(AutoLogin);
+  fixture.componentRef.setInput('email', 'ana@example.test');
+  fixture.componentRef.setInput('password', 'Secret-pass-1');
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+  const host = fixture.nativeElement as HTMLElement;
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const loginRequests = () => ctl.match(LOGIN_URL);
+  const click = async (selector: string) => {
+    (host.querySelector(selector) as HTMLElement).click();
+    await wait(0);
+  };
+  return { ...bed, overlays, modal, ctl, fixture, host, log, wait, loginRequests, click };
+}
+
+describe('app-auto-login retrying', () => {
+  it('signs in at once, again 5000 ms after each "Email not activated", and closes with "success" without "sign_in"', async () => {
+    const { loginRequests, wait, modal, log, sinks } = await open();
+    const first = loginRequests();
+    expect(first.map((r) => r.request.body)).toEqual([
+      { email_address: 'ana@example.test', password: 'Secret-pass-1' },
+    ]);
+    notActivated(first[0]);
+    await wait(4999);
+    expect(loginRequests()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    await wait(1);
+    const second = loginRequests();
+    expect(second).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('email not activated yet, checking again');
+    notActivated(second[0]);
+    await wait(5000);
+    const third = loginRequests();
+    expect(third).toHaveLength(1);
+    expect(modal.results).toEqual([]);
+    third[0].flush(REPLY);
+    await wait(0);
+    expect(modal.results).toEqual([{ mode: 'success' }]);
+    expect(sinks.of('first.logEvent')).toEqual([]);
+    await wait(20_000);
+    expect(loginRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['a network failure', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Something went wrong'],
+    [
+      'a refusal with another text',
+      (r: TestRequest) => r.flush({ message: 'Account locked' }, { status: 403, statusText: 'Forbidden' }),
+      'Something went wrong',
+    ],
+    [
+      'a 400',
+      (r: TestRequest) => r.flush({ message: 'Bad request' }, { status: 400, statusText: 'Bad Request' }),
+      'Invalid data sent',
+    ],
+  ])('after %s closes with "failed" and the display text 5000 ms later', async (_, answer, error) => {
+    const { loginRequests, wait, modal } = await open();
+    answer(loginRequests()[0]);
+    await wait(4999);
+    expect(modal.results).toEqual([]);
+    await wait(1);
+    expect(modal.results).toEqual([{ mode: 'failed', error }]);
+    await wait(20_000);
+    expect(loginRequests()).toEqual([]);
+  });
+});
+
+describe('app-auto-login closing', () => {
+  it('"Go to login" closes the dialog and no sign-in request follows', async () => {
+    const { loginRequests, wait, modal, click } = await open();
+    notActivated(loginRequests()[0]);
+    await wait(2000);
+    await click('ion-header ion-button');
+    expect(modal.results).toEqual([{ mode: 'go-to-login' }]);
+    await wait(20_000);
+    expect(loginRequests()).toEqual([]);
+  });
+
+  it('ignores a reply that arrives after "Go to login"', async () => {
+    const { loginRequests, wait, modal, click } = await open();
+    const pending = loginRequests()[0];
+    await click('ion-header ion-button');
+    pending.flush(REPLY);
+    await wait(20_000);
+    expect(modal.results).toEqual([{ mode: 'go-to-login' }]);
+  });
+
+  it('a dialog closed any other way sends nothing more and gives no result', async () => {
+    const { loginRequests, wait, modal, fixture } = await open();
+    notActivated(loginRequests()[0]);
+    fixture.destroy();
+    await wait(20_000);
+    expect(loginRequests()).toEqual([]);
+    expect(modal.results).toEqual([]);
+  });
+});
+
+describe('app-auto-login resend', () => {
+  it('shows the success toast, and retrying goes on', async () => {
+    const { ctl, loginRequests, wait, overlays, click } = await open();
+    notActivated(loginRequests()[0]);
+    await click('ion-content ion-button');
+    const resend = ctl.expectOne(RESEND_URL);
+    expect(resend.request.body).toEqual({ email: 'ana@example.test' });
+    resend.flush({});
+    await wait(0);
+    expect(overlays.toasts.map((t) => [t.options, t.presented])).toEqual([
+      [
+        {
+          duration: 5000,
+          position: 'bottom',
+          color: 'success',
+          header: 'Verification e-mail resent',
+          message: 'Go to your e-mail inbox and verify your account.',
+        },
+        true,
+      ],
+    ]);
+    await wait(5000);
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  it("shows the danger toast with the failure's own message, and retrying goes on", async () => {
+    const { ctl, loginRequests, wait, overlays, click } = await open();
+    notActivated(loginRequests()[0]);
+    await click('ion-content ion-button');
+    ctl.expectOne(RESEND_URL).flush('down', { status: 500, statusText: 'Server Error' });
+    await wait(0);
+    expect(overlays.toasts.map((t) => t.options)).toEqual([
+      {
+        duration: 5000,
+        position: 'bottom',
+        color: 'danger',
+        header: 'Something went wrong',
+        message: `Http failure response for ${RESEND_URL}: 500 Server Error`,
+      },
+    ]);
+    await wait(5000);
+    expect(loginRequests()).toHaveLength(1);
+  });
+});
