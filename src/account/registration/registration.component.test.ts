@@ -1,0 +1,227 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { AccountService } from '../../app/account/account.service';
+import { HttpFailure } from '../../app/http/http-failure';
+import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
+import { AutoLogin } from '../auto-login/auto-login.component';
+import { TermsOfService } from '../terms-of-service/terms-of-service.component';
+import { FakeOverlays, settle, typeInto } from '../testing/overlay-fakes';
+import { Registration, RegistrationUpdate } from './registration.component';
+
+const CREATE_URL = `${TEST_API}/v1/rpc/create-user`;
+
+type Field =
+  'firstName' | 'lastName' | 'email' | 'confirmEmail' | 'language' | 'password' | 'confirmPassword';
+
+const VALID: Record<Field, string> = {
+  firstName: 'Ana',
+  lastName: 'de Vries',
+  email: 'ana@example.test',
+  confirmEmail: 'ana@example.test',
+  language: 'nl-NL',
+  password: 'Kit-setup-2026',
+  confirmPassword: 'Kit-setup-2026',
+};
+
+const CATEGORIES =
+  'Use at least 3 of the following categories: Lowercase (a-z) Uppercase (A-Z) Number (0-9) Symbol (e.g. !@#$%)';
+
+function setUp() {
+  const overlays = new FakeOverlays();
+  const bed = configureAppTestBed({ providers: overlays.providers() });
+  const fixture = TestBed.createComponent(Registration);
+  const updates: RegistrationUpdate[] = [];
+  fixture.componentInstance.update.subscribe((u) => updates.push(u));
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const ctl = TestBed.inject(HttpTestingController);
+  const field = (name: Field) => host.querySelector(`[formcontrolname="${name}"]`)!;
+  const enter = async (values: Partial<Record<Field, string>>) => {
+    for (const [name, value] of Object.entries(values) as [Field, string][]) {
+      const element = field(name);
+      if (name === 'language') {
+        (element as HTMLIonSelectElement).value = value;
+        element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      } else {
+        typeInto(element, value);
+      }
+    }
+    await fixture.whenStable();
+  };
+  const view = {
+    lines: () =>
+      Array.from(host.querySelectorAll('.form-error')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim()),
+    button: () => host.querySelector('ion-button.register') as HTMLIonButtonElement,
+    spinner: () => host.querySelector('ion-button.register ion-spinner'),
+    values: () => fixture.componentInstance.form.getRawValue(),
+  };
+  const register = async (): Promise<TestRequest> => {
+    view.button().click();
+    await fixture.whenStable();
+    return ctl.expectOne(CREATE_URL);
+  };
+  return { ...bed, overlays, fixture, host, updates, ctl, enter, view, register };
+}
+
+describe('app-registration rules', () => {
+  const same = (password: string) => ({ password, confirmPassword: password });
+  it.each<[string, Partial<Record<Field, string>>, string[], boolean]>([
+    ['a complete form', {}, [], true],
+    ['an accented first name (José)', { firstName: 'José' }, [], false],
+    ['a two-letter first name', { firstName: 'Jo' }, [], true],
+    [
+      'a one-letter first name',
+      { firstName: 'J' },
+      ['First name should contain at least 2 characters'],
+      false,
+    ],
+    ['a one-letter last name', { lastName: 'V' }, ['Last name should contain at least 2 characters'], false],
+    ['a digit in a name', { lastName: 'Vries2' }, [], false],
+    ['punctuation in a name', { lastName: "O'Brien" }, [], false],
+    ['a malformed address', { email: 'ana@', confirmEmail: 'ana@' }, ['Invalid e-mail format'], false],
+    [
+      'addresses that differ only in letter case',
+      { confirmEmail: 'Ana@example.test' },
+      ['Emails do not match'],
+      false,
+    ],
+    ['an empty address confirmation', { confirmEmail: '' }, [], false],
+    ['no conversation language', { language: '' }, [], false],
+    ['ten lower-case letters', same('abcdefghij'), [CATEGORIES], false],
+    ['nine lower-case letters and a digit', same('abcdefghi1'), [CATEGORIES], false],
+    ['one upper-case letter, eight lower-case letters and a digit', same('Abcdefghi1'), [], true],
+    ['five characters of all four categories', same('aB3$x'), ['Use at least 10 characters'], false],
+    ['accented letters and digits only', same('éàüöéàüö12'), [CATEGORIES], false],
+    ['a space, which is no symbol', same('abcdefgh 1'), [CATEGORIES], false],
+    ['§ as the symbol', same('abcdefgh§1'), [], true],
+    ['± as the symbol', same('abcdefgh±1'), [], true],
+    ['ten digits', same('0123456789'), [CATEGORIES], false],
+    [
+      'a differing password confirmation',
+      { confirmPassword: 'Kit-setup-2027' },
+      ['Passwords are not the same. Please type again.'],
+      false,
+    ],
+    ['an empty password confirmation', { confirmPassword: '' }, [], false],
+  ])('%s', async (_, changes, lines, enabled) => {
+    const { enter, view } = setUp();
+    const values = { ...VALID, ...changes };
+    await enter(Object.fromEntries(Object.entries(values).filter(([n, v]) => n !== 'language' || v !== '')));
+    expect(view.lines()).toEqual(lines);
+    expect(view.button().disabled).toBe(!enabled);
+  });
+
+  it('applies the category rule only once the password has been edited', async () => {
+    const { fixture, view, enter } = setUp();
+    expect(view.lines()).toEqual([]);
+    expect(view.button().disabled).toBe(true);
+    // Filled in without the person typing into the field.
+    fixture.componentInstance.form.controls.password.setValue('abcdefghij');
+    await fixture.whenStable();
+    expect(view.lines()).toEqual([]);
+    await enter({ password: 'abcdefghijk' });
+    expect(view.lines()).toEqual([CATEGORIES]);
+  });
+
+  it('lists the conversation languages by upper-cased name in code-unit order and stores the chosen iso code', async () => {
+    const { host, enter, view } = setUp();
+    const options = Array.from(host.querySelectorAll('ion-select-option'));
+    expect(options.map((o) => o.textContent!.trim())).toEqual([
+      'Castellano',
+      'Dansk',
+      'Deutsch',
+      'English (AU)',
+      'English (US)',
+      'Español',
+      'Français',
+      'Italiano',
+      'Nederlands',
+      'Nederlands (België)',
+      'Polski',
+      'Português (BR)',
+      'Português (PT)',
+      'Türkçe',
+      '中文',
+      '日本語',
+    ]);
+    await enter({ language: 'es-US' });
+    expect(view.values().language).toBe('es-US');
+  });
+});
+
+describe('app-registration registering', () => {
+  it('creates the account with the typed details, reports "sign_up", remembers the address and opens the dialog', async () => {
+    const { enter, register, view, sinks, overlays, fixture } = setUp();
+    await enter(VALID);
+    const req = await register();
+    expect(req.request.body).toEqual({
+      language_iso: 'nl-NL',
+      first_name: 'Ana',
+      last_name: 'de Vries',
+      email: 'ana@example.test',
+      password: 'Kit-setup-2026',
+      language: 'nl-NL',
+    });
+    expect(view.spinner()).not.toBeNull();
+    req.flush({});
+    await settle();
+    await fixture.whenStable();
+    expect(view.spinner()).toBeNull();
+    expect(sinks.of('first.logEvent')).toEqual([['sign_up', {}]]);
+    expect(TestBed.inject(AccountService).userValue).toEqual({ email: 'ana@example.test' });
+    expect(
+      overlays.modals.map((m) => [m.options['component'], m.options['componentProps'], m.presented]),
+    ).toEqual([[AutoLogin, { email: 'ana@example.test', password: 'Kit-setup-2026' }, true]]);
+  });
+
+  it.each([
+    { result: { mode: 'success' }, update: { email: 'ana@example.test', password: 'Kit-setup-2026' } },
+    { result: { mode: 'go-to-login' }, update: { email: 'ana@example.test', password: 'Kit-setup-2026' } },
+    { result: undefined, update: { email: 'ana@example.test', password: 'Kit-setup-2026' } },
+    { result: { mode: 'failed', error: 'Something went wrong' }, update: { error: 'Something went wrong' } },
+  ])('emits $update once the dialog closes with $result', async ({ result, update }) => {
+    const { enter, register, overlays, updates } = setUp();
+    await enter(VALID);
+    (await register()).flush({});
+    await settle();
+    expect(updates).toEqual([]);
+    overlays.modals[0].close(result);
+    await settle();
+    expect(updates).toEqual([update]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (r: TestRequest) =>
+        r.flush({ message: 'User already exists' }, { status: 409, statusText: 'Conflict' }),
+    ],
+    [
+      'a 500 with a text body',
+      (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }),
+    ],
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+  ])('hands %s to its owner and keeps what was typed', async (_, answer) => {
+    const { enter, register, updates, view, overlays, sinks, fixture } = setUp();
+    await enter(VALID);
+    answer(await register());
+    await settle();
+    await fixture.whenStable();
+    expect(updates).toEqual([{ error: expect.any(HttpFailure) }]);
+    expect(view.values()).toEqual(VALID);
+    expect(view.spinner()).toBeNull();
+    expect(view.button().disabled).toBe(false);
+    expect(overlays.modals).toEqual([]);
+    expect(sinks.of('first.logEvent')).toEqual([]);
+  });
+
+  it('opens the terms dialog from the terms line', async () => {
+    const { host, overlays } = setUp();
+    (host.querySelector('button.terms-line') as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(overlays.modals.map((m) => m.options['component'])).toEqual([TermsOfService]),
+    );
+    expect(host.querySelector('button.terms-line a')?.textContent).toBe('General Terms and Conditions');
+  });
+});
