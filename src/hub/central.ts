@@ -32,7 +32,11 @@ export class CentralFailure extends Error {
 
 /** Whether a failure is a write that found the link gone (GATT status 133). */
 export function isLinkLostWrite(failure: unknown): boolean {
-  return typeof failure === 'object' && failure !== null && (failure as { status?: unknown }).status === GATT_LINK_LOST;
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { status?: unknown }).status === GATT_LINK_LOST
+  );
 }
 
 /**
@@ -64,7 +68,12 @@ export interface BleCentral {
   /** Succeeds when connected; fails with a text beginning "Not connected" when not. */
   isConnected(deviceId: string): Promise<void>;
   /** One write with response; a failure carries the GATT status, 133 when the link is gone. */
-  writeWithResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  writeWithResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void>;
   /** One event per notified value, until {@link stopNotifications} or the link ends. */
   startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;

@@ -63,10 +63,12 @@ export class GattChannel {
   enableService(): void {
     this.notifications?.unsubscribe();
     const { deviceID, serviceID, readCharacteristicID } = this.service;
-    this.notifications = this.central.startNotifications(deviceID, serviceID, readCharacteristicID).subscribe({
-      next: (value) => this.incoming.next(value),
-      error: (failure: unknown) => this.errors.next(failure),
-    });
+    this.notifications = this.central
+      .startNotifications(deviceID, serviceID, readCharacteristicID)
+      .subscribe({
+        next: (value) => this.incoming.next(value),
+        error: (failure: unknown) => this.errors.next(failure),
+      });
   }
 
   /** Stops the notifications. */

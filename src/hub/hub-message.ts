@@ -147,7 +147,7 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
    * and as many body bytes as fit; each later one its sequence number and the next bytes.
    */
   static chunkForLink(message: Uint8Array, maxChunk: number): Uint8Array[] {
-    if (maxChunk < PREFIX_SIZE) throw new Error("chunks must hold at least the header and sequence number");
+    if (maxChunk < PREFIX_SIZE) throw new Error('chunks must hold at least the header and sequence number');
     const chunks: Uint8Array[] = [message.subarray(0, maxChunk)];
     for (let at = maxChunk, k = 1; at < message.length; at += maxChunk - 4, k++) {
       chunks.push(concatBytes(seqOut.encode(k), message.subarray(at, at + maxChunk - 4)));

@@ -18,7 +18,12 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
 const WRITE_CHUNK_SIZE = 20;
 
 /** Identifiers of the onboarding service. */
-export const ONBOARDING_SERVICE = { name: 'onboarding_gatt_service', service: 'AABB', read: '1BB1', write: '1AA1' };
+export const ONBOARDING_SERVICE = {
+  name: 'onboarding_gatt_service',
+  service: 'AABB',
+  read: '1BB1',
+  write: '1AA1',
+};
 /** Identifiers of the user-log service. */
 export const USER_LOG_SERVICE = { name: 'user-log-service', service: 'CCDD', read: '2AA2', write: '2BB2' };
 
@@ -309,12 +314,15 @@ export class Hub<U extends UserLogLink = UserLogLink> {
       },
       timeoutMs,
     );
-    await this.send(request, [ScanWifiRequest.encode({})]);
-    return request.result;
+    return this.run(request, [ScanWifiRequest.encode({})]);
   }
 
   /** Asks the hub to join a network; resolves when the hub accepts. The passphrase is never logged. */
-  async connectWifi(network: WifiNetwork, passphrase: string, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<void> {
+  async connectWifi(
+    network: WifiNetwork,
+    passphrase: string,
+    timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  ): Promise<void> {
     const assembler = new ChunkAssembler(this.logger);
     const request = this.openRequest<void>(
       this,
@@ -330,22 +338,39 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     );
     const { securityType, channel, rssi, ssid } = network;
     const message = ConnectWifiRequest.encode({ securityType, channel, rssi, ssid, passphrase });
-    await this.send(request, HubMessage.chunkMessage(message, WRITE_CHUNK_SIZE));
-    return request.result;
+    return this.run(request, HubMessage.chunkMessage(message, WRITE_CHUNK_SIZE));
+  }
+
+  /**
+   * Writes the request's chunks and hands back its outcome. The outcome does not wait for a write
+   * still under way: a time-out or a link loss ends the call at once.
+   */
+  private async run<T>(request: PendingRequest<T>, chunks: Uint8Array[]): Promise<T> {
+    let writeFailure: { mapped: unknown } | undefined;
+    void this.send(request, chunks, (mapped) => (writeFailure = { mapped }));
+    try {
+      return await request.result;
+    } catch (failure) {
+      throw writeFailure ? writeFailure.mapped : failure;
+    }
   }
 
   /** Writes chunks one after another; a failed write ends the sending and the request. */
-  private async send(request: OutstandingRequest, chunks: Uint8Array[]): Promise<void> {
+  private async send(
+    request: OutstandingRequest,
+    chunks: Uint8Array[],
+    onWriteFailure: (mapped: unknown) => void,
+  ) {
     for (const chunk of chunks) {
       // A request already ended (time-out, link loss, early refusal) needs no more bytes.
       if (request.isSettled) return;
       try {
         await this.onboardingGattController.sendRequest(chunk);
       } catch (failure) {
-        // The request reports the write's own failure; the caller gets the failure below instead.
-        request.result.catch(() => undefined);
+        // Any write failure ends the request; a lost link (GATT 133) reaches the caller as such.
+        onWriteFailure(isLinkLostWrite(failure) ? new Error(DEVICE_DISCONNECTED) : failure);
         request.close(failure);
-        throw isLinkLostWrite(failure) ? new Error(DEVICE_DISCONNECTED) : failure;
+        return;
       }
     }
   }

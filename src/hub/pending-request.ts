@@ -3,7 +3,11 @@ import { Clock, TimerHandle } from './clock';
 import { DEVICE_DISCONNECTED } from './hub-errors';
 
 /** Sees each incoming chunk of a request and settles it through one of the two callbacks. */
-export type RequestHandler<T> = (chunk: Uint8Array, complete: (value: T) => void, fail: (failure: unknown) => void) => void;
+export type RequestHandler<T> = (
+  chunk: Uint8Array,
+  complete: (value: T) => void,
+  fail: (failure: unknown) => void,
+) => void;
 
 /** What a request needs from its hub. */
 export interface RequestOwner {
@@ -44,8 +48,12 @@ export class PendingRequest<T> implements OutstandingRequest {
       this.resolveResult = resolve;
       this.rejectResult = reject;
     });
+    // A failure may come while the requester is still writing; it reads the result afterwards.
+    this.result.catch(() => undefined);
     this.timer = clock.setTimeout(() => this.close(new Error('timeout')), timeoutMs);
-    const linkLoss = hub.disconnectStream$.pipe(take(1)).subscribe(() => this.close(new Error(DEVICE_DISCONNECTED)));
+    const linkLoss = hub.disconnectStream$
+      .pipe(take(1))
+      .subscribe(() => this.close(new Error(DEVICE_DISCONNECTED)));
     if (this.settled) linkLoss.unsubscribe();
     else this.linkLoss = linkLoss;
   }

@@ -34,14 +34,7 @@ export class OnboardingEmulation implements EmulatedGattService {
   }
 
   onWrite(bytes: Uint8Array, link: ServiceLink): void {
-    try {
-      this.assembler.parseIncomingChunk(bytes);
-    } catch (failure) {
-      // Out-of-order or short chunks: the hub drops what it had, as a fresh request must follow.
-      link.log(`dropped chunk: ${(failure as Error).message}`);
-      this.assembler.reset();
-      return;
-    }
+    if (!this.accept(bytes, link)) return;
     if (!this.assembler.isComplete()) return;
     const message = this.assembler.assembleChunks();
     this.assembler.reset();
@@ -50,6 +43,28 @@ export class OnboardingEmulation implements EmulatedGattService {
     } catch (failure) {
       // A request the hub cannot read gets no answer, like on the real device.
       link.log(`unreadable request: ${(failure as Error).message}`);
+    }
+  }
+
+  /**
+   * Takes a chunk of a request. A chunk out of order drops the unfinished request; if the chunk
+   * opens a new message (sequence number 0), the hub starts over with it.
+   */
+  private accept(bytes: Uint8Array, link: ServiceLink): boolean {
+    try {
+      this.assembler.parseIncomingChunk(bytes);
+      return true;
+    } catch (failure) {
+      // Refused or short chunk: what was gathered so far is lost.
+      link.log(`dropped unfinished request: ${(failure as Error).message}`);
+      this.assembler.reset();
+    }
+    try {
+      this.assembler.parseIncomingChunk(bytes);
+      return true;
+    } catch {
+      // Not the start of a message either; the hub ignores it.
+      return false;
     }
   }
 

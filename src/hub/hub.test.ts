@@ -1,0 +1,304 @@
+import { NEVER, Observable, Subject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleCentral, CentralFailure, ConnectionRecord } from './central';
+import { systemClock } from './clock';
+import { DeviceType, GattService } from './gatt';
+import { Hub } from './hub';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from './hub-errors';
+import { HubMessage, MessageType } from './hub-message';
+import { HubScanner } from './hub-scanner';
+import { RecordingLogger } from './testing/recording-logger';
+import { HOME_PASSPHRASE, home, simulatedPhone } from './testing/sim-setup';
+import { ConnectWifiReply, ScannedWifiReply, WifiNetwork } from './wifi-messages';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets microtasks and due timers run. */
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+async function connected(platform: 'android' | 'ios' = 'android') {
+  const phone = simulatedPhone(platform);
+  const hub = phone.hubFor();
+  await hub.connect();
+  return { ...phone, hub };
+}
+
+describe('recognising hubs', () => {
+  const scanner = new HubScanner({
+    central: {} as BleCentral,
+    clock: systemClock,
+    logger: new RecordingLogger(),
+  });
+  it.each([
+    ['ORVANTEL Hub 12', true],
+    ['My AT 52810 board', true],
+    ['orvantel hub 3f2a', true],
+    ['', false],
+    ['Headset', false],
+  ])('%s → %s', (name, isHub) => {
+    expect(scanner.isHub({ id: 'x', name, rssi: -50 })).toBe(isHub);
+  });
+
+  it('refuses to scan before it is initialised', () => {
+    expect(() => scanner.startScan()).toThrow('hubBle is not ready, did you initialize?');
+    expect(() => scanner.scan()).toThrow('hubBle is not ready, did you initialize?');
+  });
+});
+
+describe('identifiers', () => {
+  it.each([
+    [DeviceType.Android, ['aabb', '1bb1', '1aa1']],
+    [DeviceType.Ios, ['AABB', '1BB1', '1AA1']],
+  ])('are cased for %s', (deviceType, ids) => {
+    const hub = new Hub({ id: 'h', name: 'ORVANTEL', rssi: 0 }, { deviceType }, {} as never);
+    expect([hub.serviceId, hub.serviceRx, hub.serviceTx]).toEqual(ids);
+  });
+
+  it('fail for another device type', () => {
+    const service = new GattService('h', 'x', 'Web' as DeviceType, 'AABB', '1BB1', '1AA1');
+    expect(() => service.serviceID).toThrow('unsupported device type: Web');
+  });
+});
+
+describe('connecting', () => {
+  it('on Android asks for MTU 136 before any service is enabled, with lower-case identifiers', async () => {
+    const { sim, emulated } = await connected('android');
+    const ops = sim.central.calls.map((c) => c.op);
+    expect(ops.indexOf('requestMtu')).toBeLessThan(ops.indexOf('startNotifications'));
+    expect(sim.central.calls.find((c) => c.op === 'requestMtu')?.mtu).toBe(136);
+    expect(sim.central.calls.find((c) => c.op === 'startNotifications')).toMatchObject({
+      service: 'aabb',
+      characteristic: '1bb1',
+    });
+    expect(sim.central.mtuOf(emulated.id)).toBe(136);
+  });
+
+  it('on iOS asks for no MTU and uses upper-case identifiers', async () => {
+    const { sim, hub } = await connected('ios');
+    expect(sim.central.calls.map((c) => c.op)).not.toContain('requestMtu');
+    expect(await hub.scanWifi()).toHaveLength(4);
+    expect(sim.central.calls.find((c) => c.op === 'write')).toMatchObject({
+      service: 'AABB',
+      characteristic: '1AA1',
+    });
+  });
+
+  it('finishes with true and sets nothing up when already connected', async () => {
+    const { sim, hub } = await connected();
+    const before = sim.central.calls.length;
+    expect(await hub.connect()).toBe(true);
+    expect(sim.central.calls.slice(before).map((c) => c.op)).toEqual(['isConnected']);
+  });
+
+  it('publishes the link loss before the failed connect reports it', async () => {
+    const { sim, emulated, hubFor } = simulatedPhone();
+    sim.setPower(emulated.id, false);
+    const hub = hubFor();
+    const order: string[] = [];
+    hub.disconnectStream$.subscribe(() => order.push('event'));
+    await hub.connect().catch((failure: CentralFailure) => order.push(`failed: ${failure.errorMessage}`));
+    expect(order).toEqual(['event', 'failed: Connection timeout.']);
+  });
+
+  it('still connects when the MTU request fails, and passes on unexpected isConnected failures', async () => {
+    const record: ConnectionRecord = { deviceId: 'h', services: ['aabb'] };
+    const notifications = new Subject<Uint8Array>();
+    const central = {
+      isConnected: vi.fn().mockRejectedValueOnce(new CentralFailure('Not connected to device.')),
+      connect: () =>
+        of(record).pipe((source) => new Observable<ConnectionRecord>((s) => source.subscribe(s))),
+      requestMtu: vi.fn().mockRejectedValue(new CentralFailure('MTU refused')),
+      startNotifications: () => notifications,
+    } as unknown as BleCentral;
+    const logger = new RecordingLogger();
+    const hub = new Hub(
+      { id: 'h', name: 'ORVANTEL', rssi: 0 },
+      { deviceType: DeviceType.Android },
+      {
+        central,
+        clock: systemClock,
+        logger,
+      },
+    );
+    await expect(hub.connect()).resolves.toBe(record);
+    expect(logger.tags('warn')).toContain('ble.requestMtu');
+
+    vi.mocked(central.isConnected).mockRejectedValueOnce(new CentralFailure('Bluetooth LE not initialized.'));
+    await expect(hub.isConnected()).rejects.toThrow('Bluetooth LE not initialized.');
+    expect(logger.tags('warn')).toContain('ble.isConnected');
+  });
+
+  it('disconnects without a link-loss event and answers true when not connected', async () => {
+    const { hub } = await connected();
+    const events: unknown[] = [];
+    hub.disconnectStream$.subscribe((e) => events.push(e));
+    expect(await hub.disconnect()).toBeUndefined();
+    expect(await hub.isConnected()).toBe(false);
+    expect(await hub.disconnect()).toBe(true);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('requests', () => {
+  it('answer a scan with the networks in the hub order', async () => {
+    const { hub, emulated } = await connected();
+    expect(await hub.scanWifi()).toEqual(
+      emulated.networks.map(({ ssid, securityType, channel, rssi }) => ({
+        securityType,
+        channel,
+        rssi,
+        ssid,
+      })),
+    );
+    expect(hub.pendingRequest).toBeUndefined();
+  });
+
+  it('complete a scan reply split over three notifications only after the third', async () => {
+    const { hub, sim, emulated } = await connected();
+    sim.injectFault(emulated.id, { kind: 'silence' });
+    const nets: WifiNetwork[] = Array.from({ length: 7 }, (_, i) => ({ ...home, ssid: `net${i}` }));
+    const chunks = HubMessage.chunkForLink(
+      new ScannedWifiReply(7).encode({ networkCount: 7, networks: nets }),
+      133,
+    );
+    expect(chunks).toHaveLength(3);
+    let result: WifiNetwork[] | undefined;
+    const scan = hub.scanWifi().then((r) => (result = r));
+    await settle();
+    hub.receive(chunks[0]);
+    hub.receive(chunks[1]);
+    await settle();
+    expect(result).toBeUndefined();
+    hub.receive(chunks[2]);
+    await scan;
+    expect(result?.map((n) => n.ssid)).toEqual(nets.map((n) => n.ssid));
+  });
+
+  it('fail a join with a wrong passphrase with REQUEST_REFUSED, then accept the right one', async () => {
+    const { hub, emulated } = await connected();
+    await expect(hub.connectWifi(home, 'wrong')).rejects.toThrow(REQUEST_REFUSED);
+    await expect(hub.connectWifi(home, HOME_PASSPHRASE)).resolves.toBeUndefined();
+    expect(emulated.joinedSsid).toBe('HomeNetwork');
+  });
+
+  it('refuse a second request while one is pending, and let the first go on', async () => {
+    const { hub, emulated } = await connected();
+    emulated.wifiScanMs = 1000;
+    const join = hub.connectWifi(home, HOME_PASSPHRASE);
+    await expect(hub.scanWifi()).rejects.toThrow('only one request can be pending at any time');
+    await settle(1000);
+    await expect(join).resolves.toBeUndefined();
+  });
+
+  it('time out counted from the opening, covering slow writes, and send nothing after it', async () => {
+    const { hub, sim } = await connected();
+    const write = sim.central.writeWithResponse.bind(sim.central);
+    vi.spyOn(sim.central, 'writeWithResponse').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return write(...args);
+    });
+    let failure: Error | undefined;
+    const join = hub.connectWifi(home, HOME_PASSPHRASE).catch((e: Error) => (failure = e));
+    await settle(2499);
+    expect(failure).toBeUndefined();
+    await settle(1);
+    await join;
+    expect(failure?.message).toBe('timeout');
+    await settle(10_000);
+    expect(sim.central.writeWithResponse).toHaveBeenCalledTimes(3);
+  });
+
+  it('fail at once with DEVICE_DISCONNECTED on link loss, the timer stopped, the slot free', async () => {
+    const { hub, sim, emulated } = await connected();
+    sim.injectFault(emulated.id, { kind: 'silence' });
+    const scan = hub.scanWifi(30_000);
+    await settle();
+    sim.central.dropLink(emulated, 'test');
+    await expect(scan).rejects.toThrow(DEVICE_DISCONNECTED);
+    expect(hub.pendingRequest).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fail a join whose write fails with status 133 with DEVICE_DISCONNECTED, leaving later chunks unsent', async () => {
+    const { hub, sim, emulated } = await connected();
+    sim.injectFault(emulated.id, { kind: 'writeFailure', status: 133, afterMessages: 2 });
+    await expect(hub.connectWifi(home, HOME_PASSPHRASE)).rejects.toThrow(DEVICE_DISCONNECTED);
+    expect(sim.central.calls.filter((c) => c.op === 'write')).toHaveLength(3);
+    // The slot is free at once: the next request goes through.
+    await expect(hub.scanWifi()).resolves.toHaveLength(4);
+  });
+
+  it('pass on another write failure unchanged', async () => {
+    const { hub, sim, emulated } = await connected();
+    sim.injectFault(emulated.id, { kind: 'writeFailure', status: 8 });
+    await expect(hub.scanWifi()).rejects.toMatchObject({ status: 8 });
+    expect(hub.pendingRequest).toBeUndefined();
+  });
+
+  it('refuse the next first chunk after a complete message of an unexpected type', async () => {
+    const { hub, sim, emulated, logger } = await connected();
+    sim.injectFault(emulated.id, { kind: 'silence' });
+    const unexpected = new HubMessage(MessageType.REQREP_ACK, ConnectWifiReply.body).encode({});
+    const join = hub.connectWifi(home, HOME_PASSPHRASE);
+    await settle();
+    hub.receive(unexpected);
+    expect(logger.tags('warn')).toContain('connectWifi: ignoring unexpected message of type 1');
+    hub.receive(ConnectWifiReply.encode({}));
+    await expect(join).rejects.toThrow('sequence number not correct');
+  });
+
+  it('drop a notification with no request pending, with a warning', async () => {
+    const { hub, logger } = await connected();
+    hub.receive(ConnectWifiReply.encode({}));
+    expect(logger.tags('warn')).toContain('incoming message from hub, but no outstanding request');
+  });
+
+  it('never log the passphrase nor dump the outgoing bytes', async () => {
+    const { hub, logger, sim } = await connected();
+    const secret = 'S3cret-Pass-Phrase';
+    await hub.connectWifi(home, secret).catch(() => undefined);
+    const secretHex = Array.from(new TextEncoder().encode(secret.slice(0, 8)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join(' ');
+    for (const text of [logger.all, JSON.stringify(sim.log), JSON.stringify(sim.central.calls)]) {
+      expect(text).not.toContain(secret);
+      expect(text).not.toContain(secretHex.slice(0, 11));
+    }
+  });
+});
+
+describe('requests on a hub without an onboarding service', () => {
+  it('time out, since nothing routes replies', async () => {
+    const notifications = NEVER;
+    const central = {
+      isConnected: vi.fn().mockRejectedValue(new CentralFailure('Not connected to device.')),
+      connect: () => of({ deviceId: 'h', services: [] }),
+      requestMtu: vi.fn().mockResolvedValue(23),
+      startNotifications: () => notifications,
+      writeWithResponse: vi.fn().mockResolvedValue(undefined),
+    } as unknown as BleCentral;
+    const logger = new RecordingLogger();
+    const hub = new Hub(
+      { id: 'h', name: 'ORVANTEL', rssi: 0 },
+      { deviceType: DeviceType.Android },
+      {
+        central,
+        clock: systemClock,
+        logger,
+      },
+    );
+    await hub.connect();
+    expect(logger.tags('log')).toContain(
+      'INFO: connect charging station does not have onboarding ble services enabled',
+    );
+    const scan = hub.scanWifi();
+    const outcome = expect(scan).rejects.toThrow('timeout');
+    await settle(2500);
+    await outcome;
+  });
+});
