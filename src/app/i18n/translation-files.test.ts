@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
+import fr from '../../assets/i18n/fr.json';
+import nl from '../../assets/i18n/nl.json';
+
+const FILES: Record<string, unknown> = { de, en, fr, nl };
+const TRANSLATIONS = ['de', 'fr', 'nl'];
+
+/** The one text that is deliberately empty: the toast of the disclaimer slide shows no message then. */
+const EMPTY_BY_DESIGN = 'introduction.disclaimer.errors.no-user-logged-in';
+
+/** Texts that read the same in every language (product name, universal button label). */
+const SAME_IN_EVERY_LANGUAGE = new Set([
+  EMPTY_BY_DESIGN,
+  'home.hub-selection.placeholder',
+  'introduction.disclaimer.heading',
+  'hub-update-network.ok',
+]);
+
+interface Leaf {
+  key: string;
+  value: unknown;
+}
+
+/** Every leaf of a translation file with its dotted key; anything that is not an object is a leaf. */
+function leaves(node: unknown, prefix = ''): Leaf[] {
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) return [{ key: prefix, value: node }];
+  return Object.entries(node).flatMap(([name, child]) => leaves(child, prefix ? `${prefix}.${name}` : name));
+}
+
+function texts(lang: string): Map<string, string> {
+  return new Map(leaves(FILES[lang]).map(({ key, value }) => [key, value as string]));
+}
+
+/** What a translation must carry over unchanged: placeholders, markup tags and the brand names. */
+function protectedTokens(text: string): string[] {
+  const tokens = text.match(/\{\{\s*\w+\s*\}\}|<\/?[a-z]+\s*\/?>|Orvantel|Microphone Kit/g) ?? [];
+  return tokens.map((t) => t.replace(/\s+/g, '')).sort();
+}
+
+/** Leading and trailing white space: screens append the support address or a message to some texts. */
+function edges(text: string): [string, string] {
+  return [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
+}
+
+const english = texts('en');
+
+describe('translation files', () => {
+  it.each(Object.keys(FILES))('%s.json holds only texts under lower-case member names', (lang) => {
+    const faults = leaves(FILES[lang])
+      .filter(
+        ({ key, value }) =>
+          typeof value !== 'string' || !/^[a-z0-9]+([-_][a-z0-9]+)*(\.[a-z0-9]+([-_][a-z0-9]+)*)*$/.test(key),
+      )
+      .map(({ key }) => key);
+    expect(faults).toEqual([]);
+  });
+
+  it.each(TRANSLATIONS)('%s.json defines exactly the keys of en.json', (lang) => {
+    expect([...texts(lang).keys()].sort()).toEqual([...english.keys()].sort());
+  });
+
+  it.each(TRANSLATIONS)(
+    '%s.json keeps the placeholders, markup, brand names and edge spaces of English',
+    (lang) => {
+      const translated = texts(lang);
+      const faults = [...english].flatMap(([key, source]) => {
+        const text = translated.get(key) ?? '';
+        const found: string[] = [];
+        if (protectedTokens(text).join() !== protectedTokens(source).join()) found.push(`${key}: tokens`);
+        if (edges(text).join('|') !== edges(source).join('|')) found.push(`${key}: edge spaces`);
+        return found;
+      });
+      expect(faults).toEqual([]);
+    },
+  );
+
+  it.each(Object.keys(FILES))(
+    '%s.json has no text left empty, equal to its key, or copied from English',
+    (lang) => {
+      const faults = [...texts(lang)].flatMap(([key, text]) => {
+        if (key === EMPTY_BY_DESIGN) return text === '' ? [] : [`${key}: must stay empty`];
+        if (text.trim() === '') return [`${key}: empty`];
+        if (text === key) return [`${key}: equals its key`];
+        if (lang !== 'en' && text === english.get(key) && !SAME_IN_EVERY_LANGUAGE.has(key))
+          return [`${key}: English`];
+        return [];
+      });
+      expect(faults).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['something-went-wrong', 'Something went wrong'],
+    ['error.invalid_input', 'Invalid data sent'],
+    ['error.unknown_error', 'Something went wrong'],
+    ['components.register.errors.min_length', '{{field}} should contain at least {{length}} characters'],
+    ['introduction.wifi-scan.retrieving-networks-retry', 'Attempt {{retry}}/3'],
+    ['alert.cancel', 'Cancel'],
+    ['alert.close', 'Close'],
+    ['alert.restart', 'Restart'],
+    ['alert.retry', 'Retry'],
+    [EMPTY_BY_DESIGN, ''],
+    ['bluetooth.device-disconnected', 'Check if Bluetooth is enabled and try again.'],
+    ['hub-update-network.go-back', 'go back'],
+    ['introduction.disclaimer.install', 'INSTALL'],
+    ['registration.errors.unknown-error', 'Something went wrong, contact Orvantel for help at'],
+    ['components.login.errors.unknown-error', 'Something went wrong, contact us at '],
+    [
+      'registration.errors.weak-password',
+      'Password is not secure enough. Please set a more secure password. ',
+    ],
+    ['introduction.authentication.forgot-password-1', 'Forgot your password?,<br/>'],
+    [
+      'components.register.tos_check',
+      'By clicking "Register", you agree to our<br/><a>General Terms and Conditions</a> which can be found here',
+    ],
+    [
+      'shared.components.hub-setup-disclaimer.preparation',
+      '<strong>Prepare phone/tablet</strong><br>To continue, a connection needs to be made between the Microphone Kit and your phone / tablet.<br><br>Ensure the following services on your phone/tablet are turned on:',
+    ],
+    [
+      'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs',
+      'Check if your phone / tablet is connected to the internet. Also make sure Bluetooth is enabled. Then try again.',
+    ],
+  ])('English %s reads exactly as the screens quote it', (key, text) => {
+    expect(english.get(key)).toBe(text);
+  });
+
+  it('the Dutch attempt line puts the attempt in parentheses', () => {
+    expect(texts('nl').get('introduction.wifi-scan.retrieving-networks-retry')).toMatch(
+      /^\(.*\{\{retry\}\}\/3\)$/,
+    );
+  });
+});
