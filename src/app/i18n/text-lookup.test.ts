@@ -47,7 +47,7 @@ describe('text lookup', () => {
     const translate = await withDeviceLanguage(code);
     expect(translate.getCurrentLang()).toBe(lang);
     expect(translate.instant('something-went-wrong')).toBe(
-      (file as Record<string, string>)['something-went-wrong'],
+      (file as Record<string, unknown>)['something-went-wrong'],
     );
   });
 
