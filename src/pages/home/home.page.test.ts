@@ -1,0 +1,225 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { describe, expect, it, vi } from 'vitest';
+import { AccountService } from '../../app/account/account.service';
+import { Navigation } from '../../app/routing/navigation.service';
+import { TEST_API, configureAppTestBed, storedTokens, testEnvironment } from '../../app/testing/app-test-bed';
+import { StoredValue } from '../../platform/key-value-store.port';
+import { SYSTEM_BROWSER, SystemBrowser } from '../../platform/browser/system-browser.port';
+import { HomePage } from './home.page';
+import { NEVER } from 'rxjs';
+import { EMBEDDED_BROWSER, EmbeddedBrowser } from '../../platform/browser/embedded-browser.port';
+
+const NOW = Date.UTC(2026, 0, 1);
+const TOKENS = storedTokens(NOW + 3_600_000, NOW + 86_400_000);
+const HUB_SETS = `${TEST_API}/v1/order/setlicenseorder/product`;
+const SPEECH = testEnvironment.orvantel.hubSpeechUrl;
+// The token value of TOKENS' record, worked out apart from the app.
+const TOKEN_VALUE = btoa(TOKENS);
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+/** Alerts the test answers: a button of its choice, or a dismissal without one. */
+class ScriptedAlerts {
+  readonly shown: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
+  private dismiss?: () => void;
+
+  async create(options: { header?: string; message?: string; buttons: AlertButton[] }) {
+    this.shown.push(options);
+    let resolve!: () => void;
+    const dismissed = new Promise<void>((r) => (resolve = r));
+    this.dismiss = resolve;
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
+  }
+
+  choose(text: string): void {
+    this.current.buttons.find((b) => b.text === text)!.handler?.();
+    this.dismiss!();
+  }
+
+  close(): void {
+    this.dismiss!();
+  }
+
+  get current() {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+function setUp(stored: Record<string, StoredValue> = {}) {
+  const alerts = new ScriptedAlerts();
+  // A browser that never finishes loading: what opens is under test here, not the watch.
+  const opened = vi.fn<EmbeddedBrowser['open']>(() => ({
+    loadStop$: NEVER,
+    closed$: NEVER,
+    executeScript: async () => [],
+    close: () => undefined,
+  }));
+  const systemBrowser = { open: vi.fn<SystemBrowser['open']>(async () => undefined) };
+  const testBed = configureAppTestBed({
+    stored: { token: TOKENS, finishedOnboarding: true, ...stored },
+    now: NOW,
+    providers: [
+      { provide: AlertController, useValue: alerts },
+      { provide: SYSTEM_BROWSER, useValue: systemBrowser },
+      { provide: EMBEDDED_BROWSER, useValue: { open: opened } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const home = TestBed.createComponent(HomePage);
+  const events = () => testBed.sinks.of('second.track').map(([name]) => name);
+  return { ...testBed, alerts, systemBrowser, opened, http, home, page: home.componentInstance, events };
+}
+
+async function answerHubSets(http: HttpTestingController, body: object[]): Promise<void> {
+  await vi.waitFor(() => http.expectOne(HUB_SETS).flush(body));
+}
+
+const TWO_SETS = [
+  { firestoredb: 'room-A', serial: 'S-1' },
+  { firestoredb: 'room-B', serial: 'S-2' },
+];
+
+describe('home: start captioning', () => {
+  it('offers one button per kit and opens the meeting page of the chosen one', async () => {
+    const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
+    const done = page.startMeeting();
+    await answerHubSets(http, TWO_SETS);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(alerts.current.header).toBe('Microphone Kit Selection');
+    expect(alerts.current.message).toBe('Select the Microphone Kit you want to use');
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 1', 'Microphone Kit 2']);
+    alerts.choose('Microphone Kit 2');
+    await done;
+
+    expect(backend.data.get('roomKey')).toBe('room-B');
+    expect(backend.calls.slice(-2)).toEqual(['set roomKey', 'get roomKey']);
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
+    expect(events()).toContain('start_meeting');
+  });
+
+  it('opens nothing and keeps the stored room when the choice is closed, having still recorded the start', async () => {
+    const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
+    const done = page.startMeeting();
+    expect(events()).toEqual(expect.arrayContaining(['start_meeting']));
+    await answerHubSets(http, TWO_SETS);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    alerts.close();
+    await done;
+
+    expect(opened).not.toHaveBeenCalled();
+    expect(backend.data.get('roomKey')).toBe('room-old');
+  });
+
+  it('with no kits reuses the room chosen earlier, without asking', async () => {
+    const { alerts, http, page, opened } = setUp({ roomKey: 'room-old' });
+    const done = page.startMeeting();
+    await answerHubSets(http, []);
+    await done;
+
+    expect(alerts.shown).toEqual([]);
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-old?token=${TOKEN_VALUE}`]);
+  });
+
+  it('with no kits and no room ever chosen says so and opens nothing', async () => {
+    const { alerts, http, page, opened } = setUp();
+    const done = page.startMeeting();
+    await answerHubSets(http, []);
+    await done;
+
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.current.header).toBe('Microphone Kit Selection');
+    expect(alerts.current.message).not.toBe('');
+    expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
+  });
+
+  it('ends quietly when the kit list cannot be fetched', async () => {
+    const { alerts, http, page, opened } = setUp({ roomKey: 'room-old' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = page.startMeeting();
+    await vi.waitFor(() =>
+      http.expectOne(HUB_SETS).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
+    );
+    await done;
+
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('access-1');
+  });
+
+  it('opens nothing for a record with a character beyond U+00FF', async () => {
+    const { http, page, opened } = setUp({ roomKey: 'room-old' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const account = TestBed.inject(AccountService);
+    await account.loaded();
+    // A registration e-mail stays on the record until the next sign-in.
+    account.setEmail('zoë.Āron@example.test');
+    const done = page.startMeeting();
+    await answerHubSets(http, []);
+    await done;
+
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('waits for a signed-in user before asking for the kits', async () => {
+    const { http, page, opened } = setUp({ roomKey: 'room-old', token: '{}' });
+    const account = TestBed.inject(AccountService);
+    await account.loaded();
+    const done = page.startMeeting();
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    http.expectNone(HUB_SETS);
+
+    const signedIn = account.login('ann@example.test', 'secret');
+    http.expectOne(`${TEST_API}/v1/auth/login`).flush({
+      access_token: 'access-2',
+      access_expire_at: NOW / 1000 + 3600,
+      refresh_token: 'refresh-2',
+      refresh_expire_at: NOW / 1000 + 86400,
+    });
+    await signedIn;
+    await answerHubSets(http, []);
+    await done;
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('home: help and settings', () => {
+  it.each([
+    ['nl', '/nl/pages/help'],
+    ['en', '/pages/help'],
+    ['de', '/pages/help'],
+    ['fr', '/pages/help'],
+  ])('language %s opens the help page %s outside the app', async (lang, path) => {
+    const { page, systemBrowser, events } = setUp();
+    TestBed.inject(TranslateService).use(lang);
+    await page.openFaq();
+    expect(systemBrowser.open.mock.calls).toEqual([[`${testEnvironment.helpSiteUrl}${path}`]]);
+    expect(events()).toContain('open_faq');
+  });
+
+  it('shows the logo and the three actions, each wired to its operation', async () => {
+    const { home, page } = setUp();
+    const start = vi.spyOn(page, 'startMeeting').mockResolvedValue();
+    const faq = vi.spyOn(page, 'openFaq').mockResolvedValue();
+    const push = vi.spyOn(TestBed.inject(Navigation), 'push').mockResolvedValue(true);
+    home.detectChanges();
+    const el = home.nativeElement as HTMLElement;
+
+    expect(el.querySelector('img.logo')?.getAttribute('alt')).toBe('Orvantel');
+    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('/assets/logo.svg');
+    for (const selector of ['.start-meeting', '.faq', '.settings']) {
+      el.querySelector<HTMLElement>(`ion-button${selector}`)!.click();
+    }
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(faq).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls).toEqual([['/settings']]);
+  });
+});
