@@ -1,0 +1,291 @@
+import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
+import { Observable, Subject, Subscriber, share } from 'rxjs';
+import {
+  BleCentral,
+  CentralFailure,
+  ConnectionRecord,
+  DiscoveredDevice,
+  GATT_LINK_LOST,
+} from '../../hub/central';
+
+/** The plugin surface this adapter uses (the plugin's own client, or a fake in tests). */
+export type BlePlugin = Pick<
+  typeof BleClient,
+  | 'initialize'
+  | 'isEnabled'
+  | 'isLocationEnabled'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'getMtu'
+  | 'write'
+  | 'startNotifications'
+  | 'stopNotifications'
+>;
+
+/**
+ * How long the radio scan keeps running after the last scan stream ended. Android silently drops
+ * scan starts beyond five in 30 seconds; the app's back-to-back search windows would run into
+ * that, so a stop followed soon by a start keeps the radio scan going.
+ */
+export const SCAN_GRACE_MS = 2000;
+
+const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
+
+/** "aabb" → the 128-bit form the plugin takes. */
+export function fullUuid(id: string): string {
+  return /^[0-9a-f]{4}$/i.test(id) ? `0000${id.toLowerCase()}${BASE_UUID_TAIL}` : id.toLowerCase();
+}
+
+/** A 128-bit UUID on the Bluetooth base → four digits in the platform's case. */
+export function shortUuid(uuid: string, platform: string): string {
+  const lower = uuid.toLowerCase();
+  const short = lower.startsWith('0000') && lower.endsWith(BASE_UUID_TAIL) ? lower.slice(4, 8) : lower;
+  return platform === 'ios' ? short.toUpperCase() : short;
+}
+
+function failureOf(failure: unknown, status?: number): CentralFailure {
+  if (failure instanceof CentralFailure) return failure;
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return new CentralFailure(text, status);
+}
+
+interface ScanStream {
+  subscriber: Subscriber<DiscoveredDevice>;
+  seen: Set<string>;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** The central port over the Capacitor Bluetooth LE plugin; the only file that imports it. */
+export class NativeBleCentral implements BleCentral {
+  private ready?: Promise<void>;
+  private readonly streams = new Set<ScanStream>();
+  private radioScan = false;
+  private radioStop?: ReturnType<typeof setTimeout>;
+  private readonly links = new Map<string, Subscriber<ConnectionRecord>>();
+  private readonly lost = new Set<string>();
+  private readonly closing = new Set<string>();
+  private readonly states: Observable<string>;
+
+  constructor(
+    private readonly plugin: BlePlugin,
+    /** "android" or "ios": decides the case of the identifiers handed back. */
+    private readonly platform: string,
+  ) {
+    this.states = new Observable<string>((subscriber) => {
+      void this.init()
+        .then(() => this.plugin.startEnabledNotifications((on) => subscriber.next(on ? 'on' : 'off')))
+        .catch((failure: unknown) => subscriber.error(failureOf(failure)));
+      return () => void this.plugin.stopEnabledNotifications().catch(() => undefined);
+    }).pipe(share());
+  }
+
+  /** Initialises the plugin once; the app derives no location from scans. */
+  private init(): Promise<void> {
+    this.ready ??= this.plugin.initialize({ androidNeverForLocation: true });
+    return this.ready;
+  }
+
+  async isEnabled(): Promise<void> {
+    await this.init();
+    if (!(await this.plugin.isEnabled())) throw new CentralFailure('Bluetooth is off');
+  }
+
+  async isLocationEnabled(): Promise<void> {
+    await this.init();
+    if (!(await this.plugin.isLocationEnabled())) throw new CentralFailure('Location services are off');
+  }
+
+  stateNotifications(): Observable<string> {
+    return this.states;
+  }
+
+  startScan(services: string[]): Observable<DiscoveredDevice> {
+    return this.openScan(services);
+  }
+
+  scan(services: string[], seconds: number): Observable<DiscoveredDevice> {
+    return this.openScan(services, seconds);
+  }
+
+  private openScan(services: string[], seconds?: number): Observable<DiscoveredDevice> {
+    return new Observable<DiscoveredDevice>((subscriber) => {
+      const stream: ScanStream = { subscriber, seen: new Set() };
+      this.streams.add(stream);
+      if (seconds !== undefined) stream.timer = setTimeout(() => this.endStream(stream), seconds * 1000);
+      if (this.radioStop !== undefined) {
+        clearTimeout(this.radioStop);
+        this.radioStop = undefined;
+      }
+      if (!this.radioScan) void this.startRadio(services);
+      return () => this.endStream(stream, false);
+    });
+  }
+
+  private async startRadio(services: string[]): Promise<void> {
+    this.radioScan = true;
+    try {
+      await this.init();
+      // Duplicates are wanted: a radio scan kept across windows must report a hub to each window.
+      await this.plugin.requestLEScan({ services: services.map(fullUuid), allowDuplicates: true }, (result) =>
+        this.dispatch(result),
+      );
+    } catch (failure) {
+      // The plugin refused the scan (Bluetooth off, permission missing): every stream fails.
+      this.radioScan = false;
+      const reason = failureOf(failure);
+      for (const stream of [...this.streams]) {
+        this.streams.delete(stream);
+        stream.subscriber.error(reason);
+      }
+    }
+  }
+
+  private dispatch(result: ScanResult): void {
+    const device: DiscoveredDevice = {
+      id: result.device.deviceId,
+      name: result.localName ?? result.device.name ?? '',
+      rssi: result.rssi ?? 0,
+    };
+    for (const stream of this.streams) {
+      if (stream.seen.has(device.id)) continue;
+      stream.seen.add(device.id);
+      stream.subscriber.next(device);
+    }
+  }
+
+  private endStream(stream: ScanStream, complete = true): void {
+    if (!this.streams.delete(stream)) return;
+    if (stream.timer !== undefined) clearTimeout(stream.timer);
+    if (complete) stream.subscriber.complete();
+    if (this.streams.size === 0 && this.radioScan && this.radioStop === undefined) {
+      this.radioStop = setTimeout(() => {
+        this.radioStop = undefined;
+        this.radioScan = false;
+        void this.plugin.stopLEScan().catch(() => undefined);
+      }, SCAN_GRACE_MS);
+    }
+  }
+
+  /** Ends every scan stream at once; the radio follows after the grace period. */
+  async stopScan(): Promise<void> {
+    for (const stream of [...this.streams]) this.endStream(stream);
+  }
+
+  connect(deviceId: string): Observable<ConnectionRecord> {
+    return new Observable<ConnectionRecord>((subscriber) => {
+      this.links.set(deviceId, subscriber);
+      this.lost.delete(deviceId);
+      this.closing.delete(deviceId);
+      const onDisconnect = () => {
+        if (this.links.get(deviceId) !== subscriber) return;
+        this.links.delete(deviceId);
+        // The plugin reports every end of a link; only an end not asked for is a loss.
+        if (this.closing.delete(deviceId)) {
+          subscriber.complete();
+        } else {
+          this.lost.add(deviceId);
+          subscriber.error(new CentralFailure('Peripheral disconnected'));
+        }
+      };
+      void (async () => {
+        try {
+          await this.init();
+          await this.plugin.connect(deviceId, onDisconnect);
+          const services = await this.plugin.getServices(deviceId);
+          subscriber.next({ deviceId, services: services.map((s) => shortUuid(s.uuid, this.platform)) });
+        } catch (failure) {
+          // The link could not be made: the connection stream's failure event.
+          if (this.links.get(deviceId) === subscriber) this.links.delete(deviceId);
+          subscriber.error(failureOf(failure));
+        }
+      })();
+    });
+  }
+
+  /**
+   * The plugin cannot ask for a given MTU: on Android it asks for the largest one itself while
+   * connecting. The connect therefore finishes with the MTU that was negotiated, which is at least
+   * as large as the one asked for on the phones the app supports.
+   */
+  async requestMtu(deviceId: string): Promise<number> {
+    try {
+      return await this.plugin.getMtu(deviceId);
+    } catch (failure) {
+      throw failureOf(failure);
+    }
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    this.closing.add(deviceId);
+    try {
+      await this.plugin.disconnect(deviceId);
+    } catch (failure) {
+      this.closing.delete(deviceId);
+      throw failureOf(failure);
+    }
+  }
+
+  /** The plugin has no such query; asking for the MTU fails with "Not connected…" when not linked. */
+  async isConnected(deviceId: string): Promise<void> {
+    if (!this.links.has(deviceId)) throw new CentralFailure('Not connected to device.');
+    try {
+      await this.plugin.getMtu(deviceId);
+    } catch (failure) {
+      const text = failureOf(failure).errorMessage;
+      if (text.startsWith('Not connected') || text.startsWith('Device not found')) {
+        throw new CentralFailure('Not connected to device.');
+      }
+      throw failureOf(failure);
+    }
+  }
+
+  async writeWithResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    try {
+      await this.plugin.write(
+        deviceId,
+        fullUuid(service),
+        fullUuid(characteristic),
+        new DataView(value.buffer, value.byteOffset, value.byteLength),
+      );
+    } catch (failure) {
+      throw failureOf(failure, this.writeStatus(deviceId, failureOf(failure).errorMessage));
+    }
+  }
+
+  /** The plugin gives texts, not GATT statuses: a write on a gone link becomes status 133. */
+  private writeStatus(deviceId: string, text: string): number | undefined {
+    if (this.lost.has(deviceId) || !this.links.has(deviceId) || text.startsWith('Not connected')) {
+      return GATT_LINK_LOST;
+    }
+    const code = /status code (\d+)/.exec(text);
+    return code ? Number(code[1]) : undefined;
+  }
+
+  startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array> {
+    const values = new Subject<Uint8Array>();
+    this.plugin
+      .startNotifications(deviceId, fullUuid(service), fullUuid(characteristic), (view) =>
+        values.next(new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice()),
+      )
+      .catch((failure: unknown) => values.error(failureOf(failure)));
+    return values.asObservable();
+  }
+
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    try {
+      await this.plugin.stopNotifications(deviceId, fullUuid(service), fullUuid(characteristic));
+    } catch (failure) {
+      throw failureOf(failure);
+    }
+  }
+}
