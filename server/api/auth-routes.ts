@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { CUSTOMER_ROLE, type UserRow } from '../account-store';
+import { nowSeconds, type ServiceContext } from '../context';
+import { readBody, Refusal } from '../http-support';
+import { signAccessToken } from '../jwt';
+import { hashPassword, isStrongPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
+import { SUPPORTED_LANGUAGES } from '../settings';
+
+/** The HTML standard's "valid e-mail address". */
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** Where the activation links of the mails point. */
+export function activationLinkBase(ctx: ServiceContext): string {
+  return `${ctx.urls.api}/dev/activate`;
+}
+
+function accessToken(ctx: ServiceContext, user: UserRow): { access_token: string; access_expire_at: number } {
+  const iat = nowSeconds(ctx);
+  const exp = iat + ctx.accessTtl;
+  return {
+    access_token: signAccessToken({ UserID: user.id, RoleID: user.role_id, iat, exp }, ctx.keys.token),
+    access_expire_at: exp,
+  };
+}
+
+function checkName(value: string, member: string): string {
+  const name = value.trim();
+  if (name.length === 0 || name.length > 100)
+    throw new Refusal(400, `Member "${member}" must hold 1 to 100 characters`);
+  return name;
+}
+
+/** Sign-in, refresh, user creation and the activation mail. */
+export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/v1/auth/login', async (req) => {
+    const { email_address, password } = readBody(req.body, { email_address: 'string', password: 'string' });
+    const user = ctx.accounts.byEmail(email_address.trim());
+    // An unknown address costs the same hash check, so timing does not tell which accounts exist.
+    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!user || !matches) throw new Refusal(400, 'Invalid user or password');
+    if (user.confirmed_at === null) throw new Refusal(403, 'Email not activated');
+    const refresh_expire_at = nowSeconds(ctx) + ctx.refreshTtl;
+    return {
+      ...accessToken(ctx, user),
+      refresh_token: ctx.accounts.issueRefreshToken(user.id, refresh_expire_at),
+      refresh_expire_at,
+    };
+  });
+
+  app.post('/v1/auth/refresh', async (req) => {
+    const { refresh_token } = readBody(req.body, { refresh_token: 'string' });
+    const user = ctx.accounts.refreshTokenOwner(refresh_token, nowSeconds(ctx));
+    if (!user) throw new Refusal(401, 'Invalid or expired refresh token');
+    return accessToken(ctx, user);
+  });
+
+  app.post('/v1/rpc/create-user', async (req) => {
+    const body = readBody(req.body, {
+      language_iso: 'string',
+      first_name: 'string',
+      last_name: 'string',
+      email: 'string',
+      password: 'string',
+      language: 'string',
+    });
+    const email = body.email.trim();
+    if (email.length > 254 || !EMAIL.test(email))
+      throw new Refusal(400, 'Member "email" must be an e-mail address');
+    const first_name = checkName(body.first_name, 'first_name');
+    const last_name = checkName(body.last_name, 'last_name');
+    if (!SUPPORTED_LANGUAGES.has(body.language_iso) || !SUPPORTED_LANGUAGES.has(body.language)) {
+      throw new Refusal(400, 'Language not supported');
+    }
+    if (!isStrongPassword(body.password)) throw new Refusal(400, 'Weak password');
+    const now = nowSeconds(ctx);
+    const id = ctx.accounts.create(
+      {
+        email,
+        first_name,
+        last_name,
+        language_iso: body.language_iso,
+        role_id: CUSTOMER_ROLE,
+        password_hash: await hashPassword(body.password),
+      },
+      now,
+    );
+    const user = id === undefined ? undefined : ctx.accounts.byId(id);
+    if (!user) throw new Refusal(409, 'User already exists');
+    ctx.accounts.sendActivationMail(user, activationLinkBase(ctx), now);
+    return { message: 'User created; an activation e-mail was sent' };
+  });
+
+  app.post('/v1/rpc/resend-email-activation', async (req) => {
+    const { email } = readBody(req.body, { email: 'string' });
+    const user = ctx.accounts.byEmail(email.trim());
+    // The same reply whether or not the address is known, so this cannot be used to probe accounts.
+    if (user && user.confirmed_at === null) {
+      ctx.accounts.sendActivationMail(user, activationLinkBase(ctx), nowSeconds(ctx));
+    }
+    return { message: 'If the account awaits confirmation, a new activation e-mail was sent' };
+  });
+}

@@ -1,0 +1,152 @@
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { nowSeconds, type ServiceContext } from '../context';
+import { readBody, Refusal } from '../http-support';
+import { bearerUser } from './bearer';
+
+interface UploadRow {
+  readonly id: string;
+  readonly user_id: number;
+  readonly hub_serial: string;
+  readonly size: number | null;
+  readonly sha256: string | null;
+  readonly meta_user_id: string | null;
+  readonly meta_role_id: string | null;
+  readonly stored_at: number | null;
+}
+
+const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function signature(ctx: ServiceContext, id: string, expires: number): Buffer {
+  return createHmac('sha256', ctx.keys.upload).update(`PUT\n/storage/logs/${id}\n${expires}`).digest();
+}
+
+/** The folder that holds the uploaded log files. */
+export function uploadsDir(ctx: ServiceContext): string {
+  return join(ctx.dataDir, 'uploads');
+}
+
+/** Counts and hashes what passes through, and stops the stream once it grows past `limit`. */
+function meter(limit: number): Transform & { size: number; digest: () => string } {
+  const hash = createHash('sha256');
+  const t = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      m.size += chunk.length;
+      if (m.size > limit) return done(new Refusal(413, `The upload exceeds ${limit} bytes`));
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  const m = Object.assign(t, { size: 0, digest: () => hash.digest('hex') });
+  return m;
+}
+
+/** Checks a presigned address; the upload it names, or a refusal. */
+function presignedUpload(ctx: ServiceContext, req: FastifyRequest<{ Params: { id: string } }>): UploadRow {
+  const { id } = req.params;
+  const query = req.query as Record<string, unknown>;
+  const expires = Number(query['expires']);
+  const given =
+    typeof query['signature'] === 'string' ? Buffer.from(query['signature'], 'hex') : Buffer.alloc(0);
+  const expected = signature(ctx, id, expires);
+  if (
+    !UPLOAD_ID.test(id) ||
+    !Number.isInteger(expires) ||
+    given.length !== expected.length ||
+    !timingSafeEqual(given, expected)
+  ) {
+    throw new Refusal(403, 'The upload address is not valid');
+  }
+  if (nowSeconds(ctx) >= expires) throw new Refusal(403, 'The upload address has expired');
+  const row = ctx.db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+  if (!row) throw new Refusal(404, 'No such upload');
+  return row;
+}
+
+function header(req: FastifyRequest, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : null;
+}
+
+/** Hands out presigned upload addresses for hub logs and takes the PUT of the log file. */
+export async function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await mkdir(uploadsDir(ctx), { recursive: true });
+
+  app.post('/v1/asset/hub/createloguploadurl', async (req) => {
+    const user = bearerUser(ctx, req);
+    const { hub_serial } = readBody(req.body, { hub_serial: 'string' });
+    const owned = ctx.accounts
+      .hubSets(user.id)
+      .some((s) => (s as { serial?: unknown }).serial === hub_serial);
+    if (!owned) throw new Refusal(403, 'Hub is not registered to this account');
+    const id = randomUUID();
+    const now = nowSeconds(ctx);
+    const expires = now + ctx.uploadTtl;
+    ctx.db
+      .prepare('INSERT INTO uploads (id, user_id, hub_serial, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, user.id, hub_serial, now, expires);
+    const sig = signature(ctx, id, expires).toString('hex');
+    return { presigned_url: `${ctx.urls.api}/storage/logs/${id}?expires=${expires}&signature=${sig}` };
+  });
+
+  await app.register(async (storage) => {
+    // The log file is taken as a raw stream, whatever its media type, and written straight to disk.
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+
+    storage.put<{ Params: { id: string } }>('/storage/logs/:id', async (req, reply) => {
+      const row = presignedUpload(ctx, req);
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > ctx.maxUploadBytes)
+        throw new Refusal(413, `The upload exceeds ${ctx.maxUploadBytes} bytes`);
+      const target = join(uploadsDir(ctx), `${row.id}.log`);
+      const partial = `${target}.${randomUUID()}.part`;
+      const m = meter(ctx.maxUploadBytes);
+      const body = req.body as Readable | undefined;
+      try {
+        // A bodiless PUT (a kit without logs) stores an empty file.
+        await pipeline(body ?? [], m, createWriteStream(partial));
+      } catch (err) {
+        // Too large, or the client went away: keep any earlier file of this upload untouched.
+        await rm(partial, { force: true });
+        throw err;
+      }
+      await rename(partial, target);
+      const sha256 = m.digest();
+      ctx.db
+        .prepare(
+          'UPDATE uploads SET size = ?, sha256 = ?, meta_user_id = ?, meta_role_id = ?, stored_at = ? WHERE id = ?',
+        )
+        .run(
+          m.size,
+          sha256,
+          header(req, 'x-amz-meta-userid'),
+          header(req, 'x-amz-meta-roleid'),
+          nowSeconds(ctx),
+          row.id,
+        );
+      return reply.header('etag', `"${sha256}"`).code(200).send();
+    });
+  });
+
+  app.get('/dev/uploads', async () => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM uploads WHERE stored_at IS NOT NULL ORDER BY stored_at, created_at')
+      .all() as UploadRow[];
+    return rows.map((r) => ({
+      id: r.id,
+      hubSerial: r.hub_serial,
+      userId: r.user_id,
+      size: r.size,
+      sha256: r.sha256,
+      metaUserId: r.meta_user_id,
+      metaRoleId: r.meta_role_id,
+    }));
+  });
+}

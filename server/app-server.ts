@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from './account-store';
+import { nowSeconds, type ServiceContext } from './context';
+import { pageHeaders } from './html';
+import { createListener } from './http-support';
+import { verifyAccessToken } from './jwt';
+import { meetingPage, meetingRefusedPage, type MeetingRefusal } from './pages/meeting-page';
+
+/**
+ * The meeting page may be framed by the app's own origin only. The app runs its control script
+ * through the frame's own `eval` (or the in-app browser's injection), hence 'unsafe-eval'; every
+ * other script needs the page's nonce, and nothing may be loaded from anywhere else.
+ */
+function meetingCsp(nonce: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}' 'unsafe-eval'`,
+    `style-src 'nonce-${nonce}'`,
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * The raw value of `token` in the query. Standard Base64 puts "+" in the address unencoded, which
+ * a form decoder would turn into a space, so the query is read by hand.
+ */
+function rawToken(url: string): string | undefined {
+  const q = url.indexOf('?');
+  if (q < 0) return undefined;
+  for (const part of url.slice(q + 1).split('&')) {
+    if (part.startsWith('token=')) return part.slice('token='.length);
+  }
+  return undefined;
+}
+
+/** The account of a meeting token (Base64 of the user record's JSON, one byte per character). */
+export function meetingAccount(ctx: ServiceContext, raw: string | undefined): UserRow | MeetingRefusal {
+  if (!raw) return 'missing';
+  let record: unknown;
+  try {
+    const b64 = decodeURIComponent(raw);
+    if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return 'unreadable';
+    record = JSON.parse(Buffer.from(b64, 'base64').toString('latin1'));
+  } catch {
+    // URIError from a broken percent-escape, SyntaxError from text that is not JSON.
+    return 'unreadable';
+  }
+  const accessToken = (record as { token?: { accessToken?: unknown } } | null)?.token?.accessToken;
+  if (typeof accessToken !== 'string') return 'unreadable';
+  const claims = verifyAccessToken(accessToken, ctx.keys.token, nowSeconds(ctx));
+  return (claims && ctx.accounts.byId(claims.UserID)) || 'refused';
+}
+
+function acceptsHtml(req: FastifyRequest): boolean {
+  return (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html');
+}
+
+/** The app's origin: the built app with its path fallback, and the meeting page under "/speech". */
+export async function createAppServer(
+  ctx: ServiceContext,
+  appDir: string,
+  log: boolean,
+): Promise<FastifyInstance> {
+  const app = createListener(log);
+  const root = resolve(appDir);
+  const hasApp = existsSync(join(root, 'index.html'));
+
+  app.get<{ Params: { roomKey: string } }>('/speech/:roomKey', async (req, reply: FastifyReply) => {
+    const nonce = randomBytes(16).toString('base64');
+    const account = meetingAccount(ctx, rawToken(req.url));
+    reply.headers({
+      ...pageHeaders(meetingCsp(nonce)),
+      'cache-control': 'no-store',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    if (typeof account === 'string') return reply.code(401).send(meetingRefusedPage(account, nonce));
+    return reply.send(meetingPage(req.params.roomKey, account.email, nonce));
+  });
+
+  if (hasApp) await app.register(fastifyStatic, { root, index: 'index.html' });
+
+  // Screen paths of the app ("/home", "/introduction/3") are the app's, not files.
+  app.setNotFoundHandler(async (req, reply) => {
+    if (hasApp && acceptsHtml(req)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (!hasApp && acceptsHtml(req)) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><title>App not built</title><p>No built app in ${root}. Run npm start.</p>`);
+    }
+    return reply.code(404).send({ message: `No route ${req.method} ${req.url.split('?')[0]}` });
+  });
+  return app;
+}

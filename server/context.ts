@@ -1,0 +1,26 @@
+import type { AccountStore } from './account-store';
+import type { Db } from './database';
+import type { Keys } from './signing-key';
+
+/** What every listener's routes share. */
+export interface ServiceContext {
+  readonly db: Db;
+  readonly accounts: AccountStore;
+  readonly keys: Keys;
+  readonly dataDir: string;
+  readonly accessTtl: number;
+  readonly refreshTtl: number;
+  readonly uploadTtl: number;
+  readonly maxUploadBytes: number;
+  /** Current time in milliseconds. */
+  readonly nowMs: () => number;
+  /** Listener addresses; filled in once they listen, read only while serving requests. */
+  readonly urls: { app: string; api: string; site: string };
+  /** Origins allowed to call from a browser; filled in with the listener addresses. */
+  readonly allowedOrigins: Set<string>;
+}
+
+/** Current time in whole seconds, the unit of every expiry this service hands out. */
+export function nowSeconds(ctx: ServiceContext): number {
+  return Math.floor(ctx.nowMs() / 1000);
+}

@@ -1,0 +1,38 @@
+import { startServices } from './services';
+
+function intSetting(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+const origins = process.env['ALLOWED_ORIGINS'];
+const services = await startServices({
+  dataDir: process.env['DATA_DIR'] || 'data',
+  appDir: process.env['APP_DIR'] || undefined,
+  appPort: intSetting('PORT_APP'),
+  apiPort: intSetting('PORT_API'),
+  sitePort: intSetting('PORT_SITE'),
+  accessTtl: intSetting('ACCESS_TTL'),
+  refreshTtl: intSetting('REFRESH_TTL'),
+  uploadTtl: intSetting('UPLOAD_TTL'),
+  maxUploadBytes: intSetting('MAX_UPLOAD_BYTES'),
+  allowedOrigins: origins ? origins.split(',').map((o) => o.trim()) : undefined,
+  signingKey: process.env['SIGNING_KEY'] || undefined,
+  log: process.env['LOG_REQUESTS'] === '1',
+});
+
+console.log(`app:  ${services.appUrl}`);
+console.log(`api:  ${services.apiUrl}  (mailbox ${services.apiUrl}/dev/mailbox)`);
+console.log(`site: ${services.siteUrl}`);
+
+const stop = () => {
+  services.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { AccountStore } from './account-store';
+import { activationLinkBase } from './api/auth-routes';
+import { createApiServer } from './api-server';
+import { createAppServer } from './app-server';
+import type { ServiceContext } from './context';
+import { openDatabase } from './database';
+import { seed } from './seed';
+import { DEFAULTS, type ServiceOptions } from './settings';
+import { loadKeys } from './signing-key';
+import { createSiteServer } from './site-server';
+
+export type { ServiceOptions } from './settings';
+
+/** The running services: their three loopback addresses (no trailing slash) and how to stop them. */
+export interface RunningServices {
+  readonly appUrl: string;
+  readonly apiUrl: string;
+  readonly siteUrl: string;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+async function listen(app: FastifyInstance, port: number): Promise<string> {
+  await app.listen({ host: HOST, port });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('listener has no TCP address');
+  return `http://${HOST}:${address.port}`;
+}
+
+/**
+ * Starts the stand-in maker services on loopback: the app origin (built app and meeting page),
+ * the REST API with log storage and developer tools, and the web site. A fresh data folder is
+ * created and seeded with the demo accounts.
+ */
+export async function startServices(options: ServiceOptions): Promise<RunningServices> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(options.dataDir);
+  const ctx: ServiceContext = {
+    db,
+    accounts: new AccountStore(db),
+    keys: loadKeys(options.dataDir, options.signingKey),
+    dataDir: options.dataDir,
+    accessTtl: options.accessTtl ?? DEFAULTS.accessTtl,
+    refreshTtl: options.refreshTtl ?? DEFAULTS.refreshTtl,
+    uploadTtl: options.uploadTtl ?? DEFAULTS.uploadTtl,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    nowMs: options.now ?? Date.now,
+    urls: { app: '', api: '', site: '' },
+    allowedOrigins: new Set(options.allowedOrigins ?? []),
+  };
+  const log = options.log ?? false;
+  const listeners: FastifyInstance[] = [];
+  try {
+    const app = await createAppServer(ctx, options.appDir ?? DEFAULTS.appDir, log);
+    listeners.push(app);
+    ctx.urls.app = await listen(app, options.appPort ?? DEFAULTS.appPort);
+    if (!options.allowedOrigins) {
+      ctx.allowedOrigins.add(ctx.urls.app);
+      ctx.allowedOrigins.add(ctx.urls.app.replace(HOST, 'localhost'));
+    }
+    const api = await createApiServer(ctx, log);
+    listeners.push(api);
+    ctx.urls.api = await listen(api, options.apiPort ?? DEFAULTS.apiPort);
+    const site = await createSiteServer(ctx, log);
+    listeners.push(site);
+    ctx.urls.site = await listen(site, options.sitePort ?? DEFAULTS.sitePort);
+    await seed(ctx.accounts, activationLinkBase(ctx), Math.floor(ctx.nowMs() / 1000));
+  } catch (err) {
+    // A port in use or an unreadable data folder: release what did start before reporting it.
+    await Promise.allSettled(listeners.map((l) => l.close()));
+    db.close();
+    throw err;
+  }
+  return {
+    appUrl: ctx.urls.app,
+    apiUrl: ctx.urls.api,
+    siteUrl: ctx.urls.site,
+    close: async () => {
+      await Promise.all(listeners.map((l) => l.close()));
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,61 @@
+/** Settings of the stand-in services; every one has a default except the data folder. */
+export interface ServiceOptions {
+  /** Folder for the database, the signing key and uploaded logs; created when missing. */
+  readonly dataDir: string;
+  /** Built app to serve on the app origin (default "dist/app/browser"). */
+  readonly appDir?: string;
+  /** Loopback ports; 0 picks a free one. Defaults 8100, 8101, 8102. */
+  readonly appPort?: number;
+  readonly apiPort?: number;
+  readonly sitePort?: number;
+  /** Access-token lifetime in seconds (default 15 minutes). */
+  readonly accessTtl?: number;
+  /** Refresh-token lifetime in seconds (default 30 days). */
+  readonly refreshTtl?: number;
+  /** Lifetime of a presigned upload address in seconds (default 15 minutes). */
+  readonly uploadTtl?: number;
+  /** Largest accepted log upload in bytes (default 256 MiB). */
+  readonly maxUploadBytes?: number;
+  /**
+   * Origins allowed to call the API and fetch the site's pages from a browser. Default: the app
+   * listener's own origin, by address and as localhost.
+   */
+  readonly allowedOrigins?: readonly string[];
+  /** Token-signing key (any text of 32+ characters); default: generated once, kept in the data folder. */
+  readonly signingKey?: string;
+  /** Clock in milliseconds; tests move it to expire tokens and addresses. */
+  readonly now?: () => number;
+  /** Request logging (default off). */
+  readonly log?: boolean;
+}
+
+export const DEFAULTS = {
+  appDir: 'dist/app/browser',
+  appPort: 8100,
+  apiPort: 8101,
+  sitePort: 8102,
+  accessTtl: 15 * 60,
+  refreshTtl: 30 * 24 * 60 * 60,
+  uploadTtl: 15 * 60,
+  maxUploadBytes: 256 * 1024 * 1024,
+} as const;
+
+/** The conversation languages the service accepts at registration. */
+export const SUPPORTED_LANGUAGES: ReadonlySet<string> = new Set([
+  'de-DE',
+  'nl-NL',
+  'nl-BE',
+  'fr-FR',
+  'it-IT',
+  'da-DK',
+  'ja-JP',
+  'en-US',
+  'en-AU',
+  'pl-PL',
+  'tr-TR',
+  'zh',
+  'es-ES',
+  'es-US',
+  'pt-BR',
+  'pt-PT',
+]);
