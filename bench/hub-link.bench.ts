@@ -1,0 +1,116 @@
+// Throughput of the hub link's request engine, and how its cost grows with the input:
+// one large scan reply fed in 136-byte notifications, and a stream of small replies.
+import { Subject, of } from 'rxjs';
+import { BleCentral } from '../src/hub/central';
+import { systemClock } from '../src/hub/clock';
+import { DeviceType } from '../src/hub/gatt';
+import { Hub } from '../src/hub/hub';
+import { HubMessage } from '../src/hub/hub-message';
+import { silentLogger } from '../src/hub/logger';
+import { ScannedWifiReply, WifiNetwork } from '../src/hub/wifi-messages';
+
+const NOTIFICATION = 136;
+
+async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }> {
+  const notify = new Subject<Uint8Array>();
+  let linked = false;
+  const central = {
+    isConnected: async () => {
+      if (!linked) throw new Error('Not connected to device.');
+    },
+    connect: (deviceId: string) => {
+      linked = true;
+      return of({ deviceId, services: ['aabb'] });
+    },
+    requestMtu: async () => NOTIFICATION + 3,
+    startNotifications: () => notify,
+    writeWithResponse: async () => undefined,
+  } as unknown as BleCentral;
+  const hub = new Hub(
+    { id: 'bench', name: 'ORVANTEL Hub', rssi: 0 },
+    { deviceType: DeviceType.Android },
+    {
+      central,
+      clock: systemClock,
+      logger: silentLogger,
+    },
+  );
+  await hub.connect();
+  return { hub, notify };
+}
+
+function scanReply(count: number): Uint8Array[] {
+  const networks: WifiNetwork[] = Array.from({ length: count }, (_, i) => ({
+    securityType: 3,
+    channel: 6,
+    rssi: -40 - (i % 50),
+    ssid: `network-${i}`,
+  }));
+  return HubMessage.chunkForLink(
+    new ScannedWifiReply(count).encode({ networkCount: count, networks }),
+    NOTIFICATION,
+  );
+}
+
+/** One reply of `count` networks through scanWifi; returns milliseconds. */
+async function largeReply(count: number): Promise<number> {
+  const { hub, notify } = await connectedHub();
+  const chunks = scanReply(count);
+  const started = performance.now();
+  const scan = hub.scanWifi(600_000);
+  await Promise.resolve();
+  for (const chunk of chunks) notify.next(chunk);
+  const networks = await scan;
+  const elapsed = performance.now() - started;
+  if (networks.length !== count) throw new Error(`expected ${count} networks, got ${networks.length}`);
+  return elapsed;
+}
+
+/** `replies` one-network scans one after another; returns milliseconds. */
+async function smallReplies(replies: number): Promise<number> {
+  const { hub, notify } = await connectedHub();
+  const chunks = scanReply(1);
+  const started = performance.now();
+  for (let i = 0; i < replies; i++) {
+    const scan = hub.scanWifi();
+    await Promise.resolve();
+    for (const chunk of chunks) notify.next(chunk);
+    await scan;
+  }
+  return performance.now() - started;
+}
+
+function best(runs: number[]): number {
+  return Math.min(...runs);
+}
+
+async function measure(run: () => Promise<number>, times = 3): Promise<number> {
+  await run();
+  const results: number[] = [];
+  for (let i = 0; i < times; i++) results.push(await run());
+  return best(results);
+}
+
+async function main(): Promise<void> {
+  const fourMb = Math.floor((4 * 1024 * 1024 - 24) / 40);
+  const bytes = 24 + 40 * fourMb;
+  const large = await measure(() => largeReply(fourMb));
+  const tenth = await measure(() => largeReply(Math.floor(fourMb / 10)));
+  console.log(
+    `large reply: ${(bytes / 1024 / 1024).toFixed(2)} MB in ${Math.ceil(bytes / (NOTIFICATION - 4))} notifications of ${NOTIFICATION} bytes: ${large.toFixed(1)} ms, ${(bytes / 1024 / 1024 / (large / 1000)).toFixed(1)} MB/s`,
+  );
+  console.log(
+    `large reply cost ratio (input ×10): ${(large / tenth).toFixed(2)} (${tenth.toFixed(1)} ms → ${large.toFixed(1)} ms)`,
+  );
+
+  const many = await measure(() => smallReplies(20_000));
+  const fewer = await measure(() => smallReplies(2_000));
+  console.log(
+    `small replies: 20000 in ${many.toFixed(1)} ms, ${((20_000 / many) * 1000).toFixed(0)} replies/s`,
+  );
+  console.log(
+    `small replies cost ratio (input ×10): ${(many / fewer).toFixed(2)} (${fewer.toFixed(1)} ms → ${many.toFixed(1)} ms)`,
+  );
+}
+
+void main();
