@@ -123,6 +123,7 @@ describe('app-auto-login closing', () => {
   it('a dialog closed any other way sends nothing more and gives no result', async () => {
     const { loginRequests, wait, modal, fixture } = await open();
     notActivated(loginRequests()[0]);
+    await wait(1000);
     fixture.destroy();
     await wait(20_000);
     expect(loginRequests()).toEqual([]);

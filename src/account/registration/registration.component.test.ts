@@ -25,7 +25,7 @@ const VALID: Record<Field, string> = {
 };
 
 const CATEGORIES =
-  'Use at least 3 of the following categories: Lowercase (a-z) Uppercase (A-Z) Number (0-9) Symbol (e.g. !@#$%)';
+  'Use at least 3 of the following categories: | Lowercase (a-z) | Uppercase (A-Z) | Number (0-9) | Symbol (e.g. !@#$%)';
 
 function setUp() {
   const overlays = new FakeOverlays();
@@ -50,8 +50,13 @@ function setUp() {
     await fixture.whenStable();
   };
   const view = {
+    /** Each message line; a list is given as its heading and items joined by " | ". */
     lines: () =>
-      Array.from(host.querySelectorAll('.form-error')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim()),
+      Array.from(host.querySelectorAll('.form-error')).map((line) =>
+        (line.matches('p') ? [line] : Array.from(line.querySelectorAll('p, li')))
+          .map((part) => part.textContent!.trim())
+          .join(' | '),
+      ),
     button: () => host.querySelector('ion-button.register') as HTMLIonButtonElement,
     spinner: () => host.querySelector('ion-button.register ion-spinner'),
     values: () => fixture.componentInstance.form.getRawValue(),

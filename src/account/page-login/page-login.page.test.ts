@@ -1,0 +1,37 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../../app/http/http-failure';
+import { Navigation } from '../../app/routing/navigation.service';
+import { configureAppTestBed } from '../../app/testing/app-test-bed';
+import { Login } from '../login/login.component';
+import { settle } from '../testing/overlay-fakes';
+import { PageLoginPage } from './page-login.page';
+import { HttpErrorResponse } from '@angular/common/http';
+
+describe('app-page-login', () => {
+  it.each([
+    [{ finishedOnboarding: true }, '/home'],
+    [{ finishedOnboarding: false }, '/introduction'],
+    [{}, '/introduction'],
+  ])('after a sign-in with %j replaces the screen by %s; after a failure stays', async (stored, path) => {
+    const opened: string[] = [];
+    configureAppTestBed({
+      stored,
+      providers: [{ provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } }],
+    });
+    const fixture = TestBed.createComponent(PageLoginPage);
+    fixture.detectChanges();
+    const form = fixture.debugElement.query(By.directive(Login)).componentInstance as Login;
+    expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent).toBe(
+      'Log in with your Orvantel account',
+    );
+
+    form.update.emit(new HttpFailure(new HttpErrorResponse({ status: 403 }), 'Something went wrong'));
+    await settle();
+    expect(opened).toEqual([]);
+    form.update.emit(undefined);
+    await settle();
+    expect(opened).toEqual([path]);
+  });
+});
