@@ -1,0 +1,152 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED } from '../seed';
+import { bearer, startTestServices, type TestServices } from '../testing/test-services';
+
+let s: TestServices;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServices({ uploadTtl: 300, accessTtl: 3600, maxUploadBytes: 1024 * 1024 });
+  token = (await s.login()).access_token;
+});
+afterAll(() => s.dispose());
+
+async function presign(serial = 'OVH-2403-000342'): Promise<string> {
+  const r = await s.api('POST', '/v1/asset/hub/createloguploadurl', { hub_serial: serial }, bearer(token));
+  expect(r.status).toBe(200);
+  return (r.body as { presigned_url: string }).presigned_url;
+}
+
+const put = (url: string, body: Uint8Array, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: 'PUT',
+    headers: {
+      'content-type': 'application/octet-stream',
+      'x-amz-meta-userid': '1',
+      'x-amz-meta-roleid': '3',
+      ...headers,
+    },
+    body,
+  });
+
+interface Upload {
+  id: string;
+  hubSerial: string;
+  userId: number;
+  size: number;
+  sha256: string;
+  metaUserId: string;
+  metaRoleId: string;
+}
+const uploads = async () => (await s.api('GET', '/dev/uploads')).body as Upload[];
+
+describe('log upload', () => {
+  it('stores the PUT body under the presigned address, byte for byte', async () => {
+    const url = await presign();
+    expect(url.startsWith(`${s.apiUrl}/storage/logs/`)).toBe(true);
+    const file = randomBytes(300_000);
+    const res = await put(url, file);
+    expect(res.status).toBe(200);
+    const id = new URL(url).pathname.split('/').pop() ?? '';
+    const stored = (await uploads()).find((u) => u.id === id);
+    expect(stored).toEqual({
+      id,
+      hubSerial: 'OVH-2403-000342',
+      userId: 1,
+      size: file.length,
+      sha256: createHash('sha256').update(file).digest('hex'),
+      metaUserId: '1',
+      metaRoleId: '3',
+    });
+    expect(readFileSync(join(s.dataDir, 'uploads', `${id}.log`)).equals(file)).toBe(true);
+  });
+
+  it('stores an empty file for a kit without logs', async () => {
+    const url = await presign();
+    expect((await put(url, new Uint8Array())).status).toBe(200);
+    const id = new URL(url).pathname.split('/').pop();
+    expect((await uploads()).find((u) => u.id === id)?.size).toBe(0);
+  });
+
+  it('lists only uploads whose file arrived', async () => {
+    const before = (await uploads()).length;
+    await presign();
+    expect((await uploads()).length).toBe(before);
+  });
+
+  it.each([
+    ['another signature', (u: URL) => u.searchParams.set('signature', 'ab'.repeat(32))],
+    ['no signature', (u: URL) => u.searchParams.delete('signature')],
+    [
+      'a later expiry',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+    ],
+    ['another upload id', (u: URL) => (u.pathname = `/storage/logs/${randomUUID()}`)],
+  ])('refuses an address with %s and keeps nothing', async (_case, tamper) => {
+    const u = new URL(await presign());
+    tamper(u);
+    const before = await uploads();
+    const res = await put(u.toString(), Buffer.from('log'));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ message: 'The upload address is not valid' });
+    expect(await uploads()).toEqual(before);
+  });
+
+  it('refuses an address once it has expired', async () => {
+    const url = await presign();
+    s.advance(300);
+    const res = await put(url, Buffer.from('late'));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ message: 'The upload address has expired' });
+  });
+
+  it('refuses a file over the size limit', async () => {
+    const res = await put(await presign(), new Uint8Array(1024 * 1024 + 1));
+    expect(res.status).toBe(413);
+  });
+
+  it('hands out addresses only for hubs of the account', async () => {
+    const r = await s.api(
+      'POST',
+      '/v1/asset/hub/createloguploadurl',
+      { hub_serial: 'OVH-0000-000000' },
+      bearer(token),
+    );
+    expect(r).toMatchObject({ status: 403, body: { message: 'Hub is not registered to this account' } });
+    const other = (await s.login(SEED.withoutKits)).access_token;
+    const r2 = await s.api(
+      'POST',
+      '/v1/asset/hub/createloguploadurl',
+      { hub_serial: 'OVH-2401-000128' },
+      bearer(other),
+    );
+    expect(r2.status).toBe(403);
+  });
+
+  it('answers a body without hub_serial with 400', async () => {
+    const r = await s.api(
+      'POST',
+      '/v1/asset/hub/createloguploadurl',
+      { serial: 'OVH-2401-000128' },
+      bearer(token),
+    );
+    expect(r).toMatchObject({ status: 400, body: { message: 'Missing member "hub_serial"' } });
+  });
+
+  it('lets the app origin PUT with the metadata headers', async () => {
+    const res = await fetch(await presign(), {
+      method: 'OPTIONS',
+      headers: {
+        origin: s.appUrl,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type,x-amz-meta-userid,x-amz-meta-roleid',
+      },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(s.appUrl);
+    const allowed = res.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+    for (const h of ['content-type', 'x-amz-meta-userid', 'x-amz-meta-roleid']) expect(allowed).toContain(h);
+    expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+  });
+});
