@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, contentChild, effect, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -15,27 +14,19 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-show-hide-password',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-content />
-    <ion-button
-      class="toggle"
-      fill="clear"
+    <button
       type="button"
-      [attr.aria-label]="
-        (showPassword() ? 'components.show-hide-password.hide' : 'components.show-hide-password.show')
-          | translate
-      "
+      class="toggle"
+      [attr.aria-label]="'components.show-hide-password.show' | translate"
       [attr.aria-pressed]="showPassword()"
       (click)="toggle()"
     >
-      <ion-icon
-        slot="icon-only"
-        aria-hidden="true"
-        [name]="showPassword() ? 'eye-outline' : 'eye-off-outline'"
-      />
-    </ion-button>
+      <ion-icon aria-hidden="true" [name]="showPassword() ? 'eye-outline' : 'eye-off-outline'" />
+    </button>
   `,
   styles: `
     :host {
@@ -47,7 +38,18 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
     }
     .toggle {
       flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
       margin: 0;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: var(--ion-color-medium);
+      font-size: 1.4rem;
+      cursor: pointer;
     }
   `,
 })
