@@ -4,6 +4,7 @@ import {
   Provider,
   inject,
   makeEnvironmentProviders,
+  provideEnvironmentInitializer,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
@@ -17,6 +18,7 @@ import { NativeAppAnalyticsSink } from './native-app-analytics-sink';
 import { NativeDeviceServices } from './native-device-services';
 import { NativeKeyValueBackend } from './native-key-value-backend';
 import { WebAppAnalyticsSink, WebProjectTracker } from './web-analytics-sinks';
+import { exposeSimulatorControl } from './simulator-control';
 import { WebDeviceServices } from './web-device-services';
 import { WebKeyValueBackend } from './web-key-value-backend';
 
@@ -40,12 +42,24 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
       ]
     : [
         { provide: KEY_VALUE_BACKEND, useFactory: () => new WebKeyValueBackend() },
-        { provide: DEVICE_SERVICES, useFactory: () => new WebDeviceServices() },
+        { provide: WebDeviceServices, useFactory: () => new WebDeviceServices() },
+        { provide: DEVICE_SERVICES, useExisting: WebDeviceServices },
         { provide: COLLECTOR, useFactory: () => collectorBatcher(inject(ENVIRONMENT).analyticsCollectorUrl) },
         { provide: APP_ANALYTICS_SINK, useFactory: () => new WebAppAnalyticsSink(inject(COLLECTOR)) },
         { provide: PROJECT_TRACKER, useFactory: () => new WebProjectTracker(inject(COLLECTOR)) },
       ];
-  return makeEnvironmentProviders(providers);
+  return makeEnvironmentProviders([
+    ...providers,
+    ...(native
+      ? []
+      : [
+          provideEnvironmentInitializer(() => {
+            exposeSimulatorControl(inject(WebDeviceServices)).catch((e: unknown) =>
+              console.error('simulator: cannot load', e),
+            );
+          }),
+        ]),
+  ]);
 }
 
 /** Both web sinks share one batch queue to the stand-in collector. */

@@ -1,5 +1,4 @@
 import {
-  BehaviorSubject,
   Observable,
   Subject,
   combineLatest,
@@ -9,15 +8,15 @@ import {
   merge,
   startWith,
 } from 'rxjs';
+import { getPhoneSwitches } from '../simulator/phone-switches';
 import { DeviceServices } from './device-services.port';
 
 /**
  * Device services in a browser (development, demo, tests). There is no splash screen or status bar;
- * the phone's back action and a loss of connectivity can be played by the kit simulator.
+ * the phone's back action and its Internet switch are played by the kit simulator.
  */
 export class WebDeviceServices implements DeviceServices {
   private readonly back = new Subject<void>();
-  private readonly simulatedInternet = new BehaviorSubject<boolean>(true);
   readonly backAction$: Observable<void> = this.back.asObservable();
   readonly connected$: Observable<boolean>;
 
@@ -26,8 +25,9 @@ export class WebDeviceServices implements DeviceServices {
       map(() => win.navigator.onLine),
       startWith(win.navigator.onLine),
     );
-    this.connected$ = combineLatest([online, this.simulatedInternet]).pipe(
-      map(([browser, simulated]) => browser && simulated),
+    const simulated = getPhoneSwitches().state$.pipe(map((s) => s.internet));
+    this.connected$ = combineLatest([online, simulated]).pipe(
+      map(([browser, phone]) => browser && phone),
       distinctUntilChanged(),
     );
   }
@@ -64,15 +64,5 @@ export class WebDeviceServices implements DeviceServices {
   /** Plays one press of the phone's back action (simulator and tests). */
   pressBack(): void {
     this.back.next();
-  }
-
-  /** Switches the simulated Internet connection (simulator and tests). */
-  setInternet(on: boolean): void {
-    this.simulatedInternet.next(on);
-  }
-
-  /** For callers that want a plain observable of the simulated switch. */
-  get internet$(): Observable<boolean> {
-    return this.simulatedInternet.asObservable();
   }
 }
