@@ -19,7 +19,7 @@ async function presign(serial = 'OVH-2403-000342'): Promise<string> {
   return (r.body as { presigned_url: string }).presigned_url;
 }
 
-const put = (url: string, body: Uint8Array, headers: Record<string, string> = {}) =>
+const put = (url: string, body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) =>
   fetch(url, {
     method: 'PUT',
     headers: {
