@@ -9,6 +9,8 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Capacitor } from '@capacitor/core';
+import { provideBrowserAdapters } from '../platform/browser/browser.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { Analytics } from './analytics/analytics.service';
 import { routes } from './app.routes';
@@ -28,6 +30,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'en',
     }),
     providePlatformAdapters(),
+    provideBrowserAdapters(Capacitor.isNativePlatform()),
     // Analytics follows navigation and the signed-in user from the very first navigation.
     provideEnvironmentInitializer(() => void inject(Analytics)),
   ],
