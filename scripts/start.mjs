@@ -1,6 +1,7 @@
 // `npm start`: builds the app for development and serves it with the stand-in maker services on
 // their default loopback ports (app 8100, API 8101, web site 8102).
 import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
 if (build.status !== 0) {
@@ -8,17 +9,23 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// tsx itself rather than through npx, which does not pass a SIGTERM on to the services.
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { APP_DIR: 'dist/app/browser', ...process.env },
 });
 
+let printed = '';
 let announced = false;
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (!announced && /^app:\s+(\S+)/m.test(String(chunk))) {
+  if (announced) return;
+  printed += String(chunk);
+  const appUrl = /^app:\s+(\S+)/m.exec(printed)?.[1];
+  // The services print the app, API and site addresses; the banner follows the last of them.
+  if (appUrl && /^site:/m.test(printed)) {
     announced = true;
-    const appUrl = /^app:\s+(\S+)/m.exec(String(chunk))[1];
     const line = '='.repeat(44);
     console.log(`\n${line}\n  Open ${appUrl}\n${line}\n`);
   }
