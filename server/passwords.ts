@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-// N = 2^14 keeps a sign-in near 50 ms here while staying well above brute-force comfort.
+// N = 2^14, r = 8: the widely used interactive-login cost, 16 MiB of memory per check.
 const COST = 16384;
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
