@@ -1,0 +1,223 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO } from './api';
+import { readEntry } from './app-store';
+import { E2E_API } from './ports';
+
+const APP = '?ionic:animated=false';
+const PASSWORD = 'Kit-setup-2026';
+
+interface Reported {
+  sink: string;
+  kind: string;
+  name?: string;
+  params?: Record<string, unknown>;
+}
+
+const uniqueEmail = (tag: string) =>
+  `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.test`;
+
+async function reported(name?: string): Promise<Reported[]> {
+  const res = await fetch(`${E2E_API}/dev/analytics${name ? `?name=${encodeURIComponent(name)}` : ''}`);
+  return (await res.json()) as Reported[];
+}
+
+/** The activation link the stand-in services mailed to `email`, once the mail is there. */
+async function activationLink(email: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const html = await (await fetch(`${E2E_API}/dev/mailbox`)).text();
+      const mails = html.split('<article').filter((m) => m.includes(`>${email}<`));
+      link = /class="link activation-link" href="([^"]+)"/.exec(mails[0] ?? '')?.[1];
+      return link;
+    })
+    .toBeTruthy();
+  return link!.replace(/&amp;/g, '&');
+}
+
+/** The names of everything `page` reports to the collector, as opposed to what it holds from every test. */
+function reportsOf(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith('/dev/analytics')) return;
+    const body = r.postDataJSON() as { events: Reported[] };
+    sent.push(...body.events.flatMap((e) => (e.name ? [`${e.sink}:${e.name}`] : [])));
+  });
+  return sent;
+}
+
+/** Types into the Ionic field bound to `control`. */
+const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
+
+async function fillRegistration(page: Page, email: string): Promise<void> {
+  await field(page, 'firstName').fill('Ana');
+  await field(page, 'lastName').fill('de Vries');
+  await field(page, 'email').fill(email);
+  await field(page, 'confirmEmail').fill(email);
+  await page.locator('ion-select[formcontrolname="language"]').click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Nederlands', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
+  await field(page, 'password').fill(PASSWORD);
+  await field(page, 'confirmPassword').fill(PASSWORD);
+}
+
+test.describe('registration', () => {
+  test('a new account: verification dialog, confirmed through the mailbox, signs in by itself', async ({
+    page,
+  }) => {
+    const signUps = (await reported('sign_up')).length;
+    const logins: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/v1/auth/login')) logins.push(r.status());
+    });
+    const sent = reportsOf(page);
+    await page.clock.install();
+    await page.goto(`/account/registration${APP}`);
+    await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible();
+    await expect
+      .poll(async () => (await reported()).some((e) => e.name === '/account/registration'))
+      .toBe(true);
+
+    const email = uniqueEmail('register');
+    await fillRegistration(page, email);
+    const register = page.locator('ion-button.register');
+    await expect(register).not.toHaveAttribute('disabled');
+    await register.click();
+
+    const dialog = page.locator('app-auto-login');
+    await expect(dialog.getByRole('heading', { name: 'Email verification' })).toBeVisible();
+    await expect.poll(async () => (await reported('sign_up')).length).toBeGreaterThan(signUps);
+    // Unconfirmed: the dialog's attempts are refused, one 5000 ms after the other, and it stays.
+    await expect.poll(() => logins).toEqual([403]);
+    await page.clock.fastForward(5000);
+    await expect.poll(() => logins).toEqual([403, 403]);
+    await expect(dialog).toBeVisible();
+
+    const confirmed = await fetch(await activationLink(email));
+    expect(await confirmed.text()).toContain('Account confirmed');
+    await page.clock.fastForward(5000);
+    await expect.poll(() => logins.at(-1)).toBe(200);
+    await expect(dialog).toHaveCount(0);
+    await expect(page).not.toHaveURL(/\/account\/registration/);
+    await expect
+      .poll(async () => JSON.parse(String(await readEntry(page, 'token'))).token?.accessToken)
+      .toBeTruthy();
+    // The dialog's own sign-in is not reported as "sign_in"; the screen reached afterwards is.
+    await expect.poll(() => sent).toContain('app:onboarding');
+    expect(sent).toEqual(expect.arrayContaining(['app:sign_up', 'tracker:sign_up']));
+    expect(sent.filter((name) => name.endsWith(':sign_in'))).toEqual([]);
+  });
+
+  test('the terms dialog shows the English page for an English phone', async ({ page }) => {
+    await page.goto(`/account/registration${APP}`);
+    await page.locator('button.terms-line').click();
+    const terms = page.locator('app-terms-of-service');
+    await expect(terms.getByRole('heading', { name: 'General Terms and Conditions' })).toBeVisible();
+    await expect(terms).not.toContainText('Questions? Contact our customer service.');
+    await terms.getByRole('button', { name: 'Close' }).click();
+    await expect(terms).toHaveCount(0);
+  });
+
+  test('the terms dialog gives the danger toast and closes when the page cannot be fetched', async ({
+    page,
+  }) => {
+    await page.route('**/pages/termsandconditions', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await page.goto(`/account/registration${APP}`);
+    await page.locator('button.terms-line').click();
+    await expect(page.locator('ion-toast')).toContainText('Failed to retrieve TOS, please try again.');
+    await expect(page.locator('app-terms-of-service')).toHaveCount(0);
+  });
+
+  test('a refused registration shows the alert and keeps the form', async ({ page }) => {
+    await page.goto(`/account/registration${APP}`);
+    await fillRegistration(page, DEMO.withKits.email);
+    await page.locator('ion-button.register').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Something went wrong');
+    await expect(alert).toContainText('409');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(field(page, 'email')).toHaveValue(DEMO.withKits.email);
+    await expect(field(page, 'password')).toHaveValue(PASSWORD);
+  });
+});
+
+test.describe('terms in Dutch', () => {
+  test.use({ locale: 'nl-NL' });
+
+  test('the terms dialog shows the Dutch page when the phone is Dutch', async ({ page }) => {
+    await page.goto(`/account/registration${APP}`);
+    await page.locator('button.terms-line').click();
+    const terms = page.locator('app-terms-of-service');
+    await expect(terms.getByRole('heading', { name: 'Algemene Voorwaarden' })).toBeVisible();
+    await expect(terms).toContainText('Uw account');
+  });
+});
+
+test.describe('sign-in', () => {
+  test('a wrong password shows the red line and disables the button until a field changes', async ({
+    page,
+  }) => {
+    await page.goto(`/account/login${APP}`);
+    await field(page, 'email').fill(DEMO.withKits.email);
+    await field(page, 'password').fill('Not-the-password-1');
+    const button = page.locator('ion-button.sign-in');
+    await button.click();
+    await expect(page.getByText('Invalid username and/or password')).toBeVisible();
+    await expect(button).toHaveAttribute('disabled');
+    await field(page, 'password').press('End');
+    await field(page, 'password').pressSequentially('x');
+    await expect(page.getByText('Invalid username and/or password')).toHaveCount(0);
+    await expect(button).not.toHaveAttribute('disabled');
+  });
+
+  test('a successful sign-in reports "sign_in" and the screen names, and leaves the sign-in screen', async ({
+    page,
+  }) => {
+    const sent = reportsOf(page);
+    await page.goto(`/account/login${APP}`);
+    await field(page, 'email').fill(DEMO.withKits.email);
+    await field(page, 'password').fill(DEMO.withKits.password);
+    await page.locator('ion-button.sign-in').click();
+    await expect(page).not.toHaveURL(/\/account\/login/);
+    await expect.poll(() => sent).toEqual(expect.arrayContaining(['app:sign_in', 'tracker:sign_in']));
+    expect(sent).toEqual(expect.arrayContaining(['app:/account/login', 'tracker:page_view']));
+    // The collector keeps them.
+    const signIns = await reported('sign_in');
+    expect(signIns).toContainEqual(expect.objectContaining({ sink: 'app', kind: 'event', name: 'sign_in' }));
+    expect(signIns).toContainEqual(
+      expect.objectContaining({ sink: 'tracker', kind: 'event', name: 'sign_in' }),
+    );
+    expect(await reported('page_view')).toContainEqual(
+      expect.objectContaining({ sink: 'tracker', params: { name: '/account/login' } }),
+    );
+    expect(await reported('/account/login')).toContainEqual(
+      expect.objectContaining({ sink: 'app', kind: 'screen' }),
+    );
+  });
+
+  for (const [name, answer] of [
+    ['a reply that is not JSON', { status: 200, contentType: 'application/json', body: '<html>maintenance' }],
+    [
+      'an unknown refusal text',
+      { status: 403, contentType: 'application/json', body: '{"message":"Account locked"}' },
+    ],
+    ['a 500', { status: 500, contentType: 'text/plain', body: 'Internal error' }],
+    ['no answer', undefined],
+  ] as const) {
+    test(`on ${name} the support alert is shown and the form keeps what was typed`, async ({ page }) => {
+      await page.route('**/v1/auth/login', (route) =>
+        answer ? route.fulfill(answer) : route.abort('failed'),
+      );
+      await page.goto(`/account/login${APP}`);
+      await field(page, 'email').fill('ana@example.test');
+      await field(page, 'password').fill('Secret-pass-1');
+      await page.locator('ion-button.sign-in').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Something went wrong, contact us at support@orvantel.com');
+      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await expect(field(page, 'email')).toHaveValue('ana@example.test');
+      await expect(field(page, 'password')).toHaveValue('Secret-pass-1');
+      await expect(page).toHaveURL(/\/account\/login/);
+    });
+  }
+});
