@@ -9,26 +9,14 @@ import en from '../../assets/i18n/en.json';
 import { APP_ANALYTICS_SINK, PROJECT_TRACKER } from '../../platform/analytics-sinks.port';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { routes } from '../app.routes';
-import { Environment } from '../environments/environment.model';
 import { ENVIRONMENT, NOW } from '../environments/environment.token';
 import { authInterceptor } from '../http/auth.interceptor';
 import { errorInterceptor } from '../http/error.interceptor';
+import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
 
-export const TEST_API = 'https://api.example.test';
-
-export const testEnvironment: Environment = {
-  production: false,
-  analytics: { token: '00112233445566778899aabbccddeeff' },
-  orvantel: { apiUrl: TEST_API, hubSpeechUrl: 'https://speech.example.test/speech' },
-  supportEmail: 'support@example.test',
-  helpSiteUrl: 'https://www.example.test',
-  accountSiteUrl: 'https://account.example.test',
-  termsSiteUrl: 'https://www.example.test',
-  productTrackerUrl: 'https://tracker.example.test',
-  analyticsCollectorUrl: 'https://collector.example.test/dev/analytics',
-};
+export { TEST_API, testEnvironment };
 
 export interface AppTestBed {
   backend: MemoryBackend;
