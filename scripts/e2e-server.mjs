@@ -1,6 +1,7 @@
 // Builds the app for the end-to-end tests and serves it with the stand-in services on the e2e
 // ports, with a fresh data folder each run.
 import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,9 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--outp
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mic-kit-e2e-'));
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// tsx itself rather than through npx, which does not pass a SIGTERM on to the services.
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
