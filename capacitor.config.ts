@@ -1,15 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const release = process.env['NODE_ENV'] === 'production' || process.env['CAP_RELEASE'] === '1';
-
+/**
+ * Release-safe by default: web debugging is left to Capacitor, which allows it only in debuggable
+ * (debug) builds; logging happens only in debug builds; no cleartext traffic and no mixed content.
+ */
 const config: CapacitorConfig = {
   appId: 'com.orvantel.microphonekit',
   appName: 'Microphone Kit',
   webDir: 'dist/app/browser',
-  loggingBehavior: release ? 'none' : 'debug',
+  loggingBehavior: 'debug',
   server: { androidScheme: 'https', cleartext: false },
-  android: { webContentsDebuggingEnabled: !release, allowMixedContent: false },
-  ios: { webContentsDebuggingEnabled: !release },
+  android: { allowMixedContent: false },
 };
 
 export default config;
