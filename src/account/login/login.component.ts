@@ -95,6 +95,10 @@ export type LoginUpdate = AccountFailure | undefined;
     :host {
       display: block;
     }
+    ion-input,
+    ion-select {
+      border-bottom: 1px solid var(--ion-color-step-300, #b3b3b3);
+    }
     .form-error {
       color: var(--ion-color-danger);
       font-size: 0.8rem;

@@ -13,7 +13,8 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
-    <ion-content class="ion-padding" [scrollY]="false">
+    <!-- Scrolls: with its message lines the form outgrows a small phone's screen. -->
+    <ion-content class="ion-padding">
       <main class="screen">
         <img class="logo" src="assets/logo.svg" alt="Orvantel" />
         <h1>{{ 'pages.register.heading' | translate }}</h1>
