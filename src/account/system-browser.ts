@@ -1,13 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { SYSTEM_BROWSER } from '../platform/browser/system-browser.port';
 
-/**
- * Opens a page of the maker's web sites outside the app. The web build uses a new browser tab;
- * on a phone the lead binds this to the system-browser port.
- */
+/** Opens a page of the maker's web sites outside the app (the phone's browser, or a new tab on the web). */
 @Injectable({ providedIn: 'root' })
 export class SystemBrowser {
+  private readonly browser = inject(SYSTEM_BROWSER);
+
   /** Opens `url` in the system browser, without giving the page a handle on the app. */
   open(url: string): void {
-    window.open(url, '_blank', 'noopener');
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.error('system browser: cannot open a page', error));
   }
 }

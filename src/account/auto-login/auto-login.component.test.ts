@@ -1,3 +1,4 @@
+import { AccountService } from '../../app/account/account.service';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -111,13 +112,14 @@ describe('app-auto-login closing', () => {
     expect(loginRequests()).toEqual([]);
   });
 
-  it('ignores a reply that arrives after "Go to login"', async () => {
+  it('withdraws a sign-in still on its way after "Go to login", so nobody is signed in', async () => {
     const { loginRequests, wait, modal, click } = await open();
     const pending = loginRequests()[0];
     await click('ion-header ion-button');
-    pending.flush(REPLY);
+    expect(pending.cancelled).toBe(true);
     await wait(20_000);
     expect(modal.results).toEqual([{ mode: 'go-to-login' }]);
+    expect(TestBed.inject(AccountService).userValue?.token).toBeUndefined();
   });
 
   it('a dialog closed any other way sends nothing more and gives no result', async () => {

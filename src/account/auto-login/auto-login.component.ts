@@ -80,6 +80,8 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
+  private readonly withdraw = new AbortController();
 
   ngOnInit(): void {
     void this.attempt();
@@ -119,7 +121,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   private async attempt(): Promise<void> {
     if (this.closed) return;
     try {
-      await this.account.login(this.email, this.password);
+      await this.account.login(this.email, this.password, this.withdraw.signal);
     } catch (failure) {
       // A refusal or a failed request: look at it after the pause.
       if (this.closed) return;
@@ -149,6 +151,7 @@ export class AutoLogin implements OnInit, OnDestroy {
 
   private stop(): void {
     this.closed = true;
+    this.withdraw.abort(new Error('verification dialog closed'));
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }

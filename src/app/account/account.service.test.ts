@@ -110,6 +110,21 @@ describe('AccountService requests', () => {
     expect(failure.displayMessage).toBe('Something went wrong');
   });
 
+  it('drops a sign-in that was withdrawn before its reply arrived', async () => {
+    const { account, ctl, backend, published } = setUp('{}');
+    await account.loaded();
+    const count = published.length;
+    const withdraw = new AbortController();
+    const reply = account.login('a@example.test', 'pw', withdraw.signal).catch((e: unknown) => e);
+    const req = ctl.expectOne(`${TEST_API}/v1/auth/login`);
+    withdraw.abort(new Error('dialog closed'));
+    expect(req.cancelled).toBe(true);
+    expect(((await reply) as Error).message).toBe('dialog closed');
+    await settle();
+    expect(published.length).toBe(count);
+    expect(backend.data.get('token')).toBe('{}');
+  });
+
   it('refreshes in place and republishes the same record', async () => {
     const { account, ctl, backend, published } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
     const user = (await account.loaded())!;
@@ -164,7 +179,8 @@ describe('AccountService requests', () => {
     expect(JSON.stringify(req.request.body)).toBe(
       '{"language_iso":"es-ES","first_name":"José","last_name":"Ruiz","email":"j@example.test","password":"pw","language":"es-ES"}',
     );
-    req.flush('');
+    // The reply body is not read: a created account is a success whatever the body holds.
+    req.flush('<html>created</html>');
     await done;
     ctl.expectNone(() => true);
   });

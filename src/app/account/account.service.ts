@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, filter, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, filter, firstValueFrom, fromEvent, takeUntil } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
 import { HttpFailure } from '../http/http-failure';
 import { KeyValueStore } from '../store/key-value-store';
@@ -58,11 +58,21 @@ export class AccountService {
     return firstValueFrom(this.value.pipe(filter((v): v is UserRecord | null => v !== undefined)));
   }
 
-  /** Signs in; stores and publishes a record holding only the new tokens. */
-  async login(email: string, password: string): Promise<LoginReply> {
+  /**
+   * Signs in; stores and publishes a record holding only the new tokens. Aborting `signal` withdraws
+   * the request: a reply that arrives afterwards is dropped, nothing is stored or published, and the
+   * call fails with the signal's reason.
+   */
+  async login(email: string, password: string, signal?: AbortSignal): Promise<LoginReply> {
+    signal?.throwIfAborted();
+    const aborted = signal ? fromEvent(signal, 'abort') : NEVER;
     const reply = await firstValueFrom(
-      this.http.post<unknown>(`${this.apiUrl}/v1/auth/login`, { email_address: email, password }),
+      this.http
+        .post<unknown>(`${this.apiUrl}/v1/auth/login`, { email_address: email, password })
+        .pipe(takeUntil(aborted)),
+      { defaultValue: ABORTED },
     );
+    if (reply === ABORTED || signal?.aborted) throw signal?.reason ?? new Error('sign-in withdrawn');
     const r = this.expect<LoginReply>(
       reply,
       {
@@ -120,20 +130,27 @@ export class AccountService {
   /** Creates an account; nothing is stored or published. */
   async register(details: RegistrationDetails, password: string): Promise<void> {
     await firstValueFrom(
-      this.http.post(`${this.apiUrl}/v1/rpc/create-user`, {
-        language_iso: details.language,
-        first_name: details.firstName,
-        last_name: details.lastName,
-        email: details.email,
-        password,
-        language: details.language,
-      }),
+      // The reply body is not read, so a reply that is not JSON does not fail a created account.
+      this.http.post(
+        `${this.apiUrl}/v1/rpc/create-user`,
+        {
+          language_iso: details.language,
+          first_name: details.firstName,
+          last_name: details.lastName,
+          email: details.email,
+          password,
+          language: details.language,
+        },
+        { responseType: 'text' },
+      ),
     );
   }
 
   /** Asks the service to send the activation e-mail again. */
   async resendEmailConfirmation(email: string): Promise<void> {
-    await firstValueFrom(this.http.post(`${this.apiUrl}/v1/rpc/resend-email-activation`, { email }));
+    await firstValueFrom(
+      this.http.post(`${this.apiUrl}/v1/rpc/resend-email-activation`, { email }, { responseType: 'text' }),
+    );
   }
 
   private async persist(value: UserValue): Promise<void> {
@@ -157,6 +174,8 @@ export class AccountService {
     throw invalidReply(`${this.apiUrl}${path}`, this.translate.instant('error.unknown_error'));
   }
 }
+
+const ABORTED = Symbol('aborted');
 
 /** A reply that arrived but cannot be used, reported like any other failed request. */
 export function invalidReply(url: string, displayMessage: string): HttpFailure {

@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { APP_ANALYTICS_SINK, PROJECT_TRACKER } from '../../platform/analytics-sinks.port';
+import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { routes } from '../app.routes';
 import { ENVIRONMENT, NOW } from '../environments/environment.token';
@@ -20,6 +21,8 @@ export { TEST_API, testEnvironment };
 
 export interface AppTestBed {
   backend: MemoryBackend;
+  /** Addresses handed to the system browser. */
+  opened: string[];
   sinks: RecordingSinks;
   /** Moves the fixed clock. */
   clock: { now: number };
@@ -35,6 +38,7 @@ export function configureAppTestBed(
   const backend = new MemoryBackend(options.stored);
   const clock = { now: options.now ?? Date.UTC(2026, 0, 1) };
   const sinks = new RecordingSinks();
+  const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -45,6 +49,7 @@ export function configureAppTestBed(
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       { provide: NOW, useValue: () => clock.now },
       { provide: ENVIRONMENT, useValue: testEnvironment },
+      { provide: SYSTEM_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
       { provide: APP_ANALYTICS_SINK, useValue: sinks.first },
       { provide: PROJECT_TRACKER, useValue: sinks.second },
       ...(options.providers ?? []),
@@ -53,16 +58,19 @@ export function configureAppTestBed(
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.setFallbackLang('en');
-  return { backend, clock, sinks };
+  return { backend, clock, sinks, opened };
 }
 
-/** Waits until the router has finished every navigation, redirects included. */
+/**
+ * Waits until the router has finished every navigation, redirects included: no navigation under
+ * way for several short real-time pauses in a row (lazy screens load in real time).
+ */
 export async function routerSettled(): Promise<void> {
   const router = TestBed.inject(Router);
   let quiet = 0;
-  for (let i = 0; i < 200 && quiet < 5; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    quiet = router.currentNavigation() ? 0 : quiet + 1;
+  for (let i = 0; i < 300 && quiet < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    quiet = router.currentNavigation() || !router.navigated ? 0 : quiet + 1;
   }
 }
 
