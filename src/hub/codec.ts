@@ -7,7 +7,7 @@
 export type FieldRecord = { [label: string]: FieldValue };
 
 /** What a field decodes to. Padding decodes to nothing and is left out of records. */
-export type FieldValue = number | string | FieldValue[] | FieldRecord | undefined;
+export type FieldValue = number | string | Uint8Array | FieldValue[] | FieldRecord | undefined;
 
 const SIZE_ERROR = 'size must be a non-negative integer';
 const LENGTH_ERROR = 'Uint8Array byteLength must be equal to size';
@@ -135,6 +135,27 @@ export class HexField extends FieldType<string> {
   }
 }
 
+/**
+ * Raw bytes, taken as they stand (such as the hub's encrypted log records). Decoding gives a view
+ * of the input, not a copy, so a record can be collected without copying its bytes twice.
+ */
+export class BytesField extends FieldType<Uint8Array> {
+  constructor(size: number) {
+    super(size);
+  }
+
+  /** A shorter value is zero-filled, a longer one cut. */
+  encode(value: Uint8Array): Uint8Array {
+    const bytes = new Uint8Array(this.size);
+    bytes.set(value.subarray(0, this.size));
+    return bytes;
+  }
+
+  protected decode(bytes: Uint8Array): Uint8Array {
+    return bytes;
+  }
+}
+
 /** `count` elements of one type back to back. */
 export class ArrayField<T extends FieldValue = FieldValue> extends FieldType<T[]> {
   constructor(
@@ -211,6 +232,11 @@ export class StructField<T extends FieldRecord = FieldRecord> extends FieldType<
 
 /** Joins byte arrays, in the order given, into one new array. */
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  return joinBytes(parts);
+}
+
+/** Joins a list of byte arrays into one new array; for long lists, which spread arguments cannot take. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
   let length = 0;
   for (const part of parts) length += part.byteLength;
   const joined = new Uint8Array(length);

@@ -4,6 +4,7 @@ import { KitSimulator } from './kit-simulator';
 import { PhoneSwitchState } from './phone-switches';
 import { SimFault } from './sim-faults';
 import { DEFAULT_HUB } from './default-scene';
+import { UserLogScene, userLogFile } from './user-log-scene';
 
 /** A hub as the control API shows it (plain data; passphrases are left out). */
 export interface SimHubInfo {
@@ -18,6 +19,18 @@ export interface SimHubInfo {
   joinedSsid: string | undefined;
   networks: Omit<SimNetwork, 'passphrase'>[];
   faults: SimFault[];
+  /** Whether it offers the user-log service. */
+  userLogService: boolean;
+  /** Whether it is in log-sharing mode. */
+  sharingMode: boolean;
+  userLogs: UserLogScene;
+}
+
+/** The file a full pull of a hub's logs gives: all logs joined in device, partition and index order. */
+export interface SimUserLogFile {
+  byteLength: number;
+  /** The bytes as lower-case hex, two digits each, no separators. */
+  hex: string;
 }
 
 /** Plain methods that drive the simulator: for tests, end-to-end journeys and a dev panel. */
@@ -34,6 +47,10 @@ export interface SimulatorControl {
   getSwitches(): PhoneSwitchState;
   injectFault(id: string, fault: SimFault): void;
   clearFaults(id: string): void;
+  /** Replaces the logs a hub keeps (per device, the log count of each partition; seed; sizes). */
+  setUserLogs(id: string, scene: UserLogScene): void;
+  /** What a full pull of the hub's logs must give. */
+  userLogFile(id: string): SimUserLogFile;
   /** Loses the link to a hub now. */
   dropLink(id: string): void;
   /** What the hubs received and did, passphrases masked. */
@@ -56,6 +73,9 @@ function info(sim: KitSimulator, hub: EmulatedHub): SimHubInfo {
     joinedSsid: hub.joinedSsid,
     networks: hub.networks.map(({ passphrase: _secret, ...rest }) => ({ ...rest })),
     faults: hub.faults.map((f) => ({ ...f })),
+    userLogService: hub.userLogService,
+    sharingMode: hub.sharingMode,
+    userLogs: { ...hub.userLogs, partitions: hub.userLogs.partitions.map((counts) => [...counts]) },
   };
 }
 
@@ -72,6 +92,14 @@ export function createSimulatorControl(sim: KitSimulator): SimulatorControl {
     },
     setWifiScanDelay: (id, ms) => {
       sim.hub(id).wifiScanMs = ms;
+    },
+    setUserLogs: (id, scene) => sim.hub(id).setUserLogs(scene),
+    userLogFile: (id) => {
+      const bytes = userLogFile(sim.hub(id).userLogs);
+      return {
+        byteLength: bytes.length,
+        hex: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''),
+      };
     },
     setSwitch: (name, value) => sim.switches.set(name, value),
     getSwitches: () => ({ ...sim.switches.value }),

@@ -1,5 +1,6 @@
 import { SimFault } from './sim-faults';
 import { EmulatedGattService } from './emulated-service';
+import { DEFAULT_USER_LOGS, UserLogScene } from './user-log-scene';
 
 /** A Wi-Fi network an emulated hub can see. */
 export interface SimNetwork {
@@ -28,6 +29,14 @@ export interface EmulatedHubOptions {
   wifiScanMs?: number;
   /** The largest MTU it agrees to (default 517). */
   maxMtu?: number;
+  /** Whether it offers the user-log service (default true). */
+  userLogService?: boolean;
+  /** The logs it keeps for itself and its microphones (default {@link DEFAULT_USER_LOGS}). */
+  userLogs?: UserLogScene;
+}
+
+function copyScene(scene: UserLogScene): UserLogScene {
+  return { ...scene, partitions: scene.partitions.map((counts) => [...counts]) };
 }
 
 let nextSerial = 1;
@@ -42,6 +51,10 @@ export class EmulatedHub {
   networks: SimNetwork[];
   wifiScanMs: number;
   maxMtu: number;
+  readonly userLogService: boolean;
+  userLogs: UserLogScene;
+  /** Between an acknowledged switch to sharing mode and the stop request (or switching off). */
+  sharingMode = false;
   /** The network it joined last, if any. */
   joinedSsid: string | undefined;
   faults: SimFault[] = [];
@@ -57,6 +70,13 @@ export class EmulatedHub {
     this.networks = (options.networks ?? []).map((n) => ({ ...n }));
     this.wifiScanMs = options.wifiScanMs ?? 0;
     this.maxMtu = options.maxMtu ?? 517;
+    this.userLogService = options.userLogService ?? true;
+    this.userLogs = copyScene(options.userLogs ?? DEFAULT_USER_LOGS);
+  }
+
+  /** Replaces the logs it keeps. */
+  setUserLogs(scene: UserLogScene): void {
+    this.userLogs = copyScene(scene);
   }
 
   /** Whether scans see it. */

@@ -20,6 +20,8 @@ export interface ServiceLink {
   readonly maxNotification: number;
   /** Sends a whole message as the hub does: chunked to the link, with the hub's reply faults. */
   sendMessage(message: Uint8Array): void;
+  /** Loses the link once every notification sent so far has been delivered. */
+  loseLink(reason: string): void;
   /** Sends one raw notification on the service's notify characteristic. */
   notify(bytes: Uint8Array): void;
   /** Whether the hub is set to give no answers. */
@@ -60,4 +62,6 @@ export interface SimLink {
   /** Delivery queue that keeps notifications in order, whatever their pacing. */
   queue: Promise<void>;
   notify(service: EmulatedGattService, bytes: Uint8Array): void;
+  /** Loses this link (and no later one) once the notifications queued so far are delivered. */
+  loseAfterDelivery(reason: string): void;
 }

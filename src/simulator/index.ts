@@ -4,7 +4,7 @@ import { KitSimulator } from './kit-simulator';
 import { getPhoneSwitches } from './phone-switches';
 
 export { createSimulatorControl } from './control-api';
-export type { SimHubInfo, SimulatorControl } from './control-api';
+export type { SimHubInfo, SimUserLogFile, SimulatorControl } from './control-api';
 export { DEFAULT_HUB } from './default-scene';
 export { EmulatedHub } from './emulated-hub';
 export type { EmulatedHubOptions, SimNetwork } from './emulated-hub';
@@ -16,6 +16,9 @@ export { PhoneSwitches, getPhoneSwitches } from './phone-switches';
 export type { PhonePlatform, PhoneSwitchState } from './phone-switches';
 export type { SimFault } from './sim-faults';
 export { SimulatedCentral } from './simulated-central';
+export { UserLogEmulation } from './user-log-emulation';
+export { DEFAULT_USER_LOGS, userLogBytes, userLogFile } from './user-log-scene';
+export type { UserLogScene } from './user-log-scene';
 
 let shared: KitSimulator | undefined;
 

@@ -6,9 +6,13 @@ import { OnboardingEmulation } from './onboarding-emulation';
 import { PhoneSwitches } from './phone-switches';
 import { SimFault } from './sim-faults';
 import { SimulatedCentral } from './simulated-central';
+import { UserLogEmulation } from './user-log-emulation';
 
-/** Makes one service for a hub; registered factories apply to every hub, present and future. */
-export type HubServiceFactory = (hub: EmulatedHub) => EmulatedGattService;
+/**
+ * Makes one service for a hub (or none, for a hub that lacks it); registered factories apply to
+ * every hub, present and future.
+ */
+export type HubServiceFactory = (hub: EmulatedHub) => EmulatedGattService | undefined;
 
 /**
  * The kit simulator: the phone's switches, any number of emulated hubs, and a Bluetooth LE
@@ -19,7 +23,10 @@ export class KitSimulator {
   readonly log: SimLogEntry[] = [];
   readonly central: SimulatedCentral;
 
-  private readonly factories: HubServiceFactory[] = [(hub) => new OnboardingEmulation(hub)];
+  private readonly factories: HubServiceFactory[] = [
+    (hub) => new OnboardingEmulation(hub),
+    (hub) => (hub.userLogService ? new UserLogEmulation(hub) : undefined),
+  ];
 
   constructor(
     readonly switches: PhoneSwitches = new PhoneSwitches(),
@@ -32,7 +39,7 @@ export class KitSimulator {
   addHub(options: EmulatedHubOptions = {}): EmulatedHub {
     if (options.id && this.findHub(options.id)) throw new Error(`hub ${options.id} exists already`);
     const hub = new EmulatedHub(options);
-    for (const factory of this.factories) hub.services.push(factory(hub));
+    for (const factory of this.factories) this.addService(hub, factory);
     this.hubs.push(hub);
     this.central.hubChanged(hub);
     return hub;
@@ -48,7 +55,12 @@ export class KitSimulator {
   /** Adds a service to every hub, present and future (the extension point for further services). */
   registerHubService(factory: HubServiceFactory): void {
     this.factories.push(factory);
-    for (const hub of this.hubs) hub.services.push(factory(hub));
+    for (const hub of this.hubs) this.addService(hub, factory);
+  }
+
+  private addService(hub: EmulatedHub, factory: HubServiceFactory): void {
+    const service = factory(hub);
+    if (service) hub.services.push(service);
   }
 
   findHub(id: string): EmulatedHub | undefined {
@@ -65,7 +77,10 @@ export class KitSimulator {
   setPower(id: string, on: boolean): void {
     const hub = this.hub(id);
     hub.powered = on;
-    if (!on) this.central.dropLink(hub, 'hub switched off');
+    if (!on) {
+      hub.sharingMode = false;
+      this.central.dropLink(hub, 'hub switched off');
+    }
     this.central.hubChanged(hub);
   }
 
@@ -103,6 +118,7 @@ export class KitSimulator {
       silent: hub.fault('silence') !== undefined,
       refusing: hub.fault('refuse') !== undefined,
       log: (text) => this.record(hub.id, service.name, text),
+      loseLink: (reason) => link.loseAfterDelivery(reason),
       notify: (bytes) => link.notify(service, bytes),
       sendMessage: (message) => {
         for (const chunk of shapeReply(hub, message, Math.max(PREFIX_SIZE, link.mtu - 3))) {

@@ -170,6 +170,11 @@ export class SimulatedCentral implements BleCentral {
           connection: subscriber,
           notifications: new Map(),
           notify: (service, bytes) => this.deliver(link, service, bytes),
+          loseAfterDelivery: (reason) => {
+            link.queue = link.queue.then(() => {
+              if (this.links.get(deviceId) === link) this.dropLink(hub, reason);
+            });
+          },
         };
         this.links.set(deviceId, link);
         for (const service of hub.services) service.onConnect?.(this.sim.serviceLink(link, service));
