@@ -34,6 +34,19 @@ export abstract class FieldType<T = FieldValue> {
   /** Encodes a value into a new array of exactly `size` bytes. */
   abstract encode(value: T): Uint8Array;
 
+  /**
+   * Writes the value's `size` bytes into `target` from `offset`. Structures encode their members
+   * this way, so that a message is built in one array without a small array per member.
+   */
+  encodeInto(value: T, target: Uint8Array, offset: number): void {
+    target.set(this.encode(value).subarray(0, this.size), offset);
+  }
+
+  /** Decodes the `size` bytes at `offset`; the caller has made sure that they are there. */
+  decodeAt(source: Uint8Array, offset: number): T {
+    return this.decode(source.subarray(offset, offset + this.size));
+  }
+
   protected abstract decode(bytes: Uint8Array): T;
 }
 
@@ -45,6 +58,10 @@ export class PaddingField extends FieldType<undefined> {
 
   encode(): Uint8Array {
     return new Uint8Array(this.size);
+  }
+
+  override encodeInto(_value: undefined, target: Uint8Array, offset: number): void {
+    target.fill(0, offset, offset + this.size);
   }
 
   protected decode(): undefined {
@@ -59,24 +76,32 @@ export class UnsignedField extends FieldType<number> {
   }
 
   encode(value: number | undefined): Uint8Array {
-    // `>>> 0` cuts a fraction toward zero and maps negatives (and NaN) onto 32-bit unsigned.
-    const word = Math.trunc(value ?? 0) >>> 0;
     const bytes = new Uint8Array(this.size);
-    for (let i = 0; i < this.size && i < 4; i++) bytes[i] = (word >>> (8 * i)) & 0xff;
+    this.encodeInto(value, bytes, 0);
     return bytes;
   }
 
-  protected decode(bytes: Uint8Array): number {
+  override encodeInto(value: number | undefined, target: Uint8Array, offset: number): void {
+    // `>>> 0` cuts a fraction toward zero and maps negatives (and NaN) onto 32-bit unsigned.
+    const word = Math.trunc(value ?? 0) >>> 0;
+    for (let i = 0; i < this.size; i++) target[offset + i] = i < 4 ? (word >>> (8 * i)) & 0xff : 0;
+  }
+
+  override decodeAt(source: Uint8Array, offset: number): number {
     let value = 0;
-    for (let i = bytes.length - 1; i >= 0; i--) value = value * 256 + bytes[i];
+    for (let i = offset + this.size - 1; i >= offset; i--) value = value * 256 + source[i];
     return value;
+  }
+
+  protected decode(bytes: Uint8Array): number {
+    return this.decodeAt(bytes, 0);
   }
 }
 
 /** Two's complement little-endian integer; encodes like {@link UnsignedField}. */
 export class SignedField extends UnsignedField {
-  protected override decode(bytes: Uint8Array): number {
-    const unsigned = super.decode(bytes);
+  override decodeAt(source: Uint8Array, offset: number): number {
+    const unsigned = super.decodeAt(source, offset);
     const half = 2 ** (8 * this.size - 1);
     return unsigned >= half ? unsigned - 2 * half : unsigned;
   }
@@ -147,8 +172,14 @@ export class BytesField extends FieldType<Uint8Array> {
   /** A shorter value is zero-filled, a longer one cut. */
   encode(value: Uint8Array): Uint8Array {
     const bytes = new Uint8Array(this.size);
-    bytes.set(value.subarray(0, this.size));
+    this.encodeInto(value, bytes, 0);
     return bytes;
+  }
+
+  override encodeInto(value: Uint8Array, target: Uint8Array, offset: number): void {
+    const taken = value.subarray(0, this.size);
+    target.set(taken, offset);
+    target.fill(0, offset + taken.length, offset + this.size);
   }
 
   protected decode(bytes: Uint8Array): Uint8Array {
@@ -169,15 +200,14 @@ export class ArrayField<T extends FieldValue = FieldValue> extends FieldType<T[]
     if (!Array.isArray(value)) throw new Error('array value missing');
     const bytes = new Uint8Array(this.size);
     const length = Math.min(this.count, value.length);
-    for (let i = 0; i < length; i++) bytes.set(this.element.encode(value[i]), i * this.element.size);
+    for (let i = 0; i < length; i++) this.element.encodeInto(value[i], bytes, i * this.element.size);
     return bytes;
   }
 
   protected decode(bytes: Uint8Array): T[] {
     const values: T[] = [];
     const width = this.element.size;
-    for (let i = 0; i < this.count; i++)
-      values.push(this.element.parse(bytes.subarray(i * width, i * width + width)));
+    for (let i = 0; i < this.count; i++) values.push(this.element.decodeAt(bytes, i * width));
     return values;
   }
 }
@@ -209,22 +239,29 @@ export class StructField<T extends FieldRecord = FieldRecord> extends FieldType<
 
   encode(value: T): Uint8Array {
     const bytes = new Uint8Array(this.size);
+    this.encodeInto(value, bytes, 0);
+    return bytes;
+  }
+
+  override encodeInto(value: T, target: Uint8Array, at: number): void {
     for (const { label, type, offset } of this.entries) {
-      if (type instanceof PaddingField) continue;
+      if (type instanceof PaddingField) {
+        type.encodeInto(undefined, target, at + offset);
+        continue;
+      }
       const member = value[label];
       if (member === undefined && !(type instanceof UnsignedField)) {
         throw new Error(`member '${label}' missing`);
       }
-      bytes.set(type.encode(member).subarray(0, type.size), offset);
+      type.encodeInto(member, target, at + offset);
     }
-    return bytes;
   }
 
   protected decode(bytes: Uint8Array): T {
     const record: FieldRecord = {};
     for (const { label, type, offset } of this.entries) {
       if (type instanceof PaddingField) continue;
-      record[label] = type.parse(bytes.subarray(offset, offset + type.size));
+      record[label] = type.decodeAt(bytes, offset);
     }
     return record as T;
   }

@@ -44,6 +44,8 @@ const header = new StructField<MessageHeader>([
   ['crc', new UnsignedField(2)],
   ['reserved', new UnsignedField(2)],
 ]);
+const msgSizeField = new UnsignedField(4);
+const msgTypeField = new SignedField(4);
 const seqOut = new SignedField(4);
 const seqIn = new UnsignedField(4);
 
@@ -74,15 +76,20 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
 
   /** The whole message: header, sequence number 0, body. */
   encode(record: TBody): Uint8Array {
-    const body = this.body.encode(record);
-    const head = header.encode({
+    // Built in one array: the body first, then the header with the body's checksum; the sequence
+    // number 0 is the array's own zeros.
+    const message = new Uint8Array(PREFIX_SIZE + this.body.size);
+    this.body.encodeInto(record, message, PREFIX_SIZE);
+    const body = message.subarray(PREFIX_SIZE);
+    const head: MessageHeader = {
       starter: this._starter,
       msgSize: body.length,
       msgType: this.type,
       crc: body.length > 0 ? crc16(body) : 0,
       reserved: 0,
-    });
-    return concatBytes(head, seqOut.encode(0), body);
+    };
+    header.encodeInto(head, message, 0);
+    return message;
   }
 
   /** Checks an assembled message against this definition and decodes its body. */
@@ -109,12 +116,12 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
 
   /** The header's `msgType`, or −1 when the header is incomplete. */
   static getType(bytes: Uint8Array): number {
-    return bytes.length < HEADER_SIZE ? -1 : header.parse(bytes.subarray(0, HEADER_SIZE)).msgType;
+    return bytes.length < HEADER_SIZE ? -1 : msgTypeField.decodeAt(bytes, 8);
   }
 
   /** The header's `msgSize`, or −1 when the header is incomplete. */
   static getMessageSize(bytes: Uint8Array): number {
-    return bytes.length < HEADER_SIZE ? -1 : header.parse(bytes.subarray(0, HEADER_SIZE)).msgSize;
+    return bytes.length < HEADER_SIZE ? -1 : msgSizeField.decodeAt(bytes, 4);
   }
 
   /** Whether `length` assembled bytes hold the whole message whose body is `msgSize` bytes. */
@@ -124,8 +131,8 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
 
   /** Whether assembled bytes hold the whole message; fails when the header is not there yet. */
   static isComplete(bytes: Uint8Array): boolean {
-    const { msgSize } = header.parse(bytes.subarray(0, HEADER_SIZE));
-    return HubMessage.isCompleteLength(msgSize, bytes.length);
+    if (bytes.length < HEADER_SIZE) header.parse(bytes.subarray(0, HEADER_SIZE)); // the codec's length error
+    return HubMessage.isCompleteLength(msgSizeField.decodeAt(bytes, 4), bytes.length);
   }
 
   /**
@@ -150,7 +157,11 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
     if (maxChunk < PREFIX_SIZE) throw new Error('chunks must hold at least the header and sequence number');
     const chunks: Uint8Array[] = [message.subarray(0, maxChunk)];
     for (let at = maxChunk, k = 1; at < message.length; at += maxChunk - 4, k++) {
-      chunks.push(concatBytes(seqOut.encode(k), message.subarray(at, at + maxChunk - 4)));
+      const part = message.subarray(at, at + maxChunk - 4);
+      const chunk = new Uint8Array(4 + part.length);
+      seqOut.encodeInto(k, chunk, 0);
+      chunk.set(part, 4);
+      chunks.push(chunk);
     }
     return chunks;
   }

@@ -99,12 +99,16 @@ function frame(starter: number, type: number, body: Uint8Array): Uint8Array {
   ]);
 }
 
+/** Unsigned 32-bit numbers as little-endian bytes. */
+const u32s = (...values: number[]) =>
+  values.flatMap((v) => [0, 8, 16, 24].map((shift) => (v >>> shift) & 0xff));
+// Replies are built from raw parts, so the app's parsing is checked against the layout itself.
 const log = (logIndex: number, encryptedLog: Uint8Array) =>
-  new SingleLogReply(encryptedLog.length).encode({ logIndex, encryptedLog });
+  frame(0xb105, 6, Uint8Array.from([...u32s(logIndex), ...encryptedLog]));
 const bytesOf = (logIndex: number) => Uint8Array.from({ length: 3 + logIndex }, (_, i) => 16 * logIndex + i);
-const completion = () => PartitionTransferCompleteAck.encode({});
+const completion = () => frame(0xb105, 7, new Uint8Array(0));
 const partitionCount = (device: number, logCount: number[]) =>
-  new PartitionCountReply(logCount.length).encode({ device, partitionCount: logCount.length, logCount });
+  frame(0xb105, 3, Uint8Array.from(u32s(device, logCount.length, ...logCount)));
 
 /** Follows a transfer: the counts it publishes, whether they ended, and its outcome once settled. */
 function follow(transfer: LogTransfer) {
@@ -154,6 +158,17 @@ describe('requests on the wire', () => {
     ]);
   });
 
+  it('match the definitions the emulated hub builds its replies with', () => {
+    expect(
+      SingleLogReply.forMessage(log(2, bytesOf(1))).encode({ logIndex: 2, encryptedLog: bytesOf(1) }),
+    ).toEqual(log(2, bytesOf(1)));
+    expect(new PartitionCountReply(3).encode({ device: 1, partitionCount: 3, logCount: [5, 0, 2] })).toEqual(
+      partitionCount(1, [5, 0, 2]),
+    );
+    expect(PartitionTransferCompleteAck.encode({})).toEqual(completion());
+    expect(SharingModeAck.encode({})).toEqual(frame(0xb105, 1, new Uint8Array(0)));
+  });
+
   it('use upper-case identifiers on iOS', async () => {
     const { controller, writes, calls } = rig(DeviceType.Ios);
     expect(controller.serviceId).toBe('CCDD');
@@ -187,9 +202,7 @@ describe('sharing mode and partition information', () => {
   it.each<[string, Uint8Array, string]>([
     [
       'the onboarding starter',
-      new PartitionCountReply(1)
-        .setStarter(Starter.DEFAULT)
-        .encode({ device: 0, partitionCount: 1, logCount: [4] }),
+      frame(Starter.DEFAULT, 3, Uint8Array.from(u32s(0, 1, 4))),
       'unrecognized header starter 17733 != 45317',
     ],
     [
