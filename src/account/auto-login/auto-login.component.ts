@@ -58,7 +58,6 @@ const RESEND_TOAST_MS = 5000;
       </ion-button>
     </ion-footer>
   `,
-  styleUrl: '../introduction-colour.scss',
   styles: `
     .picture {
       display: block;

@@ -90,18 +90,12 @@ export type LoginUpdate = AccountFailure | undefined;
       </ion-button>
     </form>
   `,
-  styleUrl: '../introduction-colour.scss',
+  styleUrl: '../account-form.scss',
   styles: `
     :host {
       display: block;
     }
-    ion-input,
-    ion-select {
-      border-bottom: 1px solid var(--ion-color-step-300, #b3b3b3);
-    }
     .form-error {
-      color: var(--ion-color-danger);
-      font-size: 0.8rem;
       margin: 4px 0;
     }
     .reset {

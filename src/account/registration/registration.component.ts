@@ -207,18 +207,12 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
       </ion-button>
     </form>
   `,
-  styleUrl: '../introduction-colour.scss',
+  styleUrl: '../account-form.scss',
   styles: `
     :host {
       display: block;
     }
-    ion-input,
-    ion-select {
-      border-bottom: 1px solid var(--ion-color-step-300, #b3b3b3);
-    }
     .form-error {
-      color: var(--ion-color-danger);
-      font-size: 0.8rem;
       margin: 2px 0 6px;
     }
     .form-error p {
