@@ -2,6 +2,8 @@
 // devices, every partition with logs, stop) from the kit simulator with no pacing, and how its cost
 // grows with the number of logs. Also the app side alone: the same notifications fed straight to the
 // controller, without the simulator making them.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Subject } from 'rxjs';
 import { BleCentral, CentralFailure } from '../src/hub/central';
 import { systemClock } from '../src/hub/clock';
@@ -17,6 +19,10 @@ import { PhoneSwitches } from '../src/simulator/phone-switches';
 import { UserLogScene, userLogBytes, userLogFile } from '../src/simulator/user-log-scene';
 
 const MTU = 136;
+
+// A collection before each baseline, so that the memory figures show what the pull itself holds.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 /** 4 devices holding `total` logs: the hub half of them in 5 partitions, each microphone the rest in 2. */
 function scene(total: number): UserLogScene {
@@ -64,6 +70,7 @@ async function pullFromSimulator(logsInAll: number, check: boolean): Promise<Run
   );
   await hub.connect();
   const controller = hub.userLogController as UserLogController;
+  collectGarbage();
   const baseLive = liveBytes();
   let peakLive = baseLive;
   let peakRss = process.memoryUsage().rss;
