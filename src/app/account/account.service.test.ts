@@ -179,10 +179,25 @@ describe('AccountService requests', () => {
     expect(JSON.stringify(req.request.body)).toBe(
       '{"language_iso":"es-ES","first_name":"José","last_name":"Ruiz","email":"j@example.test","password":"pw","language":"es-ES"}',
     );
-    // The reply body is not read: a created account is a success whatever the body holds.
-    req.flush('<html>created</html>');
+    // The reply body is not read: a created account is a success even when its body is no JSON
+    // (the HTTP layer reports that as a failure with a successful status).
+    req.error(new ProgressEvent('error'), { status: 201, statusText: 'Created' });
     await done;
     ctl.expectNone(() => true);
+  });
+
+  it('keeps the refusal body of a failed registration for the screens', async () => {
+    const { account, ctl } = setUp();
+    const done = account.register(
+      { firstName: 'Ann', lastName: 'Lee', language: 'en-US', email: 'a@example.test' },
+      'pw',
+    );
+    ctl
+      .expectOne(`${TEST_API}/v1/rpc/create-user`)
+      .flush({ message: 'User already exists' }, { status: 409, statusText: 'Conflict' });
+    const failure = (await done.catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.error).toEqual({ message: 'User already exists' });
+    expect(failure.displayMessage).toBe('Something went wrong');
   });
 
   it('asks for the activation mail again', async () => {

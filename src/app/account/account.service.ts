@@ -130,26 +130,21 @@ export class AccountService {
   /** Creates an account; nothing is stored or published. */
   async register(details: RegistrationDetails, password: string): Promise<void> {
     await firstValueFrom(
-      // The reply body is not read, so a reply that is not JSON does not fail a created account.
-      this.http.post(
-        `${this.apiUrl}/v1/rpc/create-user`,
-        {
-          language_iso: details.language,
-          first_name: details.firstName,
-          last_name: details.lastName,
-          email: details.email,
-          password,
-          language: details.language,
-        },
-        { responseType: 'text' },
-      ),
-    );
+      this.http.post(`${this.apiUrl}/v1/rpc/create-user`, {
+        language_iso: details.language,
+        first_name: details.firstName,
+        last_name: details.lastName,
+        email: details.email,
+        password,
+        language: details.language,
+      }),
+    ).catch(bodyNotRead);
   }
 
   /** Asks the service to send the activation e-mail again. */
   async resendEmailConfirmation(email: string): Promise<void> {
-    await firstValueFrom(
-      this.http.post(`${this.apiUrl}/v1/rpc/resend-email-activation`, { email }, { responseType: 'text' }),
+    await firstValueFrom(this.http.post(`${this.apiUrl}/v1/rpc/resend-email-activation`, { email })).catch(
+      bodyNotRead,
     );
   }
 
@@ -176,6 +171,15 @@ export class AccountService {
 }
 
 const ABORTED = Symbol('aborted');
+
+/**
+ * For requests whose reply body the app does not read: a successful status whose body is not
+ * JSON is still a success. Refusals keep their parsed JSON body for the screens.
+ */
+function bodyNotRead(failure: unknown): void {
+  if (failure instanceof HttpErrorResponse && failure.status >= 200 && failure.status < 300) return;
+  throw failure;
+}
 
 /** A reply that arrived but cannot be used, reported like any other failed request. */
 export function invalidReply(url: string, displayMessage: string): HttpFailure {
