@@ -87,6 +87,22 @@ const TWO_SETS = [
 ];
 
 describe('home: start captioning', () => {
+  it('takes a second tap while the first one is still under way as nothing', async () => {
+    const { page, http, alerts, events } = setUp();
+    const first = page.startMeeting();
+    const second = page.startMeeting();
+    expect(page.starting()).toBe(true);
+    await answerHubSets(http, TWO_SETS);
+    await vi.waitFor(() => expect(alerts.shown.length).toBe(1));
+    await second;
+    alerts.close();
+    await first;
+    http.expectNone(HUB_SETS);
+    expect(alerts.shown.length).toBe(1);
+    expect(events().filter((e) => e === 'start_meeting').length).toBe(1);
+    expect(page.starting()).toBe(false);
+  });
+
   it('offers one button per kit and opens the meeting page of the chosen one', async () => {
     const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();

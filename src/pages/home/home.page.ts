@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
@@ -19,7 +20,7 @@ import { MeetingLauncher } from './meeting-launcher';
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
@@ -28,8 +29,17 @@ import { MeetingLauncher } from './meeting-launcher';
         <h1 class="brand"><img class="logo" src="/assets/logo.svg" alt="Orvantel" /></h1>
         <div class="start">
           <img class="mascot" src="/assets/mascot.svg" alt="" />
-          <ion-button class="start-meeting" expand="block" size="large" (click)="startMeeting()">
+          <ion-button
+            class="start-meeting"
+            expand="block"
+            size="large"
+            [attr.aria-busy]="starting()"
+            (click)="startMeeting()"
+          >
             {{ 'home.start_meeting' | translate }}
+            @if (starting()) {
+              <ion-spinner slot="end" name="dots" aria-hidden="true" />
+            }
           </ion-button>
         </div>
         <ion-button class="faq" expand="block" fill="outline" (click)="openFaq()">
@@ -90,13 +100,27 @@ export class HomePage {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly environment = inject(ENVIRONMENT);
 
+  /** While "Start captioning" waits for the kits or the choice. */
+  readonly starting = signal(false);
+
   /**
    * Lets the user pick a kit (when the account has any), remembers its room key and opens that
    * room's meeting page. With no kits the room key chosen earlier is used; with none ever chosen
    * the user is told that there is no kit to start.
    */
   async startMeeting(): Promise<void> {
+    // A second tap while the kits are being fetched would open a second choice.
+    if (this.starting()) return;
     this.analytics.logEvent({ name: 'start_meeting', params: {} });
+    this.starting.set(true);
+    try {
+      await this.launchMeeting();
+    } finally {
+      this.starting.set(false);
+    }
+  }
+
+  private async launchMeeting(): Promise<void> {
     await firstValueFrom(this.account.user.pipe(filter(hasTokens)));
 
     let sets: HubSet[];
