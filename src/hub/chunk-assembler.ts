@@ -1,4 +1,4 @@
-import { concatBytes } from './codec';
+import { joinBytes } from './codec';
 import { HEADER_SIZE, HubMessage } from './hub-message';
 import { Logger, silentLogger } from './logger';
 
@@ -50,10 +50,12 @@ export class ChunkAssembler {
   /** The message assembled so far; joined once and kept until the next chunk. */
   assembleChunks(): Uint8Array {
     if (!this.joined) {
+      // Joined from a list, not spread into arguments: a large reply on a small MTU has more
+      // chunks than a call takes arguments.
       this.joined =
         this._chunks.length <= 1
           ? (this._chunks[0] ?? new Uint8Array(0))
-          : concatBytes(this._chunks[0], ...this._chunks.slice(1).map((chunk) => chunk.subarray(4)));
+          : joinBytes(this._chunks.map((chunk, i) => (i === 0 ? chunk : chunk.subarray(4))));
     }
     return this.joined;
   }

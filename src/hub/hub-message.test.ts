@@ -224,6 +224,20 @@ describe('chunk assembler', () => {
     expect(states).toEqual([false, false, true]);
     expect(assembler.assembleChunks()).toEqual(message);
   });
+
+  it('puts together a large reply that came in 20-byte chunks (a link left at its default MTU)', () => {
+    // 2.4 MB in 150 000 chunks: more chunks than a function call takes arguments.
+    const networks = Array.from({ length: 60_000 }, (_, i) => ({ ...home, ssid: `net${i}` }));
+    const message = reply(networks);
+    const chunks = HubMessage.chunkForLink(message, 20);
+    expect(chunks.length).toBeGreaterThan(150_000);
+    const assembler = new ChunkAssembler();
+    for (const chunk of chunks) assembler.parseIncomingChunk(chunk);
+    expect(assembler.isComplete()).toBe(true);
+    const parsed = ScannedWifiReply.parseNetworks(assembler.assembleChunks());
+    expect([parsed.length, parsed[0].ssid, parsed[59_999].ssid]).toEqual([60_000, 'net0', 'net59999']);
+    expect(Buffer.from(HubMessage.assembleChunks(chunks)).equals(message)).toBe(true);
+  });
 });
 
 const knownTexts = [

@@ -1,4 +1,12 @@
-import { FieldRecord, PaddingField, SignedField, StructField, UnsignedField, concatBytes } from './codec';
+import {
+  FieldRecord,
+  PaddingField,
+  SignedField,
+  StructField,
+  UnsignedField,
+  concatBytes,
+  joinBytes,
+} from './codec';
 import { crc16 } from './crc16';
 
 /** Message types of the onboarding service, carried in the header's `msgType`. */
@@ -168,8 +176,7 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
 
   /** The first chunk whole, then every later chunk without its sequence number. */
   static assembleChunks(chunks: readonly Uint8Array[]): Uint8Array {
-    if (chunks.length === 0) return new Uint8Array(0);
-    return concatBytes(chunks[0], ...chunks.slice(1).map((chunk) => chunk.subarray(4)));
+    return joinBytes(chunks.map((chunk, i) => (i === 0 ? chunk : chunk.subarray(4))));
   }
 
   /** The chunk's sequence number: at offset 16 of a first chunk, at offset 0 of any other. */
