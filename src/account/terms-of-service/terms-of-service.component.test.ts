@@ -71,6 +71,15 @@ describe('app-terms-of-service', () => {
     expect(modal.results).toEqual([undefined]);
   });
 
+  it('stops loading at an empty main content, which is content too', async () => {
+    const { answer, host, modal, overlays } = await open('en');
+    await answer(EN, (r) => r.flush('<html><body><div class="main-content"></div></body></html>'));
+    expect(host.querySelector('img.loading')).toBeNull();
+    expect(host.querySelector('.terms')?.textContent?.trim()).toBe('');
+    expect(modal.results).toEqual([]);
+    expect(overlays.toasts).toEqual([]);
+  });
+
   it('closes from its Close button, and a page arriving afterwards changes nothing', async () => {
     const { ctl, host, modal, overlays, fixture } = await open('en');
     const button = host.querySelector('ion-header ion-button') as HTMLElement;

@@ -36,10 +36,11 @@ const TERMS_HEADERS = new HttpHeaders({
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" [attr.aria-busy]="markup() === undefined">
-      @if (markup(); as terms) {
+      <!-- An empty text is content too (a page whose terms were all removed): only undefined is loading. -->
+      @if (markup() !== undefined) {
         <!-- Links are opened apart from the app; the click is handled on the whole area. -->
         <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-        <div class="terms" [innerHTML]="terms" (click)="followLink($event)"></div>
+        <div class="terms" [innerHTML]="markup()" (click)="followLink($event)"></div>
       } @else {
         <img class="loading" src="assets/animations/Loading-720x720.gif" alt="" />
       }
