@@ -110,6 +110,13 @@ const completion = () => frame(0xb105, 7, new Uint8Array(0));
 const partitionCount = (device: number, logCount: number[]) =>
   frame(0xb105, 3, Uint8Array.from(u32s(device, logCount.length, ...logCount)));
 
+/** What a promise has settled to so far: `outcome` stays undefined while it runs or on success. */
+function failureOf(promise: Promise<unknown>) {
+  const seen: { outcome?: unknown } = {};
+  promise.catch((failure: unknown) => (seen.outcome = failure));
+  return seen;
+}
+
 /** Follows a transfer: the counts it publishes, whether they ended, and its outcome once settled. */
 function follow(transfer: LogTransfer) {
   const seen = { counts: [] as number[], ended: false, result: undefined as Uint8Array | undefined };
@@ -428,16 +435,25 @@ describe('what a waiter sees', () => {
     expect(isWaitTimeout(await second.failure)).toBe(true);
   });
 
-  it('ignores messages of other types for its link-loss rule', async () => {
-    const { controller, notify, loseLink } = rig();
-    const info = controller.requestPartitionInformation(0);
-    let outcome: unknown;
-    info.catch((failure: unknown) => (outcome = failure));
+  it('counts messages of every type for its link-loss rule, but takes only its own', async () => {
+    // Had a message of another type, then the link drops: fails at once.
+    const stray = rig();
+    const info = failureOf(stray.controller.requestPartitionInformation(0));
     await settle();
-    notify(completion());
-    loseLink();
-    await settle(USER_LOG_WAIT_MS);
-    expect(isWaitTimeout(outcome)).toBe(true);
+    stray.notify(completion());
+    expect(info.outcome).toBeUndefined();
+    stray.loseLink();
+    await settle();
+    expect(info.outcome).toMatchObject({ message: DEVICE_DISCONNECTED });
+
+    // Had nothing, the link drops, then a message of another type is published: fails on it.
+    const late = rig();
+    const transfer = follow(late.controller.requestLogTransferForPartition(0, 0, 1));
+    await settle();
+    late.loseLink();
+    late.notify(SharingModeAck.encode({}));
+    expect(await transfer.failure).toMatchObject({ message: DEVICE_DISCONNECTED });
+    expect(transfer.seen.counts).toEqual([]);
   });
 });
 

@@ -231,13 +231,13 @@ export class UserLogController implements UserLogLink {
   /**
    * Waits for messages of the given types published from now on, handing each to `take` until it
    * asks to end (or throws, which fails the wait). Each message must come within the limit of the
-   * one before (of the start, for the first). Once the link is lost, a wait that has taken a
-   * message fails with `DEVICE_DISCONNECTED`, at once or on its next message; one that has taken
-   * none is left to its limit.
+   * one before (of the start, for the first). Once the link is lost, a wait that has received any
+   * message since it began fails with `DEVICE_DISCONNECTED`, at once or when the next message of
+   * any type is published; one that has received none is left to its limit.
    */
   private wait(types: readonly UserLogMessageType[], take: TakeMessage): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      let taken = 0;
+      let received = 0;
       let linkLost = false;
       let timer: TimerHandle | undefined;
       let ended = false;
@@ -258,14 +258,16 @@ export class UserLogController implements UserLogLink {
       subscriptions.add(
         this.disconnectStream.subscribe(() => {
           linkLost = true;
-          if (taken > 0) end(new Error(DEVICE_DISCONNECTED));
+          if (received > 0) end(new Error(DEVICE_DISCONNECTED));
         }),
       );
       subscriptions.add(
         this.messages.subscribe((message) => {
-          if (ended || !types.includes(message.command)) return;
-          taken++;
+          if (ended) return;
+          // Every message counts for the link-loss rule; only the awaited types are taken.
+          received++;
           if (linkLost) return end(new Error(DEVICE_DISCONNECTED));
+          if (!types.includes(message.command)) return;
           try {
             if (take(message)) end();
             else arm();
