@@ -68,7 +68,7 @@ const PUBLISHED = new Set<number>([
  * caller starts a request only after the previous one has ended.
  *
  * Failures a caller tells apart: `DEVICE_DISCONNECTED` (the link was lost during a wait that had
- * already taken a message), {@link WaitTimeout} (a 10 000 ms limit ran out), {@link INVALID_LOG_INDEX}
+ * already received a message), {@link WaitTimeout} (a 10 000 ms limit ran out), {@link INVALID_LOG_INDEX}
  * and {@link LOG_COUNT_MISMATCH}; a reply that fails to parse fails with the framing's text.
  */
 export class UserLogController implements UserLogLink {
