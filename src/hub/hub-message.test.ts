@@ -5,6 +5,7 @@ import { ChunkAssembler } from './chunk-assembler';
 import { crc16 } from './crc16';
 import { HubMessage, MessageType, Starter } from './hub-message';
 import { hex } from './testing/hex';
+import { PartitionCountReply, SingleLogReply, UserLogMessageType } from './user-log-messages';
 import {
   ConnectWifiRequest,
   RefusalReply,
@@ -257,8 +258,12 @@ function feed(chunks: Uint8Array[]): string {
       assembler.parseIncomingChunk(chunk);
       if (assembler.isComplete()) {
         const message = assembler.assembleChunks();
-        if (assembler.getType() === MessageType.MOBILE_HUB_GET_SCANNED_WIFI)
-          ScannedWifiReply.parseNetworks(message);
+        const type = assembler.getType();
+        if (type === MessageType.MOBILE_HUB_GET_SCANNED_WIFI) ScannedWifiReply.parseNetworks(message);
+        else if (type === UserLogMessageType.ULOGS_ACK_PARTITION_COUNT)
+          new PartitionCountReply(PartitionCountReply.getPartitionCount(message)).parse(message);
+        else if (type === UserLogMessageType.ULOGS_RESP_SINGLE_LOG_TRANSFER)
+          SingleLogReply.forMessage(message).parse(message);
         else ConnectWifiRequest.parse(message);
         return 'result';
       }
@@ -272,13 +277,13 @@ function feed(chunks: Uint8Array[]): string {
 }
 
 describe('any bytes from the hub', () => {
-  it('end in a result or one of the known failure texts, within a deadline', () => {
-    const started = Date.now();
+  // The deadline: fast-check stops feeding after 10 s, and the test fails if the run hangs past 15 s.
+  it('end in a result or one of the known failure texts, within a deadline', { timeout: 15_000 }, () => {
     const header = fc
       .record({
         starter: fc.constantFrom(0x4545, 0xb105, 0),
         size: fc.oneof(fc.integer({ min: 0, max: 300 }), fc.constant(0xffffffff)),
-        type: fc.constantFrom(-1, 5, 6, 7),
+        type: fc.constantFrom(-1, 3, 5, 6, 7),
         count: fc.integer({ min: -3, max: 8 }),
       })
       .map(({ starter, size, type, count }) => {
@@ -307,7 +312,5 @@ describe('any bytes from the hub', () => {
       ),
       { numRuns: 2000, interruptAfterTimeLimit: 10_000 },
     );
-    // The deadline: fast-check stops feeding after 10 s, and the run must not hang beyond it.
-    expect(Date.now() - started).toBeLessThan(15_000);
   });
 });
