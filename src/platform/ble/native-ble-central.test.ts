@@ -150,6 +150,26 @@ describe('native central adapter', () => {
     expect(plugin.BleClient.requestLEScan).toHaveBeenCalledTimes(2);
   });
 
+  it('starts the radio scan anew after Bluetooth went off, even within the grace period', async () => {
+    const central = new NativeBleCentral(BleClient, 'android');
+    central.stateNotifications().subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    const adapter = plugin.BleClient.startEnabledNotifications.mock.calls[0][0] as unknown as (
+      on: boolean,
+    ) => void;
+    central.startScan([]).subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    await central.stopScan();
+    adapter(false);
+    adapter(true);
+    const found: DiscoveredDevice[] = [];
+    central.startScan([]).subscribe((d) => found.push(d));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.BleClient.requestLEScan).toHaveBeenCalledTimes(2);
+    plugin.state.scanCallback?.(advert('a', 'ORVANTEL Hub 1'));
+    expect(found.map((d) => d.id)).toEqual(['a']);
+  });
+
   it('ends a timed scan after its duration and fails streams when the plugin refuses to scan', async () => {
     const central = new NativeBleCentral(BleClient, 'android');
     let completed = false;

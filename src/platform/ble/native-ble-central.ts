@@ -78,7 +78,12 @@ export class NativeBleCentral implements BleCentral {
   ) {
     this.states = new Observable<string>((subscriber) => {
       void this.init()
-        .then(() => this.plugin.startEnabledNotifications((on) => subscriber.next(on ? 'on' : 'off')))
+        .then(() =>
+          this.plugin.startEnabledNotifications((on) => {
+            if (!on) this.radioEnded();
+            subscriber.next(on ? 'on' : 'off');
+          }),
+        )
         .catch((failure: unknown) => subscriber.error(failureOf(failure)));
       return () => void this.plugin.stopEnabledNotifications().catch(() => undefined);
     }).pipe(share());
@@ -169,6 +174,19 @@ export class NativeBleCentral implements BleCentral {
         void this.plugin.stopLEScan().catch(() => undefined);
       }, SCAN_GRACE_MS);
     }
+  }
+
+  /**
+   * Bluetooth went off, which ends the platform's radio scan: forget it, so that the next scan
+   * starts the radio again instead of relying on one that is gone.
+   */
+  private radioEnded(): void {
+    if (this.radioStop !== undefined) clearTimeout(this.radioStop);
+    this.radioStop = undefined;
+    if (!this.radioScan) return;
+    this.radioScan = false;
+    // The plugin may still count its scan as running; with Bluetooth off a refusal changes nothing.
+    void this.plugin.stopLEScan().catch(() => undefined);
   }
 
   /** Ends every scan stream at once; the radio follows after the grace period. */
