@@ -153,7 +153,9 @@ export class HomePage {
   async openFaq(): Promise<void> {
     this.analytics.logEvent({ name: 'open_faq', params: {} });
     const path = this.translate.getCurrentLang() === 'nl' ? '/nl/pages/help' : '/pages/help';
-    await this.systemBrowser.open(`${this.environment.helpSiteUrl}${path}`);
+    await this.systemBrowser
+      .open(`${this.environment.helpSiteUrl}${path}`)
+      .catch((error: unknown) => console.error('home: cannot open the help page', error));
   }
 
   openSettings(): Promise<boolean> {
