@@ -28,7 +28,7 @@ import { MeetingLauncher } from './meeting-launcher';
       <main class="home">
         <h1 class="brand"><img class="logo" src="/assets/logo.svg" alt="Orvantel" /></h1>
         <div class="start">
-          <img class="mascot" src="/assets/mascot.svg" alt="" />
+          <img class="mascot" src="/assets/mascot.png" alt="" />
           <ion-button
             class="start-meeting"
             expand="block"
