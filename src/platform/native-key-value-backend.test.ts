@@ -46,4 +46,14 @@ describe('NativeKeyValueBackend', () => {
     expect(await store.get('missing')).toBeUndefined();
     expect(secure.size).toBe(0);
   });
+
+  it.each([
+    ['plain text', 'rk8f2c1a9d4e7b', 'rk8f2c1a9d4e7b'],
+    ['a JSON number', '1', '1'],
+    ['a JSON object', '{"a":1}', '{"a":1}'],
+    ['truncated JSON', '"rk8f', '"rk8f'],
+  ])('reads a preference holding %s as its raw text instead of failing', async (_, raw, expected) => {
+    prefs.set('finishedOnboarding', raw);
+    expect(await new NativeKeyValueBackend().get('finishedOnboarding')).toBe(expected);
+  });
 });

@@ -17,7 +17,7 @@ export class NativeKeyValueBackend implements KeyValueBackend {
     }
     const { value } = await Preferences.get({ key });
     if (value === null) return undefined;
-    return JSON.parse(value) as StoredValue;
+    return fromPreference(value);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
@@ -35,4 +35,19 @@ export class NativeKeyValueBackend implements KeyValueBackend {
     }
     await Preferences.remove({ key });
   }
+}
+
+/**
+ * A preference as the app wrote it (JSON of a text or a boolean). Anything else, such as plain
+ * text left by an earlier version, is handed back as the text it is, so a damaged entry reads as
+ * "not set up" rather than failing every read of the key.
+ */
+function fromPreference(value: string): StoredValue {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed === 'string' || typeof parsed === 'boolean') return parsed;
+  } catch {
+    // SyntaxError: not JSON, so not one of ours; keep the raw text.
+  }
+  return value;
 }

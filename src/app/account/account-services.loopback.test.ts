@@ -1,11 +1,13 @@
 // The services are compiled just in time here: the compiler must load before any of them.
 import '@angular/compiler';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../../../server/seed';
 import { START_MS, TestServices, startTestServices } from '../../../server/testing/test-services';
 import { NOW } from '../environments/environment.token';
 import { HttpFailure, serverMessage } from '../http/http-failure';
 import { testEnvironment } from '../testing/environment';
+import { KeyValueStore } from '../store/key-value-store';
 import { nodeInjector } from '../testing/node-injector';
 import { AccountService } from './account.service';
 import { OrderService } from './order.service';
@@ -23,7 +25,18 @@ describe('account services against the stand-in service', () => {
   function app() {
     const env = { ...testEnvironment, orvantel: { ...testEnvironment.orvantel, apiUrl: services.apiUrl } };
     const { injector, backend } = nodeInjector(env, [{ provide: NOW, useValue: () => now }]);
-    return { account: injector.get(AccountService), orders: injector.get(OrderService), backend };
+    const account = injector.get(AccountService);
+    const store = injector.get(KeyValueStore);
+    /**
+     * Resolves once a sign-out started by a request rule has published "none" and its write of
+     * the "token" entry has run: the store takes operations in issue order, so a read issued now
+     * comes after that write.
+     */
+    const signedOut = async () => {
+      await firstValueFrom(account.user.pipe(filter((v) => v === null)));
+      return store.get('token');
+    };
+    return { account, orders: injector.get(OrderService), backend, signedOut };
   }
 
   async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
@@ -95,25 +108,23 @@ describe('account services against the stand-in service', () => {
 
   it('signs out when the refresh token has expired, without asking the service', async () => {
     now = START_MS;
-    const { account, orders, backend } = app();
+    const { account, orders, signedOut } = app();
     await account.login(SEED.withKits, SEED_PASSWORD);
     now = account.userValue!.token!.refreshExpireAt + 1;
     await expect(orders.getAllHubSetLicenses()).rejects.toThrow('Refresh token expired');
-    await account.loaded();
-    await new Promise((r) => setTimeout(r, 10));
+    expect(await signedOut()).toBe('{}');
     expect(account.userValue).toBeNull();
-    expect(backend.data.get('token')).toBe('{}');
   });
 
   it('signs out on a 401 from the service and still hands the failure to the caller', async () => {
     now = START_MS;
-    const { account, orders } = app();
+    const { account, orders, signedOut } = app();
     await account.login(SEED.withKits, SEED_PASSWORD);
     account.userValue!.token!.accessToken += 'tampered';
     const failure = await failureOf(orders.getAllHubSetLicenses());
     expect(failure.status).toBe(401);
     expect(failure.displayMessage).toBe('Something went wrong');
-    await new Promise((r) => setTimeout(r, 10));
+    expect(await signedOut()).toBe('{}');
     expect(account.userValue).toBeNull();
   });
 });

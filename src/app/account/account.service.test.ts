@@ -145,6 +145,36 @@ describe('AccountService requests', () => {
     expect(JSON.parse(backend.data.get('token') as string).token.accessToken).toBe('new');
   });
 
+  it.each([
+    ['a sign-out', (account: AccountService) => account.logout(), null, '{}'],
+    [
+      'a new sign-in',
+      async (account: AccountService) => {
+        const ctl = TestBed.inject(HttpTestingController);
+        const login = account.login('b@example.test', 'pw');
+        ctl.expectOne(`${TEST_API}/v1/auth/login`).flush(LOGIN);
+        await login;
+      },
+      { token: expect.objectContaining({ accessToken: 'a.b.c' }) },
+      expect.stringContaining('"accessToken":"a.b.c"'),
+    ],
+  ])(
+    'keeps %s made while a refresh was on its way',
+    async (_, meanwhile, published: unknown, entry: unknown) => {
+      const { account, ctl, backend } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
+      const user = (await account.loaded())!;
+      const reply = account.refresh(user);
+      await settle();
+      const req = ctl.expectOne(`${TEST_API}/v1/auth/refresh`);
+      await meanwhile(account);
+      req.flush({ access_token: 'late', access_expire_at: 1_767_229_200 });
+      await reply;
+      await settle();
+      expect(account.userValue).toEqual(published);
+      expect(backend.data.get('token')).toEqual(entry);
+    },
+  );
+
   it('refuses to refresh a record without tokens and sends nothing', async () => {
     const { account, ctl } = setUp();
     await expect(account.refresh({ email: 'a@example.test' })).rejects.toThrow('Refresh called without user');

@@ -95,7 +95,10 @@ export class AccountService {
     return reply as LoginReply;
   }
 
-  /** Renews the access token of `user` in place and publishes the same record again. */
+  /**
+   * Renews the access token of `user` in place and publishes the same record again, unless it has
+   * stopped being the published record meanwhile.
+   */
   async refresh(user: UserRecord): Promise<RefreshReply> {
     const tokens = user.token;
     if (!tokens) throw new Error('Refresh called without user');
@@ -109,7 +112,9 @@ export class AccountService {
     );
     tokens.accessExpireAt = r.access_expire_at * 1000;
     tokens.accessToken = r.access_token;
-    this.value.next(user);
+    // A sign-out or a new sign-in while the reply was on its way wins: publishing this record again
+    // would sign the old user back in and store their tokens once more.
+    if (this.value.value === user) this.value.next(user);
     return reply as RefreshReply;
   }
 

@@ -16,8 +16,9 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   const user = account.userValue;
   const tokens = user?.token;
   if (!user || !tokens || !isApiAddress(req.url, apiUrl)) return next(req);
-  const path = new URL(req.url).pathname;
-  if (path.includes('/auth/login') || path.includes('/auth/refresh')) return next(req);
+  // The whole address counts, query included, so a sign-in address never carries a bearer token.
+  const address = req.urlWithParams;
+  if (address.includes('/auth/login') || address.includes('/auth/refresh')) return next(req);
 
   const time = now();
   if (tokens.refreshExpireAt < time) {

@@ -68,6 +68,7 @@ describe('request rules', () => {
     it.each([
       `${TEST_API}/v1/auth/login`,
       `${TEST_API}/v1/auth/refresh`,
+      `${TEST_API}/v1/order/setlicenseorder/product?next=/auth/login`,
       'https://api.example.test.evil.net/v1/order/setlicenseorder/product',
       'https://api.example.test@evil.net/v1/order/setlicenseorder/product',
       'https://api.example.test:8443/v1/order/setlicenseorder/product',
