@@ -6,19 +6,14 @@ import { orderRoutes } from './api/order-routes';
 import type { ServiceContext } from './context';
 import { allowOrigins, createListener } from './http-support';
 
-/** The REST service, the log storage behind its presigned addresses, and the developer tools. */
+/** The REST service and the developer tools (the log storage listens apart, see storage-server.ts). */
 export async function createApiServer(ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
   const app = createListener(log);
-  await allowOrigins(
-    app,
-    ctx,
-    ['GET', 'POST', 'PUT'],
-    ['Authorization', 'Content-Type', 'Accept', 'x-amz-meta-userid', 'x-amz-meta-roleid'],
-  );
+  await allowOrigins(app, ctx, ['GET', 'POST'], ['Authorization', 'Content-Type', 'Accept']);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   devRoutes(app, ctx);
-  await logUploadRoutes(app, ctx);
+  logUploadRoutes(app, ctx);
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ message: `No route ${req.method} ${req.url.split('?')[0]}` }),
   );

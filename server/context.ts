@@ -15,7 +15,7 @@ export interface ServiceContext {
   /** Current time in milliseconds. */
   readonly nowMs: () => number;
   /** Listener addresses; filled in once they listen, read only while serving requests. */
-  readonly urls: { app: string; api: string; site: string };
+  readonly urls: { app: string; api: string; site: string; storage: string };
   /** Origins allowed to call from a browser; filled in with the listener addresses. */
   readonly allowedOrigins: Set<string>;
 }

@@ -15,6 +15,7 @@ const services = await startServices({
   appPort: intSetting('PORT_APP'),
   apiPort: intSetting('PORT_API'),
   sitePort: intSetting('PORT_SITE'),
+  storagePort: intSetting('PORT_STORAGE'),
   accessTtl: intSetting('ACCESS_TTL'),
   refreshTtl: intSetting('REFRESH_TTL'),
   uploadTtl: intSetting('UPLOAD_TTL'),
@@ -26,6 +27,8 @@ const services = await startServices({
 
 console.log(`app:  ${services.appUrl}`);
 console.log(`api:  ${services.apiUrl}  (mailbox ${services.apiUrl}/dev/mailbox)`);
+// The log storage comes before the site: `npm start` prints its banner after the site line.
+console.log(`log storage: ${services.storageUrl}`);
 console.log(`site: ${services.siteUrl}`);
 
 const stop = () => {

@@ -10,6 +10,7 @@ import { seed } from './seed';
 import { DEFAULTS, type ServiceOptions } from './settings';
 import { loadKeys } from './signing-key';
 import { createSiteServer } from './site-server';
+import { createStorageServer } from './storage-server';
 
 export type { ServiceOptions } from './settings';
 
@@ -18,6 +19,8 @@ export interface RunningServices {
   readonly appUrl: string;
   readonly apiUrl: string;
   readonly siteUrl: string;
+  /** The log storage behind the presigned upload addresses, an origin apart from the REST service. */
+  readonly storageUrl: string;
   close(): Promise<void>;
 }
 
@@ -32,7 +35,7 @@ async function listen(app: FastifyInstance, port: number): Promise<string> {
 
 /**
  * Starts the stand-in maker services on loopback: the app origin (built app and meeting page),
- * the REST API with log storage and developer tools, and the web site. A fresh data folder is
+ * the REST API with developer tools, the web site, and the log storage. A fresh data folder is
  * created and seeded with the demo accounts.
  */
 export async function startServices(options: ServiceOptions): Promise<RunningServices> {
@@ -48,7 +51,7 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     uploadTtl: options.uploadTtl ?? DEFAULTS.uploadTtl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     nowMs: options.now ?? Date.now,
-    urls: { app: '', api: '', site: '' },
+    urls: { app: '', api: '', site: '', storage: '' },
     allowedOrigins: new Set(options.allowedOrigins ?? []),
   };
   const log = options.log ?? false;
@@ -67,6 +70,9 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     const site = await createSiteServer(ctx, log);
     listeners.push(site);
     ctx.urls.site = await listen(site, options.sitePort ?? DEFAULTS.sitePort);
+    const storage = await createStorageServer(ctx, log);
+    listeners.push(storage);
+    ctx.urls.storage = await listen(storage, options.storagePort ?? DEFAULTS.storagePort);
     await seed(ctx.accounts, activationLinkBase(ctx), Math.floor(ctx.nowMs() / 1000));
   } catch (err) {
     // A port in use or an unreadable data folder: release what did start before reporting it.
@@ -78,6 +84,7 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     appUrl: ctx.urls.app,
     apiUrl: ctx.urls.api,
     siteUrl: ctx.urls.site,
+    storageUrl: ctx.urls.storage,
     close: async () => {
       await Promise.all(listeners.map((l) => l.close()));
       db.close();

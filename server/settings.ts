@@ -8,6 +8,11 @@ export interface ServiceOptions {
   readonly appPort?: number;
   readonly apiPort?: number;
   readonly sitePort?: number;
+  /**
+   * Port of the log storage behind the presigned upload addresses. The app learns the address only
+   * from the upload-address reply, so the default is a free port picked at start.
+   */
+  readonly storagePort?: number;
   /** Access-token lifetime in seconds (default 15 minutes). */
   readonly accessTtl?: number;
   /** Refresh-token lifetime in seconds (default 30 days). */
@@ -34,6 +39,7 @@ export const DEFAULTS = {
   appPort: 8100,
   apiPort: 8101,
   sitePort: 8102,
+  storagePort: 0,
   accessTtl: 15 * 60,
   refreshTtl: 30 * 24 * 60 * 60,
   uploadTtl: 15 * 60,

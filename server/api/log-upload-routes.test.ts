@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isApiAddress } from '../../src/app/http/api-address';
 import { SEED } from '../seed';
 import { bearer, startTestServices, type TestServices } from '../testing/test-services';
 
@@ -45,7 +46,7 @@ const uploads = async () => (await s.api('GET', '/dev/uploads')).body as Upload[
 describe('log upload', () => {
   it('stores the PUT body under the presigned address, byte for byte', async () => {
     const url = await presign();
-    expect(url.startsWith(`${s.apiUrl}/storage/logs/`)).toBe(true);
+    expect(url.startsWith(`${s.storageUrl}/storage/logs/`)).toBe(true);
     const file = randomBytes(300_000);
     const res = await put(url, file);
     expect(res.status).toBe(200);
@@ -61,6 +62,14 @@ describe('log upload', () => {
       metaRoleId: '3',
     });
     expect(readFileSync(join(s.dataDir, 'uploads', `${id}.log`)).equals(file)).toBe(true);
+  });
+
+  it('hands out an address outside the REST service, so the app sends it no bearer token', async () => {
+    const url = await presign();
+    expect(isApiAddress(url, s.apiUrl)).toBe(false);
+    // Nor does the REST service take the PUT itself.
+    const onApi = `${s.apiUrl}${new URL(url).pathname}${new URL(url).search}`;
+    expect((await put(onApi, Buffer.from('log'))).status).toBe(404);
   });
 
   it('stores an empty file for a kit without logs', async () => {

@@ -74,10 +74,11 @@ function header(req: FastifyRequest, name: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** Hands out presigned upload addresses for hub logs and takes the PUT of the log file. */
-export async function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await mkdir(uploadsDir(ctx), { recursive: true });
-
+/**
+ * Hands out presigned upload addresses for hub logs (REST service) and lists the stored uploads
+ * (developer tools). The PUT itself goes to the storage listener, see `logStorageRoutes`.
+ */
+export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/v1/asset/hub/createloguploadurl', async (req) => {
     const user = bearerUser(ctx, req);
     const { hub_serial } = readBody(req.body, { hub_serial: 'string' });
@@ -92,8 +93,32 @@ export async function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext)
       .prepare('INSERT INTO uploads (id, user_id, hub_serial, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, user.id, hub_serial, now, expires);
     const sig = signature(ctx, id, expires).toString('hex');
-    return { presigned_url: `${ctx.urls.api}/storage/logs/${id}?expires=${expires}&signature=${sig}` };
+    return { presigned_url: `${ctx.urls.storage}/storage/logs/${id}?expires=${expires}&signature=${sig}` };
   });
+
+  app.get('/dev/uploads', async () => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM uploads WHERE stored_at IS NOT NULL ORDER BY stored_at, created_at')
+      .all() as UploadRow[];
+    return rows.map((r) => ({
+      id: r.id,
+      hubSerial: r.hub_serial,
+      userId: r.user_id,
+      size: r.size,
+      sha256: r.sha256,
+      metaUserId: r.meta_user_id,
+      metaRoleId: r.meta_role_id,
+    }));
+  });
+}
+
+/**
+ * The log storage: takes the PUT of a log file to a presigned address. It listens on an origin
+ * of its own, apart from the REST service, as cloud storage does, so the app's bearer rule never
+ * hands it the access token.
+ */
+export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await mkdir(uploadsDir(ctx), { recursive: true });
 
   await app.register(async (storage) => {
     // The log file is taken as a raw stream, whatever its media type, and written straight to disk.
@@ -133,20 +158,5 @@ export async function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext)
         );
       return reply.header('etag', `"${sha256}"`).code(200).send();
     });
-  });
-
-  app.get('/dev/uploads', async () => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM uploads WHERE stored_at IS NOT NULL ORDER BY stored_at, created_at')
-      .all() as UploadRow[];
-    return rows.map((r) => ({
-      id: r.id,
-      hubSerial: r.hub_serial,
-      userId: r.user_id,
-      size: r.size,
-      sha256: r.sha256,
-      metaUserId: r.meta_user_id,
-      metaRoleId: r.meta_role_id,
-    }));
   });
 }
