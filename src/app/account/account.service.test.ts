@@ -256,4 +256,21 @@ describe('OrderService', () => {
     ctl.expectOne(url).flush({ not: 'a list' });
     expect(await bad).toBeInstanceOf(HttpFailure);
   });
+
+  it.each([
+    ['an element without a room key', [{ firestoredb: 'room-1', serial: 'S1' }, { serial: 'S2' }]],
+    ['an element without a serial', [{ firestoredb: 'room-1' }]],
+    ['a room key that is no text', [{ firestoredb: 7, serial: 'S1' }]],
+    ['an element that is no object', [null]],
+  ])('fails with a clear HttpFailure on a list with %s', async (_, body) => {
+    const { ctl, account } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
+    await account.loaded();
+    const sets = TestBed.inject(OrderService)
+      .getAllHubSetLicenses()
+      .catch((e: unknown) => e);
+    ctl.expectOne(`${TEST_API}/v1/order/setlicenseorder/product`).flush(body);
+    const failure = (await sets) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.displayMessage).toBe('Something went wrong');
+  });
 });

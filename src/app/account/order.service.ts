@@ -24,7 +24,16 @@ export class OrderService {
   async getAllHubSetLicenses(): Promise<HubSet[]> {
     const url = `${this.apiUrl}/v1/order/setlicenseorder/product`;
     const reply = await firstValueFrom(this.http.get<unknown>(url));
-    if (!Array.isArray(reply)) throw invalidReply(url, this.translate.instant('error.unknown_error'));
-    return reply as HubSet[];
+    if (!Array.isArray(reply) || !reply.every(isHubSet)) {
+      throw invalidReply(url, this.translate.instant('error.unknown_error'));
+    }
+    return reply;
   }
+}
+
+/** Whether a list element carries the two members the app reads. */
+function isHubSet(value: unknown): value is HubSet {
+  if (typeof value !== 'object' || value === null) return false;
+  const set = value as Record<string, unknown>;
+  return typeof set['firestoredb'] === 'string' && typeof set['serial'] === 'string';
 }
