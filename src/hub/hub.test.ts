@@ -116,15 +116,7 @@ describe('connecting', () => {
       startNotifications: () => notifications,
     } as unknown as BleCentral;
     const logger = new RecordingLogger();
-    const hub = new Hub(
-      { id: 'h', name: 'ORVANTEL', rssi: 0 },
-      { deviceType: DeviceType.Android },
-      {
-        central,
-        clock: systemClock,
-        logger,
-      },
-    );
+    const hub = androidHub(central, logger);
     await expect(hub.connect()).resolves.toBe(record);
     expect(logger.tags('warn')).toContain('ble.requestMtu');
 
@@ -283,15 +275,7 @@ describe('requests on a hub without an onboarding service', () => {
       writeWithResponse: vi.fn().mockResolvedValue(undefined),
     } as unknown as BleCentral;
     const logger = new RecordingLogger();
-    const hub = new Hub(
-      { id: 'h', name: 'ORVANTEL', rssi: 0 },
-      { deviceType: DeviceType.Android },
-      {
-        central,
-        clock: systemClock,
-        logger,
-      },
-    );
+    const hub = androidHub(central, logger);
     await hub.connect();
     expect(logger.tags('log')).toContain(
       'INFO: connect charging station does not have onboarding ble services enabled',
@@ -302,3 +286,12 @@ describe('requests on a hub without an onboarding service', () => {
     await outcome;
   });
 });
+
+/** An Android hub "h" over the given central, on the real clock. */
+function androidHub(central: BleCentral, logger: RecordingLogger): Hub {
+  return new Hub(
+    { id: 'h', name: 'ORVANTEL', rssi: 0 },
+    { deviceType: DeviceType.Android },
+    { central, clock: systemClock, logger },
+  );
+}

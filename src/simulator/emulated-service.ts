@@ -1,3 +1,4 @@
+import { ChunkAssembler } from '../hub/chunk-assembler';
 import { Clock } from '../hub/clock';
 import type { EmulatedHub } from './emulated-hub';
 
@@ -48,6 +49,29 @@ export interface EmulatedGattService {
   onConnect?(link: ServiceLink): void;
   /** The link ended, on request or by loss. */
   onDisconnect?(): void;
+}
+
+/**
+ * A service that takes its requests as chunked writes: what it has put together so far belongs to
+ * one link and is dropped when a link is made or ends.
+ */
+export abstract class AssemblingService implements EmulatedGattService {
+  abstract readonly name: string;
+  abstract readonly uuid: string;
+  abstract readonly notifyCharacteristic: string;
+  abstract readonly writeCharacteristic: string;
+
+  protected readonly assembler = new ChunkAssembler();
+
+  abstract onWrite(bytes: Uint8Array, link: ServiceLink): void;
+
+  onConnect(): void {
+    this.assembler.reset();
+  }
+
+  onDisconnect(): void {
+    this.assembler.reset();
+  }
 }
 
 /** MTU of a fresh link before any request (Android), and what iOS negotiates by itself. */

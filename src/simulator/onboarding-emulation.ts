@@ -1,4 +1,3 @@
-import { ChunkAssembler } from '../hub/chunk-assembler';
 import { HubMessage, MessageType } from '../hub/hub-message';
 import {
   ConnectWifiReply,
@@ -9,28 +8,20 @@ import {
   WifiNetwork,
 } from '../hub/wifi-messages';
 import { EmulatedHub } from './emulated-hub';
-import { EmulatedGattService, MASK, ServiceLink } from './emulated-service';
+import { AssemblingService, MASK, ServiceLink } from './emulated-service';
 
 /** The refusal text of a join with a wrong passphrase. */
 export const WRONG_PASSPHRASE_TEXT = 'authentication failed: wrong passphrase';
 
 /** The hub side of the onboarding service (AABB, notify 1BB1, write 1AA1), byte for byte. */
-export class OnboardingEmulation implements EmulatedGattService {
+export class OnboardingEmulation extends AssemblingService {
   readonly name = 'onboarding';
   readonly uuid = 'AABB';
   readonly notifyCharacteristic = '1BB1';
   readonly writeCharacteristic = '1AA1';
 
-  private readonly assembler = new ChunkAssembler();
-
-  constructor(private readonly hub: EmulatedHub) {}
-
-  onConnect(): void {
-    this.assembler.reset();
-  }
-
-  onDisconnect(): void {
-    this.assembler.reset();
+  constructor(private readonly hub: EmulatedHub) {
+    super();
   }
 
   onWrite(bytes: Uint8Array, link: ServiceLink): void {

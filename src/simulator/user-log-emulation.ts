@@ -1,4 +1,3 @@
-import { ChunkAssembler } from '../hub/chunk-assembler';
 import { HubMessage, Starter } from '../hub/hub-message';
 import {
   PartitionCountReply,
@@ -12,7 +11,7 @@ import {
   UserLogMessageType,
 } from '../hub/user-log-messages';
 import { EmulatedHub } from './emulated-hub';
-import { EmulatedGattService, ServiceLink } from './emulated-service';
+import { AssemblingService, ServiceLink } from './emulated-service';
 import { partitionsOf, userLogBytes } from './user-log-scene';
 
 /**
@@ -20,22 +19,14 @@ import { partitionsOf, userLogBytes } from './user-log-scene';
  * mode, partition counts, and one partition's logs followed by the completion message. Replies
  * carry the starter 0xB105 and correct checksums unless a fault says otherwise.
  */
-export class UserLogEmulation implements EmulatedGattService {
+export class UserLogEmulation extends AssemblingService {
   readonly name = 'user-log';
   readonly uuid = 'CCDD';
   readonly notifyCharacteristic = '2AA2';
   readonly writeCharacteristic = '2BB2';
 
-  private readonly assembler = new ChunkAssembler();
-
-  constructor(private readonly hub: EmulatedHub) {}
-
-  onConnect(): void {
-    this.assembler.reset();
-  }
-
-  onDisconnect(): void {
-    this.assembler.reset();
+  constructor(private readonly hub: EmulatedHub) {
+    super();
   }
 
   onWrite(bytes: Uint8Array, link: ServiceLink): void {
