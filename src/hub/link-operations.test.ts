@@ -68,7 +68,7 @@ describe('link operations', () => {
     expect(await request).toMatchObject({ failure: { message: 'timeout' } });
     expect(wait.isSettled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await waited).failure).toBeInstanceOf(WaitTimeout);
+    expect(await waited).toEqual({ failure: expect.any(WaitTimeout) });
     // Settled once: later outcomes are ignored and no timer is left.
     wait.complete();
     expect(vi.getTimerCount()).toBe(0);
