@@ -39,7 +39,7 @@ function rig(deviceType = DeviceType.Android) {
   const linkLoss = new Subject<CentralFailure>();
   const writes: { service: string; characteristic: string; bytes: Uint8Array }[] = [];
   const calls: string[] = [];
-  let writeFailure: unknown;
+  let writeFailure: Error | undefined;
   const central = {
     startNotifications: async (_id: string, service: string, characteristic: string) => {
       calls.push(`start ${service} ${characteristic}`);
@@ -70,7 +70,7 @@ function rig(deviceType = DeviceType.Android) {
     calls,
     notify: (...chunks: Uint8Array[]) => chunks.forEach((chunk) => notifications.next(chunk)),
     loseLink: () => linkLoss.next(new CentralFailure('Peripheral disconnected')),
-    failWrites: (failure: unknown) => (writeFailure = failure),
+    failWrites: (failure: Error) => (writeFailure = failure),
   };
 }
 
