@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService } from '../../app/account/order.service';
+import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
@@ -131,7 +131,14 @@ export class HomePage {
       console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
       return;
     }
-    if (sets.length > 0 && !(await this.chooseHubSet(sets))) return;
+    // Only sets with a room key can be opened; each keeps its place in the list for its name.
+    const kits = sets.flatMap((set, i) => {
+      const roomKey = roomKeyOf(set);
+      return roomKey === undefined ? [] : [{ roomKey, position: i + 1 }];
+    });
+    if (kits.length < sets.length)
+      console.warn('home: hub sets without a room key left out', sets.length - kits.length);
+    if (kits.length > 0 && !(await this.chooseKit(kits))) return;
 
     const roomKey = await this.store.get('roomKey');
     if (typeof roomKey !== 'string' || roomKey === '') {
@@ -162,8 +169,8 @@ export class HomePage {
     return this.navigation.push('/settings');
   }
 
-  /** Shows one button per set; resolves true once the chosen room key is stored, false when none was chosen. */
-  private async chooseHubSet(sets: HubSet[]): Promise<boolean> {
+  /** Shows one button per kit; resolves true once the chosen room key is stored, false when none was chosen. */
+  private async chooseKit(kits: { roomKey: string; position: number }[]): Promise<boolean> {
     const t = await firstValueFrom(
       this.translate.get([
         'home.hub-selection.header',
@@ -175,10 +182,10 @@ export class HomePage {
     const alert = await this.alerts.create({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
-      buttons: sets.map((set, i) => ({
-        text: `${t['home.hub-selection.placeholder']} ${i + 1}`,
+      buttons: kits.map((kit) => ({
+        text: `${t['home.hub-selection.placeholder']} ${kit.position}`,
         handler: () => {
-          stored = this.store.set('roomKey', set.firestoredb);
+          stored = this.store.set('roomKey', kit.roomKey);
         },
       })),
     });
