@@ -11,7 +11,9 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { serverMessage } from '../../app/http/http-failure';
 import { EMAIL_NOT_ACTIVATED, openVerificationDialog } from '../auto-login/auto-login.component';
+import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
+import { FieldMessage } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
 import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
@@ -19,6 +21,8 @@ import { SystemBrowser } from '../system-browser';
 
 /** The service's refusal text for a wrong e-mail address or password. */
 export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
+
+let formCount = 0;
 
 /** Path of the password-reset page on the maker's account web site. */
 export const PASSWORD_RESET_PATH = '/account/password-reset-request';
@@ -35,7 +39,16 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonInput, IonButton, IonSpinner, ShowHidePassword, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    ShowHidePassword,
+    FieldMessage,
+    LiveStatus,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="loginForm" novalidate (submit)="$event.preventDefault()">
@@ -47,6 +60,8 @@ export type LoginUpdate = AccountFailure | undefined;
         enterkeyhint="next"
         [placeholder]="'components.login.email-placeholder' | translate"
         [attr.aria-label]="'components.login.email-placeholder' | translate"
+        [appFieldMessage]="messagesId"
+        [invalid]="wrongCredentials()"
         (keydown.enter)="$event.preventDefault(); passwordField.setFocus()"
       />
       <app-show-hide-password>
@@ -59,10 +74,12 @@ export type LoginUpdate = AccountFailure | undefined;
           [clearOnEdit]="false"
           [placeholder]="'components.login.password' | translate"
           [attr.aria-label]="'components.login.password' | translate"
+          [appFieldMessage]="messagesId"
+          [invalid]="wrongCredentials()"
           (keydown.enter)="closeKeyboard($event)"
         />
       </app-show-hide-password>
-      <div aria-live="polite">
+      <div aria-live="polite" [id]="messagesId">
         @if (wrongCredentials()) {
           <p class="form-error">{{ 'components.login.wrong-credentials' | translate }}</p>
         }
@@ -88,6 +105,7 @@ export type LoginUpdate = AccountFailure | undefined;
           {{ 'pages.login.login-button' | translate }}
         }
       </ion-button>
+      <app-live-status [text]="busy() ? ('components.login.busy' | translate) : ''" />
     </form>
   `,
   styleUrl: '../account-form.scss',
@@ -118,6 +136,9 @@ export class Login {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+
+  /** The id of the form's message line, which describes both fields. */
+  readonly messagesId = `login-${++formCount}-messages`;
 
   /** Requests under way; the indicator shows while there is one. */
   private readonly running = signal(0);
@@ -178,7 +199,7 @@ export class Login {
     this.update.emit(failure);
     const text = serverMessage(failure);
     if (text === EMAIL_NOT_ACTIVATED) {
-      const result = await openVerificationDialog(this.modals, email, password);
+      const result = await openVerificationDialog(this.modals, this.translate, email, password);
       if (result?.mode === 'success') this.update.emit(undefined);
       else if (result?.mode === 'failed') this.update.emit(result.error);
     } else if (text === INVALID_USER_OR_PASSWORD) {

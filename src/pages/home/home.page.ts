@@ -13,6 +13,7 @@ import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
+import { LiveStatus } from '../../app/ui/live-status';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
@@ -20,12 +21,12 @@ import { MeetingLauncher } from './meeting-launcher';
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonButton, IonSpinner, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-content class="ion-padding">
-      <main class="home">
+      <div class="home">
         <h1 class="brand"><img class="logo" src="/assets/logo.svg" alt="Orvantel" /></h1>
         <div class="start">
           <img class="mascot" src="/assets/mascot.png" alt="" />
@@ -42,13 +43,14 @@ import { MeetingLauncher } from './meeting-launcher';
             }
           </ion-button>
         </div>
+        <app-live-status [text]="starting() ? ('home.starting' | translate) : ''" />
         <ion-button class="faq" expand="block" fill="outline" (click)="openFaq()">
           {{ 'home.faq' | translate }}
         </ion-button>
         <ion-button class="settings" expand="block" fill="outline" (click)="openSettings()">
           {{ 'home.settings' | translate }}
         </ion-button>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
