@@ -128,13 +128,14 @@ test.describe('registration', () => {
     await expect(page.locator('app-terms-of-service')).toHaveCount(0);
   });
 
-  test('a refused registration shows the alert and keeps the form', async ({ page }) => {
+  test('a refused registration shows the alert in words and keeps the form', async ({ page }) => {
     await page.goto(`/account/registration${APP}`);
     await fillRegistration(page, DEMO.withKits.email);
     await page.locator('ion-button.register').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Something went wrong');
-    await expect(alert).toContainText('409');
+    await expect(alert).toContainText('This account already exists.');
+    await expect(alert).not.toContainText('http');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(field(page, 'email')).toHaveValue(DEMO.withKits.email);
     await expect(field(page, 'password')).toHaveValue(PASSWORD);
