@@ -112,7 +112,9 @@ test.describe('registration', () => {
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
     const terms = page.locator('app-terms-of-service');
-    await expect(terms.getByRole('heading', { name: 'General Terms and Conditions' })).toBeVisible();
+    await expect(
+      terms.getByRole('region').getByRole('heading', { name: 'General Terms and Conditions' }),
+    ).toBeVisible();
     await expect(terms).not.toContainText('Questions? Contact our customer service.');
     await terms.getByRole('button', { name: 'Close' }).click();
     await expect(terms).toHaveCount(0);
@@ -149,7 +151,9 @@ test.describe('terms in Dutch', () => {
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
     const terms = page.locator('app-terms-of-service');
-    await expect(terms.getByRole('heading', { name: 'Algemene Voorwaarden' })).toBeVisible();
+    await expect(
+      terms.getByRole('region').getByRole('heading', { name: 'Algemene Voorwaarden' }),
+    ).toBeVisible();
     await expect(terms).toContainText('Uw account');
   });
 });
