@@ -199,3 +199,63 @@ for (const { locale, lang, texts } of [
     });
   });
 }
+
+/** Elements whose text runs out of their box or out of the screen, and boxes that overlap. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && !el.closest('.ion-page-hidden, [aria-hidden="true"]');
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
+    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
+      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
+      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
+      const label = el.shadowRoot?.querySelector('.label-text-wrapper');
+      if (label && shown(label)) {
+        const l = label.getBoundingClientRect();
+        if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
+          faults.push(`the label of ${name(el)} leaves its field`);
+      }
+    }
+    const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
+    for (let i = 1; i < fields.length; i++) {
+      if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
+        faults.push(`${name(fields[i - 1])} overlaps the next field`);
+    }
+    return faults;
+  });
+}
+
+test.describe('at 200% text on a 360 px phone (de)', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 360, height: 640 } });
+
+  const large = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+
+  test('sign-in, registration and home keep their texts on screen and their fields apart', async ({
+    page,
+  }) => {
+    await page.goto(`/account/login${APP}`);
+    await expect(page.locator('ion-button.sign-in')).toBeVisible();
+    await large(page);
+    expect(await layoutFaults(page)).toEqual([]);
+
+    await page.goto(`/account/registration${APP}`);
+    await expect(page.locator('ion-button.register')).toBeVisible();
+    await large(page);
+    await field(page, 'firstName').fill('José');
+    expect(await layoutFaults(page)).toEqual([]);
+
+    await openSignedIn(page, DEMO.withKits, '/home');
+    await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+    await large(page);
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+});

@@ -31,7 +31,6 @@ const TERMS_HEADERS = new HttpHeaders({
   template: `
     <ion-header>
       <ion-toolbar>
-        <h2 class="toolbar-heading">{{ 'components.tos.heading' | translate }}</h2>
         <ion-buttons slot="end">
           <ion-button (click)="close()">{{ 'components.tos.close' | translate }}</ion-button>
         </ion-buttons>
@@ -58,13 +57,6 @@ const TERMS_HEADERS = new HttpHeaders({
     </ion-content>
   `,
   styles: `
-    .toolbar-heading {
-      margin: 0;
-      padding-inline: 16px 4px;
-      font-size: 1.1rem;
-      font-weight: 500;
-      overflow-wrap: break-word;
-    }
     .terms {
       height: 100%;
       overflow-y: auto;

@@ -83,10 +83,18 @@ import { MeetingLauncher } from './meeting-launcher';
       width: 64px;
       height: 64px;
     }
+    /* Large text on a narrow phone: sentence case and slim side padding keep a long word such as
+       "Untertitelung" on one line; a word that is still too long breaks rather than being cut. */
     .start-meeting {
       --padding-top: 28px;
       --padding-bottom: 28px;
+      --padding-start: 8px;
+      --padding-end: 8px;
       font-weight: 600;
+      text-transform: none;
+      letter-spacing: normal;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
   `,
 })
