@@ -50,64 +50,7 @@ export type LoginUpdate = AccountFailure | undefined;
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <form [formGroup]="loginForm" novalidate (submit)="$event.preventDefault()">
-      <ion-input
-        formControlName="email"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        enterkeyhint="next"
-        [placeholder]="'components.login.email-placeholder' | translate"
-        [attr.aria-label]="'components.login.email-placeholder' | translate"
-        [appFieldMessage]="messagesId"
-        [invalid]="wrongCredentials()"
-        (keydown.enter)="$event.preventDefault(); passwordField.setFocus()"
-      />
-      <app-show-hide-password>
-        <ion-input
-          #passwordField
-          formControlName="password"
-          type="password"
-          autocomplete="current-password"
-          enterkeyhint="done"
-          [clearOnEdit]="false"
-          [placeholder]="'components.login.password' | translate"
-          [attr.aria-label]="'components.login.password' | translate"
-          [appFieldMessage]="messagesId"
-          [invalid]="wrongCredentials()"
-          (keydown.enter)="closeKeyboard($event)"
-        />
-      </app-show-hide-password>
-      <div aria-live="polite" [id]="messagesId">
-        @if (wrongCredentials()) {
-          <p class="form-error">{{ 'components.login.wrong-credentials' | translate }}</p>
-        }
-      </div>
-      @if (showPasswordReset()) {
-        <ion-button class="reset" fill="clear" size="small" type="button" (click)="openPasswordReset()">
-          {{ 'pages.login.forgot-password' | translate }}
-        </ion-button>
-      }
-      <ion-button
-        class="sign-in"
-        expand="block"
-        color="introduction"
-        type="button"
-        [disabled]="invalid()"
-        [attr.aria-busy]="busy()"
-        [attr.aria-label]="'pages.login.login-button' | translate"
-        (click)="signIn()"
-      >
-        @if (busy()) {
-          <ion-spinner name="dots" aria-hidden="true" />
-        } @else {
-          {{ 'pages.login.login-button' | translate }}
-        }
-      </ion-button>
-      <app-live-status [text]="busy() ? ('components.login.busy' | translate) : ''" />
-    </form>
-  `,
+  templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',
   styles: `
     :host {

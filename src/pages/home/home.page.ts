@@ -24,35 +24,7 @@ import { MeetingLauncher } from './meeting-launcher';
   imports: [IonContent, IonButton, IonSpinner, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-content class="ion-padding">
-      <div class="home">
-        <h1 class="brand"><img class="logo" src="/assets/logo.svg" alt="Orvantel" /></h1>
-        <div class="start">
-          <img class="mascot" src="/assets/mascot.png" alt="" />
-          <ion-button
-            class="start-meeting"
-            expand="block"
-            size="large"
-            [attr.aria-busy]="starting()"
-            (click)="startMeeting()"
-          >
-            {{ 'home.start_meeting' | translate }}
-            @if (starting()) {
-              <ion-spinner slot="end" name="dots" aria-hidden="true" />
-            }
-          </ion-button>
-        </div>
-        <app-live-status [text]="starting() ? ('home.starting' | translate) : ''" />
-        <ion-button class="faq" expand="block" fill="outline" (click)="openFaq()">
-          {{ 'home.faq' | translate }}
-        </ion-button>
-        <ion-button class="settings" expand="block" fill="outline" (click)="openSettings()">
-          {{ 'home.settings' | translate }}
-        </ion-button>
-      </div>
-    </ion-content>
-  `,
+  templateUrl: './home.page.html',
   styles: `
     .home {
       display: flex;
