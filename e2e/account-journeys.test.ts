@@ -112,7 +112,9 @@ test.describe('registration', () => {
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
     const terms = page.locator('app-terms-of-service');
-    await expect(terms.getByRole('heading', { name: 'General Terms and Conditions' })).toBeVisible();
+    await expect(
+      terms.getByRole('region').getByRole('heading', { name: 'General Terms and Conditions' }),
+    ).toBeVisible();
     await expect(terms).not.toContainText('Questions? Contact our customer service.');
     await terms.getByRole('button', { name: 'Close' }).click();
     await expect(terms).toHaveCount(0);
@@ -128,13 +130,14 @@ test.describe('registration', () => {
     await expect(page.locator('app-terms-of-service')).toHaveCount(0);
   });
 
-  test('a refused registration shows the alert and keeps the form', async ({ page }) => {
+  test('a refused registration shows the alert in words and keeps the form', async ({ page }) => {
     await page.goto(`/account/registration${APP}`);
     await fillRegistration(page, DEMO.withKits.email);
     await page.locator('ion-button.register').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Something went wrong');
-    await expect(alert).toContainText('409');
+    await expect(alert).toContainText('This account already exists.');
+    await expect(alert).not.toContainText('http');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(field(page, 'email')).toHaveValue(DEMO.withKits.email);
     await expect(field(page, 'password')).toHaveValue(PASSWORD);
@@ -148,7 +151,9 @@ test.describe('terms in Dutch', () => {
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
     const terms = page.locator('app-terms-of-service');
-    await expect(terms.getByRole('heading', { name: 'Algemene Voorwaarden' })).toBeVisible();
+    await expect(
+      terms.getByRole('region').getByRole('heading', { name: 'Algemene Voorwaarden' }),
+    ).toBeVisible();
     await expect(terms).toContainText('Uw account');
   });
 });

@@ -3,6 +3,9 @@ import { E2E_API } from './ports';
 /** Demo accounts seeded by the stand-in services (see server/README.md). */
 export const DEMO = {
   withKits: { email: 'demo@orvantel.test', password: 'Demo-Kit-2026!' },
+  withoutKits: { email: 'empty@orvantel.test', password: 'Demo-Kit-2026!' },
+  /** Not yet confirmed: signing in opens the verification dialog. */
+  pending: { email: 'pending@orvantel.test', password: 'Demo-Kit-2026!' },
 } as const;
 
 /** Signs in against the stand-in REST service and returns the stored form of the tokens. */

@@ -93,6 +93,20 @@ describe('start-up', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
   });
 
+  it.each([
+    ['nl-BE', 'nl'],
+    ['fr-CA', 'fr'],
+    ['it-IT', 'en'],
+  ])('gives the page the language of the texts shown: %s → lang="%s"', async (code, lang) => {
+    document.documentElement.lang = 'xx';
+    const { device, finish } = scriptedDevice(code);
+    configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    TestBed.createComponent(App);
+    await finish('ready');
+    await finish('languageCode');
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe(lang));
+  });
+
   it('writes a failed start-up step to the console log and goes on', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { device, finish } = scriptedDevice('en-GB');

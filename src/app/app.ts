@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
+import { UI_LANGUAGES } from './i18n/translation-loader';
 
 /** The root screen: only the area in which the current screen is shown. */
 @Component({
@@ -20,6 +22,13 @@ export class App {
   readonly started: Promise<void>;
 
   constructor() {
+    // Screen readers pick their voice from the page's language: that of the texts shown, which is
+    // English for a device language without texts of its own.
+    const root = inject(DOCUMENT).documentElement;
+    const changes = this.translate.onLangChange.subscribe(({ lang }) => {
+      root.lang = (UI_LANGUAGES as readonly string[]).includes(lang) ? lang : 'en';
+    });
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
     this.started = this.startUp().catch((error: unknown) => console.error('start-up failed', error));
   }
 

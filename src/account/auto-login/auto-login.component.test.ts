@@ -158,19 +158,20 @@ describe('app-auto-login resend', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  it("shows the danger toast with the failure's own message, and retrying goes on", async () => {
+  it('shows the danger toast with the display text, never the HTTP description, and retrying goes on', async () => {
     const { ctl, loginRequests, wait, overlays, click } = await open();
     notActivated(loginRequests()[0]);
     await click('ion-content ion-button');
     ctl.expectOne(RESEND_URL).flush('down', { status: 500, statusText: 'Server Error' });
     await wait(0);
+    expect(overlays.toasts[0].options['message']).not.toContain(TEST_API);
     expect(overlays.toasts.map((t) => t.options)).toEqual([
       {
         duration: 5000,
         position: 'bottom',
         color: 'danger',
         header: 'Something went wrong',
-        message: `Http failure response for ${RESEND_URL}: 500 Server Error`,
+        message: 'Something went wrong',
       },
     ]);
     await wait(5000);

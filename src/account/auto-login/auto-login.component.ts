@@ -11,8 +11,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { LiveStatus } from '../../app/ui/live-status';
 import { serverMessage } from '../../app/http/http-failure';
-import { displayText, messageText } from '../failure-text';
+import { displayText, failureText } from '../failure-text';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
 export type VerificationResult =
@@ -33,7 +34,17 @@ const RESEND_TOAST_MS = 5000;
  */
 @Component({
   selector: 'app-auto-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    LiveStatus,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -53,12 +64,27 @@ const RESEND_TOAST_MS = 5000;
       }}</ion-button>
     </ion-content>
     <ion-footer class="ion-padding">
-      <ion-button expand="block" color="introduction" disabled="true" aria-busy="true">
-        <ion-spinner name="dots" aria-hidden="true" />
-      </ion-button>
+      <!-- Not a button: nothing can be done here, it only shows that the dialog is waiting. -->
+      <div class="waiting">
+        <ion-spinner name="dots" color="introduction" aria-hidden="true" />
+        <app-live-status [shown]="true" [text]="'components.auto-login.waiting' | translate" />
+      </div>
     </ion-footer>
   `,
   styles: `
+    .waiting {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      min-height: 48px;
+      color: var(--ion-color-introduction);
+      font-weight: 500;
+      text-align: center;
+    }
+    .waiting ion-spinner {
+      flex: none;
+    }
     .picture {
       display: block;
       width: 40%;
@@ -75,7 +101,8 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly account = inject(AccountService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -111,7 +138,7 @@ export class AutoLogin implements OnInit, OnDestroy {
       shown = {
         color: 'danger',
         header: this.translate.instant('something-went-wrong'),
-        message: messageText(failure),
+        message: failureText(failure, this.translate),
       };
     }
     await (await this.toasts.create({ ...toast, ...shown })).present();
@@ -144,7 +171,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   private close(result: VerificationResult): void {
     if (this.closed) return;
     this.stop();
-    if (this.modal) void this.modal.dismiss(result);
+    if (this.dialog) void this.dialog.dismiss(result);
     else void this.modals.dismiss(result);
   }
 
@@ -159,6 +186,7 @@ export class AutoLogin implements OnInit, OnDestroy {
 /** Opens the verification dialog over the current screen and resolves with its result once it has closed. */
 export async function openVerificationDialog(
   modals: ModalController,
+  translate: TranslateService,
   email: string,
   password: string,
 ): Promise<VerificationResult | undefined> {
@@ -166,6 +194,8 @@ export async function openVerificationDialog(
     component: AutoLogin,
     componentProps: { email, password },
     backdropDismiss: false,
+    // Named by its heading; the heading lies in the dialog's slot, out of reach of an id reference.
+    htmlAttributes: { 'aria-label': translate.instant('components.auto-login.heading') },
   });
   await dialog.present();
   const { data } = await dialog.onDidDismiss<VerificationResult>();

@@ -11,7 +11,9 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { serverMessage } from '../../app/http/http-failure';
 import { EMAIL_NOT_ACTIVATED, openVerificationDialog } from '../auto-login/auto-login.component';
+import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
+import { FieldMessage } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
 import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
@@ -19,6 +21,8 @@ import { SystemBrowser } from '../system-browser';
 
 /** The service's refusal text for a wrong e-mail address or password. */
 export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
+
+let formCount = 0;
 
 /** Path of the password-reset page on the maker's account web site. */
 export const PASSWORD_RESET_PATH = '/account/password-reset-request';
@@ -35,61 +39,18 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonInput, IonButton, IonSpinner, ShowHidePassword, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    ShowHidePassword,
+    FieldMessage,
+    LiveStatus,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <form [formGroup]="loginForm" novalidate (submit)="$event.preventDefault()">
-      <ion-input
-        formControlName="email"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        enterkeyhint="next"
-        [placeholder]="'components.login.email-placeholder' | translate"
-        [attr.aria-label]="'components.login.email-placeholder' | translate"
-        (keydown.enter)="$event.preventDefault(); passwordField.setFocus()"
-      />
-      <app-show-hide-password>
-        <ion-input
-          #passwordField
-          formControlName="password"
-          type="password"
-          autocomplete="current-password"
-          enterkeyhint="done"
-          [clearOnEdit]="false"
-          [placeholder]="'components.login.password' | translate"
-          [attr.aria-label]="'components.login.password' | translate"
-          (keydown.enter)="closeKeyboard($event)"
-        />
-      </app-show-hide-password>
-      <div aria-live="polite">
-        @if (wrongCredentials()) {
-          <p class="form-error">{{ 'components.login.wrong-credentials' | translate }}</p>
-        }
-      </div>
-      @if (showPasswordReset()) {
-        <ion-button class="reset" fill="clear" size="small" type="button" (click)="openPasswordReset()">
-          {{ 'pages.login.forgot-password' | translate }}
-        </ion-button>
-      }
-      <ion-button
-        class="sign-in"
-        expand="block"
-        color="introduction"
-        type="button"
-        [disabled]="invalid()"
-        [attr.aria-busy]="busy()"
-        [attr.aria-label]="'pages.login.login-button' | translate"
-        (click)="signIn()"
-      >
-        @if (busy()) {
-          <ion-spinner name="dots" aria-hidden="true" />
-        } @else {
-          {{ 'pages.login.login-button' | translate }}
-        }
-      </ion-button>
-    </form>
-  `,
+  templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',
   styles: `
     :host {
@@ -118,6 +79,9 @@ export class Login {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+
+  /** The id of the form's message line, which describes both fields. */
+  readonly messagesId = `login-${++formCount}-messages`;
 
   /** Requests under way; the indicator shows while there is one. */
   private readonly running = signal(0);
@@ -178,7 +142,7 @@ export class Login {
     this.update.emit(failure);
     const text = serverMessage(failure);
     if (text === EMAIL_NOT_ACTIVATED) {
-      const result = await openVerificationDialog(this.modals, email, password);
+      const result = await openVerificationDialog(this.modals, this.translate, email, password);
       if (result?.mode === 'success') this.update.emit(undefined);
       else if (result?.mode === 'failed') this.update.emit(result.error);
     } else if (text === INVALID_USER_OR_PASSWORD) {

@@ -13,11 +13,11 @@ import { Login, LoginUpdate } from '../login/login.component';
   host: { class: 'ion-page' },
   template: `
     <ion-content class="ion-padding" [scrollY]="false">
-      <main class="screen">
+      <div class="screen">
         <img class="logo" src="assets/logo.svg" alt="Orvantel" />
         <h1>{{ 'pages.login.heading' | translate }}</h1>
         <app-login (update)="onUpdate($event)" />
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `

@@ -28,15 +28,19 @@ function setUp() {
   return { overlays, opened, emit };
 }
 
-const conflict = new HttpFailure(
-  new HttpErrorResponse({
-    status: 409,
-    statusText: 'Conflict',
-    url: 'https://api.example.test/v1/rpc/create-user',
-    error: { message: 'User already exists' },
-  }),
-  'Something went wrong',
-);
+function refusal(text: string, status: number, display = 'Something went wrong'): HttpFailure {
+  return new HttpFailure(
+    new HttpErrorResponse({
+      status,
+      statusText: 'Refused',
+      url: 'https://api.example.test/v1/rpc/create-user',
+      error: { message: text },
+    }),
+    display,
+  );
+}
+
+const conflict = refusal('User already exists', 409);
 
 describe('app-registration-page', () => {
   it('opens the sign-in screen in its place once the account exists', async () => {
@@ -47,9 +51,16 @@ describe('app-registration-page', () => {
   });
 
   it.each([
-    ['a refused request, with its HTTP description', conflict, conflict.message],
+    ['a known refusal as its translated text', conflict, 'This account already exists.'],
+    ['another refusal as the display text', refusal('Database unavailable', 503), 'Something went wrong'],
+    ['a 400 as its display text', refusal('Bad field', 400, 'Invalid data sent'), 'Invalid data sent'],
     ['a failure text from the verification dialog', 'Something went wrong', 'Something went wrong'],
-  ])('shows %s in the alert and stays', async (_, error, message) => {
+    [
+      'a failure that is no request as "Something went wrong"',
+      new Error('boom at x.js:1'),
+      'Something went wrong',
+    ],
+  ])('shows %s in the alert, never the service address, and stays', async (_, error, message) => {
     const { emit, opened, overlays } = setUp();
     await emit({ error });
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
-import { messageText } from '../failure-text';
+import { failureText } from '../failure-text';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
 
 /** The registration screen ("/account/registration"). */
@@ -15,11 +15,11 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
   template: `
     <!-- Scrolls: with its message lines the form outgrows a small phone's screen. -->
     <ion-content class="ion-padding">
-      <main class="screen">
+      <div class="screen">
         <img class="logo" src="assets/logo.svg" alt="Orvantel" />
         <h1>{{ 'pages.register.heading' | translate }}</h1>
         <app-registration (update)="onUpdate($event)" />
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
@@ -45,7 +45,7 @@ export class RegistrationPagePage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  /** The new account signs in on the sign-in screen; a failure is shown here with its own text. */
+  /** The new account signs in on the sign-in screen; a failure is shown here in words the person can read. */
   async onUpdate(outcome: RegistrationUpdate): Promise<void> {
     if (!('error' in outcome)) {
       await this.navigation.replace('/account/login');
@@ -53,7 +53,7 @@ export class RegistrationPagePage {
     }
     const alert = await this.alerts.create({
       header: this.translate.instant('something-went-wrong'),
-      message: messageText(outcome.error),
+      message: failureText(outcome.error, this.translate),
       buttons: [this.translate.instant('alert.close')],
     });
     await alert.present();

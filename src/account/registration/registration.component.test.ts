@@ -24,6 +24,9 @@ const VALID: Record<Field, string> = {
   confirmPassword: 'Kit-setup-2026',
 };
 
+const FIRST_LETTERS = 'First name may only contain the letters a-z and A-Z (no accents) and spaces';
+const LAST_LETTERS = 'Last name may only contain the letters a-z and A-Z (no accents) and spaces';
+
 const CATEGORIES =
   'Use at least 3 of the following categories: | Lowercase (a-z) | Uppercase (A-Z) | Number (0-9) | Symbol (e.g. !@#$%)';
 
@@ -73,7 +76,8 @@ describe('app-registration rules', () => {
   const same = (password: string) => ({ password, confirmPassword: password });
   it.each<[string, Partial<Record<Field, string>>, string[], boolean]>([
     ['a complete form', {}, [], true],
-    ['an accented first name (José)', { firstName: 'José' }, [], false],
+    ['an accented first name (José)', { firstName: 'José' }, [FIRST_LETTERS], false],
+    ['a hyphen in a first name (Anne-Marie)', { firstName: 'Anne-Marie' }, [FIRST_LETTERS], false],
     ['a two-letter first name', { firstName: 'Jo' }, [], true],
     [
       'a one-letter first name',
@@ -82,8 +86,14 @@ describe('app-registration rules', () => {
       false,
     ],
     ['a one-letter last name', { lastName: 'V' }, ['Last name should contain at least 2 characters'], false],
-    ['a digit in a name', { lastName: 'Vries2' }, [], false],
-    ['punctuation in a name', { lastName: "O'Brien" }, [], false],
+    ['a digit in a name', { lastName: 'Vries2' }, [LAST_LETTERS], false],
+    ['punctuation in a name', { lastName: "O'Brien" }, [LAST_LETTERS], false],
+    [
+      'one letter that is accented',
+      { lastName: 'Ö' },
+      ['Last name should contain at least 2 characters', LAST_LETTERS],
+      false,
+    ],
     ['a malformed address', { email: 'ana@', confirmEmail: 'ana@' }, ['Invalid e-mail format'], false],
     [
       'addresses that differ only in letter case',

@@ -6,12 +6,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ConversationLanguage, LanguageService } from '../../app/i18n/language.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
+import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
+import { FieldMessage, messageIds } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
 import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
@@ -37,6 +39,8 @@ export function sortedByName(languages: readonly ConversationLanguage[]): Conver
 
 const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
 
+let formCount = 0;
+
 /** The registration form, shown by the registration screen and embedded by the authentication slide. */
 @Component({
   selector: 'app-registration',
@@ -48,165 +52,12 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
     IonButton,
     IonSpinner,
     ShowHidePassword,
+    FieldMessage,
+    LiveStatus,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <form [formGroup]="form" novalidate (submit)="$event.preventDefault()">
-      <ion-input
-        formControlName="firstName"
-        type="text"
-        autocomplete="given-name"
-        enterkeyhint="next"
-        [placeholder]="'components.register.first_name' | translate"
-        [attr.aria-label]="'components.register.first_name' | translate"
-        (keydown.enter)="$event.preventDefault(); lastNameField.setFocus()"
-      />
-      <div aria-live="polite">
-        @if (view().firstNameShort) {
-          <p class="form-error">
-            {{
-              'components.register.errors.min_length'
-                | translate: { field: ('components.register.first_name' | translate), length: 2 }
-            }}
-          </p>
-        }
-      </div>
-      <ion-input
-        #lastNameField
-        formControlName="lastName"
-        type="text"
-        autocomplete="family-name"
-        enterkeyhint="next"
-        [placeholder]="'components.register.last_name' | translate"
-        [attr.aria-label]="'components.register.last_name' | translate"
-        (keydown.enter)="$event.preventDefault(); emailField.setFocus()"
-      />
-      <div aria-live="polite">
-        @if (view().lastNameShort) {
-          <p class="form-error">
-            {{
-              'components.register.errors.min_length'
-                | translate: { field: ('components.register.last_name' | translate), length: 2 }
-            }}
-          </p>
-        }
-      </div>
-      <ion-input
-        #emailField
-        formControlName="email"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        enterkeyhint="next"
-        [placeholder]="'components.register.email' | translate"
-        [attr.aria-label]="'components.register.email' | translate"
-        (keydown.enter)="$event.preventDefault(); confirmEmailField.setFocus()"
-      />
-      <div aria-live="polite">
-        @if (view().emailMalformed) {
-          <p class="form-error">{{ 'components.register.errors.email' | translate }}</p>
-        }
-      </div>
-      <ion-input
-        #confirmEmailField
-        formControlName="confirmEmail"
-        type="email"
-        inputmode="email"
-        autocomplete="email"
-        enterkeyhint="done"
-        [clearOnEdit]="false"
-        [placeholder]="'components.register.confirm_email_label' | translate"
-        [attr.aria-label]="'components.register.confirm_email_label' | translate"
-        (keydown.enter)="closeKeyboard($event)"
-      />
-      <div aria-live="polite">
-        @if (view().emailsDiffer) {
-          <p class="form-error">{{ 'components.register.error.email_match' | translate }}</p>
-        }
-      </div>
-      <ion-select
-        formControlName="language"
-        interface="alert"
-        labelPlacement="floating"
-        [label]="'components.register.language' | translate"
-        [okText]="'components.register.language-select' | translate"
-        [cancelText]="'components.register.language-dismiss' | translate"
-      >
-        @for (language of languages; track language.iso) {
-          <ion-select-option [value]="language.iso">{{ language.name }}</ion-select-option>
-        }
-      </ion-select>
-      <app-show-hide-password>
-        <ion-input
-          formControlName="password"
-          type="password"
-          autocomplete="new-password"
-          enterkeyhint="next"
-          [clearOnEdit]="false"
-          [placeholder]="'components.register.password' | translate"
-          [attr.aria-label]="'components.register.password' | translate"
-          (keydown.enter)="$event.preventDefault(); confirmPasswordField.setFocus()"
-        />
-      </app-show-hide-password>
-      <div aria-live="polite">
-        @if (view().passwordShort) {
-          <p class="form-error">{{ 'components.register.password_hints.min_length' | translate }}</p>
-        }
-        @if (view().passwordCategories) {
-          <div class="form-error">
-            <p>{{ 'components.register.password_hints.3-out-4' | translate }}</p>
-            <ul>
-              <li>{{ 'components.register.password_hints.contain_lowercase_letter' | translate }}</li>
-              <li>{{ 'components.register.password_hints.contain_uppercase_letter' | translate }}</li>
-              <li>{{ 'components.register.password_hints.contain_number' | translate }}</li>
-              <li>{{ 'components.register.password_hints.contain_symbol' | translate }}</li>
-            </ul>
-          </div>
-        }
-      </div>
-      <app-show-hide-password>
-        <ion-input
-          #confirmPasswordField
-          formControlName="confirmPassword"
-          type="password"
-          autocomplete="new-password"
-          enterkeyhint="done"
-          [clearOnEdit]="false"
-          [placeholder]="'components.register.confirm_password_label' | translate"
-          [attr.aria-label]="'components.register.confirm_password_label' | translate"
-          (keydown.enter)="closeKeyboard($event)"
-        />
-      </app-show-hide-password>
-      <div aria-live="polite">
-        @if (view().passwordsDiffer) {
-          <p class="form-error">{{ 'components.register.error.password_match' | translate }}</p>
-        }
-      </div>
-      <button
-        type="button"
-        class="terms-line"
-        (click)="openTerms()"
-        [innerHTML]="'components.register.tos_check' | translate"
-      ></button>
-      <ion-button
-        class="register"
-        expand="block"
-        color="introduction"
-        type="button"
-        [disabled]="view().invalid"
-        [attr.aria-busy]="busy()"
-        [attr.aria-label]="'components.register.register-button' | translate"
-        (click)="register()"
-      >
-        @if (busy()) {
-          <ion-spinner name="dots" aria-hidden="true" />
-        } @else {
-          {{ 'components.register.register-button' | translate }}
-        }
-      </ion-button>
-    </form>
-  `,
+  templateUrl: './registration.component.html',
   styleUrl: '../account-form.scss',
   styles: `
     :host {
@@ -266,13 +117,25 @@ export class Registration {
 
   readonly languages = sortedByName(inject(LanguageService).languages);
 
+  /** Ids of the message lines of each field, unique to this form. */
+  readonly ids = messageIds(`registration-${++formCount}`, [
+    'firstName',
+    'lastName',
+    'email',
+    'confirmEmail',
+    'password',
+    'confirmPassword',
+  ] as const);
+
   /** What the template shows, re-read after every change of the form. */
   readonly view = fromForm(this.form, () => {
     const c = this.form.controls;
     return {
       invalid: this.form.invalid,
       firstNameShort: c.firstName.hasError('minLength'),
+      firstNameLetters: c.firstName.hasError('letters'),
       lastNameShort: c.lastName.hasError('minLength'),
+      lastNameLetters: c.lastName.hasError('letters'),
       emailMalformed: c.email.hasError('email'),
       emailsDiffer: this.form.hasError('notSameEmail') && c.confirmEmail.value !== '',
       passwordShort: c.password.hasError('minLength'),
@@ -288,6 +151,7 @@ export class Registration {
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   /** Slide contract: nothing to do when the embedding slide is shown. */
   onVisible(): void {
@@ -314,7 +178,7 @@ export class Registration {
     this.running.update((n) => n - 1);
     this.analytics.logEvent({ name: 'sign_up', params: {} });
     this.account.setEmail(email);
-    const result = await openVerificationDialog(this.modals, email, password);
+    const result = await openVerificationDialog(this.modals, this.translate, email, password);
     if (result?.mode === 'failed') this.update.emit({ error: result.error });
     else this.update.emit({ email, password });
   }
@@ -323,7 +187,7 @@ export class Registration {
   async openTerms(): Promise<void> {
     this.closeKeyboard();
     const { openTermsDialog } = await import('../terms-of-service/terms-of-service.component');
-    await openTermsDialog(this.modals);
+    await openTermsDialog(this.modals, this.translate);
   }
 
   /** Enter in a confirmation field only closes the keyboard. */

@@ -11,6 +11,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { LiveStatus } from '../../app/ui/live-status';
 import { SystemBrowser } from '../system-browser';
 import { termsMarkup, termsPageUrl } from './terms-markup';
 
@@ -25,7 +26,7 @@ const TERMS_HEADERS = new HttpHeaders({
 /** The terms-of-service dialog: fetches the maker's terms page anew each time it opens. */
 @Component({
   selector: 'app-terms-of-service',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -35,18 +36,36 @@ const TERMS_HEADERS = new HttpHeaders({
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding" [attr.aria-busy]="markup() === undefined">
+    <!-- The terms scroll in a region of their own, which takes the focus so keys scroll it too. -->
+    <ion-content [scrollY]="false">
+      <app-live-status [text]="markup() === undefined ? ('components.tos.loading' | translate) : ''" />
       <!-- An empty text is content too (a page whose terms were all removed): only undefined is loading. -->
       @if (markup() !== undefined) {
         <!-- Links are opened apart from the app; the click is handled on the whole area. -->
-        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-        <div class="terms" [innerHTML]="markup()" (click)="followLink($event)"></div>
+        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events -->
+        <div
+          class="terms ion-padding"
+          role="region"
+          tabindex="0"
+          [attr.aria-label]="'components.tos.heading' | translate"
+          [innerHTML]="markup()"
+          (click)="followLink($event)"
+        ></div>
       } @else {
         <img class="loading" src="assets/animations/Loading-720x720.gif" alt="" />
       }
     </ion-content>
   `,
   styles: `
+    .terms {
+      height: 100%;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+    .terms:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
     .loading {
       display: block;
       width: 50%;
@@ -67,7 +86,8 @@ export class TermsOfService implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
   private readonly browser = inject(SystemBrowser);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly siteUrl = inject(ENVIRONMENT).termsSiteUrl;
   private request: Subscription | undefined;
@@ -94,7 +114,7 @@ export class TermsOfService implements OnInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     this.request?.unsubscribe();
-    if (this.modal) void this.modal.dismiss();
+    if (this.dialog) void this.dialog.dismiss();
     else void this.modals.dismiss();
   }
 
@@ -120,9 +140,10 @@ export class TermsOfService implements OnInit, OnDestroy {
 }
 
 /** Opens the terms dialog over the current screen, with a backdrop that closes it. */
-export async function openTermsDialog(modals: ModalController): Promise<void> {
+export async function openTermsDialog(modals: ModalController, translate: TranslateService): Promise<void> {
   const dialog = await modals.create({
     component: TermsOfService,
+    htmlAttributes: { 'aria-label': translate.instant('components.tos.heading') },
     breakpoints: [0, 0.92],
     initialBreakpoint: 0.92,
     backdropDismiss: true,

@@ -8,7 +8,7 @@ import { testEnvironment } from '../testing/environment';
 import { KeyValueStore } from '../store/key-value-store';
 import { loopbackInjector } from '../testing/loopback-injector';
 import { AccountService } from './account.service';
-import { OrderService } from './order.service';
+import { OrderService, roomKeyOf, serialOf } from './order.service';
 
 /** The account services over the app's real HTTP stack against the stand-in REST service. */
 describe('account services against the stand-in service', () => {
@@ -57,7 +57,7 @@ describe('account services against the stand-in service', () => {
     expect(JSON.parse(backend.data.get('token') as string)).toEqual({ token: tokens });
 
     const sets = await orders.getAllHubSetLicenses();
-    expect(sets.map((s) => [s.serial, s.firestoredb])).toEqual(
+    expect(sets.map((s) => [serialOf(s), roomKeyOf(s)])).toEqual(
       SEED_HUB_SETS.map((s) => [s.serial, s.firestoredb]),
     );
 

@@ -1,11 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from '../../platform/key-value-store.port';
 import { HttpFailure } from '../http/http-failure';
 import { TEST_API, configureAppTestBed, storedTokens } from '../testing/app-test-bed';
+import { MemoryBackend } from '../testing/memory-backend';
 import { AccountService } from './account.service';
-import { OrderService } from './order.service';
+import { OrderService, roomKeyOf, serialOf } from './order.service';
 import { UserValue } from './user-record';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -191,6 +192,22 @@ describe('AccountService requests', () => {
     expect(backend.data.get('token')).toBe('{}');
   });
 
+  it('signs out at once when the store refuses the removal, and writes "{}" after it', async () => {
+    const backend = new MemoryBackend({ token: storedTokens(NOW + HOUR, NOW + 2 * HOUR) });
+    backend.refused.add('remove token');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    configureAppTestBed({ providers: [{ provide: KEY_VALUE_BACKEND, useValue: backend }] });
+    const account = TestBed.inject(AccountService);
+    await account.loaded();
+    const done = account.logout();
+    expect(account.userValue).toBeNull();
+    await expect(done).resolves.toBeUndefined();
+    await settle();
+    expect(warn).toHaveBeenCalledWith('account: stored sign-in not removed', 'UnknownError');
+    expect(backend.calls.slice(-2)).toEqual(['remove token', 'set token']);
+    expect(backend.data.get('token')).toBe('{}');
+  });
+
   it('remembers an e-mail before any sign-in without storing it', async () => {
     const { account, backend } = setUp();
     account.setEmail('new@example.test');
@@ -251,26 +268,32 @@ describe('OrderService', () => {
       { firestoredb: 'room-2', serial: 'S2' },
       { firestoredb: 'room-1', serial: 'S1' },
     ]);
-    expect((await sets).map((s) => s.firestoredb)).toEqual(['room-2', 'room-1']);
+    expect((await sets).map(roomKeyOf)).toEqual(['room-2', 'room-1']);
     const bad = orders.getAllHubSetLicenses().catch((e: unknown) => e);
     ctl.expectOne(url).flush({ not: 'a list' });
     expect(await bad).toBeInstanceOf(HttpFailure);
   });
 
-  it.each([
-    ['an element without a room key', [{ firestoredb: 'room-1', serial: 'S1' }, { serial: 'S2' }]],
-    ['an element without a serial', [{ firestoredb: 'room-1' }]],
-    ['a room key that is no text', [{ firestoredb: 7, serial: 'S1' }]],
-    ['an element that is no object', [null]],
-  ])('fails with a clear HttpFailure on a list with %s', async (_, body) => {
+  it('keeps every element in its place, whatever members it lacks, for each screen to check what it uses', async () => {
     const { ctl, account } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
     await account.loaded();
-    const sets = TestBed.inject(OrderService)
-      .getAllHubSetLicenses()
-      .catch((e: unknown) => e);
-    ctl.expectOne(`${TEST_API}/v1/order/setlicenseorder/product`).flush(body);
-    const failure = (await sets) as HttpFailure;
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect(failure.displayMessage).toBe('Something went wrong');
+    const sets = TestBed.inject(OrderService).getAllHubSetLicenses();
+    ctl
+      .expectOne(`${TEST_API}/v1/order/setlicenseorder/product`)
+      .flush([
+        { firestoredb: 'room-1' },
+        { serial: 'S2' },
+        { firestoredb: 7, serial: '' },
+        null,
+        { firestoredb: 'room-5', serial: 'S5', extra: true },
+      ]);
+    const delivered = await sets;
+    expect(delivered.map((s) => [roomKeyOf(s), serialOf(s)])).toEqual([
+      ['room-1', undefined],
+      [undefined, 'S2'],
+      [undefined, undefined],
+      [undefined, undefined],
+      ['room-5', 'S5'],
+    ]);
   });
 });

@@ -118,10 +118,23 @@ export class AccountService {
     return reply as RefreshReply;
   }
 
-  /** Signs out locally; the server is not told. */
+  /**
+   * Signs out locally; the server is not told. The user is signed out in memory at once, whatever
+   * the store does: a sign-in that stayed published because its removal failed would send the
+   * signed-in and signed-out route checks back and forth for ever. Never fails; a refused removal
+   * is logged, and the "{}" written after it (or, should that fail too, an entry that cannot be
+   * read at the next start) still leaves the user signed out next time.
+   */
   async logout(): Promise<void> {
-    await this.store.remove('token');
+    // Issued before publishing, so the store removes the entry before it writes "{}" back.
+    const removal = this.store.remove('token');
     this.value.next(null);
+    try {
+      await removal;
+    } catch (error) {
+      // Secure storage or IndexedDB refused: nothing more to do in this run.
+      console.warn('account: stored sign-in not removed', error instanceof Error ? error.name : typeof error);
+    }
   }
 
   /** Remembers the e-mail address of a new registration on the current (or a new) record. */

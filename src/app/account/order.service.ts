@@ -5,12 +5,26 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
 import { invalidReply } from './account.service';
 
-/** One of the account's hub sets; the app reads the room key and the hub's serial number. */
-export interface HubSet {
-  /** The room key of the kit's meeting page. */
-  firestoredb: string;
-  serial: string;
-  [member: string]: unknown;
+/**
+ * One of the account's hub sets, as the service sent it. The app reads the room key
+ * (`firestoredb`) and the hub's serial number (`serial`); each is checked where it is used, with
+ * `roomKeyOf` and `serialOf`, so a set that lacks one of them still serves where the other counts.
+ */
+export type HubSet = Readonly<Record<string, unknown>>;
+
+/** The set's room key, when it carries one as a non-empty text. */
+export function roomKeyOf(set: HubSet): string | undefined {
+  return textMember(set, 'firestoredb');
+}
+
+/** The set's hub serial number, when it carries one as a non-empty text. */
+export function serialOf(set: HubSet): string | undefined {
+  return textMember(set, 'serial');
+}
+
+function textMember(set: HubSet, name: string): string | undefined {
+  const value = set[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** Fetches the account's hub sets (Microphone Kits). */
@@ -20,20 +34,19 @@ export class OrderService {
   private readonly translate = inject(TranslateService);
   private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
 
-  /** The account's hub sets in the server's order (possibly none). */
+  /**
+   * The account's hub sets in the server's order (possibly none). A reply that is not a list
+   * fails; an element that is not an object stays in its place as a set without members, since
+   * screens name kits by their position.
+   */
   async getAllHubSetLicenses(): Promise<HubSet[]> {
     const url = `${this.apiUrl}/v1/order/setlicenseorder/product`;
     const reply = await firstValueFrom(this.http.get<unknown>(url));
-    if (!Array.isArray(reply) || !reply.every(isHubSet)) {
+    if (!Array.isArray(reply)) {
       throw invalidReply(url, this.translate.instant('error.unknown_error'));
     }
-    return reply;
+    return reply.map((element: unknown) =>
+      typeof element === 'object' && element !== null && !Array.isArray(element) ? (element as HubSet) : {},
+    );
   }
-}
-
-/** Whether a list element carries the two members the app reads. */
-function isHubSet(value: unknown): value is HubSet {
-  if (typeof value !== 'object' || value === null) return false;
-  const set = value as Record<string, unknown>;
-  return typeof set['firestoredb'] === 'string' && typeof set['serial'] === 'string';
 }

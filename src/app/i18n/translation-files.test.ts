@@ -133,4 +133,58 @@ describe('translation files', () => {
       /^\(.*\{\{retry\}\}\/3\)$/,
     );
   });
+
+  it.each([
+    ['fr', /«(?!\u00a0)|(?<!\u00a0)»/, 'a guillemet without a non-breaking space inside'],
+    ['nl', /[‘’'"„]/, 'quotes other than “…”'],
+    ['nl', /met succes/, 'the calque "met succes"'],
+    ['de', /erkennbar|richtig geschrieben/, '"erkennbar" or "richtig geschrieben"'],
+    ['de', /\d - \d/, 'a range written with a dash'],
+    ['nl', /\d - \d/, 'a range written with a dash'],
+  ])('%s.json has no text with %s (%s)', (lang, pattern) => {
+    expect([...texts(lang)].filter(([, text]) => pattern.test(text)).map(([key]) => key)).toEqual([]);
+  });
+
+  it.each([
+    ['de', 'introduction.bluetooth-pairing.subtitle', /„Koppeln“/],
+    ['fr', 'introduction.bluetooth-pairing.subtitle', /«\u00a0Coupler\u00a0»/],
+    ['nl', 'introduction.bluetooth-pairing.subtitle', /“Koppelen”/],
+    ['de', 'components.login.wrong-credentials', /^E-Mail-Adresse und\/oder Passwort ungültig$/],
+    ['fr', 'components.login.wrong-credentials', /^Adresse e-mail et\/ou mot de passe incorrects$/],
+    ['nl', 'components.login.wrong-credentials', /^E-mailadres en\/of wachtwoord onjuist$/],
+    ['de', 'alert.restart', /^Von vorn beginnen$/],
+    ['de', 'components.tos.failed-to-retrieve', /Allgemeinen Geschäftsbedingungen/],
+    ['fr', 'components.tos.failed-to-retrieve', /conditions générales/],
+    ['nl', 'components.tos.failed-to-retrieve', /algemene voorwaarden/],
+    ['de', 'home.hub-selection.header', /^Microphone Kit auswählen$/],
+    ['de', 'introduction.onboarding-completed.finish', /^FERTIG$/],
+    ['fr', 'components.auto-login.go-to-login', /^Se connecter$/],
+    [
+      'fr',
+      'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs',
+      /^(?!.*(connecté|\. Puis)).*$/,
+    ],
+    ['de', 'introduction.disclaimer.already-onboarded-popup.onboard-button', /^Microphone Kit hinzufügen$/],
+    ['fr', 'introduction.disclaimer.already-onboarded-popup.onboard-button', /^Ajouter un Microphone Kit$/],
+    ['nl', 'introduction.disclaimer.already-onboarded-popup.onboard-button', /^Microphone Kit toevoegen$/],
+    ['de', 'alert.retry', /^Wiederholen$/],
+    ['nl', 'alert.retry', /^Opnieuw$/],
+    ['en', 'home.hub-selection.empty', /captioning cannot start/],
+    ['de', 'home.hub-selection.empty', /Untertitelung nicht starten/],
+    ['fr', 'home.hub-selection.empty', /sous-titrage ne peut donc pas démarrer/],
+    ['nl', 'home.hub-selection.empty', /ondertiteling kan niet starten/],
+  ])('%s %s reads as the readers asked', (lang, key, pattern) => {
+    expect(texts(lang).get(key)).toMatch(pattern);
+  });
+
+  it('one name for the terms in the registration line and in the loading failure', () => {
+    for (const [lang, name] of [
+      ['de', 'Allgemeinen Geschäftsbedingungen'],
+      ['fr', 'conditions générales'],
+      ['nl', 'algemene voorwaarden'],
+    ]) {
+      expect(texts(lang).get('components.register.tos_check')).toContain(`<a>${name}</a>`);
+      expect(texts(lang).get('components.tos.failed-to-retrieve')).toContain(name);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { HttpBackend, HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, catchError, of } from 'rxjs';
@@ -20,9 +20,15 @@ export class TranslationFileLoader implements TranslateLoader {
     return this.http.get<TranslationObject>(`./assets/i18n/${lang}.json`).pipe(
       catchError((error: unknown) => {
         // A missing or unreadable file leaves that language's lookups on English.
-        console.warn(`i18n: cannot load ${lang}`, error instanceof Error ? error.message : error);
+        console.warn(`i18n: cannot load ${lang}`, failureLine(error));
         return of({});
       }),
     );
   }
+}
+
+/** One line about a failed load: the status for an HTTP failure, else the error's own message. */
+function failureLine(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `(status ${error.status})`;
+  return error instanceof Error ? error.message.split('\n')[0] : String(error);
 }

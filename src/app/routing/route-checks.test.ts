@@ -1,11 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
-import { StoredValue } from '../../platform/key-value-store.port';
+import { describe, expect, it, vi } from 'vitest';
+import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { AccountService } from '../account/account.service';
 import { KeyValueStore } from '../store/key-value-store';
+import { MemoryBackend } from '../testing/memory-backend';
 import { TEST_API, configureAppTestBed, routerSettled, storedTokens } from '../testing/app-test-bed';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -121,6 +122,39 @@ describe('route checks of the first screen', () => {
         refreshToken: 'refresh-1',
       },
     });
+  });
+});
+
+describe('route checks with a failing store', () => {
+  it.each([
+    {
+      name: 'an expired sign-in whose removal is refused ends on sign-in, signed out',
+      stored: { finishedOnboarding: true, token: REFRESH_EXPIRED },
+      refuse: 'remove token',
+      url: '/account/login',
+    },
+    {
+      name: 'an onboarding flag that cannot be read counts as not finished',
+      stored: { finishedOnboarding: true, token: VALID },
+      refuse: 'get finishedOnboarding',
+      url: '/introduction/0',
+    },
+  ])('$name', async ({ stored, refuse, url }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const backend = new MemoryBackend(stored);
+    backend.refused.add(refuse);
+    configureAppTestBed({ now: NOW, providers: [{ provide: KEY_VALUE_BACKEND, useValue: backend }] });
+    const router = TestBed.inject(Router);
+    const navigations: string[] = [];
+    router.events.subscribe((e) => {
+      if (e instanceof NavigationStart) navigations.push(e.url);
+    });
+    void router.navigateByUrl('/home');
+    await routerSettled();
+    expect(router.url).toBe(url);
+    expect(TestBed.inject(AccountService).userValue?.token === undefined).toBe(refuse === 'remove token');
+    // No back and forth between the screens: a handful of navigations, not hundreds.
+    expect(navigations.length).toBeLessThan(5);
   });
 });
 

@@ -51,8 +51,17 @@ export class KeyValueStore {
     return this.ordered.remove(key);
   }
 
-  /** Whether onboarding is finished: only the boolean true counts. */
+  /**
+   * Whether onboarding is finished: only the boolean true counts. A read that fails counts as not
+   * finished, so the route checks still choose a screen.
+   */
   async isOnboardingFinished(): Promise<boolean> {
-    return (await this.get('finishedOnboarding')) === true;
+    try {
+      return (await this.get('finishedOnboarding')) === true;
+    } catch (error) {
+      // The store refused the read (an unavailable IndexedDB, a locked keychain).
+      console.warn('store: onboarding flag unreadable', error instanceof Error ? error.name : typeof error);
+      return false;
+    }
   }
 }

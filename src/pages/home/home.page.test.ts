@@ -121,6 +121,22 @@ describe('home: start captioning', () => {
     expect(events()).toContain('start_meeting');
   });
 
+  it('offers only the kits with a room key, each under its place in the list; a missing serial does not matter', async () => {
+    const { alerts, http, page, opened } = setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = page.startMeeting();
+    await answerHubSets(http, [
+      { serial: 'S-1' },
+      { firestoredb: 'room-B' },
+      { firestoredb: 7, serial: 'S-3' },
+    ]);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
+    alerts.choose('Microphone Kit 2');
+    await done;
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
+  });
+
   it('opens nothing and keeps the stored room when the choice is closed, having still recorded the start', async () => {
     const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();

@@ -6,13 +6,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService } from '../../app/account/order.service';
+import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
+import { LiveStatus } from '../../app/ui/live-status';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
@@ -20,37 +21,10 @@ import { MeetingLauncher } from './meeting-launcher';
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonButton, IonSpinner, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-content class="ion-padding">
-      <main class="home">
-        <h1 class="brand"><img class="logo" src="/assets/logo.svg" alt="Orvantel" /></h1>
-        <div class="start">
-          <img class="mascot" src="/assets/mascot.png" alt="" />
-          <ion-button
-            class="start-meeting"
-            expand="block"
-            size="large"
-            [attr.aria-busy]="starting()"
-            (click)="startMeeting()"
-          >
-            {{ 'home.start_meeting' | translate }}
-            @if (starting()) {
-              <ion-spinner slot="end" name="dots" aria-hidden="true" />
-            }
-          </ion-button>
-        </div>
-        <ion-button class="faq" expand="block" fill="outline" (click)="openFaq()">
-          {{ 'home.faq' | translate }}
-        </ion-button>
-        <ion-button class="settings" expand="block" fill="outline" (click)="openSettings()">
-          {{ 'home.settings' | translate }}
-        </ion-button>
-      </main>
-    </ion-content>
-  `,
+  templateUrl: './home.page.html',
   styles: `
     .home {
       display: flex;
@@ -81,10 +55,18 @@ import { MeetingLauncher } from './meeting-launcher';
       width: 64px;
       height: 64px;
     }
+    /* Large text on a narrow phone: sentence case and slim side padding keep a long word such as
+       "Untertitelung" on one line; a word that is still too long breaks rather than being cut. */
     .start-meeting {
       --padding-top: 28px;
       --padding-bottom: 28px;
+      --padding-start: 8px;
+      --padding-end: 8px;
       font-weight: 600;
+      text-transform: none;
+      letter-spacing: normal;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
   `,
 })
@@ -131,7 +113,14 @@ export class HomePage {
       console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
       return;
     }
-    if (sets.length > 0 && !(await this.chooseHubSet(sets))) return;
+    // Only sets with a room key can be opened; each keeps its place in the list for its name.
+    const kits = sets.flatMap((set, i) => {
+      const roomKey = roomKeyOf(set);
+      return roomKey === undefined ? [] : [{ roomKey, position: i + 1 }];
+    });
+    if (kits.length < sets.length)
+      console.warn('home: hub sets without a room key left out', sets.length - kits.length);
+    if (kits.length > 0 && !(await this.chooseKit(kits))) return;
 
     const roomKey = await this.store.get('roomKey');
     if (typeof roomKey !== 'string' || roomKey === '') {
@@ -162,8 +151,8 @@ export class HomePage {
     return this.navigation.push('/settings');
   }
 
-  /** Shows one button per set; resolves true once the chosen room key is stored, false when none was chosen. */
-  private async chooseHubSet(sets: HubSet[]): Promise<boolean> {
+  /** Shows one button per kit; resolves true once the chosen room key is stored, false when none was chosen. */
+  private async chooseKit(kits: { roomKey: string; position: number }[]): Promise<boolean> {
     const t = await firstValueFrom(
       this.translate.get([
         'home.hub-selection.header',
@@ -175,10 +164,10 @@ export class HomePage {
     const alert = await this.alerts.create({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
-      buttons: sets.map((set, i) => ({
-        text: `${t['home.hub-selection.placeholder']} ${i + 1}`,
+      buttons: kits.map((kit) => ({
+        text: `${t['home.hub-selection.placeholder']} ${kit.position}`,
         handler: () => {
-          stored = this.store.set('roomKey', set.firestoredb);
+          stored = this.store.set('roomKey', kit.roomKey);
         },
       })),
     });

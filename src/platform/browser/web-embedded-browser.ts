@@ -13,6 +13,11 @@ type FrameWindow = Window & { eval(code: string): unknown };
  * The embedded browser of the web build: a frame over the whole app. Pages on the app's own
  * origin (the dev and test meeting page) can be scripted; a page on any other origin is shown but
  * reports "" as its address and refuses scripts, as the browser's same-origin rule demands.
+ *
+ * While the frame is open it is the whole screen for assistive technology and the keyboard as
+ * well: the rest of the page is inert, the focus moves into the frame, and it goes back to where
+ * it was once the frame closes. The frame is titled by its page (the app's title until a page
+ * has loaded or when the page's title cannot be read).
  */
 export class WebEmbeddedBrowser implements EmbeddedBrowser {
   constructor(private readonly doc: Document = document) {}
@@ -45,12 +50,20 @@ export class WebEmbeddedBrowser implements EmbeddedBrowser {
       return win as FrameWindow;
     };
 
+    frame.title = this.doc.title;
     frame.addEventListener('load', () => {
       if (!open) return;
+      frame.title = readableTitle(frameWindow()) || this.doc.title;
       loads.next({ url: readableAddress(frameWindow()) });
     });
     frame.src = url;
+    const returnFocus = this.doc.activeElement;
+    const madeInert = [...this.doc.body.children].filter(
+      (element): element is HTMLElement => element instanceof HTMLElement && !element.hasAttribute('inert'),
+    );
+    for (const element of madeInert) element.setAttribute('inert', '');
     this.doc.body.appendChild(frame);
+    frame.focus();
 
     return {
       loadStop$: loads.asObservable(),
@@ -60,6 +73,8 @@ export class WebEmbeddedBrowser implements EmbeddedBrowser {
         if (!open) return;
         open = false;
         frame.remove();
+        for (const element of madeInert) element.removeAttribute('inert');
+        if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
         loads.complete();
         closed.next();
         closed.complete();
@@ -72,6 +87,16 @@ export class WebEmbeddedBrowser implements EmbeddedBrowser {
 function readableAddress(win: Window): string {
   try {
     return win.location.href;
+  } catch {
+    // SecurityError: the frame left the app's origin.
+    return '';
+  }
+}
+
+/** The title of the frame's page, or "" when it shows a page of another origin. */
+function readableTitle(win: Window): string {
+  try {
+    return win.document.title.trim();
   } catch {
     // SecurityError: the frame left the app's origin.
     return '';

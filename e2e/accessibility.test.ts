@@ -1,0 +1,261 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, signedInEntry } from './api';
+import { writeEntries } from './app-store';
+import { expectNoSeriousFindings } from './axe';
+
+const APP = '?ionic:animated=false';
+
+/** Types into the Ionic field bound to `control`. */
+const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
+
+/** Errors Ionic writes to the console (such as a reserved property on a dialog component). */
+function ionicErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('[Ionic Error]')) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Opens `path` signed in as `account`, with the kit set up. */
+async function openSignedIn(page: Page, account: { email: string; password: string }, path: string) {
+  await page.goto(`/${APP}`);
+  await expect(page).toHaveURL(/\/introduction\/0/);
+  await writeEntries(page, {
+    token: await signedInEntry(account.email, account.password),
+    finishedOnboarding: true,
+  });
+  await page.goto(`${path}${APP}`);
+}
+
+/** The accessibility attributes of a field's inner input. */
+async function fieldState(page: Page, control: string) {
+  return field(page, control).evaluate((input) => ({
+    invalid: input.getAttribute('aria-invalid'),
+    description:
+      document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent?.trim() ?? null,
+  }));
+}
+
+/**
+ * Every screen and dialog the journeys reach, in English and in German, run through axe-core.
+ * A screen that joins the app joins the list of its language below.
+ */
+for (const { locale, lang, texts } of [
+  {
+    locale: 'en-GB',
+    lang: 'en',
+    texts: {
+      wrongCredentials: 'Invalid username and/or password',
+      waiting: 'Waiting for your confirmation…',
+      nameLetters: 'First name may only contain the letters a-z and A-Z (no accents) and spaces',
+      userExists: 'This account already exists.',
+      kit: 'Microphone Kit 1',
+    },
+  },
+  {
+    locale: 'de-DE',
+    lang: 'de',
+    texts: {
+      wrongCredentials: 'E-Mail-Adresse und/oder Passwort ungültig',
+      waiting: 'Warten auf Ihre Bestätigung…',
+      nameLetters: 'Vorname darf nur die Buchstaben a-z und A-Z (ohne Akzente) sowie Leerzeichen enthalten',
+      userExists: 'Dieses Konto existiert bereits.',
+      kit: 'Microphone Kit 1',
+    },
+  },
+]) {
+  test.describe(`accessibility (${lang})`, () => {
+    test.use({ locale });
+
+    test('sign-in screen: refused, the support alert, the verification dialog and its toast', async ({
+      page,
+    }) => {
+      const errors = ionicErrors(page);
+      await page.goto(`/account/login${APP}`);
+      await expect(page.locator('ion-button.sign-in')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expectNoSeriousFindings(page, `sign-in (${lang})`);
+
+      await field(page, 'email').fill(DEMO.withKits.email);
+      await field(page, 'password').fill('Not-the-password-1');
+      await page.locator('ion-button.sign-in').click();
+      await expect(page.getByText(texts.wrongCredentials)).toBeVisible();
+      expect(await fieldState(page, 'password')).toEqual({
+        invalid: 'true',
+        description: texts.wrongCredentials,
+      });
+      await expectNoSeriousFindings(page, `sign-in refused (${lang})`);
+      await field(page, 'password').pressSequentially('x');
+      expect(await fieldState(page, 'email')).toEqual({ invalid: null, description: '' });
+
+      await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
+      await page.locator('ion-button.sign-in').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectNoSeriousFindings(page, `sign-in support alert (${lang})`);
+      await page.locator('ion-alert button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await field(page, 'email').fill(DEMO.pending.email);
+      await field(page, 'password').fill(DEMO.pending.password);
+      await page.locator('ion-button.sign-in').click();
+      const dialog = page.locator('app-auto-login');
+      await expect(dialog.getByRole('status')).toHaveText(texts.waiting);
+      await expect(page.locator('ion-modal').getByRole('dialog')).toHaveAccessibleName(
+        await dialog.locator('h1').innerText(),
+      );
+      await expectNoSeriousFindings(page, `verification dialog (${lang})`);
+      await dialog.locator('ion-content ion-button').click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expectNoSeriousFindings(page, `verification dialog with its toast (${lang})`);
+      expect(errors).toEqual([]);
+    });
+
+    test('registration: name message, language choice, terms dialog, refusal alert', async ({ page }) => {
+      const errors = ionicErrors(page);
+      await page.goto(`/account/registration${APP}`);
+      await expect(page.locator('ion-button.register')).toBeVisible();
+      await expectNoSeriousFindings(page, `registration (${lang})`);
+
+      await field(page, 'firstName').fill('José');
+      await expect(page.getByText(texts.nameLetters)).toBeVisible();
+      expect(await fieldState(page, 'firstName')).toEqual({
+        invalid: 'true',
+        description: texts.nameLetters,
+      });
+      await expectNoSeriousFindings(page, `registration with a message line (${lang})`);
+
+      await page.locator('ion-select[formcontrolname="language"]').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectNoSeriousFindings(page, `conversation language choice (${lang})`);
+      await page.locator('ion-alert').getByRole('radio', { name: 'Nederlands', exact: true }).click();
+      await page.locator('ion-alert .alert-button-group button').last().click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.locator('button.terms-line').click();
+      const terms = page.locator('app-terms-of-service .terms');
+      await expect(terms).toBeVisible();
+      await expectNoSeriousFindings(page, `terms dialog (${lang})`);
+      // The terms scroll from the keyboard.
+      await terms.focus();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => terms.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await page.locator('app-terms-of-service ion-buttons ion-button').click();
+      await expect(page.locator('app-terms-of-service')).toHaveCount(0);
+
+      await field(page, 'firstName').fill('Ana');
+      await field(page, 'lastName').fill('de Vries');
+      await field(page, 'email').fill(DEMO.withKits.email);
+      await field(page, 'confirmEmail').fill(DEMO.withKits.email);
+      await field(page, 'password').fill('Kit-setup-2026');
+      await field(page, 'confirmPassword').fill('Kit-setup-2026');
+      await page.locator('ion-button.register').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText(texts.userExists);
+      await expect(alert).not.toContainText('http');
+      await expectNoSeriousFindings(page, `registration refused (${lang})`);
+      expect(errors).toEqual([]);
+    });
+
+    test('home: kit choice and the meeting frame', async ({ page }) => {
+      await openSignedIn(page, DEMO.withKits, '/home');
+      const start = page.locator('ion-button.start-meeting');
+      await expect(start).toBeVisible();
+      await expectNoSeriousFindings(page, `home (${lang})`);
+
+      await start.click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectNoSeriousFindings(page, `kit choice (${lang})`);
+      await page.getByRole('button', { name: texts.kit }).click();
+
+      const frame = page.locator('iframe.embedded-browser');
+      await expect(frame).toBeVisible();
+      await expect(frame).toBeFocused();
+      await expect(page.locator('app-root')).toHaveAttribute('inert', '');
+      await expectNoSeriousFindings(page, `meeting frame (${lang})`, {
+        exclude: ['iframe.embedded-browser'],
+      });
+      expect(await frame.getAttribute('title')).toBeTruthy();
+      await page.frameLocator('iframe.embedded-browser').locator('.footer .logout').click();
+      await expect(frame).toHaveCount(0);
+      await expect(page.locator('app-root')).not.toHaveAttribute('inert');
+    });
+
+    test('home without kits: the message that captioning cannot start', async ({ page }) => {
+      await openSignedIn(page, DEMO.withoutKits, '/home');
+      await page.locator('ion-button.start-meeting').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectNoSeriousFindings(page, `no kit (${lang})`);
+    });
+
+    test('the screens still to be built: introduction and settings', async ({ page }) => {
+      await page.goto(`/${APP}`);
+      await expect(page).toHaveURL(/\/introduction\/0/);
+      await expect(page.locator('app-introduction h1')).toBeVisible();
+      await expectNoSeriousFindings(page, `introduction (${lang})`);
+      await openSignedIn(page, DEMO.withKits, '/settings');
+      await expect(page.locator('app-settings h1')).toBeVisible();
+      await expectNoSeriousFindings(page, `settings (${lang})`);
+    });
+  });
+}
+
+/** Elements whose text runs out of their box or out of the screen, and boxes that overlap. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && !el.closest('.ion-page-hidden, [aria-hidden="true"]');
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
+    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
+      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
+      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
+      const label = el.shadowRoot?.querySelector('.label-text-wrapper');
+      if (label && shown(label)) {
+        const l = label.getBoundingClientRect();
+        if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
+          faults.push(`the label of ${name(el)} leaves its field`);
+      }
+    }
+    const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
+    for (let i = 1; i < fields.length; i++) {
+      if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
+        faults.push(`${name(fields[i - 1])} overlaps the next field`);
+    }
+    return faults;
+  });
+}
+
+test.describe('at 200% text on a 360 px phone (de)', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 360, height: 640 } });
+
+  const large = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+
+  test('sign-in, registration and home keep their texts on screen and their fields apart', async ({
+    page,
+  }) => {
+    await page.goto(`/account/login${APP}`);
+    await expect(page.locator('ion-button.sign-in')).toBeVisible();
+    await large(page);
+    expect(await layoutFaults(page)).toEqual([]);
+
+    await page.goto(`/account/registration${APP}`);
+    await expect(page.locator('ion-button.register')).toBeVisible();
+    await large(page);
+    await field(page, 'firstName').fill('José');
+    expect(await layoutFaults(page)).toEqual([]);
+
+    await openSignedIn(page, DEMO.withKits, '/home');
+    await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+    await large(page);
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+});
