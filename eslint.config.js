@@ -93,7 +93,13 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/only-throw-error': 'error',
+      // HttpFailure is the one exception: it is the HTTP layer's failure record (Angular delivers
+      // every failed request as an HttpErrorResponse, which is not an Error), and a reply the app
+      // cannot read must reach callers in the same shape as any other failed request.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'HttpFailure', path: 'src/app/http/http-failure.ts' }] },
+      ],
     },
   },
   {

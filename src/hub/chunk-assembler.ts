@@ -77,7 +77,8 @@ export class ChunkAssembler {
 
   /** The `msgType` of the assembled message (−1 while there is none). */
   getType(): number {
-    return this._chunks.length === 0 ? -1 : HubMessage.getType(this._chunks[0]);
+    const first = this._chunks[0];
+    return first === undefined ? -1 : HubMessage.getType(first);
   }
 
   /** Assembled length so far. */

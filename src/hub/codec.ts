@@ -89,7 +89,8 @@ export class UnsignedField extends FieldType<number> {
 
   override decodeAt(source: Uint8Array, offset: number): number {
     let value = 0;
-    for (let i = offset + this.size - 1; i >= offset; i--) value = value * 256 + source[i];
+    // In bounds: callers check the length before decoding.
+    for (let i = offset + this.size - 1; i >= offset; i--) value = value * 256 + source[i]!;
     return value;
   }
 
@@ -155,7 +156,7 @@ export class HexField extends FieldType<string> {
 
   protected decode(bytes: Uint8Array): string {
     let text = '';
-    for (let i = bytes.length - 1; i >= 0; i--) text += bytes[i].toString(16).padStart(2, '0');
+    for (const byte of bytes) text = byte.toString(16).padStart(2, '0') + text;
     return text;
   }
 }
@@ -200,7 +201,7 @@ export class ArrayField<T extends FieldValue = FieldValue> extends FieldType<T[]
     if (!Array.isArray(value)) throw new Error('array value missing');
     const bytes = new Uint8Array(this.size);
     const length = Math.min(this.count, value.length);
-    for (let i = 0; i < length; i++) this.element.encodeInto(value[i], bytes, i * this.element.size);
+    for (let i = 0; i < length; i++) this.element.encodeInto(value[i] as T, bytes, i * this.element.size);
     return bytes;
   }
 
@@ -291,7 +292,7 @@ export function hexDump(bytes: Uint8Array): string {
   for (let start = 0; start < bytes.length; start += 16) {
     let line = start.toString(16).padStart(7, '0');
     const end = Math.min(start + 16, bytes.length);
-    for (let i = start; i < end; i++) line += ' ' + bytes[i].toString(16).padStart(2, '0');
+    for (const byte of bytes.subarray(start, end)) line += ' ' + byte.toString(16).padStart(2, '0');
     lines.push(line);
   }
   return lines.join('\n');

@@ -15,6 +15,7 @@ const TABLE: Uint16Array = (() => {
 /** The 16-bit checksum of a message body; 0 for an empty body. */
 export function crc16(bytes: Uint8Array): number {
   let sum = 0;
-  for (let i = 0; i < bytes.length; i++) sum = (sum >>> 8) ^ TABLE[(sum ^ bytes[i]) & 0xff];
+  // The table has 256 entries, so a byte always indexes one.
+  for (const byte of bytes) sum = (sum >>> 8) ^ TABLE[(sum ^ byte) & 0xff]!;
   return sum;
 }

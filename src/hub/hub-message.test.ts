@@ -121,9 +121,9 @@ describe('parsing', () => {
     ['another type', corrupt((m) => (m[8] = 5)), undefined, 'message type does not match 5 != 6'],
     [
       'a changed body byte',
-      corrupt((m) => (m[30] ^= 1)),
+      corrupt((m) => (m[30]! ^= 1)),
       undefined,
-      `checksum failure ${crc16(corrupt((m) => (m[30] ^= 1)).subarray(20))} : ${goodCrc}`,
+      `checksum failure ${crc16(corrupt((m) => (m[30]! ^= 1)).subarray(20))} : ${goodCrc}`,
     ],
     ['a header cut short', good.subarray(0, 15), undefined, 'Uint8Array byteLength must be equal to size'],
     ['a body cut short', good.subarray(0, 40), undefined, `checksum failure`],
@@ -237,7 +237,7 @@ describe('chunk assembler', () => {
     for (const chunk of chunks) assembler.parseIncomingChunk(chunk);
     expect(assembler.isComplete()).toBe(true);
     const parsed = ScannedWifiReply.parseNetworks(assembler.assembleChunks());
-    expect([parsed.length, parsed[0].ssid, parsed[59_999].ssid]).toEqual([60_000, 'net0', 'net59999']);
+    expect([parsed.length, parsed[0]?.ssid, parsed[59_999]?.ssid]).toEqual([60_000, 'net0', 'net59999']);
     expect(Buffer.from(HubMessage.assembleChunks(chunks)).equals(message)).toBe(true);
   });
 });

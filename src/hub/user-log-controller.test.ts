@@ -221,7 +221,7 @@ describe('sharing mode and partition information', () => {
       'a bad checksum',
       (() => {
         const message = partitionCount(0, [4]);
-        message[12] ^= 0xff;
+        message[12]! ^= 0xff;
         return message;
       })(),
       'checksum failure',
@@ -305,7 +305,7 @@ describe('a log transfer', () => {
       [
         (() => {
           const m = log(0, bytesOf(0));
-          m[13] ^= 0x01;
+          m[13]! ^= 0x01;
           return m;
         })(),
       ],
@@ -472,7 +472,7 @@ describe('the message parser', () => {
   it('drops a chunk out of order and keeps the chunks gathered so far', async () => {
     const { controller, notify, logger } = rig();
     const big = Uint8Array.from({ length: 40 }, (_, i) => i);
-    const [first, second] = HubMessage.chunkForLink(log(0, big), 40);
+    const [first, second] = HubMessage.chunkForLink(log(0, big), 40) as [Uint8Array, Uint8Array];
     const wrong = second.slice();
     wrong[0] = 5;
     const { seen, failure } = follow(controller.requestLogTransferForPartition(0, 0, 1));
@@ -485,7 +485,7 @@ describe('the message parser', () => {
 
   it('drops what a request left half-assembled before the next request is written', async () => {
     const { controller, notify } = rig();
-    const [first] = HubMessage.chunkForLink(log(0, new Uint8Array(300)), 133);
+    const [first] = HubMessage.chunkForLink(log(0, new Uint8Array(300)), 133) as [Uint8Array];
     notify(first);
     const transfer = follow(controller.requestLogTransferForPartition(0, 0, 1));
     await settle();

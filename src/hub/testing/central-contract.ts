@@ -101,7 +101,7 @@ export function runCentralContract(name: string, makeRig: (platform: 'android' |
       async (platform) => {
         const { central, device, echo, link } = await connected(platform);
         expect(link.seen.values).toHaveLength(1);
-        const record: ConnectionRecord = link.seen.values[0];
+        const record = link.seen.values[0] as ConnectionRecord;
         expect(record.services).toContain(echo.service);
         await expect(central.isConnected(device.id)).resolves.toBeUndefined();
         await central.disconnect(device.id);
