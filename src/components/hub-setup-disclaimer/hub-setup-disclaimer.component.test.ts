@@ -26,7 +26,7 @@ async function open(
   const items = () =>
     Array.from(host.querySelectorAll('li'), (li) => [
       li.querySelector('span')!.textContent!.trim(),
-      li.querySelector('ion-icon')!.getAttribute('name'),
+      (li.querySelector('ion-icon') as HTMLIonIconElement).name,
     ]);
   await render();
   return { ...bed, fixture, host, ready, render, items };

@@ -8,6 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,7 +24,7 @@ const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn
 /** Tells which phone services must be on and publishes whether they all are. */
 @Component({
   selector: 'app-hub-setup-disclaimer',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-setup-disclaimer.component.html',
   styleUrl: './hub-setup-disclaimer.component.scss',
