@@ -1,4 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
+// The page's `window.kitSimulator`.
+import type {} from '../src/platform/simulator-control';
 
 const AXE = require.resolve('axe-core/axe.min.js');
 
