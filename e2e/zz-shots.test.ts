@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+test.use({ viewport: { width: 360, height: 740 } });
+test('shots', async ({ page }) => {
+  await page.goto('/dev/panels/wifi?ionic:animated=false');
+  const button = page.locator('app-hub-pairing ion-button.search');
+  await expect(button).toBeEnabled();
+  await page.evaluate(() => window.kitSimulator!.addHub({ name: 'ORVANTEL Hub Kitchen' }));
+  await page.waitForTimeout(1200);
+  await button.click();
+  await expect(page.locator('li.hub')).toHaveCount(2);
+  await page.screenshot({ path: '/tmp/shot-pairing.png' });
+  await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+  await expect(page.locator('app-accordion')).toHaveCount(4);
+  await page.locator('app-accordion').first().locator('button.header').click();
+  await page.screenshot({ path: '/tmp/shot-wifi.png' });
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await page.screenshot({ path: '/tmp/shot-wifi-200.png' });
+  await page.getByRole('button', { name: 'Kit simulator' }).click();
+  await page.screenshot({ path: '/tmp/shot-drawer.png' });
+  await page.goto('/dev/panels/checklist?internet=1&ionic:animated=false');
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shot-checklist.png' });
+});
