@@ -132,6 +132,18 @@ test.describe('pairing panel', () => {
   });
 });
 
+test.describe('pairing panel, Bluetooth switched off from the drawer mid-search', () => {
+  test('empties the list, shows the not-on line and disables the search', async ({ page }) => {
+    await openPanel(page, 'pairing');
+    await search(page);
+    await expect(page.locator('app-hub-pairing li.hub')).toHaveCount(1);
+    await (await drawer(page)).getByLabel('Bluetooth').uncheck();
+    await expect(page.getByText('Bluetooth is not on')).toBeVisible();
+    await expect(page.locator('app-hub-pairing li.hub')).toHaveCount(0);
+    await expect(page.locator('app-hub-pairing ion-button.search')).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
 test.describe('Wi-Fi panel', () => {
   async function pairAndList(page: Page) {
     await openPanel(page, 'wifi');
@@ -190,6 +202,24 @@ test.describe('Wi-Fi panel', () => {
     // Nothing the hubs received shows the passphrase.
     const received = await page.evaluate(() => JSON.stringify(window.kitSimulator!.receivedLog()));
     expect(received).not.toContain('orvantel-demo');
+  });
+
+  test('the drawer reaches over the progress overlay: a link dropped mid-search ends in the “go back” alert', async ({
+    page,
+  }) => {
+    await openPanel(page, 'wifi');
+    await page.evaluate(() => {
+      const sim = window.kitSimulator!;
+      sim.setWifiScanDelay(sim.listHubs()[0].id, 60_000);
+    });
+    await search(page);
+    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Retrieving available Wi-Fi networks');
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await (await drawer(page)).getByRole('button', { name: 'Drop link now' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('a passphrase with a character the hub cannot take is refused under the field', async ({ page }) => {
