@@ -135,16 +135,17 @@ function shapeReply(hub: EmulatedHub, original: Uint8Array, maxChunk: number): U
   const starter = hub.fault('wrongStarter');
   if (starter) message.set([(starter.starter ?? 0x1234) & 0xff, (starter.starter ?? 0x1234) >> 8], 0);
   if (hub.fault('badChecksum')) {
-    message[12] ^= 0xff;
-    message[13] ^= 0xff;
+    // The checksum's two bytes sit in every header.
+    message[12]! ^= 0xff;
+    message[13]! ^= 0xff;
   }
   const chunks = HubMessage.chunkForLink(message, maxChunk);
   if (hub.fault('outOfOrder')) {
     if (chunks.length >= 2) {
       const last = chunks.length - 1;
-      [chunks[last - 1], chunks[last]] = [chunks[last], chunks[last - 1]];
+      [chunks[last - 1], chunks[last]] = [chunks[last]!, chunks[last - 1]!];
     } else {
-      const only = chunks[0].slice();
+      const only = chunks[0]!.slice();
       only.set([1, 0, 0, 0], 16);
       chunks[0] = only;
     }

@@ -104,7 +104,7 @@ export class UserLogEmulation extends AssemblingService {
       if (skipped && index === (skipped.index ?? 1)) continue;
       const encryptedLog = userLogBytes(this.hub.userLogs, device, partition, index);
       const message = new SingleLogReply(encryptedLog.length).encode({ logIndex: index, encryptedLog });
-      if (damaged && index === (damaged.index ?? 0)) message[12] ^= 0xff;
+      if (damaged && index === (damaged.index ?? 0)) message[12]! ^= 0xff;
       if (!this.emit(link, message)) return;
     }
     if (this.hub.fault('userLogMissingCompletion')) {

@@ -116,7 +116,7 @@ export function mountTesterDrawer(
     const phoneRow = el(doc, 'div', { class: 'ksd-row' });
     for (const name of ['bluetooth', 'location', 'internet'] as const) {
       phoneRow.append(
-        checkbox(doc, name[0].toUpperCase() + name.slice(1), switches[name], (on) =>
+        checkbox(doc, name.charAt(0).toUpperCase() + name.slice(1), switches[name], (on) =>
           act(() => control.setSwitch(name, on))(),
         ),
       );
@@ -247,7 +247,7 @@ export function mountTesterDrawer(
 
   function faultRow(hub: SimHubInfo): HTMLElement {
     const row = el(doc, 'div', { class: 'ksd-row' });
-    let chosen = FAULTS[0];
+    let chosen = FAULTS[0]!;
     const amount = numberField(doc, 'When / how much', chosen.initial ?? 0, () => undefined);
     const amountInput = amount.querySelector('input')!;
     const choice = select(
