@@ -1,26 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 // The page's `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
-
-const AXE = require.resolve('axe-core/axe.min.js');
-
-/** Serious and critical axe-core findings on the page as it is now. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
+import { expectNoSeriousFindings } from './axe';
 
 async function openPanel(page: Page, path: string): Promise<void> {
   await page.goto(`/dev/panels/${path}${path.includes('?') ? '&' : '?'}ionic:animated=false`);
@@ -69,7 +50,7 @@ test.describe('setup checklist', () => {
     await expect(items.nth(2)).toHaveText('Please enable location (GPS) now');
     await sim.getByLabel('Internet').uncheck();
     await expect(items.nth(0)).toHaveText('Internet access is disabled');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFindings(page, 'setup checklist');
 
     // The tester's scene survives a reload.
     await page.reload();
@@ -108,7 +89,7 @@ test.describe('pairing panel', () => {
     await search(page);
     const rows = page.locator('app-hub-pairing li.hub');
     await expect(rows.locator('.hub-name')).toHaveText(['ORVANTEL Hub 3F2A', 'ORVANTEL Hub Kitchen']);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFindings(page, 'pairing panel with two hubs');
 
     // Switched off after it was found: the attempt fails with the central's text.
     const kitchen = (await drawer(page))
@@ -178,7 +159,7 @@ test.describe('Wi-Fi panel', () => {
     await expect(field).toHaveAttribute('autocomplete', 'current-password');
     await expect(field).toHaveAttribute('maxlength', '63');
     expect(await field.evaluate((input: HTMLInputElement) => input.spellcheck)).toBe(false);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFindings(page, 'Wi-Fi panel with its networks');
 
     await field.fill('wrong-passphrase');
     await home.getByRole('button', { name: 'Connect HomeNetwork' }).click();
@@ -215,7 +196,7 @@ test.describe('Wi-Fi panel', () => {
     await search(page);
     await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
     await expect(page.locator('ion-loading')).toContainText('Retrieving available Wi-Fi networks');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFindings(page, 'Wi-Fi panel, go-back alert');
     await (await drawer(page)).getByRole('button', { name: 'Drop link now' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
@@ -231,7 +212,7 @@ test.describe('Wi-Fi panel', () => {
     await home.getByRole('button', { name: 'Connect HomeNetwork' }).click();
     await expect(home.locator('.field-error')).toContainText('cannot be sent to the Microphone Kit');
     await expect(events(page)).toHaveCount(2);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFindings(page, 'Wi-Fi panel, refused passphrase');
   });
 
   test('the link lost during a join: the alert’s “go back” gives up and the host returns to pairing', async ({
@@ -248,7 +229,7 @@ test.describe('Wi-Fi panel', () => {
     await rows.nth(1).getByRole('button', { name: 'Connect CafeFree' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectNoSeriousFindings(page, 'Wi-Fi panel, lost-link alert');
     await alert.getByRole('button', { name: 'go back' }).click();
     await expect(events(page).last()).toHaveText('statusUpdate: fatal');
     await expect(page.getByText('Establish connection')).toBeVisible();
