@@ -14,7 +14,7 @@ async function openFlow(path: string) {
   TestBed.overrideComponent(IntroductionPage, {
     set: { imports: [IonContent, TranslatePipe, ...FAKE_SLIDES] },
   });
-  const { device } = configureSlideTestBed({
+  const { device } = await configureSlideTestBed({
     providers: [
       {
         provide: Analytics,

@@ -39,17 +39,23 @@ export interface SlideTestBed extends AppTestBed {
  * The app's shell with recorded overlays, fake device services and the hub services on a fresh
  * kit simulator of their own.
  */
-export function configureSlideTestBed(
+export async function configureSlideTestBed(
   options: {
     stored?: Record<string, StoredValue>;
     hub?: SimulatedHubOptions;
     providers?: Provider[];
+    /** Components the test creates; those with deferred parts are compiled before the shell starts. */
+    components?: Type<unknown>[];
   } = {},
-): SlideTestBed {
+): Promise<SlideTestBed> {
   const overlays = new FakeOverlays();
   const device = fakeDevice();
   // Environment providers go in first: the shell's set-up below starts the injector.
-  TestBed.configureTestingModule({ providers: [provideSimulatedHub(options.hub)] });
+  TestBed.configureTestingModule({
+    imports: options.components ?? [],
+    providers: [provideSimulatedHub(options.hub)],
+  });
+  await TestBed.compileComponents();
   const app = configureAppTestBed({
     stored: options.stored,
     providers: [
