@@ -64,7 +64,13 @@ describe('disclaimer slide checklist', () => {
       lines: ['checkmark-circle: Bluetooth is enabled', 'checkmark-circle: Location(GPS) enabled'],
       install: true,
     },
-    { phone: 'iOS', android: false, status: OFF, lines: ['close-circle: Please enable bluetooth now'], install: false },
+    {
+      phone: 'iOS',
+      android: false,
+      status: OFF,
+      lines: ['close-circle: Please enable bluetooth now'],
+      install: false,
+    },
     {
       phone: 'iOS',
       android: false,
@@ -72,15 +78,19 @@ describe('disclaimer slide checklist', () => {
       lines: ['checkmark-circle: Bluetooth is enabled'],
       install: true,
     },
-  ])('$phone, $status.bluetoothOn/$status.locationOn → INSTALL $install', async ({ android, status, lines, install }) => {
-    const s = await setUp({ android });
-    s.readiness.next(status);
-    expect(await s.view()).toEqual({ lines, install });
-  });
+  ])(
+    '$phone, $status.bluetoothOn/$status.locationOn → INSTALL $install',
+    async ({ android, status, lines, install }) => {
+      const s = await setUp({ android });
+      s.readiness.next(status);
+      expect(await s.view()).toEqual({ lines, install });
+    },
+  );
 
   it('INSTALL sends next only while the phone is ready', async () => {
     const s = await setUp();
-    const install = () => (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.install')!;
+    const install = () =>
+      (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.install')!;
     s.readiness.next({ isReady: true, bluetoothOn: true, locationOn: true });
     await s.view();
     install().click();
@@ -146,9 +156,9 @@ describe('disclaimer slide already-installed check', () => {
     await settle();
     s.http.expectOne(HUB_SETS).flush({ message: 'down' }, { status: 503, statusText: 'Service Unavailable' });
     await settle();
-    expect(s.overlays.toasts.map((t) => [t.options['header'], t.options['message'], t.options['duration']])).toEqual([
-      ['Something went wrong', 'Something went wrong', 5000],
-    ]);
+    expect(
+      s.overlays.toasts.map((t) => [t.options['header'], t.options['message'], t.options['duration']]),
+    ).toEqual([['Something went wrong', 'Something went wrong', 5000]]);
     expect(s.overlays.alerts).toEqual([]);
     s.readiness.next({ isReady: true, bluetoothOn: true, locationOn: true });
     expect((await s.view()).install).toBe(true);
