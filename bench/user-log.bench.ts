@@ -128,7 +128,7 @@ async function appSideOnly(logsInAll: number): Promise<{ ms: number; bytes: numb
   const userLogs = scene(logsInAll);
   const notify = new Subject<Uint8Array>();
   const central = {
-    startNotifications: () => notify,
+    startNotifications: async () => notify,
     writeWithResponse: async () => undefined,
   } as unknown as BleCentral;
   const controller = createUserLogController({
@@ -139,7 +139,7 @@ async function appSideOnly(logsInAll: number): Promise<{ ms: number; bytes: numb
     clock: systemClock,
     logger: silentLogger,
   });
-  controller.enable();
+  await controller.enable();
   const feeds = userLogs.partitions.flatMap((counts, device) =>
     counts.map((_, partition) => ({
       device,
