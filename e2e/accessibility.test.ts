@@ -188,11 +188,7 @@ for (const { locale, lang, texts } of [
       await expectNoSeriousFindings(page, `no kit (${lang})`);
     });
 
-    test('the screens still to be built: introduction and settings', async ({ page }) => {
-      await page.goto(`/${APP}`);
-      await expect(page).toHaveURL(/\/introduction\/0/);
-      await expect(page.locator('app-introduction h1')).toBeVisible();
-      await expectNoSeriousFindings(page, `introduction (${lang})`);
+    test('the settings screen', async ({ page }) => {
       await openSignedIn(page, DEMO.withKits, '/settings');
       await expect(page.locator('app-settings h1')).toBeVisible();
       await expectNoSeriousFindings(page, `settings (${lang})`);

@@ -36,11 +36,7 @@ export async function expectNoSeriousFindings(
 
 /** Injects axe-core into the page (once per document) and runs it over the whole document. */
 export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise<AxeResults> {
-  axeSource ??= readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
-  const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  // Evaluated through the debugging protocol, which the page's content security policy does not
-  // govern: a script tag would be refused by a policy without inline scripts.
-  if (!present) await page.evaluate(axeSource);
+  await injectAxe(page);
   const runOptions: RunOptions = {
     resultTypes: ['violations'],
     // Frames show other sites' pages (the meeting page); axe would wait for an axe inside them.
@@ -55,6 +51,15 @@ export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise
     },
     [options.exclude ?? [], runOptions] as const,
   );
+}
+
+/** Puts axe-core on `window.axe` of the page's current document, once. */
+export async function injectAxe(page: Page): Promise<void> {
+  axeSource ??= readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+  const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  // Evaluated through the debugging protocol, which the page's content security policy does not
+  // govern: a script tag would be refused by a policy without inline scripts.
+  if (!present) await page.evaluate(axeSource);
 }
 
 /** One paragraph per finding: rule, impact, advice, then each element with what is wrong with it. */

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
+import { injectAxe } from './axe';
 import { readEntry, writeEntries } from './app-store';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
@@ -81,8 +82,12 @@ test.describe('first-run journey', () => {
     await welcome.getByRole('button', { name: 'Create account' }).click();
     await expect(welcome.getByRole('heading', { name: 'GET STARTED' })).toBeVisible();
     const email = uniqueEmail('onboarding');
+    // The dialog's first sign-in is refused until the account is confirmed; its retry is timed from
+    // that refusal, so the clock moves on only once the refusal is in.
+    const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
     await register(page, email);
     await expect(page.locator('app-auto-login')).toBeVisible();
+    await refused;
     expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
     await page.clock.fastForward(5000);
 
@@ -216,7 +221,7 @@ test.describe('introduction slides', () => {
       const shown = `${selector}:not([inert])`;
       await expect(page.locator(shown)).toBeVisible();
       await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-      await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+      await injectAxe(page);
       const violations = await page.evaluate(async (include) => {
         type Violation = { id: string; impact: string; nodes: { target: unknown }[] };
         type Axe = { run: (context: unknown) => Promise<{ violations: Violation[] }> };
