@@ -133,10 +133,10 @@ test.describe('Wi-Fi panel', () => {
       const sim = window.kitSimulator!;
       const [hub] = sim.listHubs();
       sim.setNetworks(hub.id, [
-        { ssid: 'FarAway', securityType: 3, channel: 1, rssi: -88, passphrase: 'far-away', reachable: false },
-        { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: -81, passphrase: 'orvantel-demo' },
-        { ssid: 'CafeFree', securityType: 0, channel: 11, rssi: -70 },
-        { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: -42, passphrase: 'orvantel-demo' },
+        { ssid: 'FarAway', securityType: 3, channel: 1, rssi: 88, passphrase: 'far-away', reachable: false },
+        { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: 81, passphrase: 'orvantel-demo' },
+        { ssid: 'CafeFree', securityType: 0, channel: 11, rssi: 70 },
+        { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: 42, passphrase: 'orvantel-demo' },
       ]);
     });
     await search(page);

@@ -9,10 +9,11 @@ export const DEFAULT_HUB: EmulatedHubOptions = {
   id: 'C0:FF:EE:3F:2A:01',
   name: 'ORVANTEL Hub 3F2A',
   rssi: -52,
+  // The hub reports a network's signal as a magnitude: smaller is stronger.
   networks: [
-    { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: -42, passphrase: 'orvantel-demo' },
-    { ssid: 'Office-5G', securityType: 4, channel: 36, rssi: -61 },
-    { ssid: 'CafeFree', securityType: 0, channel: 11, rssi: -70 },
-    { ssid: 'FarAway', securityType: 3, channel: 1, rssi: -88, passphrase: 'far-away', reachable: false },
+    { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: 42, passphrase: 'orvantel-demo' },
+    { ssid: 'Office-5G', securityType: 4, channel: 36, rssi: 61 },
+    { ssid: 'CafeFree', securityType: 0, channel: 11, rssi: 70 },
+    { ssid: 'FarAway', securityType: 3, channel: 1, rssi: 88, passphrase: 'far-away', reachable: false },
   ],
 };

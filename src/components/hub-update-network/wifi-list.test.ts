@@ -31,11 +31,6 @@ describe('strongestFirst', () => {
       ],
       ['B@50/1', 'A@50/2'],
     ],
-    [
-      'negative dBm readings order by magnitude',
-      [net('Far', -88), net('Near', -42)],
-      ['Near@-42/1', 'Far@-88/1'],
-    ],
     ['an empty scan', [], []],
   ])('%s', (_case, input, expected) => {
     expect(rows(strongestFirst(input))).toEqual(expected);
@@ -49,8 +44,6 @@ describe('signalBars', () => {
     [51, 2],
     [60, 2],
     [61, 1],
-    [-42, 3],
-    [-61, 1],
   ])('rssi %i gives %i bars', (rssi, bars) => {
     expect(signalBars(rssi)).toBe(bars);
   });

@@ -1,25 +1,19 @@
 import { WifiNetwork } from '../../hub/wifi-messages';
 
 /**
- * The hub reports signal strength as a magnitude, smaller meaning stronger. Some scenes give it as
- * negative dBm; the magnitude orders and grades both the same way.
+ * Strongest first (a stable sort; the hub reports signal as a magnitude, smaller meaning stronger),
+ * then one entry per name: the first, thus strongest, report.
  */
-function strength(rssi: number): number {
-  return Math.abs(rssi);
-}
-
-/** Strongest first (a stable sort), then one entry per name: the first, thus strongest, report. */
 export function strongestFirst<N extends WifiNetwork>(networks: readonly N[]): N[] {
-  const sorted = [...networks].sort((a, b) => strength(a.rssi) - strength(b.rssi));
+  const sorted = [...networks].sort((a, b) => a.rssi - b.rssi);
   const seen = new Set<string>();
   return sorted.filter((network) => !seen.has(network.ssid) && seen.add(network.ssid));
 }
 
 /** Bars of the signal indicator: one always, two from 60 down, three from 50 down. */
 export function signalBars(rssi: number): 1 | 2 | 3 {
-  const value = strength(rssi);
-  if (value <= 50) return 3;
-  if (value <= 60) return 2;
+  if (rssi <= 50) return 3;
+  if (rssi <= 60) return 2;
   return 1;
 }
 
