@@ -1,0 +1,28 @@
+import { HttpFailure, serverMessage } from '../../app/http/http-failure';
+
+/** A failure of the log handling, with whether the screen should tell the user about it. */
+export interface FailureReport {
+  error: unknown;
+  showAlert: boolean;
+}
+
+export function isFailureReport(value: unknown): value is FailureReport {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'error' in value &&
+    typeof (value as { showAlert?: unknown }).showAlert === 'boolean'
+  );
+}
+
+/**
+ * The text an alert shows for a failure. A failed request shows the service's own reason, else
+ * its translated text, never the HTTP layer's description (which names the address). A bare
+ * text, such as the request rules' "Refresh token expired", is shown as it is.
+ */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof HttpFailure) return serverMessage(failure) ?? failure.displayMessage;
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
+  return '';
+}
