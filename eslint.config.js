@@ -60,7 +60,12 @@ module.exports = tseslint.config(
   {
     // The hub link is plain TypeScript: no framework, no plugin, no DOM.
     files: ['src/hub/**/*.ts'],
-    ignores: ['src/hub/**/*.service.ts'],
+    // The Angular holders and their providers are the thin layer over it.
+    ignores: [
+      'src/hub/**/*.service.ts',
+      'src/hub/hub.providers.ts',
+      'src/hub/testing/provide-simulated-hub.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

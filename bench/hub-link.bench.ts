@@ -23,7 +23,7 @@ async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }
       return of({ deviceId, services: ['aabb'] });
     },
     requestMtu: async () => NOTIFICATION + 3,
-    startNotifications: () => notify,
+    startNotifications: async () => notify,
     writeWithResponse: async () => undefined,
   } as unknown as BleCentral;
   const hub = new Hub(

@@ -128,7 +128,7 @@ async function appSideOnly(logsInAll: number): Promise<{ ms: number; bytes: numb
   const userLogs = scene(logsInAll);
   const notify = new Subject<Uint8Array>();
   const central = {
-    startNotifications: () => notify,
+    startNotifications: async () => notify,
     writeWithResponse: async () => undefined,
   } as unknown as BleCentral;
   const controller = createUserLogController({

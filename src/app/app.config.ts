@@ -11,12 +11,16 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { provideBrowserAdapters } from '../platform/browser/browser.providers';
+import { provideHub } from '../hub/hub.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { Analytics } from './analytics/analytics.service';
 import { routes } from './app.routes';
 import { authInterceptor } from './http/auth.interceptor';
 import { errorInterceptor } from './http/error.interceptor';
 import { TranslationFileLoader } from './i18n/translation-loader';
+
+/** The phone-or-web decision, made once for every port. */
+const native = Capacitor.isNativePlatform();
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,8 +33,9 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(TranslationFileLoader),
       fallbackLang: 'en',
     }),
-    providePlatformAdapters(),
-    provideBrowserAdapters(Capacitor.isNativePlatform()),
+    providePlatformAdapters(native),
+    provideBrowserAdapters(native),
+    provideHub(),
     // Analytics follows navigation and the signed-in user from the very first navigation.
     provideEnvironmentInitializer(() => void inject(Analytics)),
   ],

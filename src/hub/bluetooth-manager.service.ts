@@ -1,14 +1,40 @@
-import { Injectable, inject } from '@angular/core';
-import { BLE_CENTRAL, PHONE_PLATFORM } from '../platform/ble/ble-central.token';
-import { ReadinessPoller } from './bluetooth-readiness';
-import { systemClock } from './clock';
-import { HubBle } from './hub-ble.service';
-import { consoleLogger } from './logger';
+import { Observable } from 'rxjs';
+import { ReadinessPoller, ReadyStatus } from './bluetooth-readiness';
 
-/** The app's one readiness poller; it initialises {@link HubBle} once the phone is ready. */
-@Injectable({ providedIn: 'root' })
-export class BluetoothManager extends ReadinessPoller {
-  constructor() {
-    super(inject(BLE_CENTRAL), inject(HubBle), inject(PHONE_PLATFORM), systemClock, consoleLogger);
+export type { ReadyStatus } from './bluetooth-readiness';
+
+/**
+ * The app's one readiness poller, provided by `provideHub()`; it initialises the hub scanner once
+ * the phone is ready. Screens start it and read its record.
+ */
+export class BluetoothManager {
+  constructor(private readonly poller: ReadinessPoller) {}
+
+  /** True when the phone platform is Android. */
+  get isAndroid(): boolean {
+    return this.poller.isAndroid;
+  }
+
+  /** The current record. */
+  get status(): ReadyStatus {
+    return this.poller.status;
+  }
+
+  /** The current record at once, then every changed record. */
+  get isReady$(): Observable<ReadyStatus> {
+    return this.poller.isReady$;
+  }
+
+  get isPolling(): boolean {
+    return this.poller.isPolling;
+  }
+
+  /** Starts the once-a-second check; does nothing when it runs. */
+  start(): void {
+    this.poller.start();
+  }
+
+  stop(): void {
+    this.poller.stop();
   }
 }

@@ -26,9 +26,9 @@ export interface InitializableScanner {
  * the record when it changes, and initialises the hub scanner once the phone is ready.
  */
 export class ReadinessPoller {
-  status: ReadyStatus = { isReady: false, locationOn: false, bluetoothOn: false };
+  private current: ReadyStatus = { isReady: false, locationOn: false, bluetoothOn: false };
 
-  private readonly published = new BehaviorSubject<ReadyStatus>(this.status);
+  private readonly published = new BehaviorSubject<ReadyStatus>(this.current);
   /** The current record at once, then every changed record. */
   readonly isReady$: Observable<ReadyStatus> = this.published.asObservable();
 
@@ -43,6 +43,11 @@ export class ReadinessPoller {
     private readonly clock: Clock,
     private readonly logger: Logger,
   ) {}
+
+  /** The current record (a copy: the published record changes only through the check). */
+  get status(): ReadyStatus {
+    return { ...this.current };
+  }
 
   /** True when the phone platform is Android. */
   get isAndroid(): boolean {
@@ -70,7 +75,7 @@ export class ReadinessPoller {
 
   private async tick(): Promise<void> {
     const android = this.isAndroid;
-    const candidate: ReadyStatus = { ...this.status, isReady: false };
+    const candidate: ReadyStatus = { ...this.current, isReady: false };
     candidate.bluetoothOn = await succeeds(() => this.central.isEnabled());
     if (android) {
       candidate.locationOn = await succeeds(() => this.central.isLocationEnabled());
@@ -86,14 +91,14 @@ export class ReadinessPoller {
         this.logger.warn('initialize', failure);
       }
     }
-    const current = this.status;
+    const current = this.current;
     if (
       candidate.isReady !== current.isReady ||
       candidate.locationOn !== current.locationOn ||
       candidate.bluetoothOn !== current.bluetoothOn
     ) {
-      this.status = candidate;
-      this.published.next(candidate);
+      this.current = candidate;
+      this.published.next({ ...candidate });
     }
   }
 }

@@ -59,7 +59,7 @@ export interface BleCentral {
   /**
    * Connects: the first event is the connection record. The stream fails (with a
    * {@link CentralFailure}) when the link cannot be made or is lost later, and completes when the
-   * link is ended by {@link disconnect}.
+   * link is ended by {@link disconnect}. Unsubscribing ends the link it made.
    */
   connect(deviceId: string): Observable<ConnectionRecord>;
   /** Asks for an MTU (Android); resolves with the MTU in force afterwards. */
@@ -74,7 +74,16 @@ export interface BleCentral {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void>;
-  /** One event per notified value, until {@link stopNotifications} or the link ends. */
-  startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array>;
+  /**
+   * Starts notifications on a characteristic; resolves once the peripheral has confirmed them, with
+   * the stream of notified values, and fails with the central's failure when they cannot be made.
+   * The stream completes on {@link stopNotifications} and when the link ends; unsubscribing from
+   * it stops the notifications too.
+   */
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<Observable<Uint8Array>>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
 }

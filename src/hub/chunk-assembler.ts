@@ -1,6 +1,14 @@
 import { joinBytes } from './codec';
+import { MESSAGE_TOO_LARGE } from './hub-errors';
 import { HEADER_SIZE, HubMessage } from './hub-message';
 import { Logger, silentLogger } from './logger';
+
+/**
+ * The largest body a message may announce. A hub sends one log or one short reply per message,
+ * far below this (a scan reply of 60 000 networks still fits); a larger announcement is refused
+ * rather than gathered.
+ */
+export const MAX_MESSAGE_SIZE = 4 * 1024 * 1024;
 
 /**
  * Puts a message from the hub together from its numbered chunks. The chunks stay in a list with
@@ -26,7 +34,14 @@ export class ChunkAssembler {
       throw new Error('sequence number not correct');
     }
     const first = this._currentSequence === -1;
-    if (first) this.msgSize = HubMessage.getMessageSize(chunk);
+    if (first) {
+      const size = HubMessage.getMessageSize(chunk);
+      if (size > MAX_MESSAGE_SIZE) {
+        this.logger.warn(MESSAGE_TOO_LARGE, size);
+        throw new Error(MESSAGE_TOO_LARGE);
+      }
+      this.msgSize = size;
+    }
     this._chunks.push(chunk);
     this.length += first ? chunk.length : chunk.length - 4;
     this._currentSequence++;

@@ -146,6 +146,7 @@ describe('field types', () => {
       'Uint8Array byteLength must be equal to size',
     ],
     ['hex pair not hex', () => new HexField(2).encode('zz01'), "failed to parse 'zz' as hex"],
+    ['hex pair half hex', () => new HexField(2).encode('1z01'), "failed to parse '1z' as hex"],
   ])('%s fails with its text', (_name, make, text) => {
     expect(make).toThrow(new Error(text));
   });

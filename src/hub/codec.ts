@@ -145,10 +145,10 @@ export class HexField extends FieldType<string> {
       const at = 2 * (this.size - 1 - i);
       const pair = text.slice(at, at + 2);
       const high = hexDigit(pair.charAt(0));
-      if (high < 0) throw new Error(`failed to parse '${pair}' as hex`);
       const low = hexDigit(pair.charAt(1));
-      // A pair like "1z" reads as the single digit before the non-hex character.
-      bytes[i] = low < 0 ? high : high * 16 + low;
+      // Both digits must be hex: "1z" is refused, not read as 1.
+      if (high < 0 || low < 0) throw new Error(`failed to parse '${pair}' as hex`);
+      bytes[i] = high * 16 + low;
     }
     return bytes;
   }

@@ -59,23 +59,34 @@ export class GattChannel {
     private readonly central: BleCentral,
   ) {}
 
-  /** Starts notifications on the read characteristic and publishes each value. */
-  enableService(): void {
-    this.notifications?.unsubscribe();
-    const { deviceID, serviceID, readCharacteristicID } = this.service;
-    this.notifications = this.central
-      .startNotifications(deviceID, serviceID, readCharacteristicID)
-      .subscribe({
-        next: (value) => this.incoming.next(value),
-        error: (failure: unknown) => this.errors.next(failure),
-      });
-  }
-
-  /** Stops the notifications. */
-  async disableService(): Promise<void> {
+  /**
+   * Starts notifications on the read characteristic and publishes each value; resolves once the
+   * central has confirmed them and fails with its failure when they cannot be made.
+   */
+  async enableService(): Promise<void> {
     this.dropNotifications();
     const { deviceID, serviceID, readCharacteristicID } = this.service;
-    await this.central.stopNotifications(deviceID, serviceID, readCharacteristicID);
+    const values = await this.central.startNotifications(deviceID, serviceID, readCharacteristicID);
+    const subscription: Subscription = values.subscribe({
+      // Only the current subscription publishes: one being stopped is already silent.
+      next: (value) => {
+        if (this.notifications === subscription) this.incoming.next(value);
+      },
+      error: (failure: unknown) => this.errors.next(failure),
+    });
+    this.notifications = subscription;
+  }
+
+  /** Stops publishing, then asks the central to stop the notifications. */
+  async disableService(): Promise<void> {
+    const live = this.notifications;
+    this.notifications = undefined;
+    const { deviceID, serviceID, readCharacteristicID } = this.service;
+    try {
+      await this.central.stopNotifications(deviceID, serviceID, readCharacteristicID);
+    } finally {
+      live?.unsubscribe();
+    }
   }
 
   /** Stops publishing without asking the central, for a link that is already gone. */

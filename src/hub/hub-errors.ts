@@ -4,6 +4,15 @@ export const DEVICE_DISCONNECTED = 'hub disconnected';
 /** The hub refused the request (it answered with a refusal message). */
 export const REQUEST_REFUSED = 'hub refused the request';
 
+/** A request could not be answered in time. */
+export const REQUEST_TIMEOUT = 'timeout';
+
+/** A second request while one is outstanding. */
+export const REQUEST_BUSY = 'only one request can be pending at any time';
+
+/** A message from the hub announced more bytes than any message a hub sends. */
+export const MESSAGE_TOO_LARGE = 'message larger than a hub sends';
+
 /** The message text of a failure of unknown shape, for comparing with the fixed texts above. */
 export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FieldRecord, StructField, UnsignedField } from './codec';
-import { ChunkAssembler } from './chunk-assembler';
+import { ChunkAssembler, MAX_MESSAGE_SIZE } from './chunk-assembler';
+import { MESSAGE_TOO_LARGE } from './hub-errors';
 import { crc16 } from './crc16';
 import { HubMessage, MessageType, Starter } from './hub-message';
 import { hex } from './testing/hex';
@@ -248,6 +249,7 @@ const knownTexts = [
   'unrecognized header starter',
   'message type does not match',
   'checksum failure',
+  MESSAGE_TOO_LARGE,
 ];
 
 /** Offers every chunk to an assembler and parses what completes; returns what it ended in. */
@@ -312,5 +314,35 @@ describe('any bytes from the hub', () => {
       ),
       { numRuns: 2000, interruptAfterTimeLimit: 10_000 },
     );
+  });
+});
+
+describe('splitting into chunks', () => {
+  it.each([4, 1, 0, -3])(
+    'refuses a chunk size of %i, which leaves no room after the sequence number',
+    (size) => {
+      expect(() => HubMessage.chunkMessage(new Uint8Array(40), size)).toThrow(
+        'chunk size must be more than the 4-byte sequence number',
+      );
+    },
+  );
+
+  it('still splits with one body byte per chunk at size 5', () => {
+    expect(HubMessage.chunkMessage(new Uint8Array(22), 5)).toHaveLength(3);
+  });
+});
+
+describe('message size bound', () => {
+  it('refuses a first chunk that announces more than the largest message, and takes one at the bound', () => {
+    const assembler = new ChunkAssembler();
+    const header = (size: number) => {
+      const chunk = ScanWifiRequest.encode({});
+      new DataView(chunk.buffer, chunk.byteOffset).setUint32(4, size, true);
+      return chunk;
+    };
+    expect(() => assembler.parseIncomingChunk(header(MAX_MESSAGE_SIZE + 1))).toThrow(MESSAGE_TOO_LARGE);
+    expect(assembler.byteLength).toBe(0);
+    assembler.parseIncomingChunk(header(MAX_MESSAGE_SIZE));
+    expect(assembler.isComplete()).toBe(false);
   });
 });

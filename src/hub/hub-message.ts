@@ -148,6 +148,8 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
    * followed by the next `chunkSize − 4` bytes. A message that fits goes as one chunk, unchanged.
    */
   static chunkMessage(message: Uint8Array, chunkSize: number): Uint8Array[] {
+    // Each later chunk starts with its 4-byte number: a smaller size would never move on.
+    if (!(chunkSize > 4)) throw new Error('chunk size must be more than the 4-byte sequence number');
     if (message.length <= chunkSize) return [message];
     const chunks: Uint8Array[] = [message.subarray(0, PREFIX_SIZE)];
     const step = chunkSize - 4;

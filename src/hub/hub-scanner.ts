@@ -13,39 +13,47 @@ const HUB_NAME_MARKS = ['orvantel', 'at 52810'];
  * on; afterwards follows the adapter's "on" and "off" notifications.
  */
 export class HubScanner<U extends UserLogLink = UserLogLink> {
-  /** Whether scans may start. */
-  ready = false;
-  /** The configuration given at initialisation and passed to every hub. */
-  config: HubConfig | undefined;
-
-  private readonly stateFollowers: Subscription[] = [];
+  private isReady = false;
+  private configuration: HubConfig | undefined;
+  /** The one follower of the adapter state, made by the first initialisation. */
+  private stateFollower?: Subscription;
 
   constructor(private readonly deps: HubDependencies<U>) {}
 
+  /** Whether scans may start. */
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  /** The configuration given at initialisation and passed to every hub. */
+  get config(): HubConfig | undefined {
+    return this.configuration;
+  }
+
   /** Makes the scanner ready when Bluetooth is on; does nothing once ready. */
   async initialize(config: HubConfig): Promise<void> {
-    if (this.ready) return;
+    if (this.isReady) return;
     const { central, logger } = this.deps;
     logger.log('initialize', config);
-    this.config = config;
+    this.configuration = config;
     try {
       await central.isEnabled();
-      this.ready = true;
+      this.isReady = true;
       logger.log('ble.isEnabled', true);
     } catch (failure) {
       // The central answers "Bluetooth is off" with a failure.
-      this.ready = false;
+      this.isReady = false;
       logger.warn('ble.isEnabled', failure);
     }
-    this.stateFollowers.push(
-      central.stateNotifications().subscribe({
-        next: (state) => {
-          if (state === 'on') this.ready = true;
-          else if (state === 'off') this.ready = false;
-        },
-        error: (failure: unknown) => logger.warn('ble.stateNotification', failure),
-      }),
-    );
+    // Initialising again while Bluetooth is off keeps the one follower (a failed one is renewed).
+    if (this.stateFollower && !this.stateFollower.closed) return;
+    this.stateFollower = central.stateNotifications().subscribe({
+      next: (state) => {
+        if (state === 'on') this.isReady = true;
+        else if (state === 'off') this.isReady = false;
+      },
+      error: (failure: unknown) => logger.warn('ble.stateNotification', failure),
+    });
   }
 
   /** Hubs found by an open-ended scan, until {@link stopScan} or a failure. */
@@ -74,8 +82,8 @@ export class HubScanner<U extends UserLogLink = UserLogLink> {
 
   /** The hub object for a discovered device, with the scanner's configuration. */
   hub(device: DiscoveredDevice): Hub<U> {
-    if (!this.config) throw new Error(NOT_READY);
-    return new Hub<U>(device, this.config, this.deps);
+    if (!this.configuration) throw new Error(NOT_READY);
+    return new Hub<U>(device, this.configuration, this.deps);
   }
 
   private hubsOf(devices: Observable<DiscoveredDevice>): Observable<Hub<U>> {

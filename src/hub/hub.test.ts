@@ -44,6 +44,17 @@ describe('recognising hubs', () => {
     expect(scanner.isHub({ id: 'x', name, rssi: -50 })).toBe(isHub);
   });
 
+  it('keeps one follower of the adapter state however often it is initialised with Bluetooth off', async () => {
+    const { sim, scanner } = simulatedPhone();
+    sim.switches.set('bluetooth', false);
+    const follow = vi.spyOn(sim.central, 'stateNotifications');
+    for (let i = 0; i < 3; i++) await scanner.initialize({ deviceType: DeviceType.Android });
+    expect(follow).toHaveBeenCalledTimes(1);
+    expect(scanner.ready).toBe(false);
+    sim.switches.set('bluetooth', true);
+    expect(scanner.ready).toBe(true);
+  });
+
   it('refuses to scan before it is initialised', () => {
     expect(() => scanner.startScan()).toThrow('hubBle is not ready, did you initialize?');
     expect(() => scanner.scan()).toThrow('hubBle is not ready, did you initialize?');
@@ -113,7 +124,7 @@ describe('connecting', () => {
       connect: () =>
         of(record).pipe((source) => new Observable<ConnectionRecord>((s) => source.subscribe(s))),
       requestMtu: vi.fn().mockRejectedValue(new CentralFailure('MTU refused')),
-      startNotifications: () => notifications,
+      startNotifications: async () => notifications,
     } as unknown as BleCentral;
     const logger = new RecordingLogger();
     const hub = androidHub(central, logger);
@@ -271,7 +282,7 @@ describe('requests on a hub without an onboarding service', () => {
       isConnected: vi.fn().mockRejectedValue(new CentralFailure('Not connected to device.')),
       connect: () => of({ deviceId: 'h', services: [] }),
       requestMtu: vi.fn().mockResolvedValue(23),
-      startNotifications: () => notifications,
+      startNotifications: async () => notifications,
       writeWithResponse: vi.fn().mockResolvedValue(undefined),
     } as unknown as BleCentral;
     const logger = new RecordingLogger();
@@ -295,3 +306,85 @@ function androidHub(central: BleCentral, logger: RecordingLogger): Hub {
     { central, clock: systemClock, logger },
   );
 }
+
+describe('notifications before the hub counts as connected', () => {
+  it('completes the connect only once both subscriptions are confirmed', async () => {
+    const { sim, hubFor } = simulatedPhone();
+    const start = sim.central.startNotifications.bind(sim.central);
+    const asked: { service: string; confirm: () => void }[] = [];
+    let onAsk = () => undefined as void;
+    vi.spyOn(sim.central, 'startNotifications').mockImplementation(
+      (id, service, characteristic) =>
+        new Promise((resolve) => {
+          asked.push({ service, confirm: () => resolve(start(id, service, characteristic)) });
+          onAsk();
+        }),
+    );
+    const nextAsk = () => new Promise<void>((resolve) => (onAsk = resolve));
+    const hub = hubFor(undefined, true);
+    let done = false;
+    const asking = nextAsk();
+    const connect = hub.connect().then(() => (done = true));
+    await asking;
+    const again = nextAsk();
+    asked[0].confirm();
+    await again;
+    expect(asked.map((a) => a.service)).toEqual(['ccdd', 'aabb']);
+    await settle();
+    expect(done).toBe(false);
+    asked[1].confirm();
+    await connect;
+    expect(await hub.scanWifi()).toHaveLength(4);
+  });
+
+  it.each([
+    ['user-log', 'ccdd'],
+    ['onboarding', 'aabb'],
+  ])(
+    'fails the connect with the central failure when the %s one cannot be made, leaving no link',
+    async (_n, service) => {
+      const { sim, hubFor } = simulatedPhone();
+      const start = sim.central.startNotifications.bind(sim.central);
+      const refusal = new CentralFailure('Characteristic not found.');
+      vi.spyOn(sim.central, 'startNotifications').mockImplementation((id, s, c) =>
+        s === service ? Promise.reject(refusal) : start(id, s, c),
+      );
+      const hub = hubFor(undefined, true);
+      await expect(hub.connect()).rejects.toBe(refusal);
+      expect(await hub.isConnected()).toBe(false);
+    },
+  );
+});
+
+describe('every connect settles', () => {
+  it('joins a second connect to the one under way: both get the same record, one link is made', async () => {
+    const { sim, hubFor } = simulatedPhone();
+    const hub = hubFor();
+    const first = hub.connect();
+    const second = hub.connect();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toEqual(b);
+    expect(a).toMatchObject({ deviceId: hub.id });
+    expect(sim.central.calls.filter((c) => c.op === 'connect')).toHaveLength(1);
+    expect(await hub.isConnected()).toBe(true);
+  });
+
+  it('fails with DEVICE_DISCONNECTED when the link ends before its first record', async () => {
+    const central = {
+      isConnected: vi.fn().mockRejectedValue(new CentralFailure('Not connected to device.')),
+      connect: () => new Observable<ConnectionRecord>((s) => s.complete()),
+    } as unknown as BleCentral;
+    const hub = androidHub(central, new RecordingLogger());
+    await expect(hub.connect()).rejects.toThrow(DEVICE_DISCONNECTED);
+  });
+});
+
+describe('the request slot', () => {
+  it('is freed with a join that fails before it is sent', async () => {
+    const { hub } = await connected();
+    const broken = { securityType: 3, channel: 6, rssi: -42 } as WifiNetwork;
+    await expect(hub.connectWifi(broken, HOME_PASSPHRASE)).rejects.toThrow();
+    expect(hub.pendingRequest).toBeUndefined();
+    await expect(hub.scanWifi()).resolves.toHaveLength(4);
+  });
+});

@@ -5,6 +5,7 @@ import { Clock } from './clock';
 import { hexDump } from './codec';
 import { DeviceType, GattChannel, GattService, HubConfig, casedId } from './gatt';
 import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from './hub-errors';
+import { LinkOperations } from './link-operations';
 import { HubMessage, MessageType } from './hub-message';
 import { Logger } from './logger';
 import { OutstandingRequest, PendingRequest, RequestHandler } from './pending-request';
@@ -35,7 +36,8 @@ export const USER_LOG_SERVICE = { name: 'user-log-service', service: 'CCDD', rea
 export interface UserLogLink {
   /** The service identifier in the platform's case, looked for in the connection record. */
   readonly serviceId: string;
-  enable(): void;
+  /** Starts the service's notifications; resolves once the central has confirmed them. */
+  enable(): Promise<void>;
   disable(): Promise<void>;
 }
 
@@ -47,6 +49,8 @@ export interface UserLogContext {
   disconnectStream$: Observable<CentralFailure>;
   clock: Clock;
   logger: Logger;
+  /** The hub's owner of link operations, so that the controller's waits share its clock and rules. */
+  operations?: LinkOperations;
 }
 
 /** The platform facilities a hub works with. */
@@ -66,9 +70,6 @@ export type HubReply = { kind: 'accepted' } | { kind: 'networks'; networks: Wifi
  * at most one request outstanding and settles it by reply, time-out or link loss.
  */
 export class Hub<U extends UserLogLink = UserLogLink> {
-  /** The one outstanding request, or none. */
-  pendingRequest: OutstandingRequest | undefined;
-
   private readonly linkLosses = new Subject<CentralFailure>();
   /** One event each time the link to this hub is lost. */
   readonly disconnectStream$: Observable<CentralFailure> = this.linkLosses.asObservable();
@@ -80,6 +81,10 @@ export class Hub<U extends UserLogLink = UserLogLink> {
   private readonly central: BleCentral;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  /** Runs every operation on this hub's link: connect steps in order, one request at a time. */
+  private readonly link: LinkOperations;
+  private request?: OutstandingRequest;
+  private connecting?: Promise<true | ConnectionRecord>;
   private connection?: Subscription;
   private routing?: Subscription;
 
@@ -91,6 +96,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     this.central = deps.central;
     this.clock = deps.clock;
     this.logger = deps.logger;
+    this.link = new LinkOperations(this.clock, this.disconnectStream$);
     const { name, service, read, write } = ONBOARDING_SERVICE;
     this.onboardingGattService = new GattService(device.id, name, config.deviceType, service, read, write);
     this.onboardingGattController = new GattChannel(this.onboardingGattService, this.central);
@@ -101,7 +107,13 @@ export class Hub<U extends UserLogLink = UserLogLink> {
       disconnectStream$: this.disconnectStream$,
       clock: this.clock,
       logger: this.logger,
+      operations: this.link,
     });
+  }
+
+  /** The one outstanding request, or none. */
+  get pendingRequest(): OutstandingRequest | undefined {
+    return this.request;
   }
 
   get name(): string {
@@ -151,27 +163,46 @@ export class Hub<U extends UserLogLink = UserLogLink> {
 
   /**
    * Connects and opens the services the hub offers. Resolves with true when already connected,
-   * else with the connection record; fails with the central's failure.
+   * else with the connection record once both services' notifications are confirmed; fails with
+   * the central's failure. A connect called while one is under way joins it: both calls get its
+   * one outcome.
    */
-  async connect(): Promise<true | ConnectionRecord> {
+  connect(): Promise<true | ConnectionRecord> {
+    this.connecting ??= this.connectOnce().finally(() => (this.connecting = undefined));
+    return this.connecting;
+  }
+
+  private async connectOnce(): Promise<true | ConnectionRecord> {
     this.logger.log('connect', this.id);
     if (await this.isConnected()) return true;
     this.logger.log('connect: not yet connected');
     this.connection?.unsubscribe();
+    const attempt: { lost?: CentralFailure } = {};
+    const record = await this.link.queue<ConnectionRecord>({}, () => this.openLink(attempt));
+    try {
+      await this.openServices(record, attempt);
+    } catch (failure) {
+      // A lost link fails the connect with the central's record of the loss.
+      if (attempt.lost) throw attempt.lost;
+      this.logger.warn('ble.connect', failure);
+      await this.abandon();
+      throw failure;
+    }
+    return record;
+  }
+
+  /** Asks the central for the link; settles with its first record, its failure, or its early end. */
+  private openLink(attempt: { lost?: CentralFailure }): Promise<ConnectionRecord> {
     return new Promise<ConnectionRecord>((resolve, reject) => {
-      let lost = false;
       let first = true;
       this.connection = this.central.connect(this.id).subscribe({
         next: (record) => {
           if (!first) return;
           first = false;
-          void this.openServices(record, () => lost).then(
-            () => resolve(record),
-            (failure: unknown) => reject(failure),
-          );
+          resolve(record);
         },
         error: (failure: CentralFailure) => {
-          lost = true;
+          attempt.lost = failure;
           this.onLinkLoss(failure);
           reject(failure);
         },
@@ -179,34 +210,50 @@ export class Hub<U extends UserLogLink = UserLogLink> {
           // The link was ended on request: stop routing quietly, no link-loss event.
           this.routing?.unsubscribe();
           this.onboardingGattController.dropNotifications();
+          // Ended before its first record (a disconnect during the connect): the connect fails.
+          if (first) reject(new Error(DEVICE_DISCONNECTED));
         },
       });
     });
   }
 
-  private async openServices(record: ConnectionRecord, isLost: () => boolean): Promise<void> {
+  private async openServices(record: ConnectionRecord, attempt: { lost?: CentralFailure }): Promise<void> {
     this.logger.log('ble.connect', record);
+    const step = <T>(operation: () => Promise<T>): Promise<T> => {
+      if (attempt.lost) return Promise.reject(attempt.lost);
+      return this.link.queue<T>({ endsWithLink: true }, operation);
+    };
     if (this.config.deviceType === DeviceType.Android) {
       try {
-        await this.central.requestMtu(this.id, HUB_MTU);
+        await step(() => this.central.requestMtu(this.id, HUB_MTU));
       } catch (failure) {
+        if (attempt.lost) throw attempt.lost;
         // A refused MTU leaves the default one; the hub then sends smaller chunks.
         this.logger.warn('ble.requestMtu', failure);
       }
     }
-    if (isLost()) return;
+    const started: Promise<void>[] = [];
     const userLog = this.userLogController;
-    if (userLog && record.services.includes(userLog.serviceId)) userLog.enable();
+    if (userLog && record.services.includes(userLog.serviceId)) started.push(step(() => userLog.enable()));
     else this.logger.log('INFO: connect charging station does not have ULOGS ble services enabled');
     if (record.services.includes(this.serviceId)) {
       this.routing?.unsubscribe();
-      this.onboardingGattController.enableService();
       this.routing = this.onboardingGattController.incomingData$
         .pipe(takeUntil(this.disconnectStream$))
         .subscribe((chunk) => this.receive(chunk));
+      started.push(step(() => this.onboardingGattController.enableService()));
     } else {
       this.logger.log('INFO: connect charging station does not have onboarding ble services enabled');
     }
+    await Promise.all(started);
+  }
+
+  /** A connect that could not open its services leaves no half-open link behind. */
+  private async abandon(): Promise<void> {
+    this.routing?.unsubscribe();
+    this.onboardingGattController.dropNotifications();
+    await this.userLogController?.disable().catch(() => undefined);
+    await this.central.disconnect(this.id).catch(() => undefined);
   }
 
   private onLinkLoss(failure: CentralFailure): void {
@@ -242,16 +289,17 @@ export class Hub<U extends UserLogLink = UserLogLink> {
   }
 
   /**
-   * Opens the one request slot. Fails at once when a request is pending. The slot is freed when
-   * the request settles, before its requester learns the outcome.
+   * Opens this hub's one request slot. Fails at once when a request is pending. The slot is freed
+   * when the request settles, before its requester learns the outcome.
    */
-  openRequest<T>(hub: Hub<U>, handler: RequestHandler<T>, timeoutMs: number): PendingRequest<T> {
+  openRequest<T>(handler: RequestHandler<T>, timeoutMs: number): PendingRequest<T> {
     this.logger.log('opening request');
-    if (hub.pendingRequest) throw new Error('only one request can be pending at any time');
-    const request: PendingRequest<T> = new PendingRequest(hub, handler, timeoutMs, this.clock, () => {
-      if (hub.pendingRequest === request) hub.pendingRequest = undefined;
+    const operation = this.link.request<T>({ limitMs: timeoutMs });
+    const request = new PendingRequest<T>(operation, handler);
+    this.request = request;
+    operation.onSettled(() => {
+      if (this.request === request) this.request = undefined;
     });
-    hub.pendingRequest = request;
     return request;
   }
 
@@ -299,21 +347,17 @@ export class Hub<U extends UserLogLink = UserLogLink> {
   /** Asks the hub for its Wi-Fi scan; resolves with the networks in the hub's order. */
   async scanWifi(timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<WifiNetwork[]> {
     const assembler = new ChunkAssembler(this.logger);
-    const request = this.openRequest<WifiNetwork[]>(
-      this,
-      (chunk, complete, fail) => {
-        try {
-          const reply = this.handleIncomingData(assembler, chunk);
-          if (reply?.kind === 'networks') complete(reply.networks);
-          // A join acceptance carries no networks; a scan keeps waiting for its own reply.
-          else if (reply) this.logger.warn('scanWifi: ignoring unexpected message of type 5');
-        } catch (failure) {
-          // Refused chunks and refusals end the request.
-          fail(failure);
-        }
-      },
-      timeoutMs,
-    );
+    const request = this.openRequest<WifiNetwork[]>((chunk, complete, fail) => {
+      try {
+        const reply = this.handleIncomingData(assembler, chunk);
+        if (reply?.kind === 'networks') complete(reply.networks);
+        // A join acceptance carries no networks; a scan keeps waiting for its own reply.
+        else if (reply) this.logger.warn('scanWifi: ignoring unexpected message of type 5');
+      } catch (failure) {
+        // Refused chunks and refusals end the request.
+        fail(failure);
+      }
+    }, timeoutMs);
     return this.run(request, [ScanWifiRequest.encode({})]);
   }
 
@@ -324,21 +368,25 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
   ): Promise<void> {
     const assembler = new ChunkAssembler(this.logger);
-    const request = this.openRequest<void>(
-      this,
-      (chunk, complete, fail) => {
-        try {
-          if (this.handleIncomingData(assembler, chunk)) complete();
-        } catch (failure) {
-          // Refused chunks and refusals end the request.
-          fail(failure);
-        }
-      },
-      timeoutMs,
-    );
-    const { securityType, channel, rssi, ssid } = network;
-    const message = ConnectWifiRequest.encode({ securityType, channel, rssi, ssid, passphrase });
-    return this.run(request, HubMessage.chunkMessage(message, WRITE_CHUNK_SIZE));
+    const request = this.openRequest<void>((chunk, complete, fail) => {
+      try {
+        if (this.handleIncomingData(assembler, chunk)) complete();
+      } catch (failure) {
+        // Refused chunks and refusals end the request.
+        fail(failure);
+      }
+    }, timeoutMs);
+    let chunks: Uint8Array[];
+    try {
+      const { securityType, channel, rssi, ssid } = network;
+      const message = ConnectWifiRequest.encode({ securityType, channel, rssi, ssid, passphrase });
+      chunks = HubMessage.chunkMessage(message, WRITE_CHUNK_SIZE);
+    } catch (failure) {
+      // A request that cannot be built was never sent: it gives the slot back with its failure.
+      request.close(failure);
+      throw failure;
+    }
+    return this.run(request, chunks);
   }
 
   /**

@@ -41,7 +41,7 @@ function rig(deviceType = DeviceType.Android) {
   const calls: string[] = [];
   let writeFailure: unknown;
   const central = {
-    startNotifications: (_id: string, service: string, characteristic: string) => {
+    startNotifications: async (_id: string, service: string, characteristic: string) => {
       calls.push(`start ${service} ${characteristic}`);
       return notifications;
     },
@@ -62,7 +62,7 @@ function rig(deviceType = DeviceType.Android) {
     clock: systemClock,
     logger,
   });
-  controller.enable();
+  void controller.enable();
   return {
     controller,
     logger,
@@ -502,8 +502,18 @@ describe('the message parser', () => {
     notify(log(0, bytesOf(0)), completion());
     expect(calls).toEqual(['start ccdd 2aa2', 'stop ccdd 2aa2']);
     expect(done.seen.counts).toEqual([]);
-    controller.enable();
+    await controller.enable();
     notify(log(0, bytesOf(0)), completion());
     expect(await done.failure).toBeUndefined();
+  });
+
+  it('drops what arrives after its wait has ended, so late notifications pile up nowhere', async () => {
+    const { controller, notify } = rig();
+    const transfer = follow(controller.requestLogTransferForPartition(0, 0, 1));
+    await settle(USER_LOG_WAIT_MS);
+    expect(isWaitTimeout(await transfer.failure)).toBe(true);
+    const chunks = HubMessage.chunkForLink(log(0, new Uint8Array(5000)), 23);
+    notify(...chunks.slice(0, -1));
+    expect(controller.chunker.byteLength).toBe(0);
   });
 });

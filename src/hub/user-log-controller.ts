@@ -1,11 +1,11 @@
 import { Observable, Subject, Subscription } from 'rxjs';
 import { BleCentral } from './central';
 import { ChunkAssembler } from './chunk-assembler';
-import { Clock, TimerHandle } from './clock';
 import { joinBytes } from './codec';
 import { DeviceType, GattChannel, GattService, casedId } from './gatt';
 import { USER_LOG_SERVICE, UserLogContext, UserLogLink } from './hub';
 import { DEVICE_DISCONNECTED } from './hub-errors';
+import { LinkOperations } from './link-operations';
 import { Logger } from './logger';
 import {
   PartitionCountReply,
@@ -86,16 +86,18 @@ export class UserLogController implements UserLogLink {
   /** Every complete message of a known type; a new follower sees only what comes after it. */
   readonly incomingMessages$: Observable<UserLogMessage> = this.messages.asObservable();
 
-  private readonly clock: Clock;
+  private readonly operations: LinkOperations;
   private readonly logger: Logger;
   private listener?: Subscription;
+  /** Waits under way; chunks that come while none is are dropped, not gathered. */
+  private waits = 0;
 
   constructor(context: UserLogContext) {
     this.deviceId = context.deviceId;
     this.deviceType = context.deviceType;
     this.central = context.central;
     this.disconnectStream = context.disconnectStream$;
-    this.clock = context.clock;
+    this.operations = context.operations ?? new LinkOperations(context.clock, context.disconnectStream$);
     this.logger = context.logger;
     const { name, service, read, write } = USER_LOG_SERVICE;
     this.gattService = new GattService(this.deviceId, name, this.deviceType, service, read, write);
@@ -108,11 +110,14 @@ export class UserLogController implements UserLogLink {
     return casedId(USER_LOG_SERVICE.service, this.deviceType);
   }
 
-  /** Starts the notifications and parses every chunk, until {@link disable}. */
-  enable(): void {
+  /**
+   * Starts the notifications and parses every chunk, until {@link disable}. Resolves once the
+   * central has confirmed the notifications.
+   */
+  async enable(): Promise<void> {
     this.listener?.unsubscribe();
-    this.gattChannel.enableService();
     this.listener = this.gattChannel.incomingData$.subscribe((chunk) => this.parseChunk(chunk));
+    await this.gattChannel.enableService();
   }
 
   /** Stops parsing chunks, then stops the notifications. */
@@ -124,6 +129,11 @@ export class UserLogController implements UserLogLink {
 
   /** The message parser: one call per notification. */
   parseChunk(chunk: Uint8Array): void {
+    if (this.waits === 0) {
+      // Nobody waits for it (a wait ended by its limit, or no request at all): keep nothing.
+      this.chunker.reset();
+      return;
+    }
     try {
       this.chunker.parseIncomingChunk(chunk);
     } catch {
@@ -236,48 +246,43 @@ export class UserLogController implements UserLogLink {
    * any type is published; one that has received none is left to its limit.
    */
   private wait(types: readonly UserLogMessageType[], take: TakeMessage): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let received = 0;
-      let linkLost = false;
-      let timer: TimerHandle | undefined;
-      let ended = false;
-      const subscriptions = new Subscription();
-      const end = (failure?: unknown) => {
-        if (ended) return;
-        ended = true;
-        if (timer !== undefined) this.clock.clearTimeout(timer);
-        subscriptions.unsubscribe();
-        if (failure === undefined) resolve();
-        else reject(failure);
-      };
-      const arm = () => {
-        if (timer !== undefined) this.clock.clearTimeout(timer);
-        timer = this.clock.setTimeout(() => end(new WaitTimeout(USER_LOG_WAIT_MS)), USER_LOG_WAIT_MS);
-      };
-      arm();
-      subscriptions.add(
-        this.disconnectStream.subscribe(() => {
-          linkLost = true;
-          if (received > 0) end(new Error(DEVICE_DISCONNECTED));
-        }),
-      );
-      subscriptions.add(
-        this.messages.subscribe((message) => {
-          if (ended) return;
-          // Every message counts for the link-loss rule; only the awaited types are taken.
-          received++;
-          if (linkLost) return end(new Error(DEVICE_DISCONNECTED));
-          if (!types.includes(message.command)) return;
-          try {
-            if (take(message)) end();
-            else arm();
-          } catch (failure) {
-            // Parsing failures and out-of-order logs end this wait with their own failure.
-            end(failure);
-          }
-        }),
-      );
+    const wait = this.operations.open<void>({
+      limitMs: USER_LOG_WAIT_MS,
+      timeoutFailure: () => new WaitTimeout(USER_LOG_WAIT_MS),
     });
+    let received = 0;
+    let linkLost = false;
+    const subscriptions = new Subscription();
+    this.waits++;
+    wait.onSettled(() => {
+      subscriptions.unsubscribe();
+      this.waits--;
+      // What a wait left half-assembled belongs to nobody now.
+      if (this.waits === 0) this.chunker.reset();
+    });
+    subscriptions.add(
+      this.disconnectStream.subscribe(() => {
+        linkLost = true;
+        if (received > 0) wait.fail(new Error(DEVICE_DISCONNECTED));
+      }),
+    );
+    subscriptions.add(
+      this.messages.subscribe((message) => {
+        if (wait.isSettled) return;
+        // Every message counts for the link-loss rule; only the awaited types are taken.
+        received++;
+        if (linkLost) return wait.fail(new Error(DEVICE_DISCONNECTED));
+        if (!types.includes(message.command)) return;
+        try {
+          if (take(message)) wait.complete();
+          else wait.restartLimit();
+        } catch (failure) {
+          // Parsing failures and out-of-order logs end this wait with their own failure.
+          wait.fail(failure);
+        }
+      }),
+    );
+    return wait.result;
   }
 }
 

@@ -9,6 +9,7 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { ENVIRONMENT } from '../app/environments/environment.token';
+import { provideBleCentral } from './ble/ble-central.providers';
 import { APP_ANALYTICS_SINK, PROJECT_TRACKER } from './analytics-sinks.port';
 import { DEVICE_SERVICES } from './device-services.port';
 import { EventBatcher, postJson } from './event-batcher';
@@ -22,7 +23,10 @@ import { exposeSimulatorControl } from './simulator-control';
 import { WebDeviceServices } from './web-device-services';
 import { WebKeyValueBackend } from './web-key-value-backend';
 
-/** Binds every platform port to its adapter, chosen once from the kind of platform. */
+/**
+ * Binds every platform port to its adapter, chosen once from the kind of platform (the Bluetooth
+ * LE central included).
+ */
 export function providePlatformAdapters(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   const providers: Provider[] = native
     ? [
@@ -50,6 +54,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
       ];
   return makeEnvironmentProviders([
     ...providers,
+    ...provideBleCentral(native),
     ...(native
       ? []
       : [

@@ -1,4 +1,4 @@
-import { Observable, Subscriber, distinctUntilChanged, map, skip } from 'rxjs';
+import { Observable, Subject, Subscriber, distinctUntilChanged, map, skip } from 'rxjs';
 import {
   BleCentral,
   CentralFailure,
@@ -22,7 +22,8 @@ export interface CentralCall {
 
 interface LiveLink extends SimLink {
   connection: Subscriber<ConnectionRecord>;
-  notifications: Map<string, Subscriber<Uint8Array>>;
+  /** The notification streams started, by upper-case service identifier. */
+  notifications: Map<string, Subject<Uint8Array>>;
 }
 
 interface ActiveScan {
@@ -157,6 +158,7 @@ export class SimulatedCentral implements BleCentral {
     return new Observable<ConnectionRecord>((subscriber) => {
       this.calls.push({ op: 'connect', deviceId });
       void Promise.resolve().then(() => {
+        if (subscriber.closed) return;
         const hub = this.sim.findHub(deviceId);
         if (!this.bluetoothOn()) return subscriber.error(new CentralFailure('Bluetooth is off'));
         if (!hub || !hub.powered) return subscriber.error(new CentralFailure('Connection timeout.'));
@@ -181,6 +183,13 @@ export class SimulatedCentral implements BleCentral {
         this.sim.record(hub.id, 'link', 'connected');
         subscriber.next({ deviceId, services: hub.services.map((s) => this.cased(s.uuid)) });
       });
+      // Leaving the connection stream ends the link it made, as a phone's stack does.
+      return () => {
+        const link = this.links.get(deviceId);
+        if (link?.connection !== subscriber) return;
+        this.endLink(link);
+        this.sim.record(link.hub.id, 'link', 'disconnected on unsubscribe');
+      };
     });
   }
 
@@ -246,25 +255,27 @@ export class SimulatedCentral implements BleCentral {
     }
   }
 
-  startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array> {
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<Observable<Uint8Array>> {
+    this.calls.push({ op: 'startNotifications', deviceId, service, characteristic });
+    await Promise.resolve();
+    const link = this.links.get(deviceId);
+    if (!link) throw new CentralFailure(NOT_CONNECTED);
+    // Wrong identifiers or case: the phone refuses the subscription.
+    this.serviceFor(link, service, characteristic, 'notify');
+    const key = service.toUpperCase();
+    link.notifications.get(key)?.complete();
+    const values = new Subject<Uint8Array>();
+    link.notifications.set(key, values);
     return new Observable<Uint8Array>((subscriber) => {
-      this.calls.push({ op: 'startNotifications', deviceId, service, characteristic });
-      const link = this.links.get(deviceId);
-      if (!link) {
-        subscriber.error(new CentralFailure(NOT_CONNECTED));
-        return undefined;
-      }
-      try {
-        this.serviceFor(link, service, characteristic, 'notify');
-      } catch (failure) {
-        // Wrong identifiers or case: the phone refuses the subscription.
-        subscriber.error(failure);
-        return undefined;
-      }
-      const key = service.toUpperCase();
-      link.notifications.set(key, subscriber);
+      const forwarding = values.subscribe(subscriber);
       return () => {
-        if (link.notifications.get(key) === subscriber) link.notifications.delete(key);
+        forwarding.unsubscribe();
+        // The last follower gone: the notifications stop.
+        if (link.notifications.get(key) === values && !values.observed) link.notifications.delete(key);
       };
     });
   }

@@ -6,6 +6,7 @@ import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
 import { PhonePlatform, PhoneSwitches } from '../../simulator/phone-switches';
 import { RecordingLogger } from './recording-logger';
+import { createUserLogController } from '../user-log-controller';
 
 /**
  * A simulated phone with the default hub and a scanner on it, for tests that run under fake
@@ -17,7 +18,8 @@ export function simulatedPhone(platform: PhonePlatform = 'android') {
   const logger = new RecordingLogger();
   const scanner = new HubScanner({ central: sim.central, clock: systemClock, logger });
   const deviceType = platform === 'android' ? DeviceType.Android : DeviceType.Ios;
-  const hubFor = (id = emulated.id): Hub =>
+  /** The hub object for an emulated hub; with its user-log controller when asked. */
+  const hubFor = (id = emulated.id, withUserLog = false): Hub =>
     new Hub(
       { id, name: sim.hub(id).name, rssi: sim.hub(id).rssi },
       { deviceType },
@@ -25,6 +27,7 @@ export function simulatedPhone(platform: PhonePlatform = 'android') {
         central: sim.central,
         clock: systemClock,
         logger,
+        userLogControllerFactory: withUserLog ? createUserLogController : undefined,
       },
     );
   return { sim, emulated, logger, scanner, deviceType, hubFor };

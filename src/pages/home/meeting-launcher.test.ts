@@ -9,7 +9,7 @@ import {
   EmbeddedBrowserHandle,
   PageLoad,
 } from '../../platform/browser/embedded-browser.port';
-import { PLATFORM_NAME } from '../../platform/browser/platform-name';
+import { RUNTIME_PLATFORM } from '../../platform/browser/platform-name';
 import { MEETING_BROWSER_OPTIONS, MeetingLauncher } from './meeting-launcher';
 import { MEETING_CONTROL_SCRIPT, SHOULD_CLOSE_SCRIPT } from './meeting-page-script';
 
@@ -55,7 +55,7 @@ function launcher(platform: string): { browser: FakeBrowser; launcher: MeetingLa
   TestBed.configureTestingModule({
     providers: [
       { provide: EMBEDDED_BROWSER, useValue: browser },
-      { provide: PLATFORM_NAME, useValue: platform },
+      { provide: RUNTIME_PLATFORM, useValue: platform },
       { provide: ENVIRONMENT, useValue: testEnvironment },
     ],
   });

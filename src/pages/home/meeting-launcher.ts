@@ -5,7 +5,7 @@ import {
   EmbeddedBrowserHandle,
   EmbeddedBrowserOptions,
 } from '../../platform/browser/embedded-browser.port';
-import { PLATFORM_NAME } from '../../platform/browser/platform-name';
+import { RUNTIME_PLATFORM } from '../../platform/browser/platform-name';
 import { MEETING_CONTROL_SCRIPT, MEETING_POLL_MS, SHOULD_CLOSE_SCRIPT } from './meeting-page-script';
 
 /** The meeting page fills the screen with none of the browser's own controls. */
@@ -24,7 +24,7 @@ export const MEETING_BROWSER_OPTIONS: EmbeddedBrowserOptions = {
 @Injectable({ providedIn: 'root' })
 export class MeetingLauncher {
   private readonly browser = inject(EMBEDDED_BROWSER);
-  private readonly platform = inject(PLATFORM_NAME);
+  private readonly platform = inject(RUNTIME_PLATFORM);
   private readonly meetingOrigin = originOf(inject(ENVIRONMENT).orvantel.hubSpeechUrl);
 
   /**

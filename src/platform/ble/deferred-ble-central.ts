@@ -68,8 +68,12 @@ export class DeferredBleCentral implements BleCentral {
     return (await this.central).writeWithResponse(deviceId, service, characteristic, value);
   }
 
-  startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array> {
-    return this.stream((c) => c.startNotifications(deviceId, service, characteristic));
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<Observable<Uint8Array>> {
+    return (await this.central).startNotifications(deviceId, service, characteristic);
   }
 
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {

@@ -200,7 +200,7 @@ describe('native central adapter', () => {
     expect(plugin.BleClient.stopEnabledNotifications).toHaveBeenCalled();
 
     const values: number[][] = [];
-    central.startNotifications('dev', 'aabb', '1bb1').subscribe((v) => values.push([...v]));
+    (await central.startNotifications('dev', 'aabb', '1bb1')).subscribe((v) => values.push([...v]));
     const onValue = plugin.BleClient.startNotifications.mock.calls[0][3];
     const buffer = new Uint8Array([9, 1, 2, 3]).buffer;
     onValue(new DataView(buffer, 1, 2));

@@ -69,6 +69,8 @@ export class NativeBleCentral implements BleCentral {
   private readonly links = new Map<string, Subscriber<ConnectionRecord>>();
   private readonly lost = new Set<string>();
   private readonly closing = new Set<string>();
+  /** Live notification streams, by device, service and characteristic. */
+  private readonly notifications = new Map<string, { deviceId: string; values: Subject<Uint8Array> }>();
   private readonly states: Observable<string>;
 
   constructor(
@@ -202,6 +204,7 @@ export class NativeBleCentral implements BleCentral {
       const onDisconnect = () => {
         if (this.links.get(deviceId) !== subscriber) return;
         this.links.delete(deviceId);
+        this.endNotifications(deviceId);
         // The plugin reports every end of a link; only an end not asked for is a loss.
         if (this.closing.delete(deviceId)) {
           subscriber.complete();
@@ -222,6 +225,14 @@ export class NativeBleCentral implements BleCentral {
           subscriber.error(failureOf(failure));
         }
       })();
+      // Leaving the connection stream ends the link it made.
+      return () => {
+        if (this.links.get(deviceId) !== subscriber) return;
+        this.links.delete(deviceId);
+        this.endNotifications(deviceId);
+        this.closing.add(deviceId);
+        void this.plugin.disconnect(deviceId).catch(() => this.closing.delete(deviceId));
+      };
     });
   }
 
@@ -289,21 +300,57 @@ export class NativeBleCentral implements BleCentral {
     return code ? Number(code[1]) : undefined;
   }
 
-  startNotifications(deviceId: string, service: string, characteristic: string): Observable<Uint8Array> {
+  /**
+   * Starts the plugin's notifications and resolves once it has confirmed them. The stream completes
+   * on {@link stopNotifications} and when the link ends; its last follower leaving stops them.
+   */
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<Observable<Uint8Array>> {
+    const [serviceUuid, characteristicUuid] = [fullUuid(service), fullUuid(characteristic)];
+    const key = `${deviceId}|${serviceUuid}|${characteristicUuid}`;
     const values = new Subject<Uint8Array>();
-    this.plugin
-      .startNotifications(deviceId, fullUuid(service), fullUuid(characteristic), (view) =>
+    try {
+      await this.plugin.startNotifications(deviceId, serviceUuid, characteristicUuid, (view) =>
         values.next(new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice()),
-      )
-      .catch((failure: unknown) => values.error(failureOf(failure)));
-    return values.asObservable();
+      );
+    } catch (failure) {
+      throw failureOf(failure);
+    }
+    this.notifications.get(key)?.values.complete();
+    this.notifications.set(key, { deviceId, values });
+    return new Observable<Uint8Array>((subscriber) => {
+      const forwarding = values.subscribe(subscriber);
+      return () => {
+        forwarding.unsubscribe();
+        if (this.notifications.get(key)?.values !== values || values.observed) return;
+        this.notifications.delete(key);
+        void this.plugin.stopNotifications(deviceId, serviceUuid, characteristicUuid).catch(() => undefined);
+      };
+    });
+  }
+
+  /** Completes the notification streams of a link that has ended. */
+  private endNotifications(deviceId: string): void {
+    for (const [key, stream] of [...this.notifications]) {
+      if (stream.deviceId !== deviceId) continue;
+      this.notifications.delete(key);
+      stream.values.complete();
+    }
   }
 
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    const key = `${deviceId}|${fullUuid(service)}|${fullUuid(characteristic)}`;
+    const stream = this.notifications.get(key);
+    this.notifications.delete(key);
     try {
       await this.plugin.stopNotifications(deviceId, fullUuid(service), fullUuid(characteristic));
     } catch (failure) {
       throw failureOf(failure);
+    } finally {
+      stream?.values.complete();
     }
   }
 }

@@ -1,8 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/** The platform the app runs on: "android", "ios" or "web". */
-export const PLATFORM_NAME = new InjectionToken<string>('PlatformName', {
+/**
+ * The runtime the app runs in: "android", "ios" or "web" (the browser, with the kit simulator).
+ * Not the simulated phone's operating system, which the hub link reads from `PHONE_OS`.
+ */
+export const RUNTIME_PLATFORM = new InjectionToken<string>('RuntimePlatform', {
   providedIn: 'root',
   factory: () => Capacitor.getPlatform(),
 });

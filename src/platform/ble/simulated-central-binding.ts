@@ -1,0 +1,15 @@
+import { BleCentral } from '../../hub/central';
+import { getPhoneSwitches } from '../../simulator/phone-switches';
+
+/**
+ * The browser's central: the kit simulator's, loaded on first use. The release build replaces
+ * this file with one that binds nothing (see angular.json).
+ */
+export async function loadSimulatedCentral(): Promise<BleCentral> {
+  return (await import('../../simulator')).getKitSimulator().central;
+}
+
+/** The simulated phone's operating system, read anew at each use. */
+export function simulatedPhoneOs(): () => string {
+  return () => getPhoneSwitches().value.platform;
+}
