@@ -1,5 +1,18 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bluetooth, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { Subscription, timeout } from 'rxjs';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { Hub } from '../../hub/hub';
+import { HubBle } from '../../hub/hub-ble.service';
+import { consoleLogger } from '../../hub/logger';
+import { OnboardingService } from '../../hub/onboarding.service';
 import { UserLogController } from '../../hub/user-log-controller';
 
 /** Pairing state that the panel keeps on each listed hub. */
@@ -8,24 +21,161 @@ export type PairingStatus = 'pairing' | 'paired' | 'error';
 /** A hub as the pairing panel lists it: the hub object with the panel's own fields on it. */
 export type ListedHub = Hub<UserLogController> & { status?: PairingStatus; error?: unknown };
 
+/** A search ends when this long passes without a newly reported hub. */
+export const SCAN_TIME = 5000;
+
+/** How long the failure toast of a pairing attempt stays. */
+export const PAIRING_TOAST_MS = 1000;
+
 /** Searches for hubs, lists them and connects the one the user picks. */
 @Component({
   selector: 'app-hub-pairing',
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  templateUrl: './hub-pairing.component.html',
+  styleUrls: ['../panel.scss', './hub-pairing.component.scss'],
 })
 export class HubPairingComponent {
   /** The hub of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
   readonly paired = output<ListedHub>();
 
-  /** Starts a search. */
+  /** Hubs found by the last search, in the order they were added. */
+  readonly hubs = signal<ListedHub[]>([]);
+  /** From the start of a search until its first hub is listed or it ends. */
+  readonly scanning = signal(false);
+  /** The readiness record the screen follows. */
+  readonly readiness = signal<ReadyStatus>({ isReady: false, bluetoothOn: false, locationOn: false });
+  /** Whether the phone is an Android one (the location line exists there only). */
+  readonly android: boolean;
+
+  private readonly manager = inject(BluetoothManager);
+  private readonly hubBle = inject(HubBle);
+  private readonly onboarding = inject(OnboardingService);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly searches = new Set<Subscription>();
+  private readinessFollower: Subscription | undefined;
+  private closed = false;
+
+  constructor() {
+    addIcons({ bluetooth, checkmarkCircle, closeCircle });
+    this.android = this.manager.isAndroid;
+    this.readiness.set(this.manager.status);
+    inject(DestroyRef).onDestroy(() => this.close());
+    void this.start();
+  }
+
+  /** Starts a search; does nothing (but log) while the phone or the scanner is not ready. */
   scan(): void {
-    // Filled in with the panel.
+    if (!this.manager.status.isReady || !this.hubBle.ready) {
+      consoleLogger.log('Not ready yet');
+      return;
+    }
+    this.hubs.set([]);
+    this.scanning.set(true);
+    // The limit counts from the start and again from each reported hub; the checks run on their own.
+    const search = new Subscription();
+    this.searches.add(search);
+    const ended = () => {
+      this.searches.delete(search);
+      this.scanning.set(false);
+    };
+    search.add(
+      this.hubBle
+        .startScan()
+        .pipe(timeout({ each: SCAN_TIME }))
+        .subscribe({
+          next: (hub) => void this.list(hub),
+          error: () => {
+            // The limit ran out or the scan failed: both end the search the same way.
+            ended();
+            this.stopRadioScan();
+          },
+          // Another search stopped the radio scan.
+          complete: ended,
+        }),
+    );
   }
 
   /** Pairs with a listed hub; false at once while another attempt is under way. */
-  pair(hub: ListedHub): Promise<boolean> {
-    void hub;
-    return Promise.resolve(false);
+  async pair(hub: ListedHub): Promise<boolean> {
+    // Test and set in one step: the button's tap also reaches its row.
+    if (this.hubs().some((listed) => listed.status === 'pairing')) return false;
+    hub.error = undefined;
+    hub.status = 'pairing';
+    this.paired.emit(hub);
+    this.refresh();
+    try {
+      await this.onboarding.connect(hub);
+      hub.status = 'paired';
+      this.paired.emit(hub);
+    } catch (failure) {
+      // Whatever the central reports ends this attempt; the toast shows its own description.
+      hub.status = 'error';
+      hub.error = failure;
+      this.paired.emit(hub);
+      void this.showFailure(failure);
+    }
+    this.refresh();
+    return true;
+  }
+
+  /** The hub's advertised name, or its identifier when the name is empty. */
+  displayName(hub: ListedHub): string {
+    return hub.name || hub.id;
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.onboarding.disconnect();
+    } catch (failure) {
+      // A hub that cannot be disconnected stays held; the panel still works.
+      consoleLogger.warn('disconnect', failure);
+    }
+    if (this.closed) return;
+    this.manager.start();
+    this.readinessFollower = this.manager.isReady$.subscribe((status) => {
+      this.readiness.set(status);
+      if (!status.isReady) this.hubs.set([]);
+    });
+  }
+
+  private async list(hub: ListedHub): Promise<void> {
+    try {
+      if (await hub.isConnected()) hub.status = 'paired';
+    } catch {
+      // A hub whose connection check fails is not listed (the hub has logged the failure).
+      return;
+    }
+    this.scanning.set(false);
+    this.hubs.update((hubs) => [...hubs, hub]);
+  }
+
+  private async showFailure(failure: unknown): Promise<void> {
+    const description = (failure as { errorMessage?: unknown } | null)?.errorMessage;
+    const toast = await this.toasts.create({
+      header: this.translate.instant('something-went-wrong') as string,
+      message: typeof description === 'string' ? description : undefined,
+      duration: PAIRING_TOAST_MS,
+      color: 'danger',
+    });
+    await toast.present();
+  }
+
+  /** Redraws the list after a hub's own fields changed. */
+  private refresh(): void {
+    this.hubs.update((hubs) => [...hubs]);
+  }
+
+  private close(): void {
+    this.closed = true;
+    this.readinessFollower?.unsubscribe();
+    for (const search of this.searches) search.unsubscribe();
+    this.searches.clear();
+    this.stopRadioScan();
+  }
+
+  private stopRadioScan(): void {
+    this.hubBle.stopScan().catch((failure: unknown) => consoleLogger.warn('ble.stopScan', failure));
   }
 }
