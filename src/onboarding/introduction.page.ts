@@ -1,11 +1,193 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TitleOnly } from '../app/ui/title-only';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { Analytics } from '../app/analytics/analytics.service';
+import { Navigation } from '../app/routing/navigation.service';
+import { DEVICE_SERVICES } from '../platform/device-services.port';
+import { SlideBase } from './slide-base';
+import { SlideTrack } from './slide-track';
+import { AuthenticationSlide } from './slides/authentication-slide.component';
+import { BluetoothCheckSlide } from './slides/bluetooth-check-slide.component';
+import { BluetoothPairingSlide } from './slides/bluetooth-pairing-slide.component';
+import { DisclaimerSlide } from './slides/disclaimer-slide.component';
+import { OnboardingCheckSlide } from './slides/onboarding-check-slide.component';
+import { OnboardingCompletedSlide } from './slides/onboarding-completed-slide.component';
+import { OtaUpdateSlide } from './slides/ota-update-slide.component';
+import { WifiIntroductionSlide } from './slides/wifi-introduction-slide.component';
+import { WifiScanSlide } from './slides/wifi-scan-slide.component';
 
+/** The number of slides of the flow. */
+export const SLIDE_COUNT = 9;
+
+/** The route parameter that carries the slide index. */
+export const SECTION_PARAM = 'slide';
+
+/** Slides on which the phone's back action does nothing. */
+export const LOCKED_SLIDES: ReadonlySet<number> = new Set([1, 2, 5, 6, 7]);
+
+/**
+ * The slide index a route section names: its number, 0 when it is absent, empty or not a
+ * number, and the nearest slide when it lies outside the flow.
+ */
+export function sectionIndex(section: string | null | undefined): number {
+  const text = section?.trim() ?? '';
+  const value = Number(text);
+  if (text === '' || !Number.isFinite(value)) return 0;
+  return Math.min(SLIDE_COUNT - 1, Math.max(0, Math.trunc(value)));
+}
+
+/**
+ * The introduction: nine full-screen slides that take a new user from sign-in to a kit on the
+ * Wi-Fi network. Slides change only through the flow's own moves; every published index is
+ * told to the slides first, then to the flow itself, which reports the slide's screen name.
+ */
 @Component({
   selector: 'app-introduction',
-  imports: [TitleOnly],
+  imports: [
+    IonContent,
+    TranslatePipe,
+    AuthenticationSlide,
+    DisclaimerSlide,
+    BluetoothCheckSlide,
+    OnboardingCheckSlide,
+    BluetoothPairingSlide,
+    WifiIntroductionSlide,
+    WifiScanSlide,
+    OtaUpdateSlide,
+    OnboardingCompletedSlide,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-title-only titleKey="introduction.bluetooth-pairing.heading" />`,
+  templateUrl: './introduction.page.html',
+  styles: `
+    .flow {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .viewport {
+      flex: 1 1 0;
+      min-height: 0;
+      overflow: hidden;
+    }
+    .track {
+      display: flex;
+      height: 100%;
+      transition: transform 300ms ease-in-out;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .track {
+        transition: none;
+      }
+    }
+    .slide {
+      flex: 0 0 100%;
+      min-width: 0;
+      height: 100%;
+      overflow-y: auto;
+    }
+    .pager {
+      display: flex;
+      justify-content: center;
+      gap: 10px;
+      padding: 10px 0 calc(10px + var(--ion-safe-area-bottom, 0px));
+    }
+    .dot {
+      width: 10px;
+      height: 10px;
+      border-radius: 50%;
+      border: 2px solid var(--ion-color-introduction);
+      box-sizing: border-box;
+    }
+    .dot.active {
+      background: var(--ion-color-introduction);
+      transform: scale(1.25);
+    }
+  `,
 })
-export class IntroductionPage {}
+export class IntroductionPage implements AfterViewInit {
+  private readonly analytics = inject(Analytics);
+  private readonly navigation = inject(Navigation);
+  private readonly route = inject(ActivatedRoute);
+  private readonly device = inject(DEVICE_SERVICES);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The published slide indexes; a follower that joins later gets only the later ones. */
+  readonly currentSlide$ = new Subject<number>();
+  /** The index most recently published. */
+  readonly currentSlide = signal(0);
+  readonly showPager = computed(() => this.currentSlide() >= 2);
+  readonly lockedSlides = LOCKED_SLIDES;
+  /** The slides with a pager dot. */
+  readonly pagerDots = [2, 3, 4, 5, 6, 7, 8];
+  readonly track = new SlideTrack(SLIDE_COUNT);
+  /** The slides in layout order. */
+  readonly slides = viewChildren(SlideBase);
+
+  /** Runs once the slides exist and follow the published indexes, so they are told first. */
+  ngAfterViewInit(): void {
+    this.currentSlide.set(0);
+    const subscriptions = [
+      this.device.backAction$.subscribe(() => this.onBackAction()),
+      this.currentSlide$.subscribe((index) => this.onSlideChange(index)),
+      this.route.paramMap.subscribe((params) => void this.enterSection(params.get(SECTION_PARAM))),
+    ];
+    this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+  }
+
+  async nextSlide(): Promise<void> {
+    await this.track.slideNext();
+    this.updateSlide();
+  }
+
+  async previousSlide(): Promise<void> {
+    await this.track.slidePrev();
+    this.updateSlide();
+  }
+
+  async gotoSlide(index: number): Promise<void> {
+    await this.track.slideTo(index);
+    this.updateSlide();
+  }
+
+  /** Publishes the slide shown and rewrites the route to it, in place. */
+  updateSlide(): void {
+    const index = this.track.activeIndex();
+    this.currentSlide$.next(index);
+    this.navigation.rewrite(`/introduction/${index}`);
+  }
+
+  /** Hidden slides are out of reach of the keyboard and of assistive technology. */
+  inertUnless(index: number): '' | null {
+    return this.track.activeIndex() === index ? null : '';
+  }
+
+  private async enterSection(section: string | null): Promise<void> {
+    const index = sectionIndex(section);
+    await this.track.slideTo(index);
+    this.currentSlide$.next(index);
+  }
+
+  private onBackAction(): void {
+    if (this.lockedSlides.has(this.currentSlide())) return;
+    void this.previousSlide();
+  }
+
+  private onSlideChange(index: number): void {
+    console.log('current slide changes', index);
+    const slide = this.slides()[index];
+    if (slide) this.analytics.setScreenName(slide.name);
+    this.currentSlide.set(index);
+  }
+}

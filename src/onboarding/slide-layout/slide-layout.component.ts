@@ -3,13 +3,55 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 /**
  * The three-region page frame of the slides and the settings flows. Children mark their region
  * with the attribute `header`, `content` or `footer`.
+ *
+ * The column takes the full width and 95% of the height inside the safe area, less
+ * {@link headerHeight}. Extra height goes to the regions by weight (header and footer 0.2 each,
+ * content 2); header and footer never shrink below what they hold, the content scrolls instead,
+ * and an empty header or footer takes no room.
  */
 @Component({
   selector: 'app-slide-layout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ng-content select="[header]" /><ng-content select="[content]" /><ng-content
-      select="[footer]"
-    />`,
+  host: { '[style.--slide-header-height.px]': 'headerHeight()' },
+  template: `<div class="region header"><ng-content select="[header]" /></div>
+    <div class="region content"><ng-content select="[content]" /></div>
+    <div class="region footer"><ng-content select="[footer]" /></div>`,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      box-sizing: border-box;
+      width: 100%;
+      height: calc(
+        0.95 *
+          (100dvh - var(--ion-safe-area-top, 0px) - var(--ion-safe-area-bottom, 0px)) - var(
+            --slide-header-height,
+            0px
+          )
+      );
+      margin-top: var(--ion-safe-area-top, 0px);
+      padding-inline: max(16px, var(--ion-safe-area-left, 0px)) max(16px, var(--ion-safe-area-right, 0px));
+    }
+    .region {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      min-width: 0;
+    }
+    .header,
+    .footer {
+      flex: 0.2 0 auto;
+    }
+    .content {
+      flex: 2 1 0;
+      min-height: 0;
+      overflow-y: auto;
+      justify-content: flex-start;
+    }
+    .region:empty {
+      display: none;
+    }
+  `,
 })
 export class SlideLayoutComponent {
   /** Height in px of a title bar above the frame (the settings flows set 60). */

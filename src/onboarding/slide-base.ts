@@ -1,0 +1,57 @@
+import { DestroyRef, Directive, OnInit, inject, input, output, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/**
+ * What every slide of the introduction is: told its index and the host's stream of published
+ * indexes, it becomes visible when its own index is published and hidden when another one is.
+ */
+@Directive()
+export abstract class SlideBase implements OnInit {
+  /** The slide's index in the flow, given by the host. */
+  readonly slideNumber = input.required<number>();
+  /** The host's published slide indexes. */
+  readonly currentSlide = input.required<Observable<number>>();
+
+  /** Move to the following slide. */
+  readonly next = output<void>();
+  /** Move to the preceding slide. */
+  readonly prev = output<void>();
+  /** Move to the slide with the given index. */
+  readonly goto = output<number>();
+
+  /** True while the slide counts as visible. */
+  readonly shown = signal(false);
+
+  /** The slide's analytics screen name. */
+  abstract readonly name: string;
+
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    this.initSlide();
+  }
+
+  /** Starts following the host's published indexes, for the life of the slide. */
+  initSlide(): void {
+    const subscription = this.currentSlide().subscribe((index) => this.deliver(index));
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** The slide's work when it becomes visible (again, also when it already was). */
+  abstract onVisible(): void | Promise<void>;
+
+  /** The slide's work when it stops being visible. */
+  abstract onHidden(): void;
+
+  private deliver(index: number): void {
+    if (index === this.slideNumber()) {
+      this.shown.set(true);
+      // The visible work may go on after the delivery; its failure is the slide's own to report.
+      const work = this.onVisible();
+      if (work) work.catch((failure: unknown) => console.error(`slide ${this.name}: visible work`, failure));
+    } else if (this.shown()) {
+      this.shown.set(false);
+      this.onHidden();
+    }
+  }
+}

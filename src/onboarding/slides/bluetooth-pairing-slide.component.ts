@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription, take } from 'rxjs';
+import { HubPairingComponent } from '../../components/hub-pairing/hub-pairing.component';
+import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { HubBle } from '../../hub/hub-ble.service';
+import { SlideBase } from '../slide-base';
+import { errorMessageOf } from './failure-texts';
+import { PanelCall } from './panel-call';
+import { provideSlide } from './slide-providers';
+
+/** What the slide asks of its pairing panel. */
+interface PairingPanel {
+  scan(): void;
+}
+
+/** Slide 4: the whole slide is the pairing panel; a paired hub moves the flow on. */
+@Component({
+  selector: 'introduction-slide-bluetooth-pairing',
+  imports: [HubPairingComponent, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideSlide(() => BluetoothPairingSlide)],
+  template: `
+    @defer (on idle) {
+      <app-hub-pairing #pairing (paired)="onPaired($event)" />
+    } @placeholder {
+      <div class="panel-loading"><ion-spinner name="dots" aria-hidden="true" /></div>
+    }
+  `,
+  styleUrl: './slide.scss',
+})
+export class BluetoothPairingSlide extends SlideBase {
+  readonly name = 'bluetooth-pairing';
+
+  /** The embedded panel, once it has been created. */
+  readonly pairing = viewChild<PairingPanel>('pairing');
+
+  private readonly bluetooth = inject(BluetoothManager);
+  private readonly hubBle = inject(HubBle);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readiness?: Subscription;
+  /** Searches of this slide's panel, also those asked for before it existed. */
+  private readonly searches = new PanelCall(this.pairing, (panel) => panel.scan());
+
+  /** Searches at once when the phone is ready, or when the next readiness report says so. */
+  onVisible(): void {
+    this.readiness?.unsubscribe();
+    this.readiness = this.bluetooth.isReady$.pipe(take(2)).subscribe((status) => {
+      if (status.isReady) this.searches.request();
+    });
+  }
+
+  onHidden(): void {
+    this.readiness?.unsubscribe();
+    this.readiness = undefined;
+    this.searches.cancel();
+    this.hubBle.stopScan().catch((failure: unknown) => console.warn('ble.stopScan', failure));
+  }
+
+  onPaired(hub: ListedHub): void {
+    if (hub.error !== undefined) {
+      void this.showFailure(hub.error);
+    } else if (hub.status === 'paired') {
+      this.next.emit();
+    }
+  }
+
+  private async showFailure(error: unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('something-went-wrong'),
+      message: errorMessageOf(error),
+      buttons: [this.translate.instant('alert.close')],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,143 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle, ellipse } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { AccountService } from '../../app/account/account.service';
+import { HubSet, OrderService } from '../../app/account/order.service';
+import { Navigation } from '../../app/routing/navigation.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideBase } from '../slide-base';
+import { toastText } from './failure-texts';
+import { provideSlide } from './slide-providers';
+
+/** How long the toast of a failed already-installed check stays. */
+export const CHECK_FAILURE_TOAST_MS = 5000;
+
+/**
+ * Slide 1: what the installation needs, with live Bluetooth (and on Android location) state;
+ * an account that already owns a kit may go straight to the home screen.
+ */
+@Component({
+  selector: 'introduction-slide-disclaimer',
+  imports: [SlideLayoutComponent, IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideSlide(() => DisclaimerSlide)],
+  templateUrl: './disclaimer-slide.component.html',
+  styleUrl: './slide.scss',
+  styles: `
+    .requires {
+      font-weight: 700;
+    }
+    .checklist {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .checklist li {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      margin: 8px 0;
+    }
+    .checklist ion-icon {
+      flex: none;
+      font-size: 1.3rem;
+    }
+    .checklist .bullet {
+      font-size: 0.5rem;
+      margin-inline: 0.4rem;
+      color: var(--ion-color-introduction);
+    }
+    .off {
+      color: var(--ion-color-danger-shade, #cf3c4f);
+    }
+  `,
+})
+export class DisclaimerSlide extends SlideBase {
+  readonly name = 'introduction-screen';
+
+  private readonly bluetooth = inject(BluetoothManager);
+  private readonly account = inject(AccountService);
+  private readonly orders = inject(OrderService);
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** The readiness the checklist and INSTALL follow. */
+  readonly status = toSignal(this.bluetooth.isReady$, { requireSync: true });
+  readonly isAndroid = signal(this.bluetooth.isAndroid);
+
+  constructor() {
+    super();
+    addIcons({ checkmarkCircle, closeCircle, ellipse });
+  }
+
+  /** The already-installed check, at every visit. */
+  async onVisible(): Promise<void> {
+    this.isAndroid.set(this.bluetooth.isAndroid);
+    let hubSets: HubSet[];
+    try {
+      const user = await firstValueFrom(this.account.user.pipe(filter((u) => u !== undefined)));
+      if (!user?.token)
+        throw new Error(this.translate.instant('introduction.disclaimer.errors.no-user-logged-in'));
+      hubSets = await this.orders.getAllHubSetLicenses();
+    } catch (failure) {
+      // No signed-in user, or the hub-set request failed: say so and leave the checklist as it is.
+      await this.showFailure(failure);
+      return;
+    }
+    if (hubSets.length > 0) await this.offerHome(hubSets[0]);
+  }
+
+  onHidden(): void {
+    // Nothing to stop: the readiness poller runs for the whole flow.
+  }
+
+  private async offerHome(first: HubSet): Promise<void> {
+    const key = 'introduction.disclaimer.already-onboarded-popup';
+    const alert = await this.alerts.create({
+      header: this.translate.instant(`${key}.header`),
+      message: this.translate.instant(`${key}.message`),
+      buttons: [
+        { text: this.translate.instant(`${key}.onboard-button`), role: 'cancel' },
+        {
+          text: this.translate.instant(`${key}.skip-button`),
+          handler: () => void this.skipToHome(first),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async skipToHome(first: HubSet): Promise<void> {
+    try {
+      await this.store.set('roomKey', first.firestoredb);
+      await this.store.set('finishedOnboarding', true);
+      await this.navigation.root('/home');
+    } catch (failure) {
+      // A store write failed: stay in the flow, so the person can still install.
+      await this.showFailure(failure);
+    }
+  }
+
+  private async showFailure(failure: unknown): Promise<void> {
+    console.error('already-installed check', failure);
+    const toast = await this.toasts.create({
+      header: this.translate.instant('something-went-wrong'),
+      message: toastText(failure),
+      duration: CHECK_FAILURE_TOAST_MS,
+      color: 'danger',
+    });
+    await toast.present();
+  }
+}

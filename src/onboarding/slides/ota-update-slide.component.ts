@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideBase } from '../slide-base';
+import { provideSlide } from './slide-providers';
+
+/** Slide 7: the kit keeps its software up to date by itself. */
+@Component({
+  // The slide's established name, kept although it lacks the flow's prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ota-update-information',
+  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideSlide(() => OtaUpdateSlide)],
+  template: `
+    <app-slide-layout>
+      <h1 header>{{ 'introduction.ota-update.heading' | translate }}</h1>
+      <div content>
+        <p [innerHTML]="'introduction.ota-update.paragraph' | translate"></p>
+        <img
+          class="picture"
+          src="assets/software-update.svg"
+          [alt]="'introduction.ota-update.picture' | translate"
+          loading="lazy"
+        />
+        <p>{{ 'introduction.ota-update.update-instruction' | translate }}</p>
+      </div>
+      <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
+        {{ 'introduction.disclaimer.install' | translate }}
+      </ion-button>
+    </app-slide-layout>
+  `,
+  styleUrl: './slide.scss',
+})
+export class OtaUpdateSlide extends SlideBase {
+  readonly name = 'ota-information';
+
+  onVisible(): void {
+    // Nothing to start.
+  }
+
+  onHidden(): void {
+    // Nothing to stop.
+  }
+}

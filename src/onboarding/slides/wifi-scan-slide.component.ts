@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { HubUpdateNetworkComponent } from '../../components/hub-update-network/hub-update-network.component';
+import type { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
+import { SlideBase } from '../slide-base';
+import { PanelCall } from './panel-call';
+import { provideSlide } from './slide-providers';
+
+/** What the slide asks of its Wi-Fi panel. */
+interface WifiPanel {
+  scan(): Promise<void>;
+}
+
+/** Index of the pairing slide, where a lost hub connection sends the person back. */
+const PAIRING_SLIDE = 4;
+
+/** Slide 6: the whole slide is the Wi-Fi panel; a joined network moves the flow on. */
+@Component({
+  selector: 'introduction-slide-wifi-scan',
+  imports: [HubUpdateNetworkComponent, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideSlide(() => WifiScanSlide)],
+  template: `
+    @defer (on idle) {
+      <app-hub-update-network #wifiScanner (statusUpdate)="onStatusUpdate($event)" />
+    } @placeholder {
+      <div class="panel-loading"><ion-spinner name="dots" aria-hidden="true" /></div>
+    }
+  `,
+  styleUrl: './slide.scss',
+})
+export class WifiScanSlide extends SlideBase {
+  readonly name = 'wifi-scan';
+
+  /** The embedded panel, once it has been created. */
+  readonly wifiScanner = viewChild<WifiPanel>('wifiScanner');
+
+  /** Searches of this slide's panel, also those asked for before it existed. */
+  private readonly searches = new PanelCall(this.wifiScanner, (panel) => this.search(panel));
+
+  /** Every visit asks the hub for the networks it sees. */
+  onVisible(): void {
+    this.searches.request();
+  }
+
+  onHidden(): void {
+    this.searches.cancel();
+  }
+
+  onStatusUpdate(update: NetworkStatusUpdate): void {
+    if (update.error !== undefined && update.status === 'fatal') this.goto.emit(PAIRING_SLIDE);
+    else if (update.status === 'connected') this.next.emit();
+  }
+
+  private search(panel: WifiPanel): void {
+    panel.scan().catch((failure: unknown) => console.error('wifi scan', failure));
+  }
+}
