@@ -16,7 +16,7 @@ import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout
           class="instructions"
           [innerHTML]="'shared-text.onboarding.turn-on-onboarding-instructions' | translate"
         ></p>
-        <img class="animation" src="/assets/animations/onboarding.gif" alt="" />
+        <img class="animation" src="assets/animations/onboarding.svg" alt="" />
       </div>
       <div footer>
         <p class="visually-hidden" role="status">

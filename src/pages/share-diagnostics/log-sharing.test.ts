@@ -8,12 +8,12 @@ import { TEST_API, configureAppTestBed, storedTokens } from '../../app/testing/a
 import { systemClock } from '../../hub/clock';
 import { DeviceType } from '../../hub/gatt';
 import { Hub } from '../../hub/hub';
+import { hubHandle } from '../../hub/hub-handle';
+import { SIMULATED_KIT, provideSimulatedHub } from '../../hub/testing/provide-simulated-hub';
 import { silentLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { UserLogController, createUserLogController } from '../../hub/user-log-controller';
 import { isWaitTimeout } from '../../hub/wait-timeout';
-import { KitSimulator } from '../../simulator/kit-simulator';
-import { PhoneSwitches } from '../../simulator/phone-switches';
 import { SimFault } from '../../simulator/sim-faults';
 import { UserLogScene, userLogFile } from '../../simulator/user-log-scene';
 import { FailureReport, isFailureReport } from './failure-report';
@@ -56,6 +56,7 @@ class ScriptedAlerts {
 
 async function setUp(options: { scene?: UserLogScene; signedIn?: boolean; connect?: boolean } = {}) {
   const alerts = new ScriptedAlerts();
+  TestBed.configureTestingModule({ providers: [provideSimulatedHub({ empty: true })] });
   const testBed = configureAppTestBed({
     stored: {
       token:
@@ -63,9 +64,13 @@ async function setUp(options: { scene?: UserLogScene; signedIn?: boolean; connec
       finishedOnboarding: true,
     },
     now: NOW,
-    providers: [LogSharing, { provide: AlertController, useValue: alerts }],
+    providers: [
+      LogSharing,
+      provideSimulatedHub({ empty: true }),
+      { provide: AlertController, useValue: alerts },
+    ],
   });
-  const sim = new KitSimulator(new PhoneSwitches({ platform: 'android' }), systemClock);
+  const sim = TestBed.inject(SIMULATED_KIT).simulator;
   const scene = options.scene ?? TEN_LOGS;
   const emulated = sim.addHub({ userLogs: scene });
   const hub = new Hub<UserLogController>(
@@ -79,7 +84,7 @@ async function setUp(options: { scene?: UserLogScene; signedIn?: boolean; connec
     },
   );
   const onboarding = TestBed.inject(OnboardingService);
-  if (options.connect !== false) await onboarding.connect(hub);
+  if (options.connect !== false) await onboarding.connect(hubHandle(hub));
   const sharing = TestBed.inject(LogSharing);
   const percentages: number[] = [];
   const setPercentage = sharing.totalPercentage.set.bind(sharing.totalPercentage);

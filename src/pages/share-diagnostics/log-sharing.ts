@@ -9,7 +9,8 @@ import { decodeTokenClaims, hasTokens } from '../../app/account/user-record';
 import { joinBytes } from '../../hub/codec';
 import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { INVALID_LOG_INDEX, LOG_COUNT_MISMATCH, UserLogController } from '../../hub/user-log-controller';
+import { UserLogSession } from '../../hub/hub-handle';
+import { INVALID_LOG_INDEX, LOG_COUNT_MISMATCH } from '../../hub/user-log-controller';
 import { UserLogDevice } from '../../hub/user-log-messages';
 import { isWaitTimeout } from '../../hub/wait-timeout';
 import { FailureReport } from './failure-report';
@@ -114,10 +115,7 @@ export class LogSharing {
     return joinBytes(partitions);
   }
 
-  private async partitionInformation(
-    controller: UserLogController,
-    device: UserLogDevice,
-  ): Promise<number[]> {
+  private async partitionInformation(controller: UserLogSession, device: UserLogDevice): Promise<number[]> {
     for (;;) {
       try {
         const information = await controller.requestPartitionInformation(device);
@@ -131,7 +129,7 @@ export class LogSharing {
   }
 
   private async pullPartition(
-    controller: UserLogController,
+    controller: UserLogSession,
     device: UserLogDevice,
     partition: number,
     logCount: number,

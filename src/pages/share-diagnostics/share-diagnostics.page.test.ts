@@ -8,7 +8,7 @@ import { HttpFailure } from '../../app/http/http-failure';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
-import { PHONE_PLATFORM } from '../../platform/ble/ble-central.token';
+import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { created, replacePanels } from '../settings/testing/fake-panels';
 import { HUB_SEARCH_WINDOW_MS } from '../settings/hub-search';
@@ -42,7 +42,7 @@ function setUp(options: { hubBleReady?: boolean } = {}) {
       ...providers,
       ...overlays.providers(),
       { provide: DEVICE_SERVICES, useValue: { ready: () => Promise.resolve() } },
-      { provide: PHONE_PLATFORM, useValue: () => 'ios' },
+      { provide: PHONE_OS, useValue: () => 'ios' },
     ],
   });
   hubBle.ready = options.hubBleReady ?? true;

@@ -25,7 +25,7 @@ import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { DeviceType } from '../../hub/gatt';
 import { HubBle } from '../../hub/hub-ble.service';
-import { PHONE_PLATFORM } from '../../platform/ble/ble-central.token';
+import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
 import { HubSearch } from '../settings/hub-search';
@@ -71,7 +71,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly platform = inject(PHONE_PLATFORM);
+  private readonly platform = inject(PHONE_OS);
 
   readonly Step = ShareDiagnosticsStep;
 
