@@ -1,28 +1,24 @@
-import { HttpFailure, serverMessage } from '../../app/http/http-failure';
+import { failureText } from '../../hub/hub-errors';
 
 /** A failure of the log handling, with whether the screen should tell the user about it. */
-export interface FailureReport {
-  error: unknown;
-  showAlert: boolean;
+export class FailureReport extends Error {
+  constructor(
+    /** What went wrong. */
+    readonly error: unknown,
+    /** Whether the user is told, with a "Restart" alert. */
+    readonly showAlert: boolean,
+  ) {
+    super(failureText(error));
+    this.name = 'FailureReport';
+  }
 }
 
-export function isFailureReport(value: unknown): value is FailureReport {
+/** Whether a failure is a report: a {@link FailureReport}, or any record of the same two members. */
+export function isFailureReport(value: unknown): value is Pick<FailureReport, 'error' | 'showAlert'> {
   return (
     typeof value === 'object' &&
     value !== null &&
     'error' in value &&
     typeof (value as { showAlert?: unknown }).showAlert === 'boolean'
   );
-}
-
-/**
- * The text an alert shows for a failure. A failed request shows the service's own reason, else
- * its translated text, never the HTTP layer's description (which names the address). A bare
- * text, such as the request rules' "Refresh token expired", is shown as it is.
- */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof HttpFailure) return serverMessage(failure) ?? failure.displayMessage;
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return '';
 }

@@ -31,7 +31,8 @@ import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
 import { HubSearch } from '../settings/hub-search';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
-import { FailureReport, failureMessage, isFailureReport } from './failure-report';
+import { failureMessage } from './failure-message';
+import { FailureReport, isFailureReport } from './failure-report';
 import { UserLogHandlerComponent } from './user-log-handler.component';
 
 /** The steps of the share-diagnostics screen. */
