@@ -185,8 +185,9 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'Add new Microphone Kit' }).click();
     await expect(page).toHaveURL(/\/introduction\/1/);
     expect(await readEntry(page, 'finishedOnboarding')).toBe(false);
-    await page.goto('/home?ionic:animated=false');
+    await page.reload();
     await expect(page).toHaveURL(/\/introduction\/1/);
+    await expect(page.locator('app-introduction')).toBeVisible();
   });
 
   test('"Log out" opens the sign-in screen and forgets the tokens', async ({ page }) => {
