@@ -294,6 +294,11 @@ export class SimulatedCentral implements BleCentral {
     return this.links.has(hubId);
   }
 
+  /** Whether notifications of a hub's service (four digits, any case) are started on its link. */
+  isNotifying(hubId: string, service: string): boolean {
+    return this.links.get(hubId)?.notifications.has(service.toUpperCase()) ?? false;
+  }
+
   /** The MTU of the link to a hub, if linked. */
   mtuOf(hubId: string): number | undefined {
     return this.links.get(hubId)?.mtu;

@@ -1,5 +1,35 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  output,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { RouteReuseStrategy, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
+import { ShowHidePassword } from '../../account/show-hide-password/show-hide-password.component';
+import { Hub } from '../../hub/hub';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from '../../hub/hub-errors';
+import { consoleLogger } from '../../hub/logger';
+import { OnboardingService } from '../../hub/onboarding.service';
+import { UserLogController } from '../../hub/user-log-controller';
 import { WifiNetwork } from '../../hub/wifi-messages';
+import { AccordionComponent } from '../accordion/accordion.component';
+import { rebuildOnSameAddress } from './same-address-rebuild';
+import { PASSPHRASE_MAX_LENGTH, rowIcon, sendablePassphrase, signalBars, strongestFirst } from './wifi-list';
 
 /** Join state that the panel keeps on each listed network. */
 export type NetworkStatus = 'connecting' | 'connected' | 'error';
@@ -16,20 +46,232 @@ export interface FatalStatus {
 /** What the panel tells its host. */
 export type NetworkStatusUpdate = ListedNetwork | FatalStatus;
 
+/** The field a secured network's passphrase is typed in. */
+export interface PasswordField {
+  value?: string | number | null;
+}
+
+/** Time-out of every hub request of the panel. */
+export const REQUEST_TIMEOUT = 30_000;
+/** Searches allowed before the search-limit alert. */
+export const SEARCH_LIMIT = 3;
+/** Retries after the first scan request of a search. */
+export const MAX_RETRIES = 3;
+/** Pause between closing the overlay and disconnecting the hub after a join. */
+export const DISCONNECT_PAUSE_MS = 500;
+
 /** Lets the hub scan for Wi-Fi networks and join the one the user picks. */
 @Component({
   selector: 'app-hub-update-network',
+  imports: [
+    AccordionComponent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSpinner,
+    NgTemplateOutlet,
+    ShowHidePassword,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  templateUrl: './hub-update-network.component.html',
+  styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
 })
-export class HubUpdateNetworkComponent {
+export class HubUpdateNetworkComponent implements OnInit {
   /** Search as soon as the panel is created. */
   readonly scanOnInit = input(false);
   /** "connecting" and "connected" carry the network; "fatal" carries the failure. */
   readonly statusUpdate = output<NetworkStatusUpdate>();
 
-  /** One search for networks. */
-  scan(): Promise<void> {
-    return Promise.resolve();
+  /** The rows shown. */
+  readonly wifiConnections = signal<ListedNetwork[]>([]);
+  /** Searches since the panel was created or since the search-limit alert last closed. */
+  scanCount = 0;
+  /** The network whose typed passphrase was refused before sending, if any. */
+  readonly refusedPassphrase = signal<ListedNetwork | undefined>(undefined);
+  readonly passphraseMaxLength = PASSPHRASE_MAX_LENGTH;
+  readonly signalBars = signalBars;
+  readonly rowIcon = rowIcon;
+
+  private readonly onboarding = inject(OnboardingService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly rows = viewChildren(AccordionComponent);
+  private overlay: HTMLIonLoadingElement | undefined;
+  private closed = false;
+
+  constructor() {
+    addIcons({ checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed });
+    rebuildOnSameAddress(inject(Router), inject(RouteReuseStrategy));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      void this.closeOverlay();
+    });
+  }
+
+  ngOnInit(): void {
+    if (this.scanOnInit()) void this.scan();
+  }
+
+  /** One search for networks, preceded by the search-limit alert every fourth time. */
+  async scan(): Promise<void> {
+    if (this.scanCount >= SEARCH_LIMIT) {
+      await this.searchLimitAlert();
+      this.scanCount = 0;
+    }
+    this.wifiConnections.set([]);
+    try {
+      await this.getWifiList(0);
+      await this.closeOverlay();
+    } catch (failure) {
+      // Only a lost link gets here: every other failure is retried.
+      await this.closeOverlay();
+      void this.errorAlert(failure);
+    }
+    this.scanCount++;
+  }
+
+  /**
+   * Asks the hub for its networks, retrying at once after a failure other than a lost link, up to
+   * {@link MAX_RETRIES} times. Shows the progress overlay; the caller closes it.
+   */
+  async getWifiList(retry: number, baseText?: string): Promise<void> {
+    const hub = await this.checkIfConnected();
+    if (retry > MAX_RETRIES) return;
+    const base = baseText ?? (this.translate.instant('introduction.wifi-scan.retrieving-networks') as string);
+    if (!this.overlay) await this.showOverlay(base);
+    try {
+      const networks: unknown = await hub.scanWifi(REQUEST_TIMEOUT);
+      if (!Array.isArray(networks)) throw new Error('the hub sent no list of networks');
+      this.wifiConnections.set(strongestFirst(networks as WifiNetwork[]));
+      await this.closeOverlay();
+    } catch (failure) {
+      if (failureText(failure) === DEVICE_DISCONNECTED) throw failure;
+      // Refusals, time-outs and unreadable replies are retried; the line names the failed attempt.
+      const attempt = this.translate.instant('introduction.wifi-scan.retrieving-networks-retry', {
+        retry,
+      }) as string;
+      if (this.overlay) this.overlay.message = `${base}\n${attempt}`;
+      return this.getWifiList(retry + 1, base);
+    }
+  }
+
+  /** Has the connected hub join the network; failures end in the error alert, not in an event. */
+  async sendWifiCredentials(
+    row: AccordionComponent,
+    network: ListedNetwork,
+    passwordField?: PasswordField,
+  ): Promise<void> {
+    const passphrase = passwordField ? String(passwordField.value ?? '') : '';
+    if (!sendablePassphrase(passphrase)) {
+      this.refusedPassphrase.set(network);
+      return;
+    }
+    this.refusedPassphrase.set(undefined);
+    try {
+      const hub = await this.checkIfConnected();
+      network.error = undefined;
+      network.status = 'connecting';
+      this.refresh();
+      this.statusUpdate.emit(network);
+      await this.showOverlay(this.translate.instant('introduction.wifi-scan.connecting') as string);
+      await hub.connectWifi(network, passphrase, REQUEST_TIMEOUT);
+      network.status = 'connected';
+      this.refresh();
+      row.toggle();
+      await this.closeOverlay();
+      await new Promise((resolve) => setTimeout(resolve, DISCONNECT_PAUSE_MS));
+      await this.onboarding.disconnect();
+      if (passwordField) passwordField.value = '';
+      this.statusUpdate.emit(network);
+    } catch (failure) {
+      // Any failure of the join, the link check or the disconnect; the passphrase is not logged.
+      consoleLogger.warn('sendWifiCredentials', network.ssid, failureText(failure));
+      network.status = 'error';
+      network.error = failure;
+      this.refresh();
+      await this.closeOverlay();
+      void this.errorAlert(failure);
+    }
+  }
+
+  /** Opens or closes one row and closes every other. */
+  toggleAccordion(row: AccordionComponent): void {
+    for (const other of this.rows()) if (other !== row) other.opened.set(false);
+    row.toggle();
+  }
+
+  /** Switches a password field between masked and plain text. */
+  togglePasswordMode(toggle: ShowHidePassword): void {
+    toggle.toggle();
+  }
+
+  /** The alert for a failed search or join; only its "go back" button gives up ("fatal"). */
+  async errorAlert(failure: unknown): Promise<void> {
+    const text = failureText(failure);
+    const t = (key: string) => this.translate.instant(key) as string;
+    const lost = text === DEVICE_DISCONNECTED;
+    const message = lost
+      ? t('bluetooth.device-disconnected')
+      : text === REQUEST_REFUSED
+        ? t('components.hub-update-network.errors.wifi-connect-failed')
+        : t('components.hub-update-network.errors.wifi-connect-timeout');
+    const button = lost
+      ? {
+          text: t('hub-update-network.go-back'),
+          handler: () => this.statusUpdate.emit({ error: failure, status: 'fatal' }),
+        }
+      : { text: t('hub-update-network.ok'), role: 'cancel' };
+    const alert = await this.alerts.create({ header: t('something-went-wrong'), message, buttons: [button] });
+    await alert.present();
+  }
+
+  /** The connected hub, when its link is up; else fails with {@link DEVICE_DISCONNECTED}. */
+  async checkIfConnected(): Promise<Hub<UserLogController>> {
+    const hub = this.onboarding.connectedDevice;
+    let connected = false;
+    try {
+      connected = hub !== undefined && (await hub.isConnected());
+    } catch {
+      // A failed question counts as a lost link.
+    }
+    if (!hub || !connected) throw new Error(DEVICE_DISCONNECTED);
+    return hub;
+  }
+
+  /** Lets a new passphrase be tried after a refusal under the field. */
+  passphraseEdited(network: ListedNetwork): void {
+    if (this.refusedPassphrase() === network) this.refusedPassphrase.set(undefined);
+  }
+
+  private async searchLimitAlert(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('components.hub-update-network.scan-alert.header'),
+      message: t('components.hub-update-network.scan-alert.message'),
+      buttons: [{ text: t('alert.close'), role: 'cancel' }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private async showOverlay(message: string): Promise<void> {
+    const overlay = await this.loadings.create({ message, spinner: 'dots', cssClass: 'hub-progress' });
+    this.overlay = overlay;
+    await overlay.present();
+    // The panel closed while the overlay was being made.
+    if (this.closed) await this.closeOverlay();
+  }
+
+  private async closeOverlay(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.dismiss();
+  }
+
+  /** Redraws the rows after a network's own fields changed. */
+  private refresh(): void {
+    this.wifiConnections.update((networks) => [...networks]);
   }
 }

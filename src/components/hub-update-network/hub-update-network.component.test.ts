@@ -1,0 +1,372 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { typeInto } from '../../account/testing/overlay-fakes';
+import { systemClock } from '../../hub/clock';
+import { DeviceType } from '../../hub/gatt';
+import { Hub } from '../../hub/hub';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from '../../hub/hub-errors';
+import { silentLogger } from '../../hub/logger';
+import { OnboardingService } from '../../hub/onboarding.service';
+import { UserLogController } from '../../hub/user-log-controller';
+import { WifiNetwork } from '../../hub/wifi-messages';
+import { DEFAULT_HUB } from '../../simulator/default-scene';
+import { KitSimulator } from '../../simulator/kit-simulator';
+import { configurePanelTestBed } from '../testing/panel-test-bed';
+import { HubUpdateNetworkComponent, NetworkStatusUpdate } from './hub-update-network.component';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const BASE = 'Retrieving available Wi-Fi networks, this can take a while';
+const HOME = { securityType: 3, channel: 6, rssi: 42, ssid: 'HomeNetwork' };
+const CAFE = { securityType: 0, channel: 11, rssi: 70, ssid: 'CafeFree' };
+const HIDDEN = { securityType: -1, channel: 2, rssi: 30, ssid: 'Odd' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** A connected hub whose requests the test answers. */
+function fakeHub() {
+  const scans: { timeoutMs: number; reply: ReturnType<typeof deferred<WifiNetwork[]>> }[] = [];
+  const joins: {
+    network: WifiNetwork;
+    passphrase: string;
+    timeoutMs: number;
+    reply: ReturnType<typeof deferred<void>>;
+  }[] = [];
+  const calls: string[] = [];
+  const state = { connected: true };
+  const hub = {
+    isConnected: () => Promise.resolve(state.connected),
+    scanWifi: (timeoutMs: number) => {
+      scans.push({ timeoutMs, reply: deferred() });
+      return scans[scans.length - 1].reply.promise;
+    },
+    connectWifi: (network: WifiNetwork, passphrase: string, timeoutMs: number) => {
+      joins.push({ network, passphrase, timeoutMs, reply: deferred() });
+      return joins[joins.length - 1].reply.promise;
+    },
+    disconnect: () => {
+      calls.push('disconnect');
+      state.connected = false;
+      return Promise.resolve(undefined);
+    },
+  };
+  return { hub: hub as unknown as Hub<UserLogController>, scans, joins, calls, state };
+}
+
+async function open(
+  options: {
+    scanOnInit?: boolean;
+    hub?: Hub<UserLogController> | ((sim: KitSimulator) => Promise<Hub<UserLogController>>);
+  } = {},
+) {
+  const bed = configurePanelTestBed();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const onboarding = TestBed.inject(OnboardingService);
+  if (typeof options.hub === 'function') await onboarding.connect(await options.hub(bed.sim));
+  else onboarding.connectedDevice = options.hub;
+  const fixture = TestBed.createComponent(HubUpdateNetworkComponent);
+  if (options.scanOnInit) fixture.componentRef.setInput('scanOnInit', true);
+  const panel = fixture.componentInstance;
+  const updates: { status: string; error?: unknown; ssid?: string }[] = [];
+  panel.statusUpdate.subscribe((u: NetworkStatusUpdate) =>
+    updates.push({ status: u.status!, error: u.error, ...('ssid' in u ? { ssid: u.ssid } : {}) }),
+  );
+  const host = fixture.nativeElement as HTMLElement;
+  const render = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const rows = () => Array.from(host.querySelectorAll('app-accordion'));
+  const row = (ssid: string) => rows().find((r) => r.querySelector('.ssid')!.textContent!.trim() === ssid)!;
+  const click = async (element: Element | null) => {
+    (element as HTMLElement).click();
+    await render();
+  };
+  const alertTexts = () =>
+    bed.overlays.alerts.map((a) => [
+      a.options['message'],
+      (a.options['buttons'] as { text: string }[])[0].text,
+    ]);
+  await render();
+  return { ...bed, fixture, panel, host, updates, render, rows, row, click, alertTexts, onboarding };
+}
+
+/** The panel on the simulator's default hub, connected over the simulated link. */
+async function openOnSimulator(scanOnInit = true) {
+  return open({
+    scanOnInit,
+    hub: (sim) => {
+      const emulated = sim.addHub(DEFAULT_HUB);
+      const hub = new Hub<UserLogController>(
+        { id: emulated.id, name: emulated.name, rssi: emulated.rssi },
+        { deviceType: DeviceType.Android },
+        { central: sim.central, clock: systemClock, logger: silentLogger },
+      );
+      return Promise.resolve(hub);
+    },
+  });
+}
+
+describe('app-hub-update-network search', () => {
+  it('lists the hub’s networks strongest first, one row per name, with their bars and icons', async () => {
+    const { scans, hub } = fakeHub();
+    const { render, rows, loadings } = await open({ hub, scanOnInit: true });
+    expect(scans.map((s) => s.timeoutMs)).toEqual([30_000]);
+    expect(loadings.open.map((l) => l.messages)).toEqual([[BASE]]);
+    scans[0].reply.resolve([CAFE, { ...HOME, rssi: 58 }, HOME, HIDDEN, { ...CAFE, rssi: 45 }]);
+    await render();
+    expect(loadings.open).toEqual([]);
+    expect(
+      rows().map((r) => [
+        r.querySelector('.ssid')!.textContent!.trim(),
+        r.querySelector('.bars')!.getAttribute('data-bars'),
+        (r.querySelector('.row-icon') as HTMLIonIconElement | null)?.name,
+      ]),
+    ).toEqual([
+      ['Odd', '3', undefined],
+      ['HomeNetwork', '3', 'lock-closed'],
+      ['CafeFree', '3', undefined],
+    ]);
+  });
+
+  it('retries every failed request at once, numbering the failed attempt, and gives up quietly after four', async () => {
+    const { sim, panel, render, loadings, overlays, rows } = await openOnSimulator(false);
+    const hubId = sim.hubs[0].id;
+    sim.injectFault(hubId, { kind: 'silence' });
+    void panel.scan();
+    await render();
+    const requests = () => sim.log.filter((e) => e.text.startsWith('scan Wi-Fi request')).length;
+    expect(requests()).toBe(1);
+    await render(30_000);
+    expect(requests()).toBe(2);
+    await render(60_000);
+    expect(requests()).toBe(4);
+    await render(29_999);
+    expect(loadings.open).toHaveLength(1);
+    await render(1);
+    expect(loadings.loadings.map((l) => l.messages)).toEqual([
+      [BASE, `${BASE}\nAttempt 0/3`, `${BASE}\nAttempt 1/3`, `${BASE}\nAttempt 2/3`, `${BASE}\nAttempt 3/3`],
+    ]);
+    expect(loadings.open).toEqual([]);
+    expect(rows()).toEqual([]);
+    expect(overlays.alerts).toEqual([]);
+    expect(requests()).toBe(4);
+  });
+
+  it('a lost link ends the retries at once with the “go back” alert, whose button alone gives up', async () => {
+    const { scans, hub, state } = fakeHub();
+    const { render, overlays, alertTexts, updates, loadings } = await open({ hub, scanOnInit: true });
+    scans[0].reply.reject(new Error(REQUEST_REFUSED));
+    await render();
+    expect(scans).toHaveLength(2);
+    state.connected = false;
+    scans[1].reply.reject(new Error('timeout'));
+    await render();
+    expect(scans).toHaveLength(2);
+    expect(loadings.open).toEqual([]);
+    expect(alertTexts()).toEqual([['Check if Bluetooth is enabled and try again.', 'go back']]);
+    expect(updates).toEqual([]);
+    const [button] = overlays.alerts[0].options['buttons'] as { handler: () => void }[];
+    button.handler();
+    expect(updates).toEqual([{ status: 'fatal', error: new Error(DEVICE_DISCONNECTED) }]);
+  });
+
+  it('shows the search-limit alert before the 4th and 7th search, counting the automatic one', async () => {
+    const { scans, hub } = fakeHub();
+    const { panel, render, overlays } = await open({ hub, scanOnInit: true });
+    const finish = async () => {
+      scans[scans.length - 1].reply.resolve([]);
+      await render();
+    };
+    await finish();
+    for (let search = 2; search <= 7; search++) {
+      const done = panel.scan();
+      await render();
+      if (search === 4 || search === 7) {
+        const limit = overlays.alerts.at(-1)!;
+        expect(limit.options['header']).toBe('Network still not found?');
+        expect(scans).toHaveLength(search - 1);
+        limit.close();
+        await render();
+      }
+      expect(scans).toHaveLength(search);
+      await finish();
+      await done;
+    }
+    expect(overlays.alerts).toHaveLength(2);
+  });
+
+  it('with no connected hub a search shows the link-lost alert', async () => {
+    const { panel, render, alertTexts } = await open();
+    await panel.scan();
+    await render();
+    expect(alertTexts()).toEqual([['Check if Bluetooth is enabled and try again.', 'go back']]);
+  });
+});
+
+describe('app-hub-update-network rows', () => {
+  async function listed() {
+    const fake = fakeHub();
+    const opened = await open({ hub: fake.hub, scanOnInit: true });
+    // Fresh records, as every reply of the hub gives.
+    fake.scans[0].reply.resolve([HOME, CAFE, HIDDEN].map((n) => ({ ...n })));
+    await opened.render();
+    return { ...fake, ...opened };
+  }
+
+  it('keeps at most one row open; a network with negative security has no lock and no body', async () => {
+    const { row, click } = await listed();
+    const open = (ssid: string) => row(ssid).querySelector('.header')!.getAttribute('aria-expanded');
+    await click(row('HomeNetwork').querySelector('.header'));
+    expect([open('HomeNetwork'), open('CafeFree')]).toEqual(['true', 'false']);
+    await click(row('CafeFree').querySelector('.header'));
+    expect([open('HomeNetwork'), open('CafeFree')]).toEqual(['false', 'true']);
+    await click(row('CafeFree').querySelector('.header'));
+    expect(open('CafeFree')).toBe('false');
+
+    const odd = row('Odd');
+    expect([
+      odd.querySelector('.row-icon'),
+      odd.querySelector('ion-input'),
+      odd.querySelector('.connect'),
+    ]).toEqual([null, null, null]);
+  });
+
+  it('the password field takes 63 characters and tells password managers what it is', async () => {
+    const { row } = await listed();
+    const field = row('HomeNetwork').querySelector('input.native-input')!;
+    expect(
+      ['maxlength', 'type', 'autocomplete', 'autocorrect', 'autocapitalize'].map((name) =>
+        field.getAttribute(name),
+      ),
+    ).toEqual(['63', 'password', 'current-password', 'off', 'off']);
+    expect(row('HomeNetwork').querySelector('app-show-hide-password button.toggle')).not.toBeNull();
+  });
+
+  it('joins: overlay, request of 30 s, then after closing the overlay 500 ms later the disconnect, then “connected”', async () => {
+    const { row, click, joins, calls, loadings, updates, render } = await listed();
+    await click(row('HomeNetwork').querySelector('.header'));
+    const passphrase = 'p'.repeat(62) + 'Z';
+    typeInto(row('HomeNetwork').querySelector('ion-input')!, passphrase);
+    await click(row('HomeNetwork').querySelector('.connect'));
+    expect(joins.map((j) => [j.network.ssid, j.passphrase, j.timeoutMs])).toEqual([
+      ['HomeNetwork', passphrase, 30_000],
+    ]);
+    expect(updates).toEqual([{ status: 'connecting', ssid: 'HomeNetwork', error: undefined }]);
+    expect(loadings.open.map((l) => l.messages)).toEqual([['Connecting to the Wi-Fi network, please wait']]);
+    expect(row('HomeNetwork').querySelector('.connect')).toBeNull();
+
+    joins[0].reply.resolve();
+    await render(499);
+    expect(loadings.open).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(updates).toHaveLength(1);
+    await render(1);
+    expect(calls).toEqual(['disconnect']);
+    expect(updates.at(-1)).toEqual({ status: 'connected', ssid: 'HomeNetwork', error: undefined });
+    expect(row('HomeNetwork').querySelector('.header')!.getAttribute('aria-expanded')).toBe('false');
+    expect((row('HomeNetwork').querySelector('.row-icon') as HTMLIonIconElement).name).toBe('checkmark');
+  });
+
+  it('joins an open network with the empty passphrase', async () => {
+    const { row, click, joins } = await listed();
+    await click(row('CafeFree').querySelector('.connect'));
+    expect(joins.map((j) => [j.network.ssid, j.passphrase])).toEqual([['CafeFree', '']]);
+  });
+
+  it('refuses a passphrase with a character above U+00FF under the field, sending nothing, until it is edited', async () => {
+    const { row, click, joins, updates } = await listed();
+    const field = row('HomeNetwork').querySelector('ion-input')!;
+    typeInto(field, 'wifi-€uro');
+    await click(row('HomeNetwork').querySelector('.connect'));
+    expect(joins).toEqual([]);
+    expect(updates).toEqual([]);
+    const error = row('HomeNetwork').querySelector('.field-error')!;
+    expect(error.textContent).toContain('cannot be sent to the Microphone Kit');
+    typeInto(field, 'wifi-euro');
+    await click(row('HomeNetwork').querySelector('.connect'));
+    expect(error.textContent!.trim()).toBe('');
+    expect(joins.map((j) => j.passphrase)).toEqual(['wifi-euro']);
+  });
+
+  it.each([
+    [new Error(REQUEST_REFUSED), 'Check if the Wi-Fi password is spelled correctly and try again.', 'OK'],
+    [
+      new Error('timeout'),
+      'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.',
+      'OK',
+    ],
+    [new Error(DEVICE_DISCONNECTED), 'Check if Bluetooth is enabled and try again.', 'go back'],
+  ])(
+    'a join failing with %s marks the row and shows “%s” with %s, emitting nothing',
+    async (failure, message, button) => {
+      const { row, click, joins, updates, alertTexts, loadings, render } = await listed();
+      await click(row('CafeFree').querySelector('.connect'));
+      joins[0].reply.reject(failure);
+      await render();
+      expect(loadings.open).toEqual([]);
+      expect(alertTexts()).toEqual([[message, button]]);
+      expect(updates.map((u) => u.status)).toEqual(['connecting']);
+      expect(row('CafeFree').querySelector('.mark')!.textContent).toContain('Connection failed');
+    },
+  );
+
+  it('a failing disconnect after the join counts as a failed join', async () => {
+    const { row, click, joins, hub, updates, alertTexts, render } = await listed();
+    (hub as unknown as { disconnect: () => Promise<void> }).disconnect = () =>
+      Promise.reject(new Error('stuck'));
+    await click(row('CafeFree').querySelector('.connect'));
+    joins[0].reply.resolve();
+    await render(500);
+    expect(updates.map((u) => u.status)).toEqual(['connecting']);
+    expect(alertTexts()).toHaveLength(1);
+  });
+
+  it('closes its progress overlay when the panel closes', async () => {
+    const { hub } = fakeHub();
+    const { fixture, loadings, render } = await open({ hub, scanOnInit: true });
+    expect(loadings.open).toHaveLength(1);
+    fixture.destroy();
+    await render();
+    expect(loadings.open).toEqual([]);
+  });
+});
+
+describe('app-hub-update-network on the simulated hub', () => {
+  it('a wrong then the right passphrase: refusal alert, then “connected” with no failure; the passphrase is never logged', async () => {
+    const logged = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error'), vi.spyOn(console, 'info')].map(
+      (spy) => spy.mockImplementation(() => undefined),
+    );
+    const { row, click, render, updates, alertTexts, sim, overlays } = await openOnSimulator();
+    const log = vi.mocked(console.log);
+    await click(row('HomeNetwork').querySelector('.header'));
+    const field = row('HomeNetwork').querySelector('ion-input')!;
+    typeInto(field, 'not-the-one');
+    await click(row('HomeNetwork').querySelector('.connect'));
+    await render();
+    expect(alertTexts()).toEqual([['Check if the Wi-Fi password is spelled correctly and try again.', 'OK']]);
+    overlays.alerts[0].close();
+
+    typeInto(field, 'orvantel-demo');
+    await click(row('HomeNetwork').querySelector('.connect'));
+    await render(500);
+    expect(updates).toEqual([
+      { status: 'connecting', ssid: 'HomeNetwork', error: undefined },
+      { status: 'connecting', ssid: 'HomeNetwork', error: undefined },
+      { status: 'connected', ssid: 'HomeNetwork', error: undefined },
+    ]);
+    expect(sim.hubs[0].joinedSsid).toBe('HomeNetwork');
+    expect(sim.central.isLinked(sim.hubs[0].id)).toBe(false);
+    const written = [log, ...logged].flatMap((spy) => spy.mock.calls.flat()).map((value) => String(value));
+    expect(written.filter((line) => line.includes('orvantel-demo') || line.includes('not-the-one'))).toEqual(
+      [],
+    );
+  });
+});
