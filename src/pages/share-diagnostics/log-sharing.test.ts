@@ -64,11 +64,7 @@ async function setUp(options: { scene?: UserLogScene; signedIn?: boolean; connec
       finishedOnboarding: true,
     },
     now: NOW,
-    providers: [
-      LogSharing,
-      provideSimulatedHub({ empty: true }),
-      { provide: AlertController, useValue: alerts },
-    ],
+    providers: [LogSharing, { provide: AlertController, useValue: alerts }],
   });
   const sim = TestBed.inject(SIMULATED_KIT).simulator;
   const scene = options.scene ?? TEN_LOGS;
