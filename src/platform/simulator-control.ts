@@ -11,10 +11,16 @@ declare global {
 }
 
 /**
- * Puts the kit simulator's control API on `window.kitSimulator` for the end-to-end journeys and
- * for a person trying the app in a browser. Loaded lazily so the first screen does not carry it.
+ * Puts the kit simulator's control API on `window.kitSimulator` for the end-to-end journeys, and
+ * mounts the tester drawer for a person trying the app in a browser (it puts back the scene kept
+ * before a reload). Loaded lazily so the first screen does not carry either.
  */
 export async function exposeSimulatorControl(device: WebDeviceServices, win: Window = window): Promise<void> {
-  const { createSimulatorControl, getKitSimulator } = await import('../simulator');
-  win.kitSimulator = { ...createSimulatorControl(getKitSimulator()), pressBack: () => device.pressBack() };
+  const [{ createSimulatorControl, getKitSimulator }, { mountTesterDrawer }] = await Promise.all([
+    import('../simulator'),
+    import('../simulator/tester-drawer/tester-drawer'),
+  ]);
+  const control = createSimulatorControl(getKitSimulator());
+  win.kitSimulator = { ...control, pressBack: () => device.pressBack() };
+  mountTesterDrawer(control, { doc: win.document, storage: win.localStorage });
 }

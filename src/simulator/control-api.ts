@@ -33,6 +33,18 @@ export interface SimUserLogFile {
   hex: string;
 }
 
+/** One hub of a saved scene: how to make it again, with its faults. */
+export interface SimSceneHub extends EmulatedHubOptions {
+  id: string;
+  faults: SimFault[];
+}
+
+/** Everything a tester set up: the phone's switches and the hubs (networks with passphrases). */
+export interface SimScene {
+  switches: PhoneSwitchState;
+  hubs: SimSceneHub[];
+}
+
 /** Plain methods that drive the simulator: for tests, end-to-end journeys and a dev panel. */
 export interface SimulatorControl {
   listHubs(): SimHubInfo[];
@@ -40,6 +52,8 @@ export interface SimulatorControl {
   removeHub(id: string): void;
   setHubPower(id: string, on: boolean): void;
   setPairingMode(id: string, on: boolean): void;
+  /** The advertised name; scans started afterwards report it. */
+  setHubName(id: string, name: string): void;
   setNetworks(id: string, networks: SimNetwork[]): void;
   /** How long the hub's Wi-Fi scan takes before it replies. */
   setWifiScanDelay(id: string, ms: number): void;
@@ -58,6 +72,10 @@ export interface SimulatorControl {
   clearLog(): void;
   /** Back to the default scene: one hub, default switches, no faults, empty log. */
   reset(): void;
+  /** The scene as plain data, passphrases included (they are the simulated networks' own). */
+  exportScene(): SimScene;
+  /** Replaces every hub and switch with a saved scene; live links are lost. */
+  loadScene(scene: SimScene): void;
 }
 
 function info(sim: KitSimulator, hub: EmulatedHub): SimHubInfo {
@@ -79,14 +97,44 @@ function info(sim: KitSimulator, hub: EmulatedHub): SimHubInfo {
   };
 }
 
+function sceneHub(hub: EmulatedHub): SimSceneHub {
+  return {
+    id: hub.id,
+    name: hub.name,
+    powered: hub.powered,
+    pairing: hub.pairing,
+    rssi: hub.rssi,
+    networks: hub.networks.map((n) => ({ ...n })),
+    wifiScanMs: hub.wifiScanMs,
+    maxMtu: hub.maxMtu,
+    userLogService: hub.userLogService,
+    userLogs: { ...hub.userLogs, partitions: hub.userLogs.partitions.map((counts) => [...counts]) },
+    faults: hub.faults.map((f) => ({ ...f })),
+  };
+}
+
+function setSwitches(sim: KitSimulator, switches: PhoneSwitchState): void {
+  sim.switches.set('bluetooth', switches.bluetooth);
+  sim.switches.set('location', switches.location);
+  sim.switches.set('internet', switches.internet);
+  sim.switches.set('platform', switches.platform);
+}
+
 /** Makes the control API of a simulator. */
 export function createSimulatorControl(sim: KitSimulator): SimulatorControl {
+  const removeAll = () => {
+    for (const hub of [...sim.hubs]) sim.removeHub(hub.id);
+  };
   return {
     listHubs: () => sim.hubs.map((hub) => info(sim, hub)),
     addHub: (options) => info(sim, sim.addHub(options)),
     removeHub: (id) => sim.removeHub(id),
     setHubPower: (id, on) => sim.setPower(id, on),
     setPairingMode: (id, on) => sim.setPairing(id, on),
+    setHubName: (id, name) => {
+      sim.hub(id).name = name;
+      sim.central.hubChanged(sim.hub(id));
+    },
     setNetworks: (id, networks) => {
       sim.hub(id).networks = networks.map((n) => ({ ...n }));
     },
@@ -111,13 +159,19 @@ export function createSimulatorControl(sim: KitSimulator): SimulatorControl {
       sim.log.length = 0;
     },
     reset: () => {
-      for (const hub of [...sim.hubs]) sim.removeHub(hub.id);
-      sim.switches.set('bluetooth', true);
-      sim.switches.set('location', true);
-      sim.switches.set('internet', true);
-      sim.switches.set('platform', 'android');
+      removeAll();
+      setSwitches(sim, { bluetooth: true, location: true, internet: true, platform: 'android' });
       sim.addHub(DEFAULT_HUB);
       sim.log.length = 0;
+    },
+    exportScene: () => ({ switches: { ...sim.switches.value }, hubs: sim.hubs.map(sceneHub) }),
+    loadScene: (scene) => {
+      removeAll();
+      setSwitches(sim, scene.switches);
+      for (const { faults, ...options } of scene.hubs) {
+        // Faults are set as they were, so a pending link loss stays pending rather than striking now.
+        sim.addHub(options).faults = faults.map((f) => ({ ...f }));
+      }
     },
   };
 }

@@ -9,23 +9,26 @@ import { bluetooth, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Subscription, timeout } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
-import { Hub } from '../../hub/hub';
-import { HubBle } from '../../hub/hub-ble.service';
+import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { UserLogController } from '../../hub/user-log-controller';
 
 /** Pairing state that the panel keeps on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
 
 /** A hub as the pairing panel lists it: the hub object with the panel's own fields on it. */
-export type ListedHub = Hub<UserLogController> & { status?: PairingStatus; error?: unknown };
+export type ListedHub = HubHandle & { status?: PairingStatus; error?: unknown };
 
 /** A search ends when this long passes without a newly reported hub. */
 export const SCAN_TIME = 5000;
 
 /** How long the failure toast of a pairing attempt stays. */
 export const PAIRING_TOAST_MS = 1000;
+
+/** The hub with room for the panel's own fields (the scanner's hub objects are frozen). */
+function listable(hub: HubHandle): ListedHub {
+  return Object.create(hub) as ListedHub;
+}
 
 /** Searches for hubs, lists them and connects the one the user picks. */
 @Component({
@@ -85,7 +88,7 @@ export class HubPairingComponent {
         .startScan()
         .pipe(timeout({ each: SCAN_TIME }))
         .subscribe({
-          next: (hub) => void this.list(hub),
+          next: (hub) => void this.list(listable(hub)),
           error: () => {
             // The limit ran out or the scan failed: both end the search the same way.
             ended();

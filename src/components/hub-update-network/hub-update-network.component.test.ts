@@ -1,13 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { typeInto } from '../../account/testing/overlay-fakes';
-import { systemClock } from '../../hub/clock';
 import { DeviceType } from '../../hub/gatt';
-import { Hub } from '../../hub/hub';
+import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from '../../hub/hub-errors';
-import { silentLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { UserLogController } from '../../hub/user-log-controller';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
@@ -50,26 +48,28 @@ function fakeHub() {
       joins.push({ network, passphrase, timeoutMs, reply: deferred() });
       return joins[joins.length - 1].reply.promise;
     },
+    connect: () => Promise.resolve(true),
+    disconnectStream$: new Subject<never>(),
     disconnect: () => {
       calls.push('disconnect');
       state.connected = false;
       return Promise.resolve(undefined);
     },
   };
-  return { hub: hub as unknown as Hub<UserLogController>, scans, joins, calls, state };
+  return { hub: hub as unknown as HubHandle, scans, joins, calls, state };
 }
 
 async function open(
   options: {
     scanOnInit?: boolean;
-    hub?: Hub<UserLogController> | ((sim: KitSimulator) => Promise<Hub<UserLogController>>);
+    hub?: HubHandle | ((sim: KitSimulator) => Promise<HubHandle>);
   } = {},
 ) {
   const bed = configurePanelTestBed();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const onboarding = TestBed.inject(OnboardingService);
   if (typeof options.hub === 'function') await onboarding.connect(await options.hub(bed.sim));
-  else onboarding.connectedDevice = options.hub;
+  else if (options.hub) await onboarding.connect(options.hub);
   const fixture = TestBed.createComponent(HubUpdateNetworkComponent);
   if (options.scanOnInit) fixture.componentRef.setInput('scanOnInit', true);
   const panel = fixture.componentInstance;
@@ -102,14 +102,11 @@ async function open(
 async function openOnSimulator(scanOnInit = true) {
   return open({
     scanOnInit,
-    hub: (sim) => {
+    hub: async (sim) => {
       const emulated = sim.addHub(DEFAULT_HUB);
-      const hub = new Hub<UserLogController>(
-        { id: emulated.id, name: emulated.name, rssi: emulated.rssi },
-        { deviceType: DeviceType.Android },
-        { central: sim.central, clock: systemClock, logger: silentLogger },
-      );
-      return Promise.resolve(hub);
+      const hubBle = TestBed.inject(HubBle);
+      await hubBle.initialize({ deviceType: DeviceType.Android });
+      return hubBle.hub({ id: emulated.id, name: emulated.name, rssi: emulated.rssi });
     },
   });
 }

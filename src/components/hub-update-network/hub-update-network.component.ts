@@ -21,11 +21,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
 import { ShowHidePassword } from '../../account/show-hide-password/show-hide-password.component';
-import { Hub } from '../../hub/hub';
+import { HubHandle } from '../../hub/hub-ble.service';
 import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from '../../hub/hub-errors';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { UserLogController } from '../../hub/user-log-controller';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { AccordionComponent } from '../accordion/accordion.component';
 import { rebuildOnSameAddress } from './same-address-rebuild';
@@ -228,7 +227,7 @@ export class HubUpdateNetworkComponent implements OnInit {
   }
 
   /** The connected hub, when its link is up; else fails with {@link DEVICE_DISCONNECTED}. */
-  async checkIfConnected(): Promise<Hub<UserLogController>> {
+  async checkIfConnected(): Promise<HubHandle> {
     const hub = this.onboarding.connectedDevice;
     let connected = false;
     try {

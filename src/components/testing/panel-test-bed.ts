@@ -1,12 +1,11 @@
 import { Provider } from '@angular/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { systemClock } from '../../hub/clock';
-import { BLE_CENTRAL, PHONE_PLATFORM } from '../../platform/ble/ble-central.token';
+import { TestBed } from '@angular/core/testing';
+import { SIMULATED_KIT, provideSimulatedHub } from '../../hub/testing/provide-simulated-hub';
 import { DEVICE_SERVICES, DeviceServices } from '../../platform/device-services.port';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { FakeOverlays } from '../../account/testing/overlay-fakes';
-import { KitSimulator } from '../../simulator/kit-simulator';
-import { PhonePlatform, PhoneSwitches } from '../../simulator/phone-switches';
+import { PhonePlatform } from '../../simulator/phone-switches';
 import { FakeLoadings } from './fake-loadings';
 
 /** Device services whose connectivity a test switches. */
@@ -30,7 +29,6 @@ export function fakeDeviceServices(online = true): DeviceServices & { online: Be
  * and the hub services use the system clock.
  */
 export function configurePanelTestBed(options: { platform?: PhonePlatform; providers?: Provider[] } = {}) {
-  const sim = new KitSimulator(new PhoneSwitches({ platform: options.platform ?? 'android' }), systemClock);
   const overlays = new FakeOverlays();
   const loadings = new FakeLoadings();
   const device = fakeDeviceServices();
@@ -38,11 +36,12 @@ export function configurePanelTestBed(options: { platform?: PhonePlatform; provi
     providers: [
       ...overlays.providers(),
       ...loadings.providers(),
-      { provide: BLE_CENTRAL, useValue: sim.central },
-      { provide: PHONE_PLATFORM, useValue: () => sim.switches.value.platform },
+      // Environment providers are welcome in a test module's list.
+      provideSimulatedHub({ platform: options.platform, empty: true }) as unknown as Provider,
       { provide: DEVICE_SERVICES, useValue: device },
       ...(options.providers ?? []),
     ],
   });
-  return { ...bed, sim, overlays, loadings, device };
+  const { simulator: sim, control } = TestBed.inject(SIMULATED_KIT);
+  return { ...bed, sim, control, overlays, loadings, device };
 }

@@ -1,0 +1,35 @@
+/** Styles of the tester drawer; every class starts with "ksd-" so none touches the app. */
+export const DRAWER_CSS = `
+.ksd-toggle {
+  position: fixed; left: 0; top: 30%; z-index: 2147483000;
+  min-width: 44px; min-height: 44px; padding: 6px 4px;
+  border: 2px solid #5b2a86; border-left: 0; border-radius: 0 8px 8px 0;
+  background: #fff3b0; color: #3b1a57; font: bold 11px/1.1 system-ui, sans-serif;
+  writing-mode: vertical-rl; cursor: pointer;
+}
+.ksd-drawer {
+  position: fixed; inset: 0 0 0 auto; z-index: 2147483001;
+  width: min(420px, 100vw); overflow-y: auto; box-sizing: border-box;
+  padding: 12px; background: #fffdf0; color: #1d1d1d;
+  border-left: 4px dashed #5b2a86; box-shadow: -4px 0 16px rgba(0, 0, 0, 0.3);
+  font: 14px/1.4 system-ui, sans-serif;
+}
+.ksd-drawer[hidden] { display: none; }
+.ksd-drawer h2 { margin: 0 0 4px; font-size: 18px; }
+.ksd-drawer h3 { margin: 16px 0 6px; font-size: 16px; }
+.ksd-note { margin: 0 0 8px; color: #5b2a86; font-weight: bold; }
+.ksd-drawer fieldset { margin: 8px 0; padding: 8px; border: 1px solid #8a7a9a; border-radius: 6px; }
+.ksd-drawer legend { font-weight: bold; padding: 0 4px; overflow-wrap: anywhere; }
+.ksd-row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; margin: 4px 0; }
+.ksd-drawer label { display: inline-flex; align-items: center; gap: 4px; }
+.ksd-drawer input[type='text'], .ksd-drawer input[type='number'], .ksd-drawer select {
+  min-height: 32px; box-sizing: border-box; font: inherit; max-width: 100%;
+}
+.ksd-drawer input[type='number'] { width: 5.5em; }
+.ksd-drawer button {
+  min-height: 36px; padding: 4px 10px; font: inherit; cursor: pointer;
+  border: 1px solid #5b2a86; border-radius: 6px; background: #efe6f7; color: #2b1040;
+}
+.ksd-network { border-top: 1px dotted #8a7a9a; padding-top: 6px; }
+.ksd-state { color: #444; overflow-wrap: anywhere; }
+`;
