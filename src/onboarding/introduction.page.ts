@@ -147,23 +147,22 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   async nextSlide(): Promise<void> {
-    await this.track.slideNext();
-    this.updateSlide();
+    this.updateSlide(await this.track.slideNext());
   }
 
   async previousSlide(): Promise<void> {
-    await this.track.slidePrev();
-    this.updateSlide();
+    this.updateSlide(await this.track.slidePrev());
   }
 
   async gotoSlide(index: number): Promise<void> {
-    await this.track.slideTo(index);
-    this.updateSlide();
+    this.updateSlide(await this.track.slideTo(index));
   }
 
-  /** Publishes the slide shown and rewrites the route to it, in place. */
-  updateSlide(): void {
-    const index = this.track.activeIndex();
+  /**
+   * Publishes the slide shown and rewrites the route to it, in place. A move passes the index it
+   * made active, so two quick moves publish one index each.
+   */
+  updateSlide(index = this.track.activeIndex()): void {
     this.currentSlide$.next(index);
     this.navigation.rewrite(`/introduction/${index}`);
   }
@@ -174,9 +173,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private async enterSection(section: string | null): Promise<void> {
-    const index = sectionIndex(section);
-    await this.track.slideTo(index);
-    this.currentSlide$.next(index);
+    this.currentSlide$.next(await this.track.slideTo(sectionIndex(section)));
   }
 
   private onBackAction(): void {

@@ -1,0 +1,168 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../account/testing/overlay-fakes';
+import { Analytics } from '../app/analytics/analytics.service';
+import { IntroductionPage, sectionIndex } from './introduction.page';
+import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
+import { configureSlideTestBed } from './testing/slide-test-bed';
+
+async function openFlow(path: string) {
+  TestBed.overrideComponent(IntroductionPage, {
+    set: { imports: [IonContent, TranslatePipe, ...FAKE_SLIDES] },
+  });
+  const { device } = await configureSlideTestBed({
+    providers: [
+      {
+        provide: Analytics,
+        useValue: {
+          setScreenName: (name: string) => slideEvents.push(`screen ${name}`),
+          logEvent: () => undefined,
+        },
+      },
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  const page = await harness.navigateByUrl(path, IntroductionPage);
+  await settle();
+  const location = TestBed.inject(Location);
+  const root = harness.routeNativeElement!;
+  return {
+    page,
+    location,
+    /** What happened from the next step on. */
+    async step(act: () => unknown): Promise<string[]> {
+      slideEvents.length = 0;
+      act();
+      await settle();
+      harness.detectChanges();
+      return [...slideEvents];
+    },
+    back: () => device.back.next(),
+    pager: () => {
+      const dots = [...root.querySelectorAll('.pager .dot')];
+      return dots.length ? dots.map((d) => (d.classList.contains('active') ? 'X' : 'o')).join('') : 'hidden';
+    },
+  };
+}
+
+beforeEach(() => {
+  slideEvents.length = 0;
+  fakeSlides.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('entering the introduction', () => {
+  it.each([
+    { path: '/introduction', shown: 0, url: '/introduction/0' },
+    { path: '/introduction/1', shown: 1, url: '/introduction/1' },
+    { path: '/introduction/abc', shown: 0, url: '/introduction/abc' },
+    { path: '/introduction/%20', shown: 0, url: '/introduction/%20' },
+    { path: '/introduction/12', shown: 8, url: '/introduction/12' },
+  ])('$path shows slide $shown, tells it before reporting its name, and keeps the path', async (c) => {
+    const flow = await openFlow(c.path);
+    expect(slideEvents).toEqual([`visible ${c.shown}`, `screen fake-${c.shown}`]);
+    expect(flow.page.currentSlide()).toBe(c.shown);
+    expect(flow.location.path()).toBe(c.url);
+  });
+
+  it('reads the section as a number; what is not one is slide 0, what lies outside the nearest slide', () => {
+    expect([null, '', ' ', 'x3', '3', '3.7', '-1', '9', '1e3'].map(sectionIndex)).toEqual([
+      0, 0, 0, 0, 3, 3, 0, 8, 8,
+    ]);
+  });
+});
+
+describe('moving between slides', () => {
+  it('tells the old slide first going forward and the new slide first going back, the name last', async () => {
+    const flow = await openFlow('/introduction/2');
+    expect(await flow.step(() => fakeSlides[2].next.emit())).toEqual([
+      'hidden 2',
+      'visible 3',
+      'screen fake-3',
+    ]);
+    expect(await flow.step(() => fakeSlides[3].prev.emit())).toEqual([
+      'visible 2',
+      'hidden 3',
+      'screen fake-2',
+    ]);
+    expect(await flow.step(() => fakeSlides[2].goto.emit(6))).toEqual([
+      'hidden 2',
+      'visible 6',
+      'screen fake-6',
+    ]);
+    expect(await flow.step(() => fakeSlides[6].goto.emit(4))).toEqual([
+      'visible 4',
+      'hidden 6',
+      'screen fake-4',
+    ]);
+  });
+
+  it('rewrites the route to the slide shown after every kind of move', async () => {
+    const flow = await openFlow('/introduction/3');
+    const moves: [string, () => unknown, string][] = [
+      ['next', () => fakeSlides[3].next.emit(), '/introduction/4'],
+      ['prev', () => fakeSlides[4].prev.emit(), '/introduction/3'],
+      ['goto', () => fakeSlides[3].goto.emit(8), '/introduction/8'],
+      ['next on the last slide', () => fakeSlides[8].next.emit(), '/introduction/8'],
+      ['back action', () => flow.back(), '/introduction/7'],
+    ];
+    const seen = [];
+    for (const [, move] of moves) {
+      await flow.step(move);
+      seen.push(flow.location.path());
+    }
+    expect(seen).toEqual(moves.map(([, , url]) => url));
+  });
+
+  it('moves two slides for two quick requests, publishing each index', async () => {
+    const flow = await openFlow('/introduction/2');
+    const events = await flow.step(() => {
+      fakeSlides[2].next.emit();
+      fakeSlides[2].next.emit();
+    });
+    expect(events.filter((e) => e.startsWith('screen'))).toEqual(['screen fake-3', 'screen fake-4']);
+    expect(flow.page.currentSlide()).toBe(4);
+  });
+
+  it('shows the pager from slide 2 on, seven dots with the current one highlighted', async () => {
+    const flow = await openFlow('/introduction/0');
+    const pagers = [flow.pager()];
+    for (let i = 1; i <= 8; i++) {
+      await flow.step(() => fakeSlides[i - 1].next.emit());
+      pagers.push(flow.pager());
+    }
+    expect(pagers).toEqual([
+      'hidden',
+      'hidden',
+      'Xoooooo',
+      'oXooooo',
+      'ooXoooo',
+      'oooXooo',
+      'ooooXoo',
+      'oooooXo',
+      'ooooooX',
+    ]);
+  });
+});
+
+describe("the phone's back action", () => {
+  it.each([
+    { on: 0, events: ['visible 0', 'screen fake-0'], url: '/introduction/0' },
+    { on: 1, events: [], url: '/introduction/1' },
+    { on: 2, events: [], url: '/introduction/2' },
+    { on: 3, events: ['visible 2', 'hidden 3', 'screen fake-2'], url: '/introduction/2' },
+    { on: 4, events: ['visible 3', 'hidden 4', 'screen fake-3'], url: '/introduction/3' },
+    { on: 5, events: [], url: '/introduction/5' },
+    { on: 6, events: [], url: '/introduction/6' },
+    { on: 7, events: [], url: '/introduction/7' },
+    { on: 8, events: ['visible 7', 'hidden 8', 'screen fake-7'], url: '/introduction/7' },
+  ])('on slide $on', async ({ on, events, url }) => {
+    const flow = await openFlow(`/introduction/${on}`);
+    expect(await flow.step(() => flow.back())).toEqual(events);
+    expect(flow.location.path()).toBe(url);
+  });
+});

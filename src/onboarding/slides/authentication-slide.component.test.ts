@@ -1,0 +1,201 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../account/testing/overlay-fakes';
+import { AccountService } from '../../app/account/account.service';
+import { HttpFailure } from '../../app/http/http-failure';
+import { storedTokens } from '../../app/testing/app-test-bed';
+import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
+import { AuthenticationSlide, registrationFailureText } from './authentication-slide.component';
+
+const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2));
+
+async function setUp(stored: Record<string, string> = {}) {
+  const bed = await configureSlideTestBed({ stored, components: [AuthenticationSlide] });
+  await TestBed.inject(AccountService).loaded();
+  const lone = await createSlide(AuthenticationSlide, 0);
+  const host = lone.fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    await lone.fixture.whenStable();
+  };
+  return {
+    ...bed,
+    ...lone,
+    host,
+    render,
+    click: async (selector: string) => {
+      host.querySelector<HTMLElement>(selector)!.click();
+      await render();
+    },
+    screenNames: () => bed.sinks.of('first.setScreenName').map(([name]) => name),
+  };
+}
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+describe('authentication slide views', () => {
+  it('swaps the whole view per mode and reports each mode while visible', async () => {
+    const s = await setUp();
+    s.publish(0);
+    await s.render();
+    const view = () => ({
+      heading: s.host.querySelector('h1')?.textContent?.trim(),
+      login: s.host.querySelector('app-login') !== null,
+      reset: s.host.querySelector('app-login .reset') !== null,
+      registration: s.host.querySelector('app-registration') !== null,
+    });
+    const seen = [view()];
+    await s.click('ion-button.new-user');
+    seen.push(view());
+    await s.click('ion-button.back');
+    seen.push(view());
+    await s.click('button.existing-user');
+    seen.push(view());
+    await s.click('button.no-account');
+    seen.push(view());
+
+    const selection = { heading: 'Create a new account or log in when you already have one.' };
+    const none = { login: false, reset: false, registration: false };
+    expect(seen).toEqual([
+      { ...none, ...selection },
+      { ...none, heading: 'GET STARTED', registration: true },
+      { ...none, ...selection },
+      { ...none, heading: 'Log in', login: true },
+      { ...none, heading: 'GET STARTED', registration: true },
+    ]);
+    expect(s.screenNames()).toEqual([
+      'authentication-selection',
+      'authentication-register',
+      'authentication-selection',
+      'authentication-login',
+      'authentication-register',
+    ]);
+    expect(s.requests).toEqual([]);
+  });
+
+  it('stops reporting when hidden and keeps its mode for the next visit', async () => {
+    const s = await setUp();
+    s.publish(0);
+    await s.click('button.existing-user');
+    s.publish(1);
+    s.slide.setMode('register');
+    s.publish(0);
+    await s.render();
+    expect(s.screenNames()).toEqual([
+      'authentication-selection',
+      'authentication-login',
+      'authentication-register',
+    ]);
+    expect(s.host.querySelector('h1')?.textContent?.trim()).toBe('GET STARTED');
+  });
+
+  it('passes a signed-in person straight on, at every visit', async () => {
+    const s = await setUp({ token: SIGNED_IN });
+    s.publish(0);
+    s.publish(1);
+    s.publish(0);
+    expect(s.requests).toEqual(['next', 'next']);
+    expect(s.screenNames()).toEqual(['authentication-selection', 'authentication-selection']);
+  });
+
+  it('opens the password-reset page of the account site', async () => {
+    const s = await setUp();
+    s.slide.setMode('login');
+    await s.render();
+    await s.click('button.forgot-password');
+    expect(s.overlays.opened).toEqual(['https://account.example.test/account/password-reset-request']);
+  });
+});
+
+describe('authentication slide outcomes', () => {
+  it('moves on after a sign-in and stays after a failed one', async () => {
+    const s = await setUp();
+    s.slide.onLogin(new Error('refused'));
+    expect(s.requests).toEqual([]);
+    s.slide.onLogin(undefined);
+    expect(s.requests).toEqual(['next']);
+  });
+
+  it('after the verification step moves on when signed in, else switches to the sign-in view', async () => {
+    const s = await setUp();
+    s.slide.setMode('register');
+    s.slide.onRegister({ email: 'new@example.test', password: 'pw' });
+    expect(s.slide.mode()).toBe('login');
+    expect(s.requests).toEqual([]);
+
+    const t = TestBed.inject(AccountService);
+    vi.spyOn(t, 'userValue', 'get').mockReturnValue({ token: JSON.parse(SIGNED_IN).token });
+    s.slide.onRegister({ email: 'new@example.test', password: 'pw' });
+    expect(s.requests).toEqual(['next']);
+  });
+
+  it('shows a refusal in the alert and stays in the registration view', async () => {
+    const s = await setUp();
+    s.slide.setMode('register');
+    s.slide.onRegister({ error: refusal(409, 'User already exists') });
+    await settle();
+    expect(
+      s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
+    ).toEqual([['Something went wrong', 'This account already exists.', ['Close']]]);
+    expect(s.overlays.alerts[0].presented).toBe(true);
+    expect(s.slide.mode()).toBe('register');
+    expect(s.requests).toEqual([]);
+  });
+});
+
+function refusal(status: number, message?: string): HttpFailure {
+  const failure = new HttpErrorResponse({
+    status,
+    url: 'https://api.example.test/v1/rpc/create-user',
+    error: message === undefined ? 'plain text body' : { message },
+  });
+  return new HttpFailure(failure, 'Unknown error');
+}
+
+describe('registration failure text', () => {
+  const generic = 'Something went wrong, contact Orvantel for help at support@example.test';
+  it.each([
+    {
+      name: 'existing account',
+      error: refusal(409, 'User already exists'),
+      text: 'This account already exists.',
+    },
+    {
+      name: 'weak password',
+      error: refusal(400, 'Weak password'),
+      text: 'Password is not secure enough. Please set a more secure password. ',
+    },
+    {
+      name: 'unsupported language',
+      error: refusal(400, 'Language not supported'),
+      text: 'The selected language is not yet supported.',
+    },
+    {
+      name: 'near miss',
+      error: refusal(409, 'user already exists'),
+      text: `${generic}\nuser already exists`,
+    },
+    { name: 'unlisted refusal', error: refusal(500, 'Database down'), text: `${generic}\nDatabase down` },
+    {
+      name: 'a text (verification step)',
+      error: 'Email not activated',
+      text: `${generic}\nEmail not activated`,
+    },
+    { name: 'a member of every object', error: refusal(400, 'constructor'), text: `${generic}\nconstructor` },
+  ])('$name', async ({ error, text }) => {
+    await configureSlideTestBed();
+    expect(registrationFailureText(error, TestBed.inject(TranslateService), 'support@example.test')).toBe(
+      text,
+    );
+  });
+
+  it('falls back to the failure’s own message when the reply body carries none', async () => {
+    await configureSlideTestBed();
+    const error = refusal(502);
+    expect(registrationFailureText(error, TestBed.inject(TranslateService), 'support@example.test')).toBe(
+      `${generic}\n${error.message}`,
+    );
+  });
+});

@@ -1,0 +1,92 @@
+import { Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { FakeOverlays } from '../../account/testing/overlay-fakes';
+import { AppTestBed, configureAppTestBed } from '../../app/testing/app-test-bed';
+import {
+  SIMULATED_KIT,
+  SimulatedHubOptions,
+  SimulatedKit,
+  provideSimulatedHub,
+} from '../../hub/testing/provide-simulated-hub';
+import { StoredValue } from '../../platform/key-value-store.port';
+import { DEVICE_SERVICES, DeviceServices } from '../../platform/device-services.port';
+import { SlideBase } from '../slide-base';
+
+/** The device services of a slide test: ready at once, with a back action the test presses. */
+export function fakeDevice(): DeviceServices & { back: Subject<void> } {
+  const back = new Subject<void>();
+  return {
+    back,
+    backAction$: back.asObservable(),
+    connected$: new Subject<boolean>(),
+    ready: () => Promise.resolve(),
+    languageCode: () => Promise.resolve('en'),
+    lockPortrait: () => Promise.resolve(),
+    setStatusBarStyle: () => Promise.resolve(),
+    hideSplash: () => Promise.resolve(),
+  };
+}
+
+export interface SlideTestBed extends AppTestBed {
+  overlays: FakeOverlays;
+  device: ReturnType<typeof fakeDevice>;
+  /** The kit simulator behind the hub services. */
+  kit: () => SimulatedKit;
+}
+
+/**
+ * The app's shell with recorded overlays, fake device services and the hub services on a fresh
+ * kit simulator of their own.
+ */
+export async function configureSlideTestBed(
+  options: {
+    stored?: Record<string, StoredValue>;
+    hub?: SimulatedHubOptions;
+    providers?: Provider[];
+    /** Components the test creates; those with deferred parts are compiled before the shell starts. */
+    components?: Type<unknown>[];
+  } = {},
+): Promise<SlideTestBed> {
+  const overlays = new FakeOverlays();
+  const device = fakeDevice();
+  // Environment providers go in first: the shell's set-up below starts the injector.
+  TestBed.configureTestingModule({
+    imports: options.components ?? [],
+    providers: [provideSimulatedHub(options.hub)],
+  });
+  await TestBed.compileComponents();
+  const app = configureAppTestBed({
+    stored: options.stored,
+    providers: [
+      ...overlays.providers(),
+      { provide: DEVICE_SERVICES, useValue: device },
+      ...(options.providers ?? []),
+    ],
+  });
+  return { ...app, overlays, device, kit: () => TestBed.inject(SIMULATED_KIT) };
+}
+
+/** One slide on its own, with the stream of published indexes its host would give it. */
+export interface LoneSlide<T extends SlideBase> {
+  fixture: ComponentFixture<T>;
+  slide: T;
+  /** Publishes an index, as the host does after a move. */
+  publish(index: number): void;
+  /** The requests the slide sent to its host, in order: "next", "prev", "goto 4". */
+  requests: string[];
+}
+
+export async function createSlide<T extends SlideBase>(type: Type<T>, index: number): Promise<LoneSlide<T>> {
+  const published = new Subject<number>();
+  const fixture = TestBed.createComponent(type);
+  fixture.componentRef.setInput('slideNumber', index);
+  fixture.componentRef.setInput('currentSlide', published.asObservable());
+  const slide = fixture.componentInstance;
+  const requests: string[] = [];
+  slide.next.subscribe(() => requests.push('next'));
+  slide.prev.subscribe(() => requests.push('prev'));
+  slide.goto.subscribe((i) => requests.push(`goto ${i}`));
+  await fixture.whenStable();
+  return { fixture, slide, publish: (i) => published.next(i), requests };
+}
