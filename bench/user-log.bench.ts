@@ -139,7 +139,7 @@ async function appSideOnly(logsInAll: number): Promise<{ ms: number; bytes: numb
     clock: systemClock,
     logger: silentLogger,
   });
-  controller.enable();
+  await controller.enable();
   const feeds = userLogs.partitions.flatMap((counts, device) =>
     counts.map((_, partition) => ({
       device,

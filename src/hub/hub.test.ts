@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, CentralFailure, ConnectionRecord } from './central';
 import { systemClock } from './clock';
 import { DeviceType, GattService } from './gatt';
-import { Hub } from './hub';
+import { Hub, SETUP_STEP_LIMIT_MS } from './hub';
 import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from './hub-errors';
 import { HubMessage, MessageType } from './hub-message';
 import { HubScanner } from './hub-scanner';
@@ -386,5 +386,22 @@ describe('the request slot', () => {
     await expect(hub.connectWifi(broken, HOME_PASSPHRASE)).rejects.toThrow();
     expect(hub.pendingRequest).toBeUndefined();
     await expect(hub.scanWifi()).resolves.toHaveLength(4);
+  });
+});
+
+describe('a central that never answers a setup step', () => {
+  it('fails the connect after the step limit instead of leaving it and the next connect waiting', async () => {
+    const { sim, hubFor } = simulatedPhone();
+    const start = sim.central.startNotifications.bind(sim.central);
+    const silent = vi
+      .spyOn(sim.central, 'startNotifications')
+      .mockImplementationOnce(() => new Promise<never>(() => undefined));
+    const hub = hubFor();
+    const first = hub.connect().catch((e: unknown) => e);
+    await settle(SETUP_STEP_LIMIT_MS);
+    expect(await first).toMatchObject({ message: 'timeout' });
+    expect(await hub.isConnected()).toBe(false);
+    silent.mockImplementation(start);
+    await expect(hub.connect()).resolves.toMatchObject({ deviceId: hub.id });
   });
 });

@@ -15,6 +15,11 @@ import { ConnectWifiRequest, ScanWifiRequest, ScannedWifiReply, WifiNetwork } fr
 export const HUB_MTU = 136;
 /** Default time-out of a hub request, counted from its opening. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
+/**
+ * Limit of each step of opening a link's services (the MTU, each notification start): a central
+ * that never answers must not leave the connect, nor the steps queued after it, waiting.
+ */
+export const SETUP_STEP_LIMIT_MS = 30_000;
 /** Join requests go in chunks of this size. */
 const WRITE_CHUNK_SIZE = 20;
 
@@ -221,7 +226,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     this.logger.log('ble.connect', record);
     const step = <T>(operation: () => Promise<T>): Promise<T> => {
       if (attempt.lost) return Promise.reject(attempt.lost);
-      return this.link.queue<T>({ endsWithLink: true }, operation);
+      return this.link.queue<T>({ endsWithLink: true, limitMs: SETUP_STEP_LIMIT_MS }, operation);
     };
     if (this.config.deviceType === DeviceType.Android) {
       try {
