@@ -219,9 +219,11 @@ describe('log sharing: a whole run', () => {
     const run = sharing.run();
     const put = await uploadThrough(http);
     expect(bytesOf(put.request.body).byteLength).toBe(0);
+    // No progress event: the answer of the storage completes the upload's share all the same.
     put.flush('');
     await run;
     expect(sharing.currentFlow()).toBe(LogHandlerStage.finished);
+    expect(sharing.totalPercentage()).toBe(20);
   });
 
   it('reads the partitions of all four devices before pulling any log, then moves through the stages', async () => {
@@ -348,6 +350,7 @@ describe('log sharing: the hub fails', () => {
       const run = outcome(sharing.run());
       await vi.advanceTimersByTimeAsync(waitMs);
       const put = await uploadThrough(http);
+      const collected = [...percentages];
       expect(bytesOf(put.request.body)).toEqual(userLogFile(scene));
       put.flush('');
       expect((await run).failure).toBeUndefined();
@@ -357,8 +360,8 @@ describe('log sharing: the hub fails', () => {
       expect(transfers[0].text).toBe('transfer request device=0 partition=0');
       expect(transfers[1].text).toBe('transfer request device=0 partition=0');
       // The failed attempt's logs are taken off: the collection ends on 80, not above.
-      expect(Math.max(...percentages)).toBe(80);
-      expect(percentages.at(-1)).toBe(80);
+      expect(Math.max(...collected)).toBe(80);
+      expect(collected.at(-1)).toBe(80);
     },
   );
 

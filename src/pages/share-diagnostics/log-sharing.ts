@@ -90,9 +90,13 @@ export class LogSharing {
       await lastValueFrom(
         upload.pipe(
           tap((event) => {
-            if (event.type !== HttpEventType.UploadProgress) return;
-            const size = event.total ?? file.byteLength;
-            this.totalPercentage.set(uploadPercentage(start, Math.min(event.loaded, size), size));
+            if (event.type === HttpEventType.UploadProgress) {
+              const size = event.total ?? file.byteLength;
+              this.totalPercentage.set(uploadPercentage(start, Math.min(event.loaded, size), size));
+            } else if (event.type === HttpEventType.Response) {
+              // The whole file is sent once the storage answers, even if no progress event came.
+              this.totalPercentage.set(uploadPercentage(start, file.byteLength, file.byteLength));
+            }
           }),
         ),
       );
