@@ -205,3 +205,27 @@ test.describe('settings', () => {
     expect(await readEntry(page, 'token')).toBe('{}');
   });
 });
+
+test.describe('settings at 200% text on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the settings screens fit the width', async ({ page }) => {
+    await openSettings(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const fits = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-content')].every((c) => c.scrollWidth <= c.clientWidth + 1),
+      );
+    expect(await fits()).toBe(true);
+    await page.screenshot({ path: 'test-results/settings-200.png' });
+
+    await page.getByRole('button', { name: 'Share device information' }).click();
+    await expect(page.locator('app-share-diagnostics ion-button.next')).toHaveText('NEXT');
+    expect(await fits()).toBe(true);
+    await page.screenshot({ path: 'test-results/share-setup-200.png' });
+    await page.locator('app-share-diagnostics ion-button.next').click();
+    await expect(page.locator('app-share-diagnostics ion-button.next')).toHaveText('NEXT');
+    expect(await fits()).toBe(true);
+    await page.screenshot({ path: 'test-results/share-scan-200.png' });
+  });
+});

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -14,7 +13,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
 /** Actions on the installed kit and on the account. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
@@ -23,9 +22,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/home" [text]="'pages.back' | translate" />
         </ion-buttons>
-        <ion-title>
-          <h1 class="screen-title">{{ 'pages.settings.heading' | translate }}</h1>
-        </ion-title>
+        <h1 class="screen-title">{{ 'pages.settings.heading' | translate }}</h1>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -56,8 +53,12 @@ import { KeyValueStore } from '../../app/store/key-value-store';
   `,
   styles: `
     .screen-title {
-      font-size: inherit;
       margin: 0;
+      padding: 8px 16px 8px 8px;
+      font-size: 1.25rem;
+      font-weight: 500;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
     .settings {
       max-width: 480px;

@@ -15,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -51,7 +50,6 @@ export enum ShareDiagnosticsStep {
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonTitle,
     IonContent,
     IonButton,
     TranslatePipe,
