@@ -68,7 +68,7 @@ async function collect(logsInAll: number, check: boolean): Promise<Run> {
   const started = performance.now();
   const file = await collectLogs({
     session: () => hub.userLogController,
-    disconnect: () => hub.disconnect(),
+    disconnect: async () => void (await hub.disconnect()),
     stage: () => undefined,
     percentage: () => {
       if (++percentages % 1000 === 0) peak = Math.max(peak, liveBytes());

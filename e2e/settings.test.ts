@@ -3,6 +3,8 @@ import { Page, expect, test } from '@playwright/test';
 import { readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
 import { E2E_API } from './ports';
+// Brings in the type of `window.kitSimulator`, the simulator controls of the web build.
+import type {} from '../src/platform/simulator-control';
 
 const AXE = 'node_modules/axe-core/axe.min.js';
 
