@@ -42,9 +42,11 @@ interface Run {
   ms: number;
   bytes: number;
   peakOverStart: number;
+  /** The most held at once, garbage collected first: what the collection keeps, not what it churns. */
+  retainedOverStart: number;
 }
 
-async function collect(logsInAll: number, check: boolean): Promise<Run> {
+async function collect(logsInAll: number, check: boolean, measureRetained = false): Promise<Run> {
   const userLogs = scene(logsInAll);
   const sim = new KitSimulator(new PhoneSwitches({ platform: 'android' }), systemClock);
   const emulated = sim.addHub({ userLogs });
@@ -64,7 +66,9 @@ async function collect(logsInAll: number, check: boolean): Promise<Run> {
   collectGarbage();
   const start = liveBytes();
   let peak = start;
+  let retained = start;
   let percentages = 0;
+  const every = Math.max(1, Math.floor(logsInAll / 10));
   const started = performance.now();
   const file = await collectLogs({
     session: () => hub.userLogController,
@@ -72,6 +76,10 @@ async function collect(logsInAll: number, check: boolean): Promise<Run> {
     stage: () => undefined,
     percentage: () => {
       if (++percentages % 1000 === 0) peak = Math.max(peak, liveBytes());
+      if (percentages % every === 0 && measureRetained) {
+        collectGarbage();
+        retained = Math.max(retained, liveBytes());
+      }
     },
     askRetry: () => Promise.resolve(false),
     disconnectedFailure: () => Promise.resolve(new Error('link lost')),
@@ -84,7 +92,9 @@ async function collect(logsInAll: number, check: boolean): Promise<Run> {
       throw new Error('the collected file differs from the hub’s own logs');
     }
   }
-  return { ms, bytes: file.length, peakOverStart: peak - start };
+  collectGarbage();
+  retained = Math.max(retained, liveBytes());
+  return { ms, bytes: file.length, peakOverStart: peak - start, retainedOverStart: retained - start };
 }
 
 async function best(logs: number, times = 3): Promise<Run> {
@@ -103,17 +113,23 @@ async function main(): Promise<void> {
   await collect(50_000, true);
   const small = await best(5_000);
   const large = await best(50_000);
+  // The retained figures come from runs of their own: the collections they force would slow the timed runs.
+  const smallHeld = await collect(5_000, false, true);
+  const largeHeld = await collect(50_000, false, true);
   console.log(
     `collection of 50000 logs, ${mb(large.bytes)} MB: ${large.ms.toFixed(0)} ms ` +
       `(${((50_000 / large.ms) * 1000).toFixed(0)} logs/s)`,
   );
   console.log(
-    `peak memory over the start: +${mb(large.peakOverStart)} MB (heap + buffers), ` +
-      `${(large.peakOverStart / large.bytes).toFixed(2)} × the file`,
+    `peak memory over the start (heap + buffers): +${mb(large.peakOverStart)} MB with uncollected garbage; ` +
+      `held after collections +${mb(largeHeld.retainedOverStart)} MB, ` +
+      `${(largeHeld.retainedOverStart / largeHeld.bytes).toFixed(2)} × the file`,
   );
   console.log(
-    `cost ratio 5000 → 50000 logs (×10): time ${(large.ms / small.ms).toFixed(2)}, ` +
-      `peak memory ${(large.peakOverStart / small.peakOverStart).toFixed(2)}`,
+    `cost ratio 5000 → 50000 logs (×10): time ${(large.ms / small.ms).toFixed(2)} ` +
+      `(${small.ms.toFixed(0)} ms → ${large.ms.toFixed(0)} ms), memory held ` +
+      `${(largeHeld.retainedOverStart / smallHeld.retainedOverStart).toFixed(2)} ` +
+      `(${mb(smallHeld.retainedOverStart)} MB → ${mb(largeHeld.retainedOverStart)} MB)`,
   );
 }
 
