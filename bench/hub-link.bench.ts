@@ -8,6 +8,10 @@ import { Hub } from '../src/hub/hub';
 import { HubMessage } from '../src/hub/hub-message';
 import { silentLogger } from '../src/hub/logger';
 import { ScannedWifiReply, WifiNetwork } from '../src/hub/wifi-messages';
+import { Clock } from '../src/hub/clock';
+import { CentralFailure } from '../src/hub/central';
+import { createUserLogController } from '../src/hub/user-log-controller';
+import { SingleLogReply } from '../src/hub/user-log-messages';
 
 const NOTIFICATION = 136;
 
@@ -80,6 +84,46 @@ async function smallReplies(replies: number): Promise<number> {
   return performance.now() - started;
 }
 
+/**
+ * Notifications that arrive after a user-log wait ran out (a hub still sending a large log):
+ * what the controller keeps of them, in bytes.
+ */
+async function lateNotifications(count: number): Promise<number> {
+  const notify = new Subject<Uint8Array>();
+  const due: (() => void)[] = [];
+  // A clock whose time-outs run when the bench says so.
+  const clock: Clock = {
+    now: () => 0,
+    setTimeout: (callback) => due.push(callback),
+    clearTimeout: () => undefined,
+    setInterval: () => 0,
+    clearInterval: () => undefined,
+  };
+  const central = {
+    startNotifications: async () => notify,
+    writeWithResponse: async () => undefined,
+  } as unknown as BleCentral;
+  const controller = createUserLogController({
+    deviceId: 'bench',
+    deviceType: DeviceType.Android,
+    central,
+    disconnectStream$: new Subject<CentralFailure>(),
+    clock,
+    logger: silentLogger,
+  });
+  await controller.enable();
+  const transfer = controller.requestLogTransferForPartition(0, 0, 1);
+  for (const expire of due.splice(0)) expire();
+  await transfer.logResult.catch(() => undefined);
+  const log = new Uint8Array((NOTIFICATION - 4) * count);
+  const chunks = HubMessage.chunkForLink(
+    new SingleLogReply(log.length).encode({ logIndex: 0, encryptedLog: log }),
+    NOTIFICATION,
+  );
+  for (const chunk of chunks.slice(0, count)) notify.next(chunk);
+  return controller.chunker.byteLength;
+}
+
 function best(runs: number[]): number {
   return Math.min(...runs);
 }
@@ -110,6 +154,11 @@ async function main(): Promise<void> {
   );
   console.log(
     `small replies cost ratio (input ×10): ${(many / fewer).toFixed(2)} (${fewer.toFixed(1)} ms → ${many.toFixed(1)} ms)`,
+  );
+
+  const late = await lateNotifications(30_000);
+  console.log(
+    `30000 notifications after a user-log wait ran out: ${(late / 1024 / 1024).toFixed(1)} MB kept by the assembler`,
   );
 }
 

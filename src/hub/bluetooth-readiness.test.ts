@@ -129,3 +129,26 @@ describe('connected hub holder', () => {
     expect(losses).toHaveLength(1);
   });
 });
+
+describe('state seen from outside', () => {
+  it('cannot be written: the slot, readiness, the record and the held hub change only inside', async () => {
+    const phone = poller('android');
+    const hub = phone.hubFor();
+    const holder = new ConnectedHubHolder();
+    await holder.connect(hub);
+    const writes: [string, () => void][] = [
+      // @ts-expect-error the request slot is the hub's own
+      ['pendingRequest', () => (hub.pendingRequest = undefined)],
+      // @ts-expect-error readiness follows the adapter only
+      ['ready', () => (phone.scanner.ready = true)],
+      // @ts-expect-error the record changes only through the check
+      ['status', () => (phone.manager.status = { isReady: true, locationOn: true, bluetoothOn: true })],
+      // @ts-expect-error the held hub changes only through connect and disconnect
+      ['connectedDevice', () => (holder.connectedDevice = undefined)],
+    ];
+    for (const [name, write] of writes) expect(write, name).toThrow(TypeError);
+    phone.manager.status.isReady = true;
+    expect(phone.manager.status.isReady).toBe(false);
+    expect(holder.connectedDevice).toBe(hub);
+  });
+});
