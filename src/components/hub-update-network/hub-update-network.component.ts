@@ -178,7 +178,8 @@ export class HubUpdateNetworkComponent implements OnInit {
       await hub.connectWifi(network, passphrase, REQUEST_TIMEOUT);
       network.status = 'connected';
       this.refresh();
-      row.toggle();
+      // The row closes (its Connect button is in the open body, so toggling it closes it).
+      row.opened.set(false);
       await this.closeOverlay();
       await new Promise((resolve) => setTimeout(resolve, DISCONNECT_PAUSE_MS));
       await this.onboarding.disconnect();
