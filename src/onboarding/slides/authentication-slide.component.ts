@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -17,6 +16,7 @@ import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { serverMessage } from '../../app/http/http-failure';
 import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
 import { SlideBase } from '../slide-base';
+import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
 
 /** The views of the authentication slide. */
@@ -85,7 +85,7 @@ export class AuthenticationSlide extends SlideBase {
 
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
@@ -133,13 +133,12 @@ export class AuthenticationSlide extends SlideBase {
   }
 
   private async showRefusal(message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: this.translate.instant('something-went-wrong'),
       message,
       cssClass: 'introduction-alert',
       buttons: [this.translate.instant('alert.close')],
     });
-    await alert.present();
   }
 }
 

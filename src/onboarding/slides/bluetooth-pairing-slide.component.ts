@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, take } from 'rxjs';
@@ -9,6 +8,7 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
 import { SlideBase } from '../slide-base';
 import { errorMessageOf } from './failure-texts';
+import { LazyOverlays } from './lazy-overlays';
 import { PanelCall } from './panel-call';
 import { provideSlide } from './slide-providers';
 
@@ -40,7 +40,7 @@ export class BluetoothPairingSlide extends SlideBase {
 
   private readonly bluetooth = inject(BluetoothManager);
   private readonly hubBle = inject(HubBle);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
   private readiness?: Subscription;
   /** Searches of this slide's panel, also those asked for before it existed. */
@@ -70,11 +70,10 @@ export class BluetoothPairingSlide extends SlideBase {
   }
 
   private async showFailure(error: unknown): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: this.translate.instant('something-went-wrong'),
       message: errorMessageOf(error),
       buttons: [this.translate.instant('alert.close')],
     });
-    await alert.present();
   }
 }

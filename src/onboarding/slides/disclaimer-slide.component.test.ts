@@ -32,7 +32,7 @@ async function setUp(options: { stored?: Record<string, string>; android?: boole
     async view() {
       await lone.fixture.whenStable();
       const lines = [...host.querySelectorAll('.checklist[aria-live] li')].map(
-        (li) => `${li.querySelector('ion-icon')!.getAttribute('name')}: ${li.textContent!.trim()}`,
+        (li) => `${li.querySelector('[data-icon]')!.getAttribute('data-icon')}: ${li.textContent!.trim()}`,
       );
       return { lines, install: !host.querySelector<HTMLIonButtonElement>('ion-button.install')!.disabled };
     },

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, ellipse } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
 import { HubSet, OrderService } from '../../app/account/order.service';
@@ -16,6 +11,7 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { toastText } from './failure-texts';
+import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
 
 /** How long the toast of a failed already-installed check stays. */
@@ -27,7 +23,7 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayoutComponent, IonButton, IonIcon, TranslatePipe],
+  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
@@ -47,14 +43,26 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
       gap: 10px;
       margin: 8px 0;
     }
-    .checklist ion-icon {
+    .icon {
       flex: none;
-      font-size: 1.3rem;
+      width: 1.4em;
+      height: 1.4em;
     }
-    .checklist .bullet {
-      font-size: 0.5rem;
-      margin-inline: 0.4rem;
-      color: var(--ion-color-introduction);
+    .icon.success circle {
+      fill: var(--ion-color-success, #2dd55b);
+    }
+    .icon.danger circle {
+      fill: var(--ion-color-danger, #c5000f);
+    }
+    .icon path {
+      fill: none;
+      stroke: #fff;
+      stroke-width: 2.4;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+    .icon.bullet circle {
+      fill: var(--ion-color-introduction);
     }
     .off {
       color: var(--ion-color-danger-shade, #cf3c4f);
@@ -69,18 +77,12 @@ export class DisclaimerSlide extends SlideBase {
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
 
   /** The readiness the checklist and INSTALL follow. */
   readonly status = toSignal(this.bluetooth.isReady$, { requireSync: true });
   readonly isAndroid = signal(this.bluetooth.isAndroid);
-
-  constructor() {
-    super();
-    addIcons({ checkmarkCircle, closeCircle, ellipse });
-  }
 
   /** The already-installed check, at every visit. */
   async onVisible(): Promise<void> {
@@ -105,7 +107,7 @@ export class DisclaimerSlide extends SlideBase {
 
   private async offerHome(first: HubSet): Promise<void> {
     const key = 'introduction.disclaimer.already-onboarded-popup';
-    const alert = await this.alerts.create({
+    await this.overlays.alert({
       header: this.translate.instant(`${key}.header`),
       message: this.translate.instant(`${key}.message`),
       buttons: [
@@ -116,7 +118,6 @@ export class DisclaimerSlide extends SlideBase {
         },
       ],
     });
-    await alert.present();
   }
 
   private async skipToHome(first: HubSet): Promise<void> {
@@ -132,12 +133,11 @@ export class DisclaimerSlide extends SlideBase {
 
   private async showFailure(failure: unknown): Promise<void> {
     console.error('already-installed check', failure);
-    const toast = await this.toasts.create({
+    await this.overlays.toast({
       header: this.translate.instant('something-went-wrong'),
       message: toastText(failure),
       duration: CHECK_FAILURE_TOAST_MS,
       color: 'danger',
     });
-    await toast.present();
   }
 }

@@ -1,0 +1,168 @@
+// What the first screen costs against a blank Ionic 9 page built here: JavaScript and CSS
+// transferred (gzip, every file the page fetches, the lazy chunks included) until the first
+// screen shows, and first contentful paint with the CPU slowed down four times. Both builds are
+// optimised release builds served by one gzip static server on loopback; every run has a fresh
+// browser context, so nothing comes from a cache.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { writeBlankProject } from './initial-transfer-blank';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const LIMIT = 1.15;
+
+function build(cwd: string, out: string, extra: string[] = []): void {
+  const run = spawnSync('npx', ['ng', 'build', '--output-path', out, ...extra], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server for one build folder that gzips text and counts the JS and CSS bytes it sends. */
+class CountingServer {
+  private server!: Server;
+  private gz = new Map<string, Buffer>();
+  sent: { file: string; bytes: number }[] = [];
+
+  constructor(private readonly root: string) {}
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = normalize(join(this.root, path));
+      if (!file.startsWith(this.root) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = join(this.root, 'index.html');
+      }
+      const ext = extname(file);
+      const type = TYPES[ext] ?? 'application/octet-stream';
+      let body = readFileSync(file);
+      const zip = type.startsWith('text/') || ext === '.json' || ext === '.svg';
+      if (zip) {
+        body = this.gz.get(file) ?? gzipSync(body, { level: 9 });
+        this.gz.set(file, body);
+      }
+      if (ext === '.js' || ext === '.css') this.sent.push({ file: path, bytes: body.length });
+      res.writeHead(200, {
+        'content-type': type,
+        'content-length': body.length,
+        'cache-control': 'no-store',
+        ...(zip ? { 'content-encoding': 'gzip' } : {}),
+      });
+      res.end(body);
+    });
+    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((r) => this.server.close(() => r()));
+  }
+}
+
+interface Run {
+  bytes: number;
+  files: { file: string; bytes: number }[];
+  fcp: number;
+}
+
+/** Opens `url` in a fresh context, waits for `shown`, and reads what was sent and the paint time. */
+async function measure(browser: Browser, server: CountingServer, url: string, shown: string, slow: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Only the local build is reachable: a release build's calls to the maker's hosts go nowhere.
+  await context.route(
+    (u) => !u.href.startsWith(url),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? CPU_SLOWDOWN : 1 });
+  server.sent = [];
+  await page.goto(url);
+  await page.locator(shown).first().waitFor({ state: 'visible' });
+  const files = [...server.sent];
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return resolve(entry.startTime);
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
+          type: 'paint',
+          buffered: true,
+        });
+      }),
+  );
+  await context.close();
+  return { bytes: files.reduce((sum, f) => sum + f.bytes, 0), files, fcp };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+const appOut = resolve('dist/bench-first-screen');
+const blankDir = resolve('dist/bench-blank');
+const blankOut = join(blankDir, 'out');
+build('.', appOut, ['--configuration', 'production']);
+writeBlankProject(blankDir);
+build(blankDir, blankOut);
+
+const app = new CountingServer(join(appOut, 'browser'));
+const blank = new CountingServer(join(blankOut, 'browser'));
+const [appUrl, blankUrl] = [await app.start(), await blank.start()];
+const browser = await chromium.launch({ executablePath: findChromium() });
+// The app's first screen for a new user is slide 0 of the introduction, its heading translated.
+const SLIDE_0 = 'introduction-slide-authentication h1:has-text("Create a new account")';
+const BLANK = 'ion-title:has-text("Blank")';
+const results: Record<'app' | 'blank', { transfer: Run[]; slow: Run[] }> = {
+  app: { transfer: [], slow: [] },
+  blank: { transfer: [], slow: [] },
+};
+try {
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate the two pages so that both meet the same machine load.
+    results.blank.transfer.push(await measure(browser, blank, blankUrl, BLANK, false));
+    results.app.transfer.push(await measure(browser, app, appUrl, SLIDE_0, false));
+    results.blank.slow.push(await measure(browser, blank, blankUrl, BLANK, true));
+    results.app.slow.push(await measure(browser, app, appUrl, SLIDE_0, true));
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await blank.close();
+}
+
+const appBytes = median(results.app.transfer.map((r) => r.bytes));
+const blankBytes = median(results.blank.transfer.map((r) => r.bytes));
+const appFcp = median(results.app.slow.map((r) => r.fcp));
+const blankFcp = median(results.blank.slow.map((r) => r.fcp));
+
+console.log('files of the app until slide 0 shows (gzip):');
+for (const f of [...results.app.transfer[0].files].sort((a, b) => b.bytes - a.bytes)) {
+  console.log(`  ${f.file.padEnd(36)} ${String(f.bytes).padStart(8)} B`);
+}
+const verdict = (ratio: number) => (ratio <= LIMIT ? `within ${LIMIT}×` : `OVER ${LIMIT}×`);
+const transferRatio = appBytes / blankBytes;
+const fcpRatio = appFcp / blankFcp;
+console.log(
+  `JS+CSS until the first screen (median of ${RUNS}): app ${kB(appBytes)}, blank Ionic page ${kB(blankBytes)}: ${transferRatio.toFixed(2)}× (${verdict(transferRatio)})`,
+);
+console.log(
+  `first contentful paint, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${appFcp.toFixed(0)} ms, blank Ionic page ${blankFcp.toFixed(0)} ms: ${fcpRatio.toFixed(2)}× (${verdict(fcpRatio)})`,
+);
