@@ -365,6 +365,17 @@ describe('log sharing: the hub fails', () => {
     },
   );
 
+  it('asks nothing once the screen is gone: a question that would come counts as "Cancel"', async () => {
+    vi.useFakeTimers();
+    const { sharing, alerts, fault } = await setUp();
+    fault({ kind: 'userLogSilence', afterMessages: 1 });
+    const run = outcome(sharing.run());
+    sharing.abandon();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expectReport((await run).failure, false);
+    expect(alerts.shown).toEqual([]);
+  });
+
   it('reports a reply that fails to parse with its framing text and an alert, without asking to retry', async () => {
     const { sharing, alerts, fault } = await setUp();
     fault({ kind: 'userLogOnboardingStarter' });
