@@ -188,6 +188,40 @@ test.describe('settings', () => {
     await expectAccessible(page, 'add network: success');
     await page.getByRole('button', { name: 'Finish' }).click();
     await expect(page).toHaveURL(/\/settings(\?|$)/);
+    await page.locator('app-settings').getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+  });
+
+  test('a hub reply that cannot be read ends in "Restart", which starts again at the checklist', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const hubId = await page.evaluate(() => window.kitSimulator!.listHubs()[0].id);
+    await page.evaluate(
+      (id) => window.kitSimulator!.injectFault(id, { kind: 'userLogOnboardingStarter' }),
+      hubId,
+    );
+    await page.getByRole('button', { name: 'Share device information' }).click();
+    const next = page.locator('app-share-diagnostics ion-button.next');
+    await expect(next).toHaveText('NEXT');
+    await next.click();
+    await expect(next).toHaveText('NEXT');
+    await next.click();
+    await expectAccessible(page, 'share diagnostics: pairing');
+    await page
+      .getByRole('button', { name: /^PAIR / })
+      .first()
+      .click();
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Something went wrong');
+    await expect(alert).toContainText('unrecognized header starter 17733 != 45317');
+    await expectAccessible(page, 'share diagnostics: restart alert');
+    await alert.getByRole('button', { name: 'Restart' }).click();
+    await expect(alert).toBeHidden();
+    await expect(
+      page.getByText('Follow the instructions to temporarily share your device information with Orvantel.'),
+    ).toBeVisible();
   });
 
   test('"Add new Microphone Kit" then a reload opens the introduction at slide 1', async ({ page }) => {
