@@ -121,6 +121,7 @@ test.describe('settings', () => {
     await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
     await expectAccessible(page, 'share diagnostics: finished');
+    await page.screenshot({ path: 'test-results/share-finished.png' });
 
     const seen = await page.evaluate(
       () => (window as unknown as { logHandlerSeen: string[] }).logHandlerSeen,
