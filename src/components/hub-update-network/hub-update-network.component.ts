@@ -103,7 +103,7 @@ export class HubUpdateNetworkComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.scanOnInit()) void this.scan();
+    if (this.scanOnInit()) this.scan().catch((e: unknown) => consoleLogger.warn('scan', e));
   }
 
   /** One search for networks, preceded by the search-limit alert every fourth time. */
@@ -119,7 +119,7 @@ export class HubUpdateNetworkComponent implements OnInit {
     } catch (failure) {
       // Only a lost link gets here: every other failure is retried.
       await this.prompts.closeOverlay();
-      void this.errorAlert(failure);
+      this.showErrorAlert(failure);
     }
     this.scanCount++;
   }
@@ -183,7 +183,7 @@ export class HubUpdateNetworkComponent implements OnInit {
       network.error = failure;
       this.refresh();
       await this.prompts.closeOverlay();
-      void this.errorAlert(failure);
+      this.showErrorAlert(failure);
     }
   }
 
@@ -203,6 +203,11 @@ export class HubUpdateNetworkComponent implements OnInit {
     return this.prompts.errorAlert(failure, () =>
       this.statusUpdate.emit({ error: failure, status: 'fatal' }),
     );
+  }
+
+  /** Shows the error alert without waiting for it to be closed. */
+  private showErrorAlert(failure: unknown): void {
+    this.errorAlert(failure).catch((e: unknown) => consoleLogger.warn('errorAlert', e));
   }
 
   /** The connected hub, when its link is up; else fails with {@link DEVICE_DISCONNECTED}. */
