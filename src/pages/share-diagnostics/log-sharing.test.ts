@@ -2,6 +2,7 @@ import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
@@ -402,6 +403,17 @@ describe('log sharing: the upload fails', () => {
     await answerSets(http, []);
     const report = expectReport((await run).failure, true);
     expect((report.error as Error).message).toBe('user has no sets registered');
+    http.expectNone(UPLOAD_URL);
+  });
+
+  it('reports an unreadable reply when the first set has no serial, and uploads nothing', async () => {
+    const { sharing, http } = await setUp();
+    const run = outcome(sharing.run());
+    await answerSets(http, [{ firestoredb: 'room-A' }, { firestoredb: 'room-B', serial: 'S-2' }]);
+    const report = expectReport((await run).failure, true);
+    expect((report.error as Error).message).toBe(
+      TestBed.inject(TranslateService).instant('error.unknown_error'),
+    );
     http.expectNone(UPLOAD_URL);
   });
 

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { OrderService } from '../../app/account/order.service';
+import { OrderService, serialOf } from '../../app/account/order.service';
 import { decodeTokenClaims, hasTokens } from '../../app/account/user-record';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { FailureReport } from './failure-report';
@@ -80,11 +80,15 @@ export class LogSharing {
       if (!hasTokens(user)) throw new Error(NOT_LOGGED_IN);
       const claims = decodeTokenClaims(user.token.accessToken);
       const sets = await this.orders.getAllHubSetLicenses();
-      if (sets.length === 0) throw new Error(NO_HUB_SETS);
+      const [first] = sets;
+      if (first === undefined) throw new Error(NO_HUB_SETS);
+      const serial = serialOf(first);
+      // A first set the service sent without its serial cannot be named in the upload request.
+      if (serial === undefined) throw new Error(this.translate.instant('error.unknown_error'));
       const upload = this.userLogsService.uploadLog(
         claimText(claims?.UserID),
         claimText(claims?.RoleID),
-        sets[0].serial,
+        serial,
         file,
       );
       await lastValueFrom(

@@ -68,7 +68,7 @@ async function toHandlingLog(s: ReturnType<typeof setUp>): Promise<void> {
   await render(s.fixture);
   s.page.next(s.page.Step.pairing);
   await render(s.fixture);
-  s.page.pairingUpdate({ status: 'paired' } as ListedHub);
+  await s.page.pairingUpdate({ status: 'paired' } as ListedHub);
   await render(s.fixture);
   expect(handlers).toHaveLength(1);
 }
