@@ -2,11 +2,10 @@ import { createHash } from 'node:crypto';
 import { Page, expect, test } from '@playwright/test';
 import { readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
+import { expectNoSeriousFindings } from './axe';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`, the simulator controls of the web build.
 import type {} from '../src/platform/simulator-control';
-
-const AXE = 'node_modules/axe-core/axe.min.js';
 
 interface Upload {
   id: string;
@@ -27,25 +26,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings(\?|$)/);
   await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
-}
-
-/** No serious or critical axe-core finding on what is shown now. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  await page.addScriptTag({ path: AXE });
-  const findings = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: () => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-  });
-  expect(findings, where).toEqual([]);
 }
 
 async function uploads(): Promise<Upload[]> {
@@ -82,7 +62,7 @@ test.describe('settings', () => {
   }) => {
     test.setTimeout(60_000);
     await openSettings(page);
-    await expectAccessible(page, 'settings');
+    await expectNoSeriousFindings(page, 'settings');
     const hubId = await page.evaluate(() => window.kitSimulator!.listHubs()[0].id);
     await page.evaluate(
       (id) =>
@@ -106,10 +86,10 @@ test.describe('settings', () => {
     ).toBeVisible();
     const next = page.locator('app-share-diagnostics ion-button.next');
     await expect(next).toHaveText('NEXT');
-    await expectAccessible(page, 'share diagnostics: setup');
+    await expectNoSeriousFindings(page, 'share diagnostics: setup');
     await next.click();
     await expect(next).toHaveText('NEXT');
-    await expectAccessible(page, 'share diagnostics: device scan');
+    await expectNoSeriousFindings(page, 'share diagnostics: device scan');
     await next.click();
 
     await recordLogHandler(page);
@@ -120,7 +100,7 @@ test.describe('settings', () => {
     await expect(page.locator('app-user-log-handler')).toBeVisible();
     await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
-    await expectAccessible(page, 'share diagnostics: finished');
+    await expectNoSeriousFindings(page, 'share diagnostics: finished');
     await page.screenshot({ path: 'test-results/share-finished.png' });
 
     const seen = await page.evaluate(
@@ -166,7 +146,7 @@ test.describe('settings', () => {
     ).toBeVisible();
     const next = page.locator('app-add-network ion-button.next');
     await expect(next).toHaveText('NEXT');
-    await expectAccessible(page, 'add network: setup');
+    await expectNoSeriousFindings(page, 'add network: setup');
     await next.click();
     await expect(next).toHaveText('NEXT');
     await next.click();
@@ -178,7 +158,7 @@ test.describe('settings', () => {
     const network = page.locator('app-hub-update-network');
     await expect(network).toBeVisible();
     await expect(network.getByText('HomeNetwork')).toBeVisible();
-    await expectAccessible(page, 'add network: wifi setup');
+    await expectNoSeriousFindings(page, 'add network: wifi setup');
     await network.getByRole('button', { name: /^HomeNetwork/ }).click();
     await network.getByRole('textbox', { name: 'Password' }).first().fill('orvantel-demo');
     await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
@@ -186,7 +166,7 @@ test.describe('settings', () => {
     await expect(
       page.getByText('You have successfully added a new wifi network to the Microphone Kit'),
     ).toBeVisible();
-    await expectAccessible(page, 'add network: success');
+    await expectNoSeriousFindings(page, 'add network: success');
     await page.getByRole('button', { name: 'Finish' }).click();
     await expect(page).toHaveURL(/\/settings(\?|$)/);
     await page.locator('app-settings').getByRole('button', { name: 'Go back' }).click();
@@ -208,7 +188,7 @@ test.describe('settings', () => {
     await next.click();
     await expect(next).toHaveText('NEXT');
     await next.click();
-    await expectAccessible(page, 'share diagnostics: pairing');
+    await expectNoSeriousFindings(page, 'share diagnostics: pairing');
     await page
       .getByRole('button', { name: /^PAIR / })
       .first()
@@ -217,7 +197,7 @@ test.describe('settings', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Something went wrong');
     await expect(alert).toContainText('unrecognized header starter 17733 != 45317');
-    await expectAccessible(page, 'share diagnostics: restart alert');
+    await expectNoSeriousFindings(page, 'share diagnostics: restart alert');
     await alert.getByRole('button', { name: 'Restart' }).click();
     await expect(alert).toBeHidden();
     await expect(
