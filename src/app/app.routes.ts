@@ -41,7 +41,7 @@ export const routes: Routes = [
     children: [
       { path: '', pathMatch: 'full', redirectTo: '0' },
       {
-        path: ':slide',
+        path: ':section',
         data: { screenName: 'onboarding' } satisfies ScreenData,
         loadComponent: () => import('../onboarding/introduction.page').then((m) => m.IntroductionPage),
       },

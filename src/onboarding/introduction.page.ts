@@ -31,7 +31,7 @@ import { WifiScanSlide } from './slides/wifi-scan-slide.component';
 export const SLIDE_COUNT = 9;
 
 /** The route parameter that carries the slide index. */
-export const SECTION_PARAM = 'slide';
+export const SECTION_PARAM = 'section';
 
 /** Slides on which the phone's back action does nothing. */
 export const LOCKED_SLIDES: ReadonlySet<number> = new Set([1, 2, 5, 6, 7]);
