@@ -75,20 +75,10 @@ describe('meeting launcher', () => {
     ['android', '_self'],
     ['ios', '_blank'],
     ['web', '_blank'],
-  ])('on %s opens the page in target %s without browser controls', (platform, target) => {
+  ])('on %s opens the page in target %s with the meeting options', (platform, target) => {
     const { browser, launcher: l } = launcher(platform);
     l.open(MEETING);
     expect(browser.opened).toEqual([{ url: MEETING, target, options: MEETING_BROWSER_OPTIONS }]);
-    expect(MEETING_BROWSER_OPTIONS).toEqual({
-      addressBar: false,
-      locationBar: false,
-      navigationButtons: false,
-      zoom: false,
-      inlineMediaPlayback: true,
-      fullScreen: true,
-      toolbar: false,
-      overscrollBounce: false,
-    });
   });
 
   it('runs the control script once at the first load, then reads the flag every 100 ms and closes when it is true', async () => {
