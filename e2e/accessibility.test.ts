@@ -191,7 +191,8 @@ for (const { locale, lang, texts } of [
     test('the screens still to be built: introduction and settings', async ({ page }) => {
       await page.goto(`/${APP}`);
       await expect(page).toHaveURL(/\/introduction\/0/);
-      await expect(page.locator('app-introduction h1')).toBeVisible();
+      // Every slide has its heading; slide 0's comes first.
+      await expect(page.locator('app-introduction h1').first()).toBeVisible();
       await expectNoSeriousFindings(page, `introduction (${lang})`);
       await openSignedIn(page, DEMO.withKits, '/settings');
       await expect(page.locator('app-settings h1')).toBeVisible();

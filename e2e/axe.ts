@@ -34,13 +34,18 @@ export async function expectNoSeriousFindings(
   expect(blocking.length, `axe-core on ${screen}:\n${describeFindings(blocking)}`).toBe(0);
 }
 
-/** Injects axe-core into the page (once per document) and runs it over the whole document. */
-export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise<AxeResults> {
+/** Puts axe-core on `window.axe` of the document shown, unless it is there already. */
+export async function injectAxe(page: Page): Promise<void> {
   axeSource ??= readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
   const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   // Evaluated through the debugging protocol, which the page's content security policy does not
   // govern: a script tag would be refused by a policy without inline scripts.
   if (!present) await page.evaluate(axeSource);
+}
+
+/** Injects axe-core into the page (once per document) and runs it over the whole document. */
+export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise<AxeResults> {
+  await injectAxe(page);
   const runOptions: RunOptions = {
     resultTypes: ['violations'],
     // Frames show other sites' pages (the meeting page); axe would wait for an axe inside them.

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { readEntry, writeEntries } from './app-store';
+import { injectAxe } from './axe';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -216,7 +217,7 @@ test.describe('introduction slides', () => {
       const shown = `${selector}:not([inert])`;
       await expect(page.locator(shown)).toBeVisible();
       await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-      await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+      await injectAxe(page);
       const violations = await page.evaluate(async (include) => {
         type Violation = { id: string; impact: string; nodes: { target: unknown }[] };
         type Axe = { run: (context: unknown) => Promise<{ violations: Violation[] }> };
