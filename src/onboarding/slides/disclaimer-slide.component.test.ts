@@ -126,6 +126,23 @@ describe('disclaimer slide already-installed check', () => {
     expect(TestBed.inject(Router).url).toBe('/home');
   });
 
+  it('keeps a person whose first hub set has no room key in the flow, with the danger toast and no store write', async () => {
+    const s = await setUp({ stored: { token: SIGNED_IN } });
+    s.publish(1);
+    await settle();
+    s.http.expectOne(HUB_SETS).flush([{ serial: 'S1' }]);
+    await settle();
+    const buttons = s.overlays.alerts[0].options['buttons'] as { handler?: () => void }[];
+    const before = s.backend.calls.length;
+    buttons[1].handler!();
+    await settle();
+    expect(s.backend.calls.slice(before).filter((c) => c.startsWith('set'))).toEqual([]);
+    expect(
+      s.overlays.toasts.map((t) => [t.options['header'], t.options['message'], t.options['color']]),
+    ).toEqual([['Something went wrong', 'Something went wrong', 'danger']]);
+    expect(TestBed.inject(Router).url).not.toBe('/home');
+  });
+
   it('shows nothing to an account without hub sets, and checks again at every visit', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);
