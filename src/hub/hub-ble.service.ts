@@ -1,6 +1,6 @@
 import { Observable, map } from 'rxjs';
 import { DiscoveredDevice } from './central';
-import type { HubConfig } from './gatt';
+import type { HubConfig } from './hub-config';
 import { HubHandle, hubHandle } from './hub-handle';
 import { isHubName } from './hub-names';
 import type { HubScanner } from './hub-scanner';
