@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Clock, TimerHandle } from './clock';
-import { DeviceType, HubConfig } from './gatt';
+import { DeviceType, HubConfig } from './hub-config';
 import { Logger } from './logger';
 import { ReadinessCentral } from './hub-scanner';
 

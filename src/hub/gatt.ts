@@ -1,16 +1,11 @@
 import { Observable, Subject, Subscription } from 'rxjs';
 import { BleCentral } from './central';
 
-/** The phone platform, which decides how identifiers are cased and whether an MTU is requested. */
-export enum DeviceType {
-  Android = 'Android',
-  Ios = 'Ios',
-}
+import { DeviceType } from './hub-config';
 
-/** What the scanner is initialised with and passes on to every hub. */
-export interface HubConfig {
-  deviceType: DeviceType;
-}
+// Kept apart so that the readiness poller, which the first screen carries, needs none of the rest.
+export { DeviceType } from './hub-config';
+export type { HubConfig } from './hub-config';
 
 /** Cases a four-digit identifier for the platform: lower case on Android, upper case on iOS. */
 export function casedId(id: string, deviceType: DeviceType | string): string {

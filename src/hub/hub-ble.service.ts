@@ -1,52 +1,85 @@
 import { Observable, map } from 'rxjs';
 import { DiscoveredDevice } from './central';
-import { HubConfig } from './gatt';
+import type { HubConfig } from './hub-config';
 import { HubHandle, hubHandle } from './hub-handle';
-import { HubScanner } from './hub-scanner';
-import { UserLogController } from './user-log-controller';
+import { isHubName } from './hub-names';
+import type { HubScanner } from './hub-scanner';
+import type { UserLogController } from './user-log-controller';
 
 export type { HubHandle, UserLogSession } from './hub-handle';
+
+/** The scanner's own refusal, given the same way before its code has been fetched. */
+const NOT_READY = 'hubBle is not ready, did you initialize?';
 
 /**
  * The app's one hub scanner, provided by `provideHub()`. Screens see the scanner's state read-only
  * and every hub it finds as a {@link HubHandle}.
+ *
+ * The scanner and the hub link behind it are fetched by the first {@link initialize} (or
+ * {@link stopScan}), so that screens which never touch a hub do not carry that code. Until then the
+ * scanner is not ready, exactly as an uninitialised one, so every synchronous answer stays the same.
  */
 export class HubBle {
-  constructor(private readonly scanner: HubScanner<UserLogController>) {}
+  private scanner?: HubScanner<UserLogController>;
+  private loading?: Promise<HubScanner<UserLogController>>;
+
+  constructor(private readonly load: () => Promise<HubScanner<UserLogController>>) {}
+
+  /** The one scanner, fetched and made on first use. */
+  private loaded(): Promise<HubScanner<UserLogController>> {
+    this.loading ??= this.load().then(
+      (scanner) => (this.scanner = scanner),
+      (failure: unknown) => {
+        // A failed fetch (a lost chunk) may be tried again by the next call.
+        this.loading = undefined;
+        throw failure;
+      },
+    );
+    return this.loading;
+  }
 
   /** Whether scans may start: initialised with Bluetooth on, then following the adapter. */
   get ready(): boolean {
-    return this.scanner.ready;
+    return this.scanner?.ready ?? false;
   }
 
   /** The configuration given at initialisation. */
   get config(): HubConfig | undefined {
-    return this.scanner.config;
+    return this.scanner?.config;
   }
 
-  initialize(config: HubConfig): Promise<void> {
-    return this.scanner.initialize(config);
+  async initialize(config: HubConfig): Promise<void> {
+    return (await this.loaded()).initialize(config);
   }
 
   /** Hubs found by an open-ended scan, until {@link stopScan}; fails at once when not ready. */
   startScan(): Observable<HubHandle> {
-    return this.scanner.startScan().pipe(map(hubHandle));
+    return this.initialized().startScan().pipe(map(hubHandle));
   }
 
   /** Hubs found by a scan that ends after `durationMs`; fails at once when not ready. */
   scan(durationMs?: number): Observable<HubHandle> {
-    return this.scanner.scan(durationMs).pipe(map(hubHandle));
+    return this.initialized().scan(durationMs).pipe(map(hubHandle));
   }
 
   stopScan(): Promise<void> {
-    return this.scanner.stopScan();
+    // Reaches the central at once when the scanner exists, as callers on the same tick expect.
+    if (this.scanner) return this.scanner.stopScan();
+    return this.loaded().then((scanner) => scanner.stopScan());
   }
 
+  /** Whether a device is a hub, by its advertised name (logged once the scanner exists). */
   isHub(device: DiscoveredDevice): boolean {
-    return this.scanner.isHub(device);
+    return this.scanner ? this.scanner.isHub(device) : isHubName(device.name);
   }
 
   hub(device: DiscoveredDevice): HubHandle {
-    return hubHandle(this.scanner.hub(device));
+    return hubHandle(this.initialized().hub(device));
+  }
+
+  /** The scanner, which exists once an initialisation has begun; before that, the refusal. */
+  private initialized(): HubScanner<UserLogController> {
+    if (!this.scanner) throw new Error(NOT_READY);
+    return this.scanner;
   }
 }

@@ -1,5 +1,5 @@
-import { Hub } from './hub';
-import { UserLogController } from './user-log-controller';
+import type { Hub } from './hub';
+import type { UserLogController } from './user-log-controller';
 
 /** What the log-sharing screen drives of a hub's user-log controller. */
 export type UserLogSession = Pick<

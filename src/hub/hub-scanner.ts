@@ -2,11 +2,9 @@ import { Observable, Subscription, filter, map, tap } from 'rxjs';
 import { BleCentral, DiscoveredDevice } from './central';
 import { HubConfig } from './gatt';
 import { Hub, HubDependencies, UserLogLink } from './hub';
+import { isHubName } from './hub-names';
 
 const NOT_READY = 'hubBle is not ready, did you initialize?';
-
-/** Advertised-name fragments that mark a hub (compared in lower case). */
-const HUB_NAME_MARKS = ['orvantel', 'at 52810'];
 
 /**
  * Finds hubs among the devices a Bluetooth LE scan reports. Ready once initialised with Bluetooth
@@ -74,8 +72,7 @@ export class HubScanner<U extends UserLogLink = UserLogLink> {
 
   /** A device is a hub when its name, in lower case, holds one of the hub marks. */
   isHub(device: DiscoveredDevice): boolean {
-    const name = device.name?.toLowerCase() ?? '';
-    const hub = name !== '' && HUB_NAME_MARKS.some((mark) => name.includes(mark));
+    const hub = isHubName(device.name);
     this.deps.logger.log(hub ? 'ble.scan discovered hub' : 'ble.scan discovered some other device', device);
     return hub;
   }

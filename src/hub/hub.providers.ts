@@ -6,10 +6,8 @@ import { Clock, systemClock } from './clock';
 import { ConnectedHubHolder } from './connected-hub';
 import { HubBle } from './hub-ble.service';
 import { HubHandle } from './hub-handle';
-import { HubScanner } from './hub-scanner';
 import { Logger, consoleLogger } from './logger';
 import { OnboardingService } from './onboarding.service';
-import { createUserLogController } from './user-log-controller';
 
 /** The timers of the hub link: the platform's by default. */
 export const HUB_CLOCK = new InjectionToken<Clock>('HubClock', {
@@ -27,7 +25,15 @@ export const HUB_LOGGER = new InjectionToken<Logger>('HubLogger', {
 export interface HubOptions {
   clock?: Clock;
   logger?: Logger;
+  /**
+   * Fetches the scanner and the hub link; by default a separate chunk. Tests on fake timers hand
+   * in the module they already hold, since fetching a chunk is work no fake timer drives.
+   */
+  link?: () => Promise<HubLinkModule>;
 }
+
+/** The module that holds the scanner and the hub link. */
+export type HubLinkModule = typeof import('./hub-link');
 
 /**
  * The hub services on the bound Bluetooth LE central (`BLE_CENTRAL`, `PHONE_OS`): one scanner
@@ -40,15 +46,15 @@ export function provideHub(options: HubOptions = {}): EnvironmentProviders {
     ...(options.logger ? [{ provide: HUB_LOGGER, useValue: options.logger }] : []),
     {
       provide: HubBle,
-      useFactory: () =>
-        new HubBle(
-          new HubScanner({
-            central: inject(BLE_CENTRAL),
-            clock: inject(HUB_CLOCK),
-            logger: inject(HUB_LOGGER),
-            userLogControllerFactory: createUserLogController,
-          }),
-        ),
+      useFactory: () => {
+        const deps = { central: inject(BLE_CENTRAL), clock: inject(HUB_CLOCK), logger: inject(HUB_LOGGER) };
+        const link = options.link ?? (() => import('./hub-link'));
+        // The hub link is fetched when the scanner is first initialised, not with the first screen.
+        return new HubBle(async () => {
+          const { HubScanner, createUserLogController } = await link();
+          return new HubScanner({ ...deps, userLogControllerFactory: createUserLogController });
+        });
+      },
     },
     {
       provide: BluetoothManager,

@@ -70,5 +70,13 @@ describe('hub services in the injector', () => {
     await expect(TestBed.inject(BLE_CENTRAL).isEnabled()).resolves.toBeUndefined();
     expect(TestBed.inject(HubBle)).toBe(TestBed.inject(HubBle));
     expect(TestBed.inject(OnboardingService).connectedDevice).toBeUndefined();
+
+    // The scanner and the hub link arrive with the first initialisation, as their own chunk.
+    const hubBle = TestBed.inject(HubBle);
+    expect(hubBle.ready).toBe(false);
+    expect(() => hubBle.scan()).toThrow('hubBle is not ready, did you initialize?');
+    await hubBle.initialize({ deviceType: DeviceType.Android });
+    expect(hubBle.ready).toBe(true);
+    expect(hubBle.config).toEqual({ deviceType: DeviceType.Android });
   });
 });

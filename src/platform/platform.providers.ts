@@ -10,14 +10,16 @@ import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { ENVIRONMENT } from '../app/environments/environment.token';
 import { provideBleCentral } from './ble/ble-central.providers';
-import { APP_ANALYTICS_SINK, PROJECT_TRACKER } from './analytics-sinks.port';
-import { DEVICE_SERVICES } from './device-services.port';
+import {
+  APP_ANALYTICS_SINK,
+  AppAnalyticsSink,
+  PROJECT_TRACKER,
+  ProjectTracker,
+} from './analytics-sinks.port';
+import { DEVICE_SERVICES, DeviceServices } from './device-services.port';
 import { EventBatcher, postJson } from './event-batcher';
-import { HttpProjectTracker } from './http-project-tracker';
-import { KEY_VALUE_BACKEND } from './key-value-store.port';
-import { NativeAppAnalyticsSink } from './native-app-analytics-sink';
-import { NativeDeviceServices } from './native-device-services';
-import { NativeKeyValueBackend } from './native-key-value-backend';
+import { deferredMethods, deferredStream, loadOnce } from './deferred-port';
+import { KEY_VALUE_BACKEND, KeyValueBackend } from './key-value-store.port';
 import { WebAppAnalyticsSink, WebProjectTracker } from './web-analytics-sinks';
 import { exposeSimulatorControl } from './simulator-control';
 import { WebDeviceServices } from './web-device-services';
@@ -29,19 +31,43 @@ import { WebKeyValueBackend } from './web-key-value-backend';
  */
 export function providePlatformAdapters(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   const providers: Provider[] = native
-    ? [
-        { provide: KEY_VALUE_BACKEND, useFactory: () => new NativeKeyValueBackend() },
+    ? // The phone's adapters and their plugins are fetched on first use, so the web build never
+      // carries them.
+      [
+        {
+          provide: KEY_VALUE_BACKEND,
+          useFactory: (): KeyValueBackend =>
+            deferredMethods(
+              loadOnce(async () => new (await import('./native-key-value-backend')).NativeKeyValueBackend()),
+              ['get', 'set', 'remove'],
+            ),
+        },
         {
           provide: DEVICE_SERVICES,
           useFactory: () => {
             const platform = inject(Platform);
-            return new NativeDeviceServices(() => platform.ready());
+            return nativeDeviceServices(() => platform.ready());
           },
         },
-        { provide: APP_ANALYTICS_SINK, useFactory: () => new NativeAppAnalyticsSink() },
+        {
+          provide: APP_ANALYTICS_SINK,
+          useFactory: (): AppAnalyticsSink =>
+            deferredMethods(
+              loadOnce(
+                async () => new (await import('./native-app-analytics-sink')).NativeAppAnalyticsSink(),
+              ),
+              ['setUserId', 'logEvent', 'setScreenName', 'setCollectionEnabled'],
+            ),
+        },
         {
           provide: PROJECT_TRACKER,
-          useFactory: () => new HttpProjectTracker(inject(ENVIRONMENT).productTrackerUrl),
+          useFactory: (): ProjectTracker => {
+            const url = inject(ENVIRONMENT).productTrackerUrl;
+            return deferredMethods(
+              loadOnce(async () => new (await import('./http-project-tracker')).HttpProjectTracker(url)),
+              ['init', 'identify', 'track'],
+            );
+          },
         },
       ]
     : [
@@ -75,4 +101,16 @@ function collectorBatcher(url: string): EventBatcher {
   // What is still waiting when the page goes away is sent with it.
   addEventListener('pagehide', () => batcher.flush());
   return batcher;
+}
+
+/** The phone's device services, fetched with their plugins on first use. */
+function nativeDeviceServices(platformReady: () => Promise<unknown>): DeviceServices {
+  const load = loadOnce(
+    async () => new (await import('./native-device-services')).NativeDeviceServices(platformReady),
+  );
+  return {
+    ...deferredMethods(load, ['ready', 'languageCode', 'lockPortrait', 'setStatusBarStyle', 'hideSplash']),
+    backAction$: deferredStream(load, (services) => services.backAction$),
+    connected$: deferredStream(load, (services) => services.connected$),
+  };
 }

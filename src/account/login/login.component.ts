@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -41,7 +50,7 @@ export type LoginUpdate = AccountFailure | undefined;
   selector: 'app-login',
   imports: [
     ReactiveFormsModule,
-    IonInput,
+    IonInputField,
     IonButton,
     IonSpinner,
     ShowHidePassword,
@@ -49,6 +58,8 @@ export type LoginUpdate = AccountFailure | undefined;
     LiveStatus,
     TranslatePipe,
   ],
+  // Ionic's fields are its own elements: bindings set their properties directly.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',

@@ -1,9 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  output,
+  signal,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonInputField, IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -46,9 +52,9 @@ let formCount = 0;
   selector: 'app-registration',
   imports: [
     ReactiveFormsModule,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
+    IonInputField,
+    IonSelectField,
+    IonSelectOptionField,
     IonButton,
     IonSpinner,
     ShowHidePassword,
@@ -56,6 +62,8 @@ let formCount = 0;
     LiveStatus,
     TranslatePipe,
   ],
+  // Ionic's fields are its own elements: bindings set their properties directly.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.component.html',
   styleUrl: '../account-form.scss',

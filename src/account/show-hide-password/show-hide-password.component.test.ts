@@ -1,14 +1,14 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputField } from '../../app/ui/ionic-fields';
 import { describe, expect, it } from 'vitest';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { typeInto } from '../testing/overlay-fakes';
 import { ShowHidePassword } from './show-hide-password.component';
 
 @Component({
-  imports: [ShowHidePassword, IonInput, ReactiveFormsModule],
+  imports: [ShowHidePassword, IonInputField, ReactiveFormsModule],
   template: `<app-show-hide-password
     ><ion-input type="password" [formControl]="password"
   /></app-show-hide-password>`,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, contentChild, effect, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputField } from '../../app/ui/ionic-fields';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
@@ -57,7 +57,7 @@ export class ShowHidePassword {
   /** Whether the field shows its text in the clear. */
   readonly showPassword = signal(false);
 
-  private readonly field = contentChild(IonInput, { read: ElementRef });
+  private readonly field = contentChild(IonInputField, { read: ElementRef });
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });

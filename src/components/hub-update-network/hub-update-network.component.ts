@@ -9,11 +9,12 @@ import {
   output,
   signal,
   viewChildren,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { RouteReuseStrategy, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -65,12 +66,14 @@ export const DISCONNECT_PAUSE_MS = 500;
     AccordionComponent,
     IonButton,
     IonIcon,
-    IonInput,
+    IonInputField,
     IonSpinner,
     NgTemplateOutlet,
     ShowHidePassword,
     TranslatePipe,
   ],
+  // Ionic's fields are its own elements: bindings set their properties directly.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WifiPrompts],
   templateUrl: './hub-update-network.component.html',

@@ -5,6 +5,7 @@ import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
 import { PhonePlatform, PhoneSwitches } from '../../simulator/phone-switches';
 import { Clock, systemClock } from '../clock';
+import * as hubLink from '../hub-link';
 import { provideHub } from '../hub.providers';
 import { Logger, silentLogger } from '../logger';
 
@@ -63,6 +64,6 @@ export function provideSimulatedHub(options: SimulatedHubOptions = {}): Environm
         return () => switches.value.platform;
       },
     },
-    provideHub({ clock, logger: options.logger ?? silentLogger }),
+    provideHub({ clock, logger: options.logger ?? silentLogger, link: () => Promise.resolve(hubLink) }),
   ]);
 }

@@ -126,6 +126,25 @@ describe('disclaimer slide already-installed check', () => {
     expect(TestBed.inject(Router).url).toBe('/home');
   });
 
+  it('goes home with only the onboarding flag written when the first hub set has no room key', async () => {
+    const s = await setUp({ stored: { token: SIGNED_IN } });
+    s.publish(1);
+    await settle();
+    s.http.expectOne(HUB_SETS).flush([{ serial: 'S1' }]);
+    await settle();
+    const buttons = s.overlays.alerts[0].options['buttons'] as { handler?: () => void }[];
+    const before = s.backend.calls.length;
+    buttons[1].handler!();
+    await routerSettled();
+    // Home then asks which kit to use: nothing stale is stored as the chosen room.
+    expect(s.backend.calls.slice(before).filter((c) => c.startsWith('set'))).toEqual([
+      'set finishedOnboarding',
+    ]);
+    expect(s.backend.data.has('roomKey')).toBe(false);
+    expect(s.overlays.toasts).toEqual([]);
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+
   it('shows nothing to an account without hub sets, and checks again at every visit', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);

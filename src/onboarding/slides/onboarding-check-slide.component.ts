@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NEVER, Subject, concat, defer, firstValueFrom, map, of, takeUntil, timeout } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DeviceType } from '../../hub/gatt';
+import { DeviceType } from '../../hub/hub-config';
 import { HubBle } from '../../hub/hub-ble.service';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';

@@ -1,8 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { deferredMethods, loadOnce } from '../deferred-port';
 import { EMBEDDED_BROWSER } from './embedded-browser.port';
 import { NativeEmbeddedBrowser } from './native-embedded-browser';
-import { NativeSystemBrowser } from './native-system-browser';
-import { SYSTEM_BROWSER } from './system-browser.port';
+import { SYSTEM_BROWSER, SystemBrowser } from './system-browser.port';
 import { WebEmbeddedBrowser } from './web-embedded-browser';
 import { WebSystemBrowser } from './web-system-browser';
 
@@ -12,7 +12,15 @@ export function provideBrowserAdapters(native: boolean): EnvironmentProviders {
     native
       ? [
           { provide: EMBEDDED_BROWSER, useFactory: () => new NativeEmbeddedBrowser() },
-          { provide: SYSTEM_BROWSER, useFactory: () => new NativeSystemBrowser() },
+          {
+            provide: SYSTEM_BROWSER,
+            // The browser plugin is fetched when a page is first opened outside the app.
+            useFactory: (): SystemBrowser =>
+              deferredMethods(
+                loadOnce(async () => new (await import('./native-system-browser')).NativeSystemBrowser()),
+                ['open'],
+              ),
+          },
         ]
       : [
           { provide: EMBEDDED_BROWSER, useFactory: () => new WebEmbeddedBrowser() },

@@ -1,0 +1,8 @@
+/** Advertised-name fragments that mark a hub (compared in lower case). */
+const HUB_NAME_MARKS = ['orvantel', 'at 52810'];
+
+/** A device is a hub when its name, in lower case, holds one of the hub marks. */
+export function isHubName(name: string | undefined): boolean {
+  const lower = name?.toLowerCase() ?? '';
+  return lower !== '' && HUB_NAME_MARKS.some((mark) => lower.includes(mark));
+}
