@@ -2,7 +2,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { injectAxe } from './axe';
 import { readEntry, writeEntries } from './app-store';
-import { injectAxe } from './axe';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
