@@ -215,7 +215,7 @@ describe('phone project settings', () => {
     const plist = readFileSync('ios/App/App/Info.plist', 'utf8');
 
     it('says why it uses Bluetooth', () => {
-      expect(plistString(plist, 'NSBluetoothAlwaysUsageDescription')?.trim()).toMatch(/Bluetooth/);
+      expect(plistString(plist, 'NSBluetoothAlwaysUsageDescription') ?? '').toMatch(/Bluetooth/);
     });
 
     it('allows no arbitrary or insecure loads', () => {
