@@ -53,7 +53,7 @@ class CountingServer {
       }
       const ext = extname(file);
       const type = TYPES[ext] ?? 'application/octet-stream';
-      let body = readFileSync(file);
+      let body: Buffer = readFileSync(file);
       const zip = type.startsWith('text/') || ext === '.json' || ext === '.svg';
       if (zip) {
         body = this.gz.get(file) ?? gzipSync(body, { level: 9 });

@@ -33,6 +33,7 @@ async function openFlow(path: string) {
   return {
     page,
     location,
+    harness,
     /** What happened from the next step on. */
     async step(act: () => unknown): Promise<string[]> {
       slideEvents.length = 0;
@@ -67,6 +68,13 @@ describe('entering the introduction', () => {
     expect(slideEvents).toEqual([`visible ${c.shown}`, `screen fake-${c.shown}`]);
     expect(flow.page.currentSlide()).toBe(c.shown);
     expect(flow.location.path()).toBe(c.url);
+  });
+
+  it('follows a change of the section while the flow is open, without rewriting the path', async () => {
+    const flow = await openFlow('/introduction/2');
+    const events = await flow.step(() => void flow.harness.navigateByUrl('/introduction/5'));
+    expect(events).toEqual(['hidden 2', 'visible 5', 'screen fake-5']);
+    expect(flow.location.path()).toBe('/introduction/5');
   });
 
   it('reads the section as a number; what is not one is slide 0, what lies outside the nearest slide', () => {

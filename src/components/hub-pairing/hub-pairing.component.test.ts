@@ -235,9 +235,12 @@ describe('app-hub-pairing pairing', () => {
     return opened;
   }
 
-  it('a tap on PAIR, which also reaches the row, starts one attempt; another hub cannot start meanwhile', async () => {
+  it('a tap on PAIR starts one attempt; neither a tap on a row nor another hub starts one meanwhile', async () => {
     const { host, panel, connects, render, events } = await withHubs('A', 'B');
     (host.querySelector('ion-button.pair') as HTMLElement).click();
+    await render();
+    expect(connects.map((c) => c.hub.id)).toEqual(['A']);
+    (host.querySelectorAll('li.hub')[1] as HTMLElement).click();
     await render();
     expect(connects.map((c) => c.hub.id)).toEqual(['A']);
     expect(await panel.pair(panel.hubs()[1])).toBe(false);
@@ -247,8 +250,8 @@ describe('app-hub-pairing pairing', () => {
     connects[0].result.resolve();
     await render();
     expect(events.at(-1)).toEqual({ id: 'A', status: 'paired', error: undefined });
-    // Another hub may be paired after the first one.
-    void panel.pair(panel.hubs()[1]);
+    // Another hub may be paired after the first one, by a tap on its row.
+    (host.querySelectorAll('li.hub')[1] as HTMLElement).click();
     expect(connects.map((c) => c.hub.id)).toEqual(['A', 'B']);
   });
 

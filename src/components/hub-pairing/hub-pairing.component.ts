@@ -117,7 +117,7 @@ export class HubPairingComponent {
       hub.status = 'error';
       hub.error = failure;
       this.paired.emit(hub);
-      void this.showFailure(failure);
+      this.showFailure(failure).catch((e: unknown) => consoleLogger.warn('toast', e));
     }
     this.refresh();
     return true;

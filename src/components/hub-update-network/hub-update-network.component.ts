@@ -11,23 +11,22 @@ import {
   viewChildren,
 } from '@angular/core';
 import { RouteReuseStrategy, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
 import { ShowHidePassword } from '../../account/show-hide-password/show-hide-password.component';
 import { HubHandle } from '../../hub/hub-ble.service';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from '../../hub/hub-errors';
+import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { AccordionComponent } from '../accordion/accordion.component';
 import { rebuildOnSameAddress } from './same-address-rebuild';
+import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, sendablePassphrase, signalBars, strongestFirst } from './wifi-list';
 
 /** Join state that the panel keeps on each listed network. */
@@ -73,6 +72,7 @@ export const DISCONNECT_PAUSE_MS = 500;
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [WifiPrompts],
   templateUrl: './hub-update-network.component.html',
   styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
 })
@@ -93,40 +93,33 @@ export class HubUpdateNetworkComponent implements OnInit {
   readonly rowIcon = rowIcon;
 
   private readonly onboarding = inject(OnboardingService);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
+  private readonly prompts = inject(WifiPrompts);
   private readonly rows = viewChildren(AccordionComponent);
-  private overlay: HTMLIonLoadingElement | undefined;
-  private closed = false;
 
   constructor() {
     addIcons({ checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed });
     rebuildOnSameAddress(inject(Router), inject(RouteReuseStrategy));
-    inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
-      void this.closeOverlay();
-    });
+    inject(DestroyRef).onDestroy(() => this.prompts.close());
   }
 
   ngOnInit(): void {
-    if (this.scanOnInit()) void this.scan();
+    if (this.scanOnInit()) this.scan().catch((e: unknown) => consoleLogger.warn('scan', e));
   }
 
   /** One search for networks, preceded by the search-limit alert every fourth time. */
   async scan(): Promise<void> {
     if (this.scanCount >= SEARCH_LIMIT) {
-      await this.searchLimitAlert();
+      await this.prompts.searchLimitAlert();
       this.scanCount = 0;
     }
     this.wifiConnections.set([]);
     try {
       await this.getWifiList(0);
-      await this.closeOverlay();
+      await this.prompts.closeOverlay();
     } catch (failure) {
       // Only a lost link gets here: every other failure is retried.
-      await this.closeOverlay();
-      void this.errorAlert(failure);
+      await this.prompts.closeOverlay();
+      this.showErrorAlert(failure);
     }
     this.scanCount++;
   }
@@ -138,20 +131,18 @@ export class HubUpdateNetworkComponent implements OnInit {
   async getWifiList(retry: number, baseText?: string): Promise<void> {
     const hub = await this.checkIfConnected();
     if (retry > MAX_RETRIES) return;
-    const base = baseText ?? (this.translate.instant('introduction.wifi-scan.retrieving-networks') as string);
-    if (!this.overlay) await this.showOverlay(base);
+    const base = baseText ?? this.prompts.text('introduction.wifi-scan.retrieving-networks');
+    if (!this.prompts.overlayShown) await this.prompts.showOverlay(base);
     try {
       const networks: unknown = await hub.scanWifi(REQUEST_TIMEOUT);
       if (!Array.isArray(networks)) throw new Error('the hub sent no list of networks');
       this.wifiConnections.set(strongestFirst(networks as WifiNetwork[]));
-      await this.closeOverlay();
+      await this.prompts.closeOverlay();
     } catch (failure) {
       if (failureText(failure) === DEVICE_DISCONNECTED) throw failure;
       // Refusals, time-outs and unreadable replies are retried; the line names the failed attempt.
-      const attempt = this.translate.instant('introduction.wifi-scan.retrieving-networks-retry', {
-        retry,
-      }) as string;
-      if (this.overlay) this.overlay.message = `${base}\n${attempt}`;
+      const attempt = this.prompts.text('introduction.wifi-scan.retrieving-networks-retry', { retry });
+      this.prompts.setOverlayMessage(`${base}\n${attempt}`);
       return this.getWifiList(retry + 1, base);
     }
   }
@@ -174,12 +165,13 @@ export class HubUpdateNetworkComponent implements OnInit {
       network.status = 'connecting';
       this.refresh();
       this.statusUpdate.emit(network);
-      await this.showOverlay(this.translate.instant('introduction.wifi-scan.connecting') as string);
+      await this.prompts.showOverlay(this.prompts.text('introduction.wifi-scan.connecting'));
       await hub.connectWifi(network, passphrase, REQUEST_TIMEOUT);
       network.status = 'connected';
       this.refresh();
-      row.toggle();
-      await this.closeOverlay();
+      // The row closes (its Connect button is in the open body, so toggling it closes it).
+      row.opened.set(false);
+      await this.prompts.closeOverlay();
       await new Promise((resolve) => setTimeout(resolve, DISCONNECT_PAUSE_MS));
       await this.onboarding.disconnect();
       if (passwordField) passwordField.value = '';
@@ -190,8 +182,8 @@ export class HubUpdateNetworkComponent implements OnInit {
       network.status = 'error';
       network.error = failure;
       this.refresh();
-      await this.closeOverlay();
-      void this.errorAlert(failure);
+      await this.prompts.closeOverlay();
+      this.showErrorAlert(failure);
     }
   }
 
@@ -207,23 +199,15 @@ export class HubUpdateNetworkComponent implements OnInit {
   }
 
   /** The alert for a failed search or join; only its "go back" button gives up ("fatal"). */
-  async errorAlert(failure: unknown): Promise<void> {
-    const text = failureText(failure);
-    const t = (key: string) => this.translate.instant(key) as string;
-    const lost = text === DEVICE_DISCONNECTED;
-    const message = lost
-      ? t('bluetooth.device-disconnected')
-      : text === REQUEST_REFUSED
-        ? t('components.hub-update-network.errors.wifi-connect-failed')
-        : t('components.hub-update-network.errors.wifi-connect-timeout');
-    const button = lost
-      ? {
-          text: t('hub-update-network.go-back'),
-          handler: () => this.statusUpdate.emit({ error: failure, status: 'fatal' }),
-        }
-      : { text: t('hub-update-network.ok'), role: 'cancel' };
-    const alert = await this.alerts.create({ header: t('something-went-wrong'), message, buttons: [button] });
-    await alert.present();
+  errorAlert(failure: unknown): Promise<void> {
+    return this.prompts.errorAlert(failure, () =>
+      this.statusUpdate.emit({ error: failure, status: 'fatal' }),
+    );
+  }
+
+  /** Shows the error alert without waiting for it to be closed. */
+  private showErrorAlert(failure: unknown): void {
+    this.errorAlert(failure).catch((e: unknown) => consoleLogger.warn('errorAlert', e));
   }
 
   /** The connected hub, when its link is up; else fails with {@link DEVICE_DISCONNECTED}. */
@@ -242,31 +226,6 @@ export class HubUpdateNetworkComponent implements OnInit {
   /** Lets a new passphrase be tried after a refusal under the field. */
   passphraseEdited(network: ListedNetwork): void {
     if (this.refusedPassphrase() === network) this.refusedPassphrase.set(undefined);
-  }
-
-  private async searchLimitAlert(): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
-      header: t('components.hub-update-network.scan-alert.header'),
-      message: t('components.hub-update-network.scan-alert.message'),
-      buttons: [{ text: t('alert.close'), role: 'cancel' }],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
-  private async showOverlay(message: string): Promise<void> {
-    const overlay = await this.loadings.create({ message, spinner: 'dots', cssClass: 'hub-progress' });
-    this.overlay = overlay;
-    await overlay.present();
-    // The panel closed while the overlay was being made.
-    if (this.closed) await this.closeOverlay();
-  }
-
-  private async closeOverlay(): Promise<void> {
-    const overlay = this.overlay;
-    this.overlay = undefined;
-    await overlay?.dismiss();
   }
 
   /** Redraws the rows after a network's own fields changed. */

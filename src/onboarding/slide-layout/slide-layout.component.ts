@@ -6,15 +6,16 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
  *
  * The column takes the full width and 95% of the height inside the safe area, less
  * {@link headerHeight}. Extra height goes to the regions by weight (header and footer 0.2 each,
- * content 2); header and footer never shrink below what they hold, the content scrolls instead,
- * and an empty header or footer takes no room.
+ * content 2); header and footer never shrink below what they hold, the content scrolls instead
+ * (and takes the keyboard focus, so that it can be scrolled without a pointer), and an empty
+ * header or footer takes no room.
  */
 @Component({
   selector: 'app-slide-layout',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[style.--slide-header-height.px]': 'headerHeight()' },
   template: `<div class="region header"><ng-content select="[header]" /></div>
-    <div class="region content"><ng-content select="[content]" /></div>
+    <div class="region content" tabindex="0"><ng-content select="[content]" /></div>
     <div class="region footer"><ng-content select="[footer]" /></div>`,
   styles: `
     :host {

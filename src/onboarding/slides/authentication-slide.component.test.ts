@@ -6,6 +6,8 @@ import { settle } from '../../account/testing/overlay-fakes';
 import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { storedTokens } from '../../app/testing/app-test-bed';
+import { MemoryBackend } from '../../app/testing/memory-backend';
+import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { AuthenticationSlide, registrationFailureText } from './authentication-slide.component';
 
@@ -98,6 +100,28 @@ describe('authentication slide views', () => {
     s.publish(0);
     expect(s.requests).toEqual(['next', 'next']);
     expect(s.screenNames()).toEqual(['authentication-selection', 'authentication-selection']);
+  });
+
+  it('moves on once a stored sign-in read after the slide showed turns out signed in', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const backend = new MemoryBackend({ token: SIGNED_IN });
+    const slowRead = {
+      get: async (key: string) => (key === 'token' && (await gate), backend.get(key)),
+      set: (key: string, value: StoredValue) => backend.set(key, value),
+      remove: (key: string) => backend.remove(key),
+    };
+    await configureSlideTestBed({
+      components: [AuthenticationSlide],
+      providers: [{ provide: KEY_VALUE_BACKEND, useValue: slowRead }],
+    });
+    const s = await createSlide(AuthenticationSlide, 0);
+    s.publish(0);
+    expect(TestBed.inject(AccountService).userValue).toBeUndefined();
+    expect(s.requests).toEqual([]);
+    release();
+    await settle();
+    expect(s.requests).toEqual(['next']);
   });
 
   it('opens the password-reset page of the account site', async () => {

@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject, Subscription, first } from 'rxjs';
 import { messageText } from '../../account/failure-text';
 import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
@@ -94,19 +94,33 @@ export class AuthenticationSlide extends SlideBase {
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
   readonly mode = toSignal(this.mode$, { requireSync: true });
   private screenNames?: Subscription;
+  /** Counts visits, so that a sign-in read late moves on only the visit that waited for it. */
+  private visits = 0;
 
   setMode(mode: AuthenticationMode): void {
     this.mode$.next(mode);
   }
 
-  /** Reports the screen name of every view while visible; a signed-in person moves on at once. */
+  /**
+   * Reports the screen name of every view while visible; a signed-in person moves on at once, or
+   * as soon as the stored sign-in has been read when the slide shows before that.
+   */
   onVisible(): void {
     this.screenNames?.unsubscribe();
     this.screenNames = this.mode$.subscribe((mode) => this.analytics.setScreenName(`authentication-${mode}`));
-    if (this.account.userValue?.token) this.next.emit();
+    const user = this.account.userValue;
+    if (user?.token) {
+      this.next.emit();
+    } else if (user === undefined) {
+      const visit = ++this.visits;
+      this.account.user.pipe(first((u) => u !== undefined)).subscribe((loaded) => {
+        if (loaded?.token && visit === this.visits && this.shown()) this.next.emit();
+      });
+    }
   }
 
   onHidden(): void {
+    this.visits++;
     this.screenNames?.unsubscribe();
     this.screenNames = undefined;
   }

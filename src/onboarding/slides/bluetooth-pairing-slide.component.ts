@@ -61,7 +61,9 @@ export class BluetoothPairingSlide extends SlideBase {
     this.hubBle.stopScan().catch((failure: unknown) => console.warn('ble.stopScan', failure));
   }
 
+  /** A report that comes in after the flow has moved on (a repeated attempt) no longer moves it. */
   onPaired(hub: ListedHub): void {
+    if (!this.shown()) return;
     if (hub.error !== undefined) {
       void this.showFailure(hub.error);
     } else if (hub.status === 'paired') {

@@ -139,6 +139,10 @@ describe('Bluetooth pairing slide', () => {
     ).toEqual([['Something went wrong', 'Connection timed out', ['Close']]]);
     s.panel.paired.emit(hub({ status: 'paired' }));
     expect(s.requests).toEqual(['next']);
+    // Once the flow has moved on, a repeated report is not another move.
+    s.publish(5);
+    s.panel.paired.emit(hub({ status: 'paired' }));
+    expect(s.requests).toEqual(['next']);
   });
 });
 

@@ -2,9 +2,9 @@
 export const DRAWER_CSS = `
 .ksd-toggle {
   position: fixed; left: 0; top: 30%; z-index: 2147483000;
-  min-width: 44px; min-height: 44px; padding: 6px 4px;
+  min-width: 24px; min-height: 44px; padding: 6px 2px; opacity: 0.9;
   border: 2px solid #5b2a86; border-left: 0; border-radius: 0 8px 8px 0;
-  background: #fff3b0; color: #3b1a57; font: bold 11px/1.1 system-ui, sans-serif;
+  background: #fff3b0; color: #3b1a57; font: bold 10px/1 system-ui, sans-serif;
   writing-mode: vertical-rl; cursor: pointer;
 }
 .ksd-drawer {
@@ -18,12 +18,12 @@ export const DRAWER_CSS = `
 .ksd-drawer h2 { margin: 0 0 4px; font-size: 18px; }
 .ksd-drawer h3 { margin: 16px 0 6px; font-size: 16px; }
 .ksd-note { margin: 0 0 8px; color: #5b2a86; font-weight: bold; }
-.ksd-drawer fieldset { margin: 8px 0; padding: 8px; border: 1px solid #8a7a9a; border-radius: 6px; }
+.ksd-drawer fieldset { min-width: 0; margin: 8px 0; padding: 8px; border: 1px solid #8a7a9a; border-radius: 6px; }
 .ksd-drawer legend { font-weight: bold; padding: 0 4px; overflow-wrap: anywhere; }
 .ksd-row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 12px; margin: 4px 0; }
-.ksd-drawer label { display: inline-flex; align-items: center; gap: 4px; }
+.ksd-drawer label { display: inline-flex; flex-wrap: wrap; align-items: center; gap: 4px; max-width: 100%; }
 .ksd-drawer input[type='text'], .ksd-drawer input[type='number'], .ksd-drawer select {
-  min-height: 32px; box-sizing: border-box; font: inherit; max-width: 100%;
+  min-height: 32px; box-sizing: border-box; font: inherit; max-width: 100%; width: 12em;
 }
 .ksd-drawer input[type='number'] { width: 5.5em; }
 .ksd-drawer button {

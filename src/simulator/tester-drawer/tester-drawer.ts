@@ -1,49 +1,10 @@
 import { SimHubInfo, SimulatorControl } from '../control-api';
 import { SimNetwork } from '../emulated-hub';
-import { SimFault, SimFaultKind } from '../sim-faults';
+import { SimFault } from '../sim-faults';
+import { button, checkbox, el, fieldset, numberField, select, textField } from './drawer-controls';
+import { FAULTS } from './drawer-faults';
 import { DRAWER_CSS } from './drawer-styles';
 import { SceneStorage, forgetScene, restoreScene, saveScene } from './scene-store';
-
-/** What a fault needs to know of when or how it strikes. */
-type FaultParameter = 'afterMessages' | 'delayMs' | 'index' | undefined;
-
-/** The faults a tester can set, with the number each one takes. */
-const FAULTS: { kind: SimFaultKind; label: string; parameter: FaultParameter; initial?: number }[] = [
-  {
-    kind: 'linkLoss',
-    label: 'Link lost after k more writes (0: now)',
-    parameter: 'afterMessages',
-    initial: 0,
-  },
-  { kind: 'writeFailure', label: 'Write k + 1 fails (GATT 133)', parameter: 'afterMessages', initial: 0 },
-  { kind: 'refuse', label: 'Refuse every request', parameter: undefined },
-  { kind: 'silence', label: 'Answer nothing', parameter: undefined },
-  { kind: 'badChecksum', label: 'Replies with a bad checksum', parameter: undefined },
-  { kind: 'wrongStarter', label: 'Replies with a wrong starter', parameter: undefined },
-  { kind: 'outOfOrder', label: 'Last two reply chunks swapped', parameter: undefined },
-  { kind: 'slowPacing', label: 'Slow notifications (ms each)', parameter: 'delayMs', initial: 500 },
-  { kind: 'userLogMissingCompletion', label: 'Logs: no completion message', parameter: undefined },
-  { kind: 'userLogExtraLog', label: 'Logs: one log too many', parameter: undefined },
-  { kind: 'userLogSkippedIndex', label: 'Logs: log with index left out', parameter: 'index', initial: 1 },
-  {
-    kind: 'userLogBadChecksum',
-    label: 'Logs: log with index has a bad checksum',
-    parameter: 'index',
-    initial: 0,
-  },
-  { kind: 'userLogSilence', label: 'Logs: silent after k messages', parameter: 'afterMessages', initial: 1 },
-  {
-    kind: 'userLogLinkLoss',
-    label: 'Logs: link lost after k messages',
-    parameter: 'afterMessages',
-    initial: 1,
-  },
-  {
-    kind: 'userLogOnboardingStarter',
-    label: 'Logs: counts with the onboarding starter',
-    parameter: undefined,
-  },
-];
 
 /** A new network as the "Add network" button makes it. */
 const NEW_NETWORK: SimNetwork = {
@@ -325,85 +286,4 @@ export function mountTesterDrawer(
   }
 
   return { element: drawer, open, close, render };
-}
-
-function el(doc: Document, tag: string, attributes: Record<string, string> = {}, text?: string): HTMLElement {
-  const element = doc.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function fieldset(doc: Document, legend: string): HTMLElement {
-  const set = el(doc, 'fieldset');
-  set.append(el(doc, 'legend', {}, legend));
-  return set;
-}
-
-function button(doc: Document, text: string, onClick: () => void, className?: string): HTMLElement {
-  const b = el(doc, 'button', { type: 'button', ...(className ? { class: className } : {}) }, text);
-  b.addEventListener('click', onClick);
-  return b;
-}
-
-function labelled(doc: Document, text: string, input: HTMLElement): HTMLElement {
-  const label = el(doc, 'label');
-  label.append(input, doc.createTextNode(` ${text}`));
-  return label;
-}
-
-function checkbox(doc: Document, text: string, checked: boolean, change: (on: boolean) => void): HTMLElement {
-  const input = el(doc, 'input', { type: 'checkbox' }) as HTMLInputElement;
-  input.checked = checked;
-  input.addEventListener('change', () => change(input.checked));
-  return labelled(doc, text, input);
-}
-
-function textField(doc: Document, text: string, value: string, change: (value: string) => void): HTMLElement {
-  const input = el(doc, 'input', {
-    type: 'text',
-    autocomplete: 'off',
-    spellcheck: 'false',
-  }) as HTMLInputElement;
-  input.value = value;
-  input.addEventListener('change', () => change(input.value));
-  const label = el(doc, 'label');
-  label.append(doc.createTextNode(`${text} `), input);
-  return label;
-}
-
-function numberField(
-  doc: Document,
-  text: string,
-  value: number,
-  change: (value: number) => void,
-): HTMLElement {
-  const input = el(doc, 'input', { type: 'number', step: '1' }) as HTMLInputElement;
-  input.value = String(value);
-  input.addEventListener('change', () => {
-    if (input.value !== '' && Number.isFinite(Number(input.value))) change(Math.trunc(Number(input.value)));
-  });
-  const label = el(doc, 'label');
-  label.append(doc.createTextNode(`${text} `), input);
-  return label;
-}
-
-function select(
-  doc: Document,
-  text: string,
-  values: string[],
-  current: string,
-  change: (value: string) => void,
-  labels: string[] = values,
-): HTMLElement {
-  const input = el(doc, 'select') as HTMLSelectElement;
-  values.forEach((value, i) => {
-    const option = el(doc, 'option', { value }, labels[i]) as HTMLOptionElement;
-    option.selected = value === current;
-    input.append(option);
-  });
-  input.addEventListener('change', () => change(input.value));
-  const label = el(doc, 'label');
-  label.append(doc.createTextNode(`${text} `), input);
-  return label;
 }

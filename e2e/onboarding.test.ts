@@ -1,0 +1,251 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEMO, signedInEntry } from './api';
+import { readEntry, writeEntries } from './app-store';
+import { E2E_API } from './ports';
+// Brings in the type of `window.kitSimulator`.
+import type {} from '../src/platform/simulator-control';
+
+const APP = '?ionic:animated=false';
+const HUB = 'C0:FF:EE:3F:2A:01';
+const PASSWORD = 'Kit-setup-2026';
+const WIFI = { ssid: 'HomeNetwork', passphrase: 'orvantel-demo' };
+
+const uniqueEmail = (tag: string) =>
+  `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.test`;
+
+/** The slide the flow shows (the others are inert). */
+const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
+
+/** Runs a call of the kit simulator's control API in the page. */
+async function sim(page: Page, call: string): Promise<void> {
+  await page.waitForFunction(() => window.kitSimulator !== undefined);
+  await page.evaluate(`window.kitSimulator.${call}`);
+}
+
+/** The activation link the stand-in services mailed to `email`, once the mail is there. */
+async function activationLink(email: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const html = await (await fetch(`${E2E_API}/dev/mailbox`)).text();
+      const mails = html.split('<article').filter((m) => m.includes(`>${email}<`));
+      link = /class="link activation-link" href="([^"]+)"/.exec(mails[0] ?? '')?.[1];
+      return link;
+    })
+    .toBeTruthy();
+  return link!.replace(/&amp;/g, '&');
+}
+
+async function register(page: Page, email: string): Promise<void> {
+  const field = (control: string) => page.locator(`[formcontrolname="${control}"] input`);
+  await field('firstName').fill('Ana');
+  await field('lastName').fill('de Vries');
+  await field('email').fill(email);
+  await field('confirmEmail').fill(email);
+  await page.locator('ion-select[formcontrolname="language"]').click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'English (US)', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
+  await field('password').fill(PASSWORD);
+  await field('confirmPassword').fill(PASSWORD);
+  await page.locator('app-registration ion-button.register').click();
+}
+
+/** Pairs on slide 4 with the hub the panel lists, once it lists it. */
+async function pairOnSlide4(page: Page): Promise<void> {
+  const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
+  await pairing.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+  await expect(slide(page, 'introduction-slide-wifi-introduction')).toBeVisible();
+  await expect(page).toHaveURL(/\/introduction\/5$/);
+}
+
+async function join(page: Page, passphrase: string): Promise<void> {
+  const wifi = slide(page, 'introduction-slide-wifi-scan');
+  const row = wifi.locator('app-accordion', { hasText: WIFI.ssid });
+  if (!(await row.locator('ion-input').isVisible())) await row.locator('button.header').click();
+  await row.locator('ion-input input').fill(passphrase);
+  await row.getByRole('button', { name: `Connect ${WIFI.ssid}` }).click();
+}
+
+test.describe('first-run journey', () => {
+  test('new account to home: checklist, dock, pairing, Wi-Fi, update notice, finish; a reload opens home', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.clock.install();
+    await page.goto(`/${APP}`);
+    await expect(page).toHaveURL(/\/introduction\/0$/);
+    await sim(page, `setSwitch('bluetooth', false)`);
+    await sim(page, `setHubPower('${HUB}', false)`);
+
+    const welcome = slide(page, 'introduction-slide-authentication');
+    await welcome.getByRole('button', { name: 'Create account' }).click();
+    await expect(welcome.getByRole('heading', { name: 'GET STARTED' })).toBeVisible();
+    const email = uniqueEmail('onboarding');
+    await register(page, email);
+    await expect(page.locator('app-auto-login')).toBeVisible();
+    expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
+    await page.clock.fastForward(5000);
+
+    const checklist = slide(page, 'introduction-slide-disclaimer');
+    await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
+    await expect(page).toHaveURL(/\/introduction\/1$/);
+    const install = checklist.getByRole('button', { name: 'INSTALL' });
+    await expect(checklist).toContainText('Please enable bluetooth now');
+    await expect(install).toBeDisabled();
+    await sim(page, `setSwitch('bluetooth', true)`);
+    await page.clock.fastForward(1000);
+    await expect(checklist).toContainText('Bluetooth is enabled');
+    await expect(checklist).toContainText('Location(GPS) enabled');
+    await expect(install).toBeEnabled();
+    await install.click();
+
+    const turnOn = slide(page, 'introduction-slide-bluetooth-check');
+    await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeVisible();
+    await turnOn.getByRole('button', { name: 'NEXT' }).click();
+
+    const search = slide(page, 'introduction-slide-onboarding-check');
+    await expect(search.getByRole('button', { name: 'Searching' })).toBeDisabled();
+    await page.clock.fastForward(5000);
+    await expect(search.getByRole('button', { name: 'Searching' })).toBeDisabled();
+    await sim(page, `setHubPower('${HUB}', true)`);
+    await search.getByRole('button', { name: 'NEXT' }).click();
+
+    await pairOnSlide4(page);
+    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+
+    await join(page, 'not-the-passphrase');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Check if the Wi-Fi password is spelled correctly');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await join(page, WIFI.passphrase);
+    await page.clock.fastForward(500);
+
+    const update = slide(page, 'ota-update-information');
+    await expect(update.getByRole('heading', { name: 'Software update' })).toBeVisible();
+    await update.getByRole('button', { name: 'INSTALL' }).click();
+    const done = slide(page, 'introduction-slide-onboarding-completed');
+    await expect(done.getByRole('heading', { name: 'Remove stickers' })).toBeVisible();
+    await done.getByRole('button', { name: 'FINISH' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => readEntry(page, 'finishedOnboarding')).toBe(true);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+/** The hub sets the stand-in service lists for the account of a stored token entry. */
+async function hubSetsOf(entry: string): Promise<{ firestoredb: string }[]> {
+  const { accessToken } = (JSON.parse(entry) as { token: { accessToken: string } }).token;
+  const res = await fetch(`${E2E_API}/v1/order/setlicenseorder/product`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  return (await res.json()) as { firestoredb: string }[];
+}
+
+test.describe('an account that owns hub sets', () => {
+  test('signs in on slide 0, takes "Go to home screen" and finds its first room key stored', async ({
+    page,
+  }) => {
+    await page.goto(`/${APP}`);
+    const welcome = slide(page, 'introduction-slide-authentication');
+    await welcome.getByRole('button', { name: 'Log in here' }).click();
+    await expect(welcome.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    // The authentication slide has its own reset link; the form's is hidden.
+    await expect(welcome.getByRole('button', { name: 'Reset it here.' })).toBeVisible();
+    await expect(welcome.locator('app-login .reset')).toHaveCount(0);
+    await welcome.locator('[formcontrolname="email"] input').fill(DEMO.withKits.email);
+    await welcome.locator('[formcontrolname="password"] input').fill(DEMO.withKits.password);
+    await welcome.locator('ion-button.sign-in').click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Microphone Kit already installed');
+    await expect(page).toHaveURL(/\/introduction\/1$/);
+    await alert.getByRole('button', { name: 'Go to home screen' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const [first] = await hubSetsOf(String(await readEntry(page, 'token')));
+    expect(await readEntry(page, 'roomKey')).toBe(first.firestoredb);
+    expect(await readEntry(page, 'finishedOnboarding')).toBe(true);
+  });
+});
+
+test.describe('a link lost during the Wi-Fi join', () => {
+  test('"go back" returns to the pairing slide, which searches again and pairs anew', async ({ page }) => {
+    await page.goto(`/${APP}`);
+    await writeEntries(page, { token: await signedInEntry('empty@orvantel.test', DEMO.withKits.password) });
+    await page.goto(`/introduction/4${APP}`);
+    await pairOnSlide4(page);
+    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+    const wifi = slide(page, 'introduction-slide-wifi-scan');
+    await expect(wifi.locator('app-accordion', { hasText: WIFI.ssid })).toBeVisible();
+
+    // The link drops with the hub's next message: the join request.
+    await sim(page, `injectFault('${HUB}', { kind: 'linkLoss', afterMessages: 1 })`);
+    await join(page, WIFI.passphrase);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+    await alert.getByRole('button', { name: 'go back' }).click();
+
+    await expect(page).toHaveURL(/\/introduction\/4$/);
+    await pairOnSlide4(page);
+    await expect.poll(() => page.evaluate(() => window.kitSimulator!.listHubs()[0].connected)).toBe(true);
+  });
+});
+
+test.describe('introduction slides', () => {
+  const SLIDES = [
+    'introduction-slide-authentication',
+    'introduction-slide-disclaimer',
+    'introduction-slide-bluetooth-check',
+    'introduction-slide-onboarding-check',
+    'introduction-slide-bluetooth-pairing',
+    'introduction-slide-wifi-introduction',
+    'introduction-slide-wifi-scan',
+    'ota-update-information',
+    'introduction-slide-onboarding-completed',
+  ];
+
+  test('have no serious or critical accessibility finding and fit a 360 px phone at 200% text', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 360, height: 740 });
+    const findings: string[] = [];
+    const check = async (selector: string, view: string) => {
+      const shown = `${selector}:not([inert])`;
+      await expect(page.locator(shown)).toBeVisible();
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+      const violations = await page.evaluate(async (include) => {
+        type Violation = { id: string; impact: string; nodes: { target: unknown }[] };
+        type Axe = { run: (context: unknown) => Promise<{ violations: Violation[] }> };
+        return (await (window as unknown as { axe: Axe }).axe.run({ include: [include] })).violations;
+      }, shown);
+      for (const v of violations) {
+        if (v.impact === 'serious' || v.impact === 'critical') {
+          findings.push(`${view}: ${v.id} at ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+        }
+      }
+      const overflow = await page.locator(shown).evaluate((el) => el.scrollWidth - el.clientWidth);
+      if (overflow > 1) findings.push(`${view}: ${overflow} px wider than the phone`);
+    };
+
+    await page.goto(`/${APP}`);
+    const welcome = slide(page, SLIDES[0]);
+    await check(SLIDES[0], 'selection');
+    await welcome.getByRole('button', { name: 'Log in here' }).click();
+    await expect(welcome.locator('app-login')).toBeVisible();
+    await check(SLIDES[0], 'login');
+    await welcome.getByRole('button', { name: 'Get started as a new user.' }).click();
+    await expect(welcome.locator('app-registration')).toBeVisible();
+    await check(SLIDES[0], 'register');
+
+    await writeEntries(page, { token: await signedInEntry('empty@orvantel.test', DEMO.withKits.password) });
+    for (let index = 1; index < SLIDES.length; index++) {
+      await page.goto(`/introduction/${index}${APP}`);
+      await check(SLIDES[index], SLIDES[index]);
+    }
+    expect(findings).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from '../../hub/hub-errors';
+
+/**
+ * The Wi-Fi panel's progress overlay and alerts; one per panel (provided by it), so that the
+ * panel's closing can close its own overlay.
+ */
+@Injectable()
+export class WifiPrompts {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private overlay: HTMLIonLoadingElement | undefined;
+  private closed = false;
+
+  /** Looks a text up by its key. */
+  text(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
+  }
+
+  get overlayShown(): boolean {
+    return this.overlay !== undefined;
+  }
+
+  /** Shows the modal progress overlay with a message. */
+  async showOverlay(message: string): Promise<void> {
+    const overlay = await this.loadings.create({ message, spinner: 'dots', cssClass: 'hub-progress' });
+    this.overlay = overlay;
+    await overlay.present();
+    // The panel closed while the overlay was being made.
+    if (this.closed) await this.closeOverlay();
+  }
+
+  /** Changes the message of the overlay shown, if any. */
+  setOverlayMessage(message: string): void {
+    if (this.overlay) this.overlay.message = message;
+  }
+
+  /** Closes the overlay, if one is shown. */
+  async closeOverlay(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.dismiss();
+  }
+
+  /** The panel is closing: close the overlay now and any that is still being made. */
+  close(): void {
+    this.closed = true;
+    void this.closeOverlay();
+  }
+
+  /** The alert before every fourth search; resolves when it is closed. */
+  async searchLimitAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('components.hub-update-network.scan-alert.header'),
+      message: this.text('components.hub-update-network.scan-alert.message'),
+      buttons: [{ text: this.text('alert.close'), role: 'cancel' }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /**
+   * The alert for a failed search or join, by the failure's kind. Only a lost link offers "go
+   * back", whose tap (and nothing else) calls `goBack`.
+   */
+  async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
+    const kind = failureText(failure);
+    const lost = kind === DEVICE_DISCONNECTED;
+    const message = lost
+      ? this.text('bluetooth.device-disconnected')
+      : kind === REQUEST_REFUSED
+        ? this.text('components.hub-update-network.errors.wifi-connect-failed')
+        : this.text('components.hub-update-network.errors.wifi-connect-timeout');
+    const button = lost
+      ? { text: this.text('hub-update-network.go-back'), handler: goBack }
+      : { text: this.text('hub-update-network.ok'), role: 'cancel' };
+    const alert = await this.alerts.create({
+      header: this.text('something-went-wrong'),
+      message,
+      buttons: [button],
+    });
+    await alert.present();
+  }
+}
