@@ -17,6 +17,7 @@ const SIMULATOR_MARKERS = [
   { text: 'Bluetooth switched off', source: 'src/simulator/simulated-central.ts' },
   { text: 'Kit simulator (developer tool)', source: 'src/simulator/tester-drawer/tester-drawer.ts' },
   { text: '.ksd-drawer', source: 'src/simulator/tester-drawer/drawer-styles.ts' },
+  { text: 'Write k + 1 fails (GATT 133)', source: 'src/simulator/tester-drawer/drawer-faults.ts' },
   { text: 'kit-simulator.scene', source: 'src/simulator/tester-drawer/scene-store.ts' },
 ];
 
