@@ -146,6 +146,12 @@ describe('phone project settings', () => {
       undefined,
       undefined,
     ]);
+    // Nor may the release build itself be made debuggable (debug builds are, without saying so).
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(
+      xmlElements(manifest).find((e) => e.name === 'application')?.attributes['android:debuggable'],
+    ).toBeUndefined();
+    expect(readFileSync('android/app/build.gradle', 'utf8')).not.toMatch(/\bdebuggable\s*(=\s*)?true\b/);
     // "debug" logs in debug builds only; "production" would log on every phone.
     const logging = capacitorConfig.loggingBehavior ?? 'debug';
     expect([android.loggingBehavior ?? logging, ios.loggingBehavior ?? logging]).toEqual(['debug', 'debug']);
