@@ -195,7 +195,7 @@ describe('phone project settings', () => {
 
       // Android 12 and later read the extraction rules (device transfer ignores allowBackup).
       const rulesRef = app['android:dataExtractionRules'];
-      expect(rulesRef).toMatch(/^@xml\/\w+$/);
+      expect(rulesRef ?? '').toMatch(/^@xml\/\w+$/);
       const rulesFile = `android/app/src/main/res/xml/${rulesRef.slice('@xml/'.length)}.xml`;
       expect(existsSync(rulesFile)).toBe(true);
       const rules = xmlElements(readFileSync(rulesFile, 'utf8'));
