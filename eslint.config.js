@@ -81,6 +81,74 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Promises are awaited, or deliberately let go with `void` and their failure handled; only
+    // Errors are thrown. These rules need the type checker.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.node.json', './tsconfig.test.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+    },
+  },
+  {
+    // The simulator stands in for the phone's plugins and is reached through the platform
+    // binding (src/platform) alone; tests and their helpers may drive it directly.
+    files: ['src/**/*.ts'],
+    ignores: ['src/simulator/**', 'src/platform/**', 'src/**/*.test.ts', 'src/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/simulator', '**/simulator/**'],
+              message: 'Reach the simulator through the platform binding in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The hub link runs anywhere JavaScript does: no browser globals.
+    files: ['src/hub/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'self',
+          'document',
+          'navigator',
+          'location',
+          'history',
+          'screen',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'alert',
+          'confirm',
+          'prompt',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'customElements',
+          'DOMParser',
+          'XMLHttpRequest',
+          'HTMLElement',
+          'Element',
+          'Node',
+          'MutationObserver',
+        ].map((name) => ({ name, message: 'The hub link uses no browser globals.' })),
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,19 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
-// Framework-free code (the hub link, the simulator, the stand-in services, the
-// translation files) runs here in plain Node; TestBed tests run through `ng test`.
+// Which runner runs a test is decided by its folder alone: the framework-free code (the hub
+// link, the simulator, the Bluetooth adapter's protocol side) and the stand-in services run here
+// in plain Node; every other test under src/ runs through `ng test`, and e2e/ in Chromium.
+// scripts/check-test-runners.mjs fails when a test file is picked up by no runner or by two.
+export const NODE_TEST_FOLDERS = ['src/hub', 'src/simulator', 'src/platform/ble', 'server'];
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: [
-      'src/hub/**/*.test.ts',
-      'src/simulator/**/*.test.ts',
-      'src/app/i18n/translation-files.test.ts',
-      'src/app/**/*.loopback.test.ts',
-      'src/platform/ble/**/*.test.ts',
-      'src/platform/native-*.test.ts',
-      'server/**/*.test.ts',
-    ],
+    include: NODE_TEST_FOLDERS.map((folder) => `${folder}/**/*.test.ts`),
+    // Every run takes the files and their tests in a new order, so no test can lean on another.
+    sequence: { shuffle: true },
     testTimeout: 20_000,
   },
 });

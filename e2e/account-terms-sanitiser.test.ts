@@ -89,6 +89,21 @@ test.describe('terms markup in Chromium', () => {
       '<p>a</p>',
     ],
     ['an onclick on a paragraph', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
+    [
+      'an image map and its areas',
+      '<img src="/m.png" usemap="#m"><map name="m"><area href="https://evil.example" shape="rect"></map>',
+      '<img src="https://www.example.test/m.png" usemap="#m">',
+    ],
+    [
+      'audio and video with their sources and tracks',
+      '<audio src="/a.mp3" autoplay></audio><video poster="/p.png"><source src="/v.mp4"><track src="/t.vtt"></video>',
+      '',
+    ],
+    [
+      'a picture with its sources, keeping its plain image',
+      '<picture><source srcset="https://evil.example/x.png"><img src="/x.png" alt="x"></picture>',
+      '<img src="https://www.example.test/x.png" alt="x">',
+    ],
   ] as const) {
     test(`removes ${name}`, async ({ page: browser }) => {
       expect(await markup(browser, page(content))).toBe(expected);
@@ -100,6 +115,15 @@ test.describe('terms markup in Chromium', () => {
   }) => {
     expect(await markup(browser, page('<a href="../pages/privacy#cookies">Privacy</a>'))).toBe(
       '<a href="https://www.example.test/pages/privacy#cookies" target="_blank" rel="noopener noreferrer">Privacy</a>',
+    );
+  });
+
+  test('treats every element with an address as a link, SVG links included', async ({ page: browser }) => {
+    expect(await markup(browser, page('<svg><a href="/pages/help"><text>Help</text></a></svg>'))).toBe(
+      '<svg><a href="https://www.example.test/pages/help" target="_blank" rel="noopener noreferrer"><text>Help</text></a></svg>',
+    );
+    expect(await markup(browser, page('<svg><a href="javascript:alert(1)"><text>x</text></a></svg>'))).toBe(
+      '<svg><a><text>x</text></a></svg>',
     );
   });
 });

@@ -1,13 +1,8 @@
 import { Page, expect, test } from '@playwright/test';
 import { readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
+import { eventsPostedBy } from './collector';
 import { E2E_API, E2E_SITE } from './ports';
-
-interface CollectedEvent {
-  sink: string;
-  kind: string;
-  name: string;
-}
 
 /** Opens home as the demo user with two kits, onboarding finished; returns the stored token entry. */
 async function openHomeSignedIn(page: Page): Promise<string> {
@@ -28,11 +23,6 @@ async function roomKeys(token: string): Promise<string[]> {
   });
   expect(res.ok).toBe(true);
   return ((await res.json()) as { firestoredb: string }[]).map((set) => set.firestoredb);
-}
-
-async function collected(): Promise<CollectedEvent[]> {
-  const res = await fetch(`${E2E_API}/dev/analytics`);
-  return (await res.json()) as CollectedEvent[];
 }
 
 test.describe('home', () => {
@@ -76,10 +66,12 @@ test.describe('home', () => {
     await expect(page.getByRole('button', { name: 'Start captioning' })).toBeVisible();
   });
 
-  test('“I need help” opens the help page in a new tab; the collector holds both events', async ({
+  test('“I need help” opens the help page in a new tab; the page reports both events', async ({
     page,
     context,
   }) => {
+    const posted = eventsPostedBy(page);
+    await page.clock.install();
     await openHomeSignedIn(page);
     await page.getByRole('button', { name: 'Start captioning' }).click();
     await expect(page.getByText('Microphone Kit Selection')).toBeVisible();
@@ -93,10 +85,10 @@ test.describe('home', () => {
     const help = await tab;
     await expect(help).toHaveURL(`${E2E_SITE}/pages/help`);
 
-    // The web build batches its reports; leaving the page sends what is left.
-    await page.goto('about:blank');
+    // The web build sends its reports in batches a second apart.
+    await page.clock.runFor(1_000);
     await expect
-      .poll(async () => (await collected()).filter((e) => e.kind === 'event').map((e) => e.name))
+      .poll(() => posted.filter((e) => e.kind === 'event').map((e) => e.name))
       .toEqual(expect.arrayContaining(['start_meeting', 'open_faq']));
   });
 });

@@ -21,6 +21,7 @@ const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
     PORT_APP: '18100',
     PORT_API: '18101',
     PORT_SITE: '18102',
+    PORT_STORAGE: '18103',
     DATA_DIR: dataDir,
     APP_DIR: 'dist/e2e/browser',
   },

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from './seed';
-import { startTestServices, type LoginReply, type TestServices } from './testing/test-services';
+import {
+  ownTestServices,
+  startTestServices,
+  type LoginReply,
+  type TestServices,
+} from './testing/test-services';
 
 let s: TestServices;
 let appDir: string;
@@ -35,7 +40,8 @@ const record = (t: LoginReply, extra: Record<string, unknown> = {}) => ({
 /** Standard Base64 of the JSON text, one byte per character, as the app builds it. */
 const tokenParam = (value: unknown) => Buffer.from(JSON.stringify(value), 'latin1').toString('base64');
 
-const meeting = (room: string, query: string) => fetch(`${s.appUrl}/speech/${room}${query}`);
+const meeting = (room: string, query: string, services = s) =>
+  fetch(`${services.appUrl}/speech/${room}${query}`);
 
 describe('meeting page', () => {
   it('shows the room and the account with the controls the app scripts, safe to frame from the app only', async () => {
@@ -67,12 +73,12 @@ describe('meeting page', () => {
     expect(res.status).toBe(200);
   });
 
-  it('escapes the room key', async () => {
+  it('never echoes a markup room key', async () => {
     const html = await (
       await meeting(encodeURIComponent('<img onerror=x>'), `?token=${tokenParam(record(tokens))}`)
     ).text();
     expect(html).not.toContain('<img');
-    expect(html).toContain('&#60;img onerror=x&#62;');
+    expect(html).toContain('Meeting not available');
   });
 
   const forged = () => {
@@ -108,12 +114,28 @@ describe('meeting page', () => {
   });
 
   it('refuses a token once it has expired', async () => {
-    const fresh = await s.login();
-    s.advance(60);
-    const res = await meeting('rk8f2c1a9d4e7b', `?token=${tokenParam(record(fresh))}`);
+    const own = await ownTestServices({ appDir, accessTtl: 60 });
+    const query = `?token=${tokenParam(record(await own.login()))}`;
+    own.advance(59);
+    expect((await meeting('rk8f2c1a9d4e7b', query, own)).status).toBe(200);
+    own.advance(1);
+    const res = await meeting('rk8f2c1a9d4e7b', query, own);
     expect(res.status).toBe(401);
     expect(await res.text()).toContain('not valid or has expired');
-    tokens = await s.login();
+  });
+
+  it.each([
+    ['a room of another account', 'rk3b6e0d5f9a21', SEED.withoutKits],
+    ['a made-up room', 'rk0000000000000', SEED.withKits],
+    ['a room key in other letter case', 'RK3B6E0D5F9A21', SEED.withKits],
+  ])('refuses %s with the refusal page', async (_case, room, email) => {
+    const res = await meeting(room, `?token=${tokenParam(record(await s.login(email)))}`);
+    expect(res.status).toBe(403);
+    const html = await res.text();
+    expect(html).toContain('Meeting not available');
+    expect(html).toContain('does not belong to the signed-in account');
+    expect(html).not.toContain(room);
+    expect(html).not.toContain('class="footer"');
   });
 });
 

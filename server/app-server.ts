@@ -81,6 +81,11 @@ export async function createAppServer(
       'x-frame-options': 'SAMEORIGIN',
     });
     if (typeof account === 'string') return reply.code(401).send(meetingRefusedPage(account, nonce));
+    // Only the rooms of the account's own hub sets; another account's room is no business of it.
+    const ownRoom = ctx.accounts
+      .hubSets(account.id)
+      .some((set) => (set as { firestoredb?: unknown }).firestoredb === req.params.roomKey);
+    if (!ownRoom) return reply.code(403).send(meetingRefusedPage('room', nonce));
     return reply.send(meetingPage(req.params.roomKey, account.email, nonce));
   });
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -66,7 +67,10 @@ CREATE INDEX IF NOT EXISTS analytics_events_name ON analytics_events(name);
 
 /** Opens (and on first use creates) the services' database in the data folder. */
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(join(dataDir, 'services.sqlite'));
+  const file = join(dataDir, 'services.sqlite');
+  const db = new Database(file);
+  // Readable by the owner only; SQLite gives its journal files the mode of the database file.
+  chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

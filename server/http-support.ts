@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastify from 'fastify';
 import cors from '@fastify/cors';
 import type { ServiceContext } from './context';
@@ -20,9 +20,20 @@ function pathOnly(url: string): string {
 }
 
 /**
- * A Fastify instance with the services' common behaviour: request logs without queries or
- * headers, every refusal as `{ message }`, client errors of the body parser as 400, and no
- * internal detail in a 500.
+ * Whether a request names this listener itself in its Host header: its loopback address (or
+ * "localhost") and its port. A page on another site that rebinds its own name to 127.0.0.1 sends
+ * its own name, and is refused, so it cannot read what these services show.
+ */
+function isOwnHost(req: FastifyRequest): boolean {
+  const port = req.socket.localPort;
+  const host = req.headers.host;
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+/**
+ * A Fastify instance with the services' common behaviour: requests only for its own address,
+ * request logs without queries or headers, every refusal as `{ message }`, client errors of the
+ * body parser as 400, no internal detail in a 500, and no content sniffing.
  */
 export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyInstance {
   const app = fastify({
@@ -35,6 +46,13 @@ export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyIn
           },
         }
       : false,
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isOwnHost(req))
+      return reply.code(421).send({ message: 'This service answers on its own address only' });
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
@@ -50,6 +68,13 @@ export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyIn
   });
   return app;
 }
+
+/** Route option for replies that hold tokens: no cache may keep them, refusals included. */
+export const NO_STORE = {
+  onSend: async (_req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+  },
+};
 
 /** CORS for the listed origins, checked per request so the list can be filled in after start. */
 export async function allowOrigins(

@@ -36,6 +36,8 @@ export function verifyAccessToken(token: string, key: Buffer, nowSeconds: number
   const [header, payload, signature] = parts;
   // Only our own header is accepted, so the algorithm cannot be swapped.
   if (header !== HEADER) return undefined;
+  // Base64url as JSON Web Tokens write it: no padding, and no other spelling of the same bytes.
+  if (!isCanonicalBase64url(payload) || !isCanonicalBase64url(signature)) return undefined;
   const given = Buffer.from(signature, 'base64url');
   const expected = sign(`${header}.${payload}`, key);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
@@ -48,6 +50,10 @@ export function verifyAccessToken(token: string, key: Buffer, nowSeconds: number
   }
   if (!isClaims(claims) || nowSeconds >= claims.exp) return undefined;
   return claims;
+}
+
+function isCanonicalBase64url(text: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, 'base64url').toString('base64url') === text;
 }
 
 function isClaims(v: unknown): v is AccessClaims {

@@ -1,15 +1,27 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-// N = 2^14, r = 8: the widely used interactive-login cost, 16 MiB of memory per check.
-const COST = 16384;
+// N = 2^17, r = 8: 128 MiB of memory and about half a second per check, the cost recommended for
+// stored passwords. Each hash records its own cost, so hashes made at a lower one still verify.
+const COST = 2 ** 17;
+const R = 8;
+// The costs a stored hash may name: 2^14 (the earlier default) up to 2^17. Anything else is no
+// hash of ours, and an unbounded one would let a stored value exhaust the memory.
+const MIN_COST = 2 ** 14;
+const MAX_COST = 2 ** 17;
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  // Node refuses more than 32 MiB unless told: allow what this cost needs and a margin.
+  const maxmem = 2 * 128 * cost * R;
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost, r: 8, p: 1 }, (err, key) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost, r: R, p: 1, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
+}
+
+function isKnownCost(cost: number): boolean {
+  return Number.isInteger(cost) && cost >= MIN_COST && cost <= MAX_COST && (cost & (cost - 1)) === 0;
 }
 
 /** A self-describing scrypt hash: "scrypt$N$salt$key", salt and key in base64url. */
@@ -21,10 +33,11 @@ export async function hashPassword(password: string): Promise<string> {
 
 /** Whether `password` matches `stored`; compares in constant time. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, cost, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const [scheme, costText, salt, key] = stored.split('$');
+  const cost = Number(costText);
+  if (scheme !== 'scrypt' || !isKnownCost(cost) || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), Number(cost));
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), cost);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { AccountStore } from './account-store';
 import { activationLinkBase } from './api/auth-routes';
@@ -39,7 +39,8 @@ async function listen(app: FastifyInstance, port: number): Promise<string> {
  * created and seeded with the demo accounts.
  */
 export async function startServices(options: ServiceOptions): Promise<RunningServices> {
-  mkdirSync(options.dataDir, { recursive: true });
+  // A folder the services create is private to the owner; one that exists is left as it is.
+  if (!existsSync(options.dataDir)) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(options.dataDir);
   const ctx: ServiceContext = {
     db,

@@ -9,8 +9,8 @@ export interface ServiceOptions {
   readonly apiPort?: number;
   readonly sitePort?: number;
   /**
-   * Port of the log storage behind the presigned upload addresses. The app learns the address only
-   * from the upload-address reply, so the default is a free port picked at start.
+   * Port of the log storage behind the presigned upload addresses (default 8103). The app learns
+   * the address from the upload-address reply; the build's page policy names its origin.
    */
   readonly storagePort?: number;
   /** Access-token lifetime in seconds (default 15 minutes). */
@@ -39,7 +39,7 @@ export const DEFAULTS = {
   appPort: 8100,
   apiPort: 8101,
   sitePort: 8102,
-  storagePort: 0,
+  storagePort: 8103,
   accessTtl: 15 * 60,
   refreshTtl: 30 * 24 * 60 * 60,
   uploadTtl: 15 * 60,

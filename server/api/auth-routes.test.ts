@@ -3,11 +3,18 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED, SEED_PASSWORD } from '../seed';
-import { claimsOf, START_MS, startTestServices, type TestServices } from '../testing/test-services';
+import {
+  claimsOf,
+  ownTestServices,
+  START_MS,
+  startTestServices,
+  type TestServices,
+} from '../testing/test-services';
 
+const OPTIONS = { accessTtl: 60, refreshTtl: 3600 };
 let s: TestServices;
 beforeAll(async () => {
-  s = await startTestServices({ accessTtl: 60, refreshTtl: 3600 });
+  s = await startTestServices(OPTIONS);
 });
 afterAll(() => s.dispose());
 
@@ -74,6 +81,7 @@ describe('sign-in', () => {
 
 describe('refresh', () => {
   it('gives a new access token for the same account until the refresh token expires', async () => {
+    const s = await ownTestServices(OPTIONS);
     const first = await s.login();
     s.advance(120);
     const r = await s.api('POST', '/v1/auth/refresh', { refresh_token: first.refresh_token });

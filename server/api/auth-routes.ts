@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CUSTOMER_ROLE, type UserRow } from '../account-store';
 import { nowSeconds, type ServiceContext } from '../context';
-import { readBody, Refusal } from '../http-support';
+import { NO_STORE, readBody, Refusal } from '../http-support';
 import { signAccessToken } from '../jwt';
 import { hashPassword, isStrongPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
 import { SUPPORTED_LANGUAGES } from '../settings';
@@ -33,7 +33,7 @@ function checkName(value: string, member: string): string {
 
 /** Sign-in, refresh, user creation and the activation mail. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/v1/auth/login', async (req) => {
+  app.post('/v1/auth/login', NO_STORE, async (req) => {
     const { email_address, password } = readBody(req.body, { email_address: 'string', password: 'string' });
     const user = ctx.accounts.byEmail(email_address.trim());
     // An unknown address costs the same hash check, so timing does not tell which accounts exist.
@@ -48,7 +48,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  app.post('/v1/auth/refresh', async (req) => {
+  app.post('/v1/auth/refresh', NO_STORE, async (req) => {
     const { refresh_token } = readBody(req.body, { refresh_token: 'string' });
     const user = ctx.accounts.refreshTokenOwner(refresh_token, nowSeconds(ctx));
     if (!user) throw new Refusal(401, 'Invalid or expired refresh token');

@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../jwt';
 import { SEED } from '../seed';
-import { bearer, START_MS, startTestServices, type TestServices } from '../testing/test-services';
+import {
+  bearer,
+  ownTestServices,
+  START_MS,
+  startTestServices,
+  type TestServices,
+} from '../testing/test-services';
 
 let s: TestServices;
 let valid: string;
@@ -14,6 +20,23 @@ afterAll(() => s.dispose());
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 const exp = START_MS / 1000 + 600;
+
+/** The token with one of its three parts rewritten. */
+function respell(token: string, part: number, change: (text: string) => string): string {
+  const parts = token.split('.');
+  parts[part] = change(parts[part]);
+  return parts.join('.');
+}
+
+/**
+ * An HS256 signature is 32 bytes, 43 characters whose last carries two bits that decode to
+ * nothing: setting one gives other text for the same bytes.
+ */
+function flipUnusedBits(sig: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = alphabet.indexOf(sig[sig.length - 1]);
+  return sig.slice(0, -1) + alphabet[last ^ 1];
+}
 
 /** Tokens that must not open anything, made from a real one where that shows the fault. */
 const forged: [string, () => Record<string, string>][] = [
@@ -31,6 +54,9 @@ const forged: [string, () => Record<string, string>][] = [
     'the "none" algorithm',
     () => bearer(`${b64({ alg: 'none', typ: 'JWT' })}.${b64({ UserID: 1, RoleID: 3, iat: 0, exp })}.`),
   ],
+  // The genuine token's bytes in a spelling JSON Web Tokens never use.
+  ['a padded signature', () => bearer(`${valid}=`)],
+  ['unused bits set in the last signature character', () => bearer(respell(valid, 2, flipUnusedBits))],
   [
     'another signing key',
     () => bearer(signAccessToken({ UserID: 1, RoleID: 3, iat: 0, exp }, randomBytes(32))),
@@ -64,6 +90,7 @@ describe('bearer checks', () => {
     });
 
     it('accepts the token until its expiry, then answers 401', async () => {
+      const s = await ownTestServices({ accessTtl: 60 });
       const fresh = (await s.login()).access_token;
       s.advance(59);
       expect((await s.api(method, path, body, bearer(fresh))).status).toBe(200);

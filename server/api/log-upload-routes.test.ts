@@ -4,18 +4,24 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isApiAddress } from '../../src/app/http/api-address';
 import { SEED } from '../seed';
-import { bearer, startTestServices, type TestServices } from '../testing/test-services';
+import { bearer, ownTestServices, startTestServices, type TestServices } from '../testing/test-services';
 
+const OPTIONS = { uploadTtl: 300, accessTtl: 3600, maxUploadBytes: 1024 * 1024 };
 let s: TestServices;
 let token: string;
 beforeAll(async () => {
-  s = await startTestServices({ uploadTtl: 300, accessTtl: 3600, maxUploadBytes: 1024 * 1024 });
+  s = await startTestServices(OPTIONS);
   token = (await s.login()).access_token;
 });
 afterAll(() => s.dispose());
 
-async function presign(serial = 'OVH-2403-000342'): Promise<string> {
-  const r = await s.api('POST', '/v1/asset/hub/createloguploadurl', { hub_serial: serial }, bearer(token));
+async function presign(serial = 'OVH-2403-000342', services = s, access = token): Promise<string> {
+  const r = await services.api(
+    'POST',
+    '/v1/asset/hub/createloguploadurl',
+    { hub_serial: serial },
+    bearer(access),
+  );
   expect(r.status).toBe(200);
   return (r.body as { presigned_url: string }).presigned_url;
 }
@@ -31,6 +37,11 @@ const put = (url: string, body: Uint8Array<ArrayBuffer>, headers: Record<string,
     },
     body,
   });
+
+function edit(u: URL, name: string, change: (value: string) => string): void {
+  u.searchParams.set(name, change(u.searchParams.get(name) ?? ''));
+}
+const upper = (u: URL, name: string) => edit(u, name, (v) => v.toUpperCase());
 
 interface Upload {
   id: string;
@@ -93,6 +104,15 @@ describe('log upload', () => {
       (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
     ],
     ['another upload id', (u: URL) => (u.pathname = `/storage/logs/${randomUUID()}`)],
+    // The same bytes and number in another spelling are another address.
+    ['the signature in upper-case hex', (u: URL) => upper(u, 'signature')],
+    ['a truncated signature', (u: URL) => edit(u, 'signature', (v) => v.slice(0, 62))],
+    ['the signature twice', (u: URL) => u.searchParams.append('signature', u.searchParams.get('signature')!)],
+    ['the expiry with a leading zero', (u: URL) => edit(u, 'expires', (v) => `0${v}`)],
+    ['the expiry with a plus sign', (u: URL) => edit(u, 'expires', (v) => `+${v}`)],
+    ['the expiry as a decimal fraction', (u: URL) => edit(u, 'expires', (v) => `${v}.0`)],
+    ['the expiry in exponent form', (u: URL) => edit(u, 'expires', (v) => Number(v).toExponential())],
+    ['the expiry in hex', (u: URL) => edit(u, 'expires', (v) => `0x${Number(v).toString(16)}`)],
   ])('refuses an address with %s and keeps nothing', async (_case, tamper) => {
     const u = new URL(await presign());
     tamper(u);
@@ -103,9 +123,22 @@ describe('log upload', () => {
     expect(await uploads()).toEqual(before);
   });
 
-  it('refuses an address once it has expired', async () => {
+  it('refuses a PUT that carries an Authorization header, as presigned storage does', async () => {
     const url = await presign();
-    s.advance(300);
+    const before = await uploads();
+    const res = await put(url, Buffer.from('log'), bearer(token));
+    expect(res.status).toBe(400);
+    expect(await uploads()).toEqual(before);
+    // The same address without the header still works.
+    expect((await put(url, Buffer.from('log'))).status).toBe(200);
+  });
+
+  it('refuses an address once it has expired', async () => {
+    const own = await ownTestServices(OPTIONS);
+    const url = await presign(undefined, own, (await own.login()).access_token);
+    own.advance(299);
+    expect((await put(url, Buffer.from('in time'))).status).toBe(200);
+    own.advance(1);
     const res = await put(url, Buffer.from('late'));
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ message: 'The upload address has expired' });

@@ -47,23 +47,32 @@ function meter(limit: number): Transform & { size: number; digest: () => string 
   return m;
 }
 
-/** Checks a presigned address; the upload it names, or a refusal. */
+/** The expiry as the service writes it: plain decimal seconds, no sign, exponent or leading zero. */
+const EXPIRES = /^[1-9][0-9]{0,15}$/;
+/** The signature as the service writes it: an HMAC-SHA256 in lower-case hex. */
+const SIGNATURE = /^[0-9a-f]{64}$/;
+
+/**
+ * Checks a presigned address; the upload it names, or a refusal. Only the canonical text of
+ * each part is taken, as cloud storage does: another spelling of the same number or bytes is
+ * another address.
+ */
 function presignedUpload(ctx: ServiceContext, req: FastifyRequest<{ Params: { id: string } }>): UploadRow {
   const { id } = req.params;
   const query = req.query as Record<string, unknown>;
-  const expires = Number(query['expires']);
-  const given =
-    typeof query['signature'] === 'string' ? Buffer.from(query['signature'], 'hex') : Buffer.alloc(0);
-  const expected = signature(ctx, id, expires);
+  const expiresText = query['expires'];
+  const signatureText = query['signature'];
   if (
     !UPLOAD_ID.test(id) ||
-    !Number.isInteger(expires) ||
-    given.length !== expected.length ||
-    !timingSafeEqual(given, expected)
+    typeof expiresText !== 'string' ||
+    !EXPIRES.test(expiresText) ||
+    typeof signatureText !== 'string' ||
+    !SIGNATURE.test(signatureText) ||
+    !timingSafeEqual(Buffer.from(signatureText, 'hex'), signature(ctx, id, Number(expiresText)))
   ) {
     throw new Refusal(403, 'The upload address is not valid');
   }
-  if (nowSeconds(ctx) >= expires) throw new Refusal(403, 'The upload address has expired');
+  if (nowSeconds(ctx) >= Number(expiresText)) throw new Refusal(403, 'The upload address has expired');
   const row = ctx.db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
   if (!row) throw new Refusal(404, 'No such upload');
   return row;
@@ -118,7 +127,7 @@ export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void
  * hands it the access token.
  */
 export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await mkdir(uploadsDir(ctx), { recursive: true });
+  await mkdir(uploadsDir(ctx), { recursive: true, mode: 0o700 });
 
   await app.register(async (storage) => {
     // The log file is taken as a raw stream, whatever its media type, and written straight to disk.
@@ -126,6 +135,11 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
     storage.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
     storage.put<{ Params: { id: string } }>('/storage/logs/:id', async (req, reply) => {
+      // The address is the credential; a second one in a header is refused, so a bearer token
+      // leaked to the storage shows up as a failed upload.
+      if (req.headers.authorization !== undefined) {
+        throw new Refusal(400, 'Only one way of signing is allowed: the address or an Authorization header');
+      }
       const row = presignedUpload(ctx, req);
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > ctx.maxUploadBytes)
@@ -136,7 +150,7 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
       const body = req.body as Readable | undefined;
       try {
         // A bodiless PUT (a kit without logs) stores an empty file.
-        await pipeline(body ?? [], m, createWriteStream(partial));
+        await pipeline(body ?? [], m, createWriteStream(partial, { mode: 0o600 }));
       } catch (err) {
         // Too large, or the client went away: keep any earlier file of this upload untouched.
         await rm(partial, { force: true });

@@ -57,12 +57,13 @@ export function meetingPage(roomKey: string, email: string, nonce: string): stri
 }
 
 /** Why a meeting link was refused, in words for the person holding it. */
-export type MeetingRefusal = 'missing' | 'unreadable' | 'refused';
+export type MeetingRefusal = 'missing' | 'unreadable' | 'refused' | 'room';
 
 const REFUSAL_TEXT: Record<MeetingRefusal, string> = {
   missing: 'This meeting link carries no sign-in token.',
   unreadable: 'The sign-in token of this meeting link cannot be read.',
   refused: 'The sign-in of this meeting link is not valid or has expired.',
+  room: 'This meeting room does not belong to the signed-in account.',
 };
 
 /** The page shown instead of a meeting when the link's token is refused. */

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
 import { SEED, SEED_PASSWORD } from '../seed';
 import { startServices, type RunningServices, type ServiceOptions } from '../services';
 
@@ -40,6 +41,7 @@ export async function startTestServices(options: Partial<ServiceOptions> = {}): 
     appPort: 0,
     apiPort: 0,
     sitePort: 0,
+    storagePort: 0,
     appDir: join(dataDir, 'no-app'),
     now: () => now,
     ...options,
@@ -75,6 +77,16 @@ export async function startTestServices(options: Partial<ServiceOptions> = {}): 
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Services for the running test alone, stopped when it ends. A test that moves the clock takes
+ * these, so no other test sees its clock, whatever the order they run in.
+ */
+export async function ownTestServices(options: Partial<ServiceOptions> = {}): Promise<TestServices> {
+  const s = await startTestServices(options);
+  onTestFinished(() => s.dispose());
+  return s;
 }
 
 /** The claims of a JSON Web Token, read without checking it. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { NEVER } from 'rxjs';
+import { NEVER, filter, firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DEVICE_SERVICES, DeviceServices } from '../platform/device-services.port';
 import { App } from './app';
@@ -10,12 +10,24 @@ import { configureAppTestBed } from './testing/app-test-bed';
 function scriptedDevice(language: string) {
   const log: string[] = [];
   const pending = new Map<string, () => void>();
+  const made = new Map<string, { promise: Promise<void>; resolve: () => void }>();
+  const callMade = (name: string) => {
+    let entry = made.get(name);
+    if (!entry) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      entry = { promise, resolve };
+      made.set(name, entry);
+    }
+    return entry;
+  };
   const call =
     <T>(name: string, value: T) =>
     () =>
       new Promise<T>((resolve) => {
         log.push(name);
         pending.set(name, () => resolve(value));
+        callMade(name).resolve();
       });
   const device: DeviceServices = {
     ready: call('ready', undefined),
@@ -26,31 +38,42 @@ function scriptedDevice(language: string) {
     backAction$: NEVER,
     connected$: NEVER,
   };
+  /** Resolves once the app has made the call `name`. */
+  const called = (name: string) => callMade(name).promise;
+  /** Lets the call `name` finish, once the app has made it. */
   const finish = async (name: string) => {
-    pending.get(name)?.();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await called(name);
+    pending.get(name)!();
   };
-  return { device, log, finish };
+  return { device, log, called, finish };
 }
+
+/** Resolves when the UI language becomes `lang`. */
+const languageBecomes = (translate: TranslateService, lang: string) =>
+  firstValueFrom(translate.onLangChange.pipe(filter((change) => change.lang === lang)));
 
 describe('start-up', () => {
   it('waits for the platform, then starts language, orientation and status bar together, and hides the splash last', async () => {
-    const { device, log, finish } = scriptedDevice('nl-BE');
+    const { device, log, called, finish } = scriptedDevice('nl-BE');
     configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
     const translate = TestBed.inject(TranslateService);
     const app = TestBed.createComponent(App).componentInstance;
 
-    await finish('none');
+    await called('ready');
     expect(log).toEqual(['ready']);
     expect(translate.getFallbackLang()).toBe('en');
 
     await finish('ready');
+    await called('hideSplash');
     expect(log).toEqual(['ready', 'languageCode', 'lockPortrait', 'setStatusBarStyle', 'hideSplash']);
     expect(device.setStatusBarStyle).toHaveBeenCalledWith('LIGHT');
 
+    const dutch = languageBecomes(translate, 'nl');
     await finish('hideSplash');
     await app.started;
+    expect(translate.getCurrentLang()).not.toBe('nl');
     await finish('languageCode');
+    await dutch;
     expect(translate.getCurrentLang()).toBe('nl');
   });
 
@@ -61,11 +84,13 @@ describe('start-up', () => {
   ])('takes the first two letters of %s as the UI language (%s), even without a file', async (code, lang) => {
     const { device, finish } = scriptedDevice(code);
     configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    const changed = languageBecomes(TestBed.inject(TranslateService), lang);
     TestBed.createComponent(App);
     await finish('ready');
     await finish('languageCode');
     await finish('hideSplash');
-    await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang));
+    await changed;
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
   });
 
   it('writes a failed start-up step to the console log and goes on', async () => {

@@ -2,6 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const prefs = new Map<string, string>();
 const secure = new Map<string, string>();
+/** The keychain access each secure entry was written with; the plugin's default is "when unlocked". */
+const access = new Map<string, number>();
+// The plugin's enum values.
+const KeychainAccess = { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1 };
+let defaultAccess = KeychainAccess.whenUnlocked;
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -11,9 +16,14 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess,
   SecureStorage: {
+    setDefaultKeychainAccess: async (value: number) => void (defaultAccess = value),
     getItem: async (key: string) => secure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void secure.set(key, value),
+    setItem: async (key: string, value: string) => {
+      secure.set(key, value);
+      access.set(key, defaultAccess);
+    },
     removeItem: async (key: string) => void secure.delete(key),
   },
 }));
@@ -24,6 +34,8 @@ describe('NativeKeyValueBackend', () => {
   beforeEach(() => {
     prefs.clear();
     secure.clear();
+    access.clear();
+    defaultAccess = KeychainAccess.whenUnlocked;
   });
 
   it('keeps the tokens in secure storage only, with their text unchanged', async () => {
@@ -31,6 +43,8 @@ describe('NativeKeyValueBackend', () => {
     const text = '{"token":{"accessExpireAt":1,"accessToken":"a","refreshExpireAt":2,"refreshToken":"r"}}';
     await store.set('token', text);
     expect(secure.get('token')).toBe(text);
+    // Readable only while unlocked, and never restored from a backup onto another phone.
+    expect(access.get('token')).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
     expect(prefs.size).toBe(0);
     expect(await store.get('token')).toBe(text);
     await store.remove('token');

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueBackend, StoredValue } from './key-value-store.port';
 
 /** Entries that belong in the Keychain / Keystore rather than in plain preferences. */
@@ -8,6 +8,10 @@ const SECRET_KEYS = new Set(['token']);
 /**
  * The phone's store: the signed-in user's tokens in Keychain/Keystore-backed secure storage,
  * everything else in the app's preferences. Values are kept as JSON so booleans stay booleans.
+ *
+ * On iOS the token entry is readable only while the phone is unlocked and never leaves this
+ * device: the plugin's default ("when unlocked") lets an encrypted backup carry it to another
+ * phone.
  */
 export class NativeKeyValueBackend implements KeyValueBackend {
   async get(key: string): Promise<StoredValue | undefined> {
@@ -22,6 +26,8 @@ export class NativeKeyValueBackend implements KeyValueBackend {
 
   async set(key: string, value: StoredValue): Promise<void> {
     if (SECRET_KEYS.has(key)) {
+      // The plugin applies its default access to each write; set it before every one.
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
       await SecureStorage.setItem(key, String(value));
       return;
     }

@@ -16,6 +16,15 @@ interface SealedValue {
 /**
  * The web build's store: IndexedDB, with the "token" entry sealed by AES-GCM under a
  * non-extractable key that never leaves the browser's key storage.
+ *
+ * What the seal protects against: a copy of the stored entry on its own (a backup, a synced or
+ * exported IndexedDB, a disk image read without the browser profile's key store) yields no tokens,
+ * and a script can never read the key's bytes to unseal a copy elsewhere; a changed entry fails to
+ * open instead of being taken. What it does not protect against: the key sits beside the entry in
+ * the same IndexedDB, so anyone who can read the profile (another program of the same user,
+ * malware, a person at the unlocked computer) can unseal the tokens through the browser itself,
+ * and so can any script running on the app's origin. It is a guard for data at rest, not a
+ * secret store.
  */
 export class WebKeyValueBackend implements KeyValueBackend {
   private db?: Promise<IDBDatabase>;

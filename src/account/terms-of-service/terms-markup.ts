@@ -12,7 +12,7 @@ export function termsPageUrl(siteUrl: string, language: string | null | undefine
 
 /**
  * Elements that must not survive from the maker's page: anything that runs code, loads another
- * document, submits data or restyles the app.
+ * document or media, links through an image map, submits data or restyles the app.
  */
 const FORBIDDEN_TAGS = [
   'script',
@@ -31,6 +31,13 @@ const FORBIDDEN_TAGS = [
   'select',
   'option',
   'textarea',
+  'area',
+  'map',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
 ];
 
 const CONFIG: Config = {
@@ -45,9 +52,10 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 function terms(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
-  // Links keep working as links but always open apart from the app and without a handle on it.
+  // Links keep working as links but always open apart from the app and without a handle on it:
+  // every element with an address, SVG links (whose tag name is lower case) included.
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    if (node.hasAttribute('href') || node.hasAttribute('xlink:href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
@@ -65,7 +73,7 @@ export function termsMarkup(page: string, pageUrl: string): string | undefined {
   const content = doc.querySelector('.main-content');
   if (!content) return undefined;
   for (const [selector, attribute] of [
-    ['a[href]', 'href'],
+    ['[href]', 'href'],
     ['img[src]', 'src'],
   ] as const) {
     for (const element of Array.from(content.querySelectorAll(selector))) {

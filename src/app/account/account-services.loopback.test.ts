@@ -1,5 +1,3 @@
-// The services are compiled just in time here: the compiler must load before any of them.
-import '@angular/compiler';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../../../server/seed';
@@ -8,7 +6,7 @@ import { NOW } from '../environments/environment.token';
 import { HttpFailure, serverMessage } from '../http/http-failure';
 import { testEnvironment } from '../testing/environment';
 import { KeyValueStore } from '../store/key-value-store';
-import { nodeInjector } from '../testing/node-injector';
+import { loopbackInjector } from '../testing/loopback-injector';
 import { AccountService } from './account.service';
 import { OrderService } from './order.service';
 
@@ -18,13 +16,13 @@ describe('account services against the stand-in service', () => {
   let now = START_MS;
 
   beforeAll(async () => {
-    services = await startTestServices({ now: () => now });
+    services = await startTestServices({ now: () => now, allowedOrigins: [location.origin] });
   });
   afterAll(() => services.dispose());
 
   function app() {
     const env = { ...testEnvironment, orvantel: { ...testEnvironment.orvantel, apiUrl: services.apiUrl } };
-    const { injector, backend } = nodeInjector(env, [{ provide: NOW, useValue: () => now }]);
+    const { injector, backend } = loopbackInjector(env, [{ provide: NOW, useValue: () => now }]);
     const account = injector.get(AccountService);
     const store = injector.get(KeyValueStore);
     /**

@@ -12,6 +12,7 @@ export const environment: Environment = {
   helpSiteUrl: 'http://127.0.0.1:18102',
   accountSiteUrl: 'http://127.0.0.1:18102',
   termsSiteUrl: 'http://127.0.0.1:18102',
+  logStorageUrl: 'http://127.0.0.1:18103',
   productTrackerUrl: 'http://127.0.0.1:18101/dev/tracker',
   analyticsCollectorUrl: 'http://127.0.0.1:18101/dev/analytics',
 };

@@ -18,6 +18,11 @@ export interface Environment {
   readonly accountSiteUrl: string;
   /** The maker's web site that holds the terms pages. */
   readonly termsSiteUrl: string;
+  /**
+   * Origin of the cloud storage behind the presigned log-upload addresses; the app PUTs log files
+   * there and nowhere else (the page's Content-Security-Policy names it).
+   */
+  readonly logStorageUrl: string;
   /** The product tracker's HTTP endpoint (phones). */
   readonly productTrackerUrl: string;
   /**

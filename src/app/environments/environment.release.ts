@@ -12,6 +12,7 @@ export const environment: Environment = {
   helpSiteUrl: 'https://www.orvantel.com',
   accountSiteUrl: 'https://account.orvantel.com',
   termsSiteUrl: 'https://www.orvantel.com',
+  logStorageUrl: 'https://storage.orvantel.com',
   productTrackerUrl: 'https://tracker.orvantel.com',
   analyticsCollectorUrl: '',
 };

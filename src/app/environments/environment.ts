@@ -12,6 +12,7 @@ export const environment: Environment = {
   helpSiteUrl: 'http://127.0.0.1:8102',
   accountSiteUrl: 'http://127.0.0.1:8102',
   termsSiteUrl: 'http://127.0.0.1:8102',
+  logStorageUrl: 'http://127.0.0.1:8103',
   productTrackerUrl: 'http://127.0.0.1:8101/dev/tracker',
   analyticsCollectorUrl: 'http://127.0.0.1:8101/dev/analytics',
 };

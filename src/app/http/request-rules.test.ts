@@ -1,13 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../account/account.service';
 import { HttpFailure } from './http-failure';
 import { isApiAddress } from './api-address';
 import { TEST_API, configureAppTestBed, storedTokens } from '../testing/app-test-bed';
-import { MemoryBackend } from '../testing/memory-backend';
+import { KeyValueStore } from '../store/key-value-store';
 
 const NOW = Date.UTC(2026, 0, 1);
 const HOUR = 3_600_000;
@@ -38,13 +38,12 @@ describe('isApiAddress', () => {
 });
 
 describe('request rules', () => {
-  let backend: MemoryBackend;
   let http: HttpClient;
   let ctl: HttpTestingController;
   let account: AccountService;
 
   async function start(token?: string) {
-    ({ backend } = configureAppTestBed({ stored: token === undefined ? {} : { token }, now: NOW }));
+    configureAppTestBed({ stored: token === undefined ? {} : { token }, now: NOW });
     http = TestBed.inject(HttpClient);
     ctl = TestBed.inject(HttpTestingController);
     account = TestBed.inject(AccountService);
@@ -53,6 +52,14 @@ describe('request rules', () => {
 
   const hubSets = () => firstValueFrom(http.get(`${TEST_API}/v1/order/setlicenseorder/product`));
   const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /**
+   * The "token" entry once a sign-out started by a request rule has been published: the store
+   * takes operations in issue order, so a read issued then comes after the sign-out's write.
+   */
+  const afterSignOut = async () => {
+    await firstValueFrom(account.user.pipe(filter((v) => v === null)));
+    return TestBed.inject(KeyValueStore).get('token');
+  };
 
   describe('bearer header', () => {
     beforeEach(() => start(storedTokens(NOW + HOUR, NOW + 24 * HOUR, 'access-1')));
@@ -131,8 +138,7 @@ describe('request rules', () => {
     expect(failure).not.toBeInstanceOf(HttpFailure);
     expect((failure as Error).message).toBe('Refresh token expired');
     ctl.expectNone(() => true);
-    await flushMicrotasks();
-    expect(backend.data.get('token')).toBe('{}');
+    expect(await afterSignOut()).toBe('{}');
     expect(account.userValue).toBeNull();
   });
 
@@ -157,9 +163,8 @@ describe('request rules', () => {
       expect(failure.status).toBe(401);
       expect(failure.displayMessage).toBe('Something went wrong');
       expect(failure.error).toEqual({ message: 'Unauthorized' });
-      await flushMicrotasks();
+      expect(await afterSignOut()).toBe('{}');
       expect(account.userValue).toBeNull();
-      expect(backend.data.get('token')).toBe('{}');
     });
 
     it.each([

@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
+import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it } from 'vitest';
 import { configureAppTestBed, routerSettled } from '../testing/app-test-bed';
 import { Navigation } from './navigation.service';
@@ -25,15 +27,36 @@ describe('Navigation', () => {
     expect(sinks.of('first.setScreenName').length).toBe(screens);
   });
 
-  it('opens a path by push, replace and new root', async () => {
-    configureAppTestBed({ stored: { token: '{}' } });
+  it('keeps the back history: push adds an entry, replace takes the current one, root starts over', async () => {
+    configureAppTestBed({ stored: { token: '{}' }, providers: [provideLocationMocks()] });
     const nav = TestBed.inject(Navigation);
     const router = TestBed.inject(Router);
-    await nav.push('/account/login');
-    expect(router.url).toBe('/account/login');
-    await nav.replace('/account/registration');
-    expect(router.url).toBe('/account/registration');
-    await nav.root('/account/login');
-    expect(router.url).toBe('/account/login');
+    const location = TestBed.inject(Location) as SpyLocation;
+    const ionic = TestBed.inject(NavController);
+    const step = async (open: () => Promise<boolean>) => {
+      const before = location.urlChanges.length;
+      await open();
+      return {
+        url: router.url,
+        history: location.urlChanges.slice(before),
+        direction: ionic.consumeTransition().direction,
+      };
+    };
+
+    expect(await step(() => nav.push('/account/login'))).toEqual({
+      url: '/account/login',
+      history: ['/account/login'],
+      direction: 'forward',
+    });
+    expect(await step(() => nav.replace('/account/registration'))).toEqual({
+      url: '/account/registration',
+      history: ['replace: /account/registration'],
+      direction: 'forward',
+    });
+    expect(await step(() => nav.root('/account/login'))).toEqual({
+      url: '/account/login',
+      history: ['replace: /account/login'],
+      direction: 'root',
+    });
   });
 });

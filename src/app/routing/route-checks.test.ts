@@ -1,8 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { StoredValue } from '../../platform/key-value-store.port';
+import { AccountService } from '../account/account.service';
+import { KeyValueStore } from '../store/key-value-store';
 import { TEST_API, configureAppTestBed, routerSettled, storedTokens } from '../testing/app-test-bed';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -105,7 +108,11 @@ describe('route checks of the first screen', () => {
     expect(url).toBe('/home');
     expect(refreshes[0].request.body).toEqual({ refresh_token: 'refresh-1' });
     refreshes[0].flush({ access_token: 'access-2', access_expire_at: (NOW + HOUR) / 1000 });
-    await routerSettled();
+    // The renewed record is published, then written; the store takes a read after that write.
+    await firstValueFrom(
+      TestBed.inject(AccountService).user.pipe(filter((u) => u?.token?.accessToken === 'access-2')),
+    );
+    await TestBed.inject(KeyValueStore).get('token');
     expect(JSON.parse(backend.data.get('token') as string)).toEqual({
       token: {
         accessExpireAt: NOW + HOUR,

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueBackend, StoredValue } from '../../platform/key-value-store.port';
 import { OrderedStore } from './key-value-store';
 
-/** A backend that finishes later calls first, as an unordered native bridge may. */
+/**
+ * A backend that finishes later calls first, as an unordered native bridge may: each call takes
+ * 10 ms less than the one before it, on the test's fake clock.
+ */
 class ReorderingBackend implements KeyValueBackend {
   private readonly data = new Map<string, StoredValue>();
   private pending = 0;
@@ -25,11 +28,20 @@ class ReorderingBackend implements KeyValueBackend {
   }
 }
 
+/** Settles every timer the backend set, those set by its later calls too, then `promise`. */
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  await vi.runAllTimersAsync();
+  return promise;
+}
+
 describe('OrderedStore', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('lets a read issued after a write see the new value, and one issued before it the old value', async () => {
     const backend = new ReorderingBackend();
     const store = new OrderedStore(backend);
-    await store.set('roomKey', 'old');
+    await settled(store.set('roomKey', 'old'));
 
     // Issued without awaiting in between.
     const before = store.get('roomKey');
@@ -37,6 +49,7 @@ describe('OrderedStore', () => {
     const after = store.get('roomKey');
     const removal = store.remove('roomKey');
     const afterRemoval = store.get('roomKey');
+    await vi.runAllTimersAsync();
 
     expect(await before).toBe('old');
     await write;
@@ -57,7 +70,7 @@ describe('OrderedStore', () => {
     const store = new OrderedStore(new ReorderingBackend());
     const writes = [store.set('finishedOnboarding', true), store.set('token', '{}')];
     const reads = [store.get('finishedOnboarding'), store.get('token')];
-    await Promise.all(writes);
+    await settled(Promise.all(writes));
     expect(await Promise.all(reads)).toEqual([true, '{}']);
   });
 
@@ -68,6 +81,6 @@ describe('OrderedStore', () => {
     const failed = store.set('token', '{}');
     const next = store.get('token');
     await expect(failed).rejects.toThrow('disk full');
-    expect(await next).toBeUndefined();
+    expect(await settled(next)).toBeUndefined();
   });
 });

@@ -2,7 +2,17 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import {
+  Event,
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  provideRouter,
+} from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
@@ -62,16 +72,33 @@ export function configureAppTestBed(
 }
 
 /**
- * Waits until the router has finished every navigation, redirects included: no navigation under
- * way for several short real-time pauses in a row (lazy screens load in real time).
+ * Waits until the router has finished every navigation, redirects included: resolves at the end
+ * (NavigationEnd, NavigationCancel, NavigationError or NavigationSkipped) of the last navigation,
+ * once no other is under way. A navigation cancelled for a redirect is followed by the redirect's
+ * own. Lazy screens load during the navigation, so their loading is waited for too.
  */
 export async function routerSettled(): Promise<void> {
   const router = TestBed.inject(Router);
-  let quiet = 0;
-  for (let i = 0; i < 300 && quiet < 4; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    quiet = router.currentNavigation() || !router.navigated ? 0 : quiet + 1;
+  const ends = router.events.pipe(filter(isNavigationEnd));
+  let last: NavigationEnding | undefined;
+  while (!router.navigated || router.currentNavigation() || isRedirect(last)) {
+    last = await firstValueFrom(ends);
   }
+}
+
+type NavigationEnding = NavigationEnd | NavigationCancel | NavigationError | NavigationSkipped;
+
+function isNavigationEnd(event: Event): event is NavigationEnding {
+  return (
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError ||
+    event instanceof NavigationSkipped
+  );
+}
+
+function isRedirect(event: NavigationEnding | undefined): boolean {
+  return event instanceof NavigationCancel && event.code === NavigationCancellationCode.Redirect;
 }
 
 /** A stored "token" entry for the given expiry times. */

@@ -10,6 +10,7 @@ export const testEnvironment: Environment = {
   helpSiteUrl: 'https://www.example.test',
   accountSiteUrl: 'https://account.example.test',
   termsSiteUrl: 'https://www.example.test',
+  logStorageUrl: 'https://storage.example.test',
   productTrackerUrl: 'https://tracker.example.test',
   analyticsCollectorUrl: 'https://collector.example.test/dev/analytics',
 };

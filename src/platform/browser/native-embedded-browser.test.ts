@@ -31,13 +31,13 @@ function fakePlugin() {
 describe('phone embedded browser adapter', () => {
   afterEach(() => delete (globalThis as { cordova?: unknown }).cordova);
 
-  it('opens with the plugin option text and reports loads, script results and the close', async () => {
+  it('opens with the plugin option text, caches cleared, and reports loads, script results and the close', async () => {
     const { open, ref, emit } = fakePlugin();
     const handle = new NativeEmbeddedBrowser().open('https://m.example.test/speech/r', '_blank', OPTIONS);
     expect(open).toHaveBeenCalledWith(
       'https://m.example.test/speech/r',
       '_blank',
-      'location=no,hideurlbar=yes,hidenavigationbuttons=yes,zoom=no,allowInlineMediaPlayback=yes,fullscreen=yes,toolbar=no,disallowoverscroll=yes',
+      'location=no,hideurlbar=yes,hidenavigationbuttons=yes,zoom=no,allowInlineMediaPlayback=yes,fullscreen=yes,toolbar=no,disallowoverscroll=yes,clearcache=yes,clearsessioncache=yes',
     );
 
     const loads: string[] = [];

@@ -24,7 +24,11 @@ function pluginBrowser(): PluginBrowser {
   return cordova.InAppBrowser;
 }
 
-/** The plugin's option text: comma-separated name=yes|no pairs without blanks. */
+/**
+ * The plugin's option text: comma-separated name=yes|no pairs without blanks. Every opening starts
+ * with an empty cache and session cache, so a later person on a shared phone finds nothing of the
+ * last meeting page (its signed-in address, its cookies, its data).
+ */
 export function pluginOptions(options: EmbeddedBrowserOptions): string {
   const yes = (on: boolean) => (on ? 'yes' : 'no');
   return [
@@ -36,6 +40,8 @@ export function pluginOptions(options: EmbeddedBrowserOptions): string {
     `fullscreen=${yes(options.fullScreen)}`,
     `toolbar=${yes(options.toolbar)}`,
     `disallowoverscroll=${yes(!options.overscrollBounce)}`,
+    'clearcache=yes',
+    'clearsessioncache=yes',
   ].join(',');
 }
 

@@ -1,15 +1,6 @@
-import '@angular/compiler';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import {
-  EnvironmentInjector,
-  Injector,
-  NgZone,
-  Provider,
-  createEnvironmentInjector,
-  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
-  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
-  ɵNoopNgZone as NoopNgZone,
-} from '@angular/core';
+import { Injector, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { KEY_VALUE_BACKEND } from '../../platform/key-value-store.port';
@@ -20,27 +11,24 @@ import { errorInterceptor } from '../http/error.interceptor';
 import { MemoryBackend } from './memory-backend';
 
 /**
- * A root injector in plain Node with the app's real HTTP stack (fetch, both request rules) and
- * English texts, for tests of services against a real server over loopback.
+ * The app's real HTTP stack (fetch, both request rules) and English texts in the test bed, for
+ * tests of services against the stand-in services over loopback. The test page's fetch follows
+ * the browser's rules, CORS included, so the services must allow the page's origin
+ * (`location.origin`).
  */
-export function nodeInjector(environment: Environment, providers: Provider[] = []) {
+export function loopbackInjector(environment: Environment, providers: Provider[] = []) {
   const backend = new MemoryBackend();
-  const root = Injector.create({ providers: [] }) as unknown as EnvironmentInjector;
-  const injector = createEnvironmentInjector(
-    [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: NgZone, useValue: new NoopNgZone() },
-      { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
+  TestBed.configureTestingModule({
+    providers: [
       provideHttpClient(withFetch(), withInterceptors([authInterceptor, errorInterceptor])),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       { provide: ENVIRONMENT, useValue: environment },
       ...providers,
     ],
-    root,
-  );
-  const translate = injector.get(TranslateService);
+  });
+  const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.setFallbackLang('en');
-  return { injector, backend };
+  return { injector: TestBed.inject(Injector), backend };
 }
