@@ -215,11 +215,14 @@ describe('registration failure text', () => {
     );
   });
 
-  it('falls back to the failure’s own message when the reply body carries none', async () => {
+  it('falls back to the translated description, not the address, when the reply body has no text', async () => {
     await configureSlideTestBed();
-    const error = refusal(502);
-    expect(registrationFailureText(error, TestBed.inject(TranslateService), 'support@example.test')).toBe(
-      `${generic}\n${error.message}`,
+    const text = registrationFailureText(
+      refusal(502),
+      TestBed.inject(TranslateService),
+      'support@example.test',
     );
+    expect(text).toBe(`${generic}\nUnknown error`);
+    expect(text).not.toContain('api.example.test');
   });
 });

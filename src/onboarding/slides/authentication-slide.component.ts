@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
-import { messageText } from '../../account/failure-text';
+import { displayText } from '../../account/failure-text';
 import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
 import { Registration } from '../../account/registration/registration.component';
@@ -166,7 +166,8 @@ export function registrationFailureText(
   translate: Pick<TranslateService, 'instant'>,
   supportEmail: string,
 ): string {
-  const message = serverMessage(error) ?? messageText(error);
+  // Without a text from the service, the request's translated description: never its address.
+  const message = serverMessage(error) ?? displayText(error);
   const key = REFUSAL_KEYS.get(message);
   if (key) return translate.instant(key);
   const generic: string = translate.instant('registration.errors.unknown-error', { email: supportEmail });
