@@ -1,47 +1,89 @@
-// Cold start to the first screen in Chromium: the optimised web build served by the stand-in
-// services, a fresh browser profile each run, from navigation start until the first screen
-// (the introduction, for an empty store) has rendered its content.
+// Cold start to the first screen in Chromium, beside a blank Ionic 9 page started the same way in
+// the same run: both optimised web builds served by the stand-in services, a fresh browser
+// context each run, from navigation start until the first screen has rendered its content (for
+// the app, the heading of the introduction's first slide, for an empty store).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startServices } from '../server/services';
+import { writeBlankProject } from './initial-transfer-blank';
 
 const RUNS = 7;
-const out = 'dist/bench-web';
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'web', '--output-path', out], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'cold-start-'));
-const services = await startServices({
-  dataDir,
-  appDir: join(out, 'browser'),
-  appPort: 0,
-  apiPort: 0,
-  sitePort: 0,
-});
+function build(cwd: string, out: string, extra: string[] = []): void {
+  const run = spawnSync('npx', ['ng', 'build', '--output-path', out, ...extra], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+const appOut = resolve('dist/bench-web');
+const blankDir = resolve('dist/bench-cold-blank');
+build('.', appOut, ['--configuration', 'web']);
+writeBlankProject(blankDir);
+build(blankDir, join(blankDir, 'out'));
+
+/** The stand-in services on free ports (none of the fixed ones), serving one build. */
+async function serve(appDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cold-start-'));
+  const services = await startServices({
+    dataDir,
+    appDir,
+    appPort: 0,
+    apiPort: 0,
+    sitePort: 0,
+    storagePort: 0,
+  });
+  return {
+    url: services.appUrl,
+    close: async () => {
+      await services.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function coldStart(browser: Browser, url: string, shown: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(shown).first().waitFor({ state: 'visible' });
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
+}
+
+const SLIDE_0 = 'introduction-slide-authentication h1:has-text("Create a new account")';
+const BLANK = 'ion-title:has-text("Blank")';
+const app = await serve(join(appOut, 'browser'));
+const blank = await serve(join(blankDir, 'out', 'browser'));
 const browser = await chromium.launch({ executablePath: findChromium() });
-const times: number[] = [];
+const times = { app: [] as number[], blank: [] as number[] };
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(`${services.appUrl}/?ionic:animated=false`);
-    await page.locator('app-introduction').first().waitFor({ state: 'visible' });
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
+    // Alternate the two pages so that both meet the same machine load.
+    times.blank.push(await coldStart(browser, blank.url, BLANK));
+    times.app.push(await coldStart(browser, `${app.url}/?ionic:animated=false`, SLIDE_0));
   }
 } finally {
   await browser.close();
-  await services.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await app.close();
+  await blank.close();
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+
+const summary = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], best: sorted[0], worst: sorted[sorted.length - 1] };
+};
+const a = summary(times.app);
+const b = summary(times.blank);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 console.log(
-  `cold start to first screen (${RUNS} runs, loopback, no throttling): median ${median.toFixed(0)} ms, best ${times[0].toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms`,
+  `cold start to first screen (${RUNS} runs each, loopback, no throttling): app median ${ms(a.median)} ` +
+    `(best ${ms(a.best)}, worst ${ms(a.worst)}); blank Ionic page median ${ms(b.median)} ` +
+    `(best ${ms(b.best)}, worst ${ms(b.worst)}): ${(a.median / b.median).toFixed(2)}× the blank page`,
 );

@@ -12,8 +12,9 @@ import { Clock } from '../src/hub/clock';
 import { CentralFailure } from '../src/hub/central';
 import { createUserLogController } from '../src/hub/user-log-controller';
 import { SingleLogReply } from '../src/hub/user-log-messages';
+import { LINK_MTU, NOTIFICATION_BYTES, againstLink } from './link-speed';
 
-const NOTIFICATION = 136;
+const NOTIFICATION = NOTIFICATION_BYTES;
 
 async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }> {
   const notify = new Subject<Uint8Array>();
@@ -26,7 +27,7 @@ async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }
       linked = true;
       return of({ deviceId, services: ['aabb'] });
     },
-    requestMtu: async () => NOTIFICATION + 3,
+    requestMtu: async () => LINK_MTU,
     startNotifications: async () => notify,
     writeWithResponse: async () => undefined,
   } as unknown as BleCentral;
@@ -140,8 +141,9 @@ async function main(): Promise<void> {
   const bytes = 24 + 40 * fourMb;
   const large = await measure(() => largeReply(fourMb));
   const tenth = await measure(() => largeReply(Math.floor(fourMb / 10)));
+  const notifications = scanReply(fourMb).map((chunk) => chunk.length);
   console.log(
-    `large reply: ${(bytes / 1024 / 1024).toFixed(2)} MB in ${Math.ceil(bytes / (NOTIFICATION - 4))} notifications of ${NOTIFICATION} bytes: ${large.toFixed(1)} ms, ${(bytes / 1024 / 1024 / (large / 1000)).toFixed(1)} MB/s`,
+    `large reply: ${(bytes / 1024 / 1024).toFixed(2)} MB in ${notifications.length} notifications of up to ${NOTIFICATION} bytes: ${large.toFixed(1)} ms, ${againstLink(notifications, large)}`,
   );
   console.log(
     `large reply cost ratio (input ×10): ${(large / tenth).toFixed(2)} (${tenth.toFixed(1)} ms → ${large.toFixed(1)} ms)`,
@@ -149,8 +151,9 @@ async function main(): Promise<void> {
 
   const many = await measure(() => smallReplies(20_000));
   const fewer = await measure(() => smallReplies(2_000));
+  const reply = scanReply(1).map((chunk) => chunk.length);
   console.log(
-    `small replies: 20000 in ${many.toFixed(1)} ms, ${((20_000 / many) * 1000).toFixed(0)} replies/s`,
+    `small replies: 20000 of ${reply.length} notification${reply.length === 1 ? '' : 's'} (${reply.join(' + ')} bytes) in ${many.toFixed(1)} ms, ${((20_000 / many) * 1000).toFixed(0)} replies/s, ${againstLink(Array.from({ length: 20_000 }, () => reply).flat(), many)}`,
   );
   console.log(
     `small replies cost ratio (input ×10): ${(many / fewer).toFixed(2)} (${fewer.toFixed(1)} ms → ${many.toFixed(1)} ms)`,

@@ -17,8 +17,7 @@ import { PartitionTransferCompleteAck, SingleLogReply } from '../src/hub/user-lo
 import { KitSimulator } from '../src/simulator/kit-simulator';
 import { PhoneSwitches } from '../src/simulator/phone-switches';
 import { UserLogScene, userLogBytes, userLogFile } from '../src/simulator/user-log-scene';
-
-const MTU = 136;
+import { NOTIFICATION_BYTES, againstLink } from './link-speed';
 
 // A collection before each baseline, so that the memory figures show what the pull itself holds.
 setFlagsFromString('--expose-gc');
@@ -117,14 +116,25 @@ function partitionNotifications(userLogs: UserLogScene, device: number, partitio
   for (let index = 0; index < userLogs.partitions[device][partition]; index++) {
     const encryptedLog = userLogBytes(userLogs, device, partition, index);
     const message = new SingleLogReply(encryptedLog.length).encode({ logIndex: index, encryptedLog });
-    chunks.push(...HubMessage.chunkForLink(message, MTU - 3));
+    chunks.push(...HubMessage.chunkForLink(message, NOTIFICATION_BYTES));
   }
   chunks.push(PartitionTransferCompleteAck.encode({}));
   return chunks;
 }
 
+/** The sizes of the notifications of every partition of a scene, as the hub sends them. */
+function notificationSizes(userLogs: UserLogScene): number[] {
+  return userLogs.partitions.flatMap((counts, device) =>
+    counts.flatMap((_, partition) =>
+      partitionNotifications(userLogs, device, partition).map((chunk) => chunk.length),
+    ),
+  );
+}
+
 /** The app side alone: every partition's notifications, made beforehand, fed to the controller. */
-async function appSideOnly(logsInAll: number): Promise<{ ms: number; bytes: number; logs: number }> {
+async function appSideOnly(
+  logsInAll: number,
+): Promise<{ ms: number; bytes: number; logs: number; notifications: number[] }> {
   const userLogs = scene(logsInAll);
   const notify = new Subject<Uint8Array>();
   const central = {
@@ -160,8 +170,9 @@ async function appSideOnly(logsInAll: number): Promise<{ ms: number; bytes: numb
     for (const chunk of chunks) notify.next(chunk);
     parts.push(await transfer.logResult);
   }
-  const bytes = joinBytes(parts).length;
-  return { ms: performance.now() - started, bytes, logs };
+  const ms = performance.now() - started;
+  const notifications = feeds.flatMap((feed) => feed.chunks.map((chunk) => chunk.length));
+  return { ms, bytes: joinBytes(parts).length, logs, notifications };
 }
 
 async function best<T extends { ms: number }>(run: () => Promise<T>, times = 3): Promise<T> {
@@ -183,7 +194,7 @@ async function main(): Promise<void> {
   await pullFromSimulator(50_000, true);
   console.log(
     `pull from the simulator: ${large.logs} logs, ${mb(large.bytes).toFixed(2)} MB in ${large.ms.toFixed(0)} ms: ` +
-      `${((large.logs / large.ms) * 1000).toFixed(0)} logs/s, ${(mb(large.bytes) / (large.ms / 1000)).toFixed(1)} MB/s`,
+      `${((large.logs / large.ms) * 1000).toFixed(0)} logs/s, ${againstLink(notificationSizes(scene(50_000)), large.ms)}`,
   );
   console.log(
     `peak memory during the pull: heap + buffers ${mb(large.peakLive).toFixed(1)} MB ` +
@@ -197,7 +208,7 @@ async function main(): Promise<void> {
   const appSmall = await best(() => appSideOnly(5_000));
   console.log(
     `app side alone: ${appLarge.logs} logs, ${mb(appLarge.bytes).toFixed(2)} MB in ${appLarge.ms.toFixed(0)} ms: ` +
-      `${((appLarge.logs / appLarge.ms) * 1000).toFixed(0)} logs/s, ${(mb(appLarge.bytes) / (appLarge.ms / 1000)).toFixed(1)} MB/s; ` +
+      `${((appLarge.logs / appLarge.ms) * 1000).toFixed(0)} logs/s, ${againstLink(appLarge.notifications, appLarge.ms)}; ` +
       `cost ratio ×10: ${(appLarge.ms / appSmall.ms).toFixed(2)}`,
   );
 }
