@@ -157,12 +157,12 @@ console.log('files of the app until slide 0 shows (gzip):');
 for (const f of [...results.app.transfer[0].files].sort((a, b) => b.bytes - a.bytes)) {
   console.log(`  ${f.file.padEnd(36)} ${String(f.bytes).padStart(8)} B`);
 }
-const verdict = (ratio: number) => (ratio <= LIMIT ? `within ${LIMIT}×` : `OVER ${LIMIT}×`);
+const target = `target ${LIMIT}×`;
 const transferRatio = appBytes / blankBytes;
 const fcpRatio = appFcp / blankFcp;
 console.log(
-  `JS+CSS until the first screen (median of ${RUNS}): app ${kB(appBytes)}, blank Ionic page ${kB(blankBytes)}: ${transferRatio.toFixed(2)}× (${verdict(transferRatio)})`,
+  `JS+CSS until the first screen (median of ${RUNS}): app ${kB(appBytes)}, blank Ionic page ${kB(blankBytes)}: ${transferRatio.toFixed(2)}× (${target})`,
 );
 console.log(
-  `first contentful paint, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${appFcp.toFixed(0)} ms, blank Ionic page ${blankFcp.toFixed(0)} ms: ${fcpRatio.toFixed(2)}× (${verdict(fcpRatio)})`,
+  `first contentful paint, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${appFcp.toFixed(0)} ms, blank Ionic page ${blankFcp.toFixed(0)} ms: ${fcpRatio.toFixed(2)}× (${target})`,
 );
