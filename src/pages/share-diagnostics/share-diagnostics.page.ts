@@ -1,11 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TitleOnly } from '../../app/ui/title-only';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subscription, firstValueFrom } from 'rxjs';
+import { Analytics } from '../../app/analytics/analytics.service';
+import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { DeviceType } from '../../hub/gatt';
+import { HubBle } from '../../hub/hub-ble.service';
+import { PHONE_OS } from '../../platform/ble/ble-central.token';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
+import { HubSearch } from '../settings/hub-search';
+import { showPairingFailure } from '../settings/pairing-failure';
+import { SettingsSetupStep } from '../settings/setup-step.component';
+import { failureMessage } from './failure-message';
+import { FailureReport, isFailureReport } from './failure-report';
+import { UserLogHandlerComponent } from './user-log-handler.component';
 
+/** The steps of the share-diagnostics screen. */
+export enum ShareDiagnosticsStep {
+  onboardingSetup = 'setup',
+  deviceScan = 'device-scan',
+  pairing = 'pairing',
+  handlingLog = 'handling-log',
+}
+
+/** Shares the kit's diagnostic logs: checklist, hub search, pairing, then the log handling. */
 @Component({
   selector: 'app-share-diagnostics',
-  imports: [TitleOnly],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    SettingsSetupStep,
+    SettingsDeviceScanStep,
+    HubPairingComponent,
+    UserLogHandlerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-title-only titleKey="pages.settings.share-diagnostics.heading" />`,
+  templateUrl: './share-diagnostics.page.html',
+  styleUrl: '../settings/settings-flow.scss',
 })
-export class ShareDiagnosticsPage {}
+export class ShareDiagnosticsPage implements OnInit, OnDestroy {
+  private readonly analytics = inject(Analytics);
+  private readonly hubBle = inject(HubBle);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly platform = inject(PHONE_OS);
+
+  readonly Step = ShareDiagnosticsStep;
+
+  /** The current step. */
+  readonly flow = new BehaviorSubject<ShareDiagnosticsStep>(ShareDiagnosticsStep.onboardingSetup);
+  readonly step = signal(this.flow.value);
+  /** A hub has advertised during this visit; never set back. */
+  readonly hubFound = signal(false);
+  readonly showFinishButton = signal(false);
+
+  private readonly pairingPanel = viewChild<{ scan(): void }>('pairing');
+  private following?: Subscription;
+  private search?: HubSearch;
+
+  constructor() {
+    inject(BluetoothManager).start();
+    void inject(DEVICE_SERVICES)
+      .ready()
+      .then(() => this.initializeHubBle());
+  }
+
+  ngOnInit(): void {
+    this.following = this.flow.subscribe((step) => this.enter(step));
+  }
+
+  ngOnDestroy(): void {
+    this.following?.unsubscribe();
+    this.search?.end();
+    this.flow.next(ShareDiagnosticsStep.onboardingSetup);
+  }
+
+  next(step: ShareDiagnosticsStep): void {
+    this.flow.next(step);
+  }
+
+  /** Starts one hub search; finding a hub enables "NEXT". */
+  scan(): void {
+    this.search?.end();
+    this.search = new HubSearch(this.hubBle, () => this.hubFound.set(true));
+    this.search.start();
+  }
+
+  async pairingUpdate(hub: ListedHub): Promise<void> {
+    if (hub.error !== undefined) await showPairingFailure(this.alerts, this.translate, hub.error);
+    else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
+  }
+
+  onLogsShared(): void {
+    this.showFinishButton.set(true);
+  }
+
+  /** A failure the user is told about shows "Restart"; any other goes back to the start at once. */
+  async onLogHandlingFailed(failure: FailureReport | unknown): Promise<void> {
+    if (isFailureReport(failure) && failure.showAlert) {
+      const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.restart']));
+      const alert = await this.alerts.create({
+        header: t['something-went-wrong'],
+        message: failureMessage(failure.error),
+        buttons: [{ text: t['alert.restart'], role: 'cancel' }],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    }
+    this.flow.next(ShareDiagnosticsStep.onboardingSetup);
+  }
+
+  finishSharing(): Promise<boolean> {
+    return this.nav.navigateBack('/settings');
+  }
+
+  private enter(step: ShareDiagnosticsStep): void {
+    this.step.set(step);
+    this.analytics.setScreenName(`share-diagnostic-${step}`);
+    if (step !== ShareDiagnosticsStep.deviceScan) this.search?.end();
+    if (step === ShareDiagnosticsStep.deviceScan) this.scan();
+    if (step === ShareDiagnosticsStep.pairing) {
+      afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
+    }
+  }
+
+  private async initializeHubBle(): Promise<void> {
+    if (this.hubBle.ready) return;
+    const deviceType = this.platform() === 'android' ? DeviceType.Android : DeviceType.Ios;
+    try {
+      await this.hubBle.initialize({ deviceType });
+      console.log('Hub BLE initialized');
+    } catch (failure) {
+      // Bluetooth is off or the central is missing; the readiness poller tries again later.
+      console.warn('Hub BLE failed to initialize', failure);
+    }
+  }
+}

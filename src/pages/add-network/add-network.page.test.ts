@@ -1,0 +1,118 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Analytics } from '../../app/analytics/analytics.service';
+import { configureAppTestBed } from '../../app/testing/app-test-bed';
+import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { WifiNetwork } from '../../hub/wifi-messages';
+import { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
+import { created, replacePanels } from '../settings/testing/fake-panels';
+import { AddNetworkPage } from './add-network.page';
+
+function setUp() {
+  const overlays = new FakeOverlays();
+  const { hubBle, manager, providers } = replacePanels(AddNetworkPage, 'pairing+network');
+  configureAppTestBed({ providers: [...providers, ...overlays.providers()] });
+  const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
+  const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(AddNetworkPage);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    hubBle,
+    manager,
+    overlays,
+    screens,
+    back,
+  };
+}
+
+async function render(fixture: ComponentFixture<unknown>): Promise<void> {
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+}
+
+const network = { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: -42 } as WifiNetwork;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('add network', () => {
+  it('walks the five steps, naming each screen, and "Finish" goes back to the settings', async () => {
+    const { fixture, page, el, manager, screens, hubBle, back } = setUp();
+    await render(fixture);
+    expect(manager.start).toHaveBeenCalled();
+    expect(created.checklists.at(-1)!.enableInternetCheck()).toBe(false);
+    expect(el.textContent).toContain(
+      'Follow the instructions, to add a new Wi-Fi network to your Microphone Kit.',
+    );
+    created.checklists.at(-1)!.isReady$.emit(true);
+    await render(fixture);
+    el.querySelector<HTMLElement>('ion-button.next')!.click();
+    await render(fixture);
+
+    expect(hubBle.startScan).toHaveBeenCalledTimes(1);
+    hubBle.scans[0].next({});
+    await render(fixture);
+    el.querySelector<HTMLElement>('ion-button.next')!.click();
+    await render(fixture);
+    expect(created.pairings.at(-1)!.scan).toHaveBeenCalledTimes(1);
+
+    created.pairings.at(-1)!.paired.emit({ status: 'paired' } as ListedHub);
+    await render(fixture);
+    expect(created.networks.at(-1)!.scanOnInit()).toBe(true);
+    created.networks.at(-1)!.statusUpdate.emit({ ...network, status: 'connecting' });
+    await render(fixture);
+    expect(page.step()).toBe('wifi-setup');
+    created.networks.at(-1)!.statusUpdate.emit({ ...network, status: 'connected' });
+    await render(fixture);
+
+    expect(page.step()).toBe('success');
+    expect(el.textContent).toContain('You have successfully added a new wifi network to the Microphone Kit');
+    el.querySelector<HTMLElement>('ion-button.finish')!.click();
+    expect(back.mock.calls).toEqual([['/settings']]);
+    expect(screens.mock.calls.map(([name]) => name)).toEqual([
+      'add-network-setup',
+      'add-network-device-scan',
+      'add-network-pairing',
+      'add-network-wifi-setup',
+      'add-network-success',
+    ]);
+  });
+
+  it('goes back to a fresh pairing panel, which searches, when the network panel gives up', async () => {
+    const { fixture, page } = setUp();
+    await render(fixture);
+    page.next(page.Step.pairing);
+    await render(fixture);
+    const first = created.pairings.at(-1)!;
+    first.paired.emit({ status: 'paired' } as ListedHub);
+    await render(fixture);
+
+    // A refused or timed-out join keeps the step: the panel shows it.
+    created.networks
+      .at(-1)!
+      .statusUpdate.emit({ ...network, status: 'error', error: new Error('refused') } as NetworkStatusUpdate);
+    await render(fixture);
+    expect(page.step()).toBe('wifi-setup');
+
+    created.networks.at(-1)!.statusUpdate.emit({ status: 'fatal', error: new Error('hub disconnected') });
+    await render(fixture);
+    expect(page.step()).toBe('pairing');
+    expect(created.pairings).toHaveLength(2);
+    expect(created.pairings[1]).not.toBe(first);
+    expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed pairing in a message box and stays on pairing', async () => {
+    const { fixture, page, overlays } = setUp();
+    await render(fixture);
+    page.next(page.Step.pairing);
+    await render(fixture);
+    await page.pairingUpdate({ status: 'error', error: new Error('Connection failed') } as ListedHub);
+    expect(page.step()).toBe('pairing');
+    expect(overlays.alerts.map((a) => a.options['message'])).toEqual(['Connection failed']);
+  });
+});

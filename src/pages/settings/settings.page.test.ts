@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountService } from '../../app/account/account.service';
+import { Navigation } from '../../app/routing/navigation.service';
+import { configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
+import { settle } from '../../account/testing/overlay-fakes';
+import { MemoryBackend } from '../../app/testing/memory-backend';
+import { StoredValue } from '../../platform/key-value-store.port';
+import { SettingsPage } from './settings.page';
+
+const NOW = Date.UTC(2026, 0, 1);
+
+function setUp() {
+  const testBed = configureAppTestBed({
+    stored: { token: storedTokens(NOW + 3_600_000, NOW + 86_400_000), finishedOnboarding: true },
+    now: NOW,
+  });
+  const navigation = TestBed.inject(Navigation);
+  const order: string[] = [];
+  const nav = (kind: string) => async (path: string) => {
+    order.push(`${kind} ${path}`);
+    return true;
+  };
+  vi.spyOn(navigation, 'push').mockImplementation(nav('push'));
+  vi.spyOn(navigation, 'root').mockImplementation(nav('root'));
+  const fixture = TestBed.createComponent(SettingsPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-button.${selector}`)!.click();
+  return { ...testBed, el, tap, order, page: fixture.componentInstance };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('settings', () => {
+  it('shows the three sections with their buttons', async () => {
+    const { el } = setUp();
+    await settle();
+    expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
+      'Devices',
+      'Service requests',
+      'Account settings',
+    ]);
+    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+      'Add new Wi-Fi network',
+      'Add new Microphone Kit',
+      'Share device information',
+      'Log out',
+    ]);
+  });
+
+  it('opens the add-network and share-diagnostics screens', () => {
+    const { tap, order } = setUp();
+    tap('add-network');
+    tap('share-diagnostics');
+    expect(order).toEqual(['push /settings/add-network', 'push /settings/share-diagnostics']);
+  });
+
+  it('"Add new Microphone Kit" opens slide 1 as the new root only once the flag false is stored', async () => {
+    const { page, backend, order } = setUp();
+    await TestBed.inject(AccountService).loaded();
+    await settle();
+    const held = holdCall(backend, 'set');
+    const done = page.resetOnboarding();
+    await settle();
+    expect(order).toEqual([]);
+    held.release();
+    await done;
+    expect(backend.data.get('finishedOnboarding')).toBe(false);
+    expect(order).toEqual(['root /introduction/1']);
+  });
+
+  it('"Log out" opens the sign-in screen only once the sign-out is stored', async () => {
+    const { page, backend, order } = setUp();
+    const account = TestBed.inject(AccountService);
+    await account.loaded();
+    await settle();
+    const held = holdCall(backend, 'remove');
+    const done = page.logout();
+    await settle();
+    expect(order).toEqual([]);
+    held.release();
+    await done;
+    expect(account.userValue).toBeNull();
+    await vi.waitFor(() => expect(backend.data.get('token')).toBe('{}'));
+    expect(order).toEqual(['root /account/login']);
+  });
+});
+
+/** Holds the next call of a store operation until released. */
+function holdCall(backend: MemoryBackend, operation: 'set' | 'remove'): { release: () => void } {
+  const original = backend[operation].bind(backend) as (key: string, value?: StoredValue) => Promise<void>;
+  let release: () => void = () => undefined;
+  vi.spyOn(backend, operation).mockImplementationOnce(
+    (key: string, value?: StoredValue) =>
+      new Promise<void>((resolve) => {
+        release = () => void original(key, value).then(resolve);
+      }),
+  );
+  return { release: () => release() };
+}

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { HubSetupDisclaimerComponent } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
+import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout.component';
+
+/** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
+@Component({
+  selector: 'app-settings-setup-step',
+  imports: [SlideLayoutComponent, HubSetupDisclaimerComponent, IonButton, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-slide-layout [headerHeight]="60">
+      <div content>
+        <p class="disclaimer" [innerHTML]="disclaimerKey() | translate"></p>
+        <app-hub-setup-disclaimer
+          [enableBleCheck]="true"
+          [enableInternetCheck]="enableInternetCheck()"
+          (isReady$)="ready.set($event)"
+        />
+      </div>
+      <div footer>
+        <ion-button class="next" expand="block" [disabled]="!ready()" (click)="next.emit()">
+          @if (ready()) {
+            {{ 'introduction.next' | translate }}
+          } @else {
+            <ion-spinner name="dots" aria-hidden="true" />
+            <span class="visually-hidden">{{ 'introduction.next' | translate }}</span>
+          }
+        </ion-button>
+      </div>
+    </app-slide-layout>
+  `,
+  styleUrl: './settings-steps.scss',
+})
+export class SettingsSetupStep {
+  /** Translation key of the text above the checklist. */
+  readonly disclaimerKey = input.required<string>();
+  readonly enableInternetCheck = input(false);
+  /** "NEXT" was tapped. */
+  readonly next = output<void>();
+
+  /** The checklist's last word on whether the phone is ready. */
+  readonly ready = signal(false);
+}

@@ -1,0 +1,260 @@
+import { Component, output } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Analytics } from '../../app/analytics/analytics.service';
+import { HttpFailure } from '../../app/http/http-failure';
+import { configureAppTestBed } from '../../app/testing/app-test-bed';
+import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { PHONE_OS } from '../../platform/ble/ble-central.token';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { created, replacePanels } from '../settings/testing/fake-panels';
+import { HUB_SEARCH_WINDOW_MS } from '../settings/hub-search';
+import { FailureReport } from './failure-report';
+import { ShareDiagnosticsPage } from './share-diagnostics.page';
+import { UserLogHandlerComponent } from './user-log-handler.component';
+
+const handlers: FakeLogHandler[] = [];
+
+@Component({ selector: 'app-user-log-handler', template: '', host: { 'data-test-double': '' } })
+class FakeLogHandler {
+  // eslint-disable-next-line @angular-eslint/no-output-native -- the double of the real handler's output
+  readonly finish = output<void>();
+  // eslint-disable-next-line @angular-eslint/no-output-native -- the double of the real handler's output
+  readonly error = output<FailureReport | unknown>();
+  constructor() {
+    handlers.push(this);
+  }
+}
+
+function setUp(options: { hubBleReady?: boolean } = {}) {
+  handlers.length = 0;
+  const overlays = new FakeOverlays();
+  const { hubBle, manager, providers } = replacePanels(ShareDiagnosticsPage, 'pairing');
+  TestBed.overrideComponent(ShareDiagnosticsPage, {
+    remove: { imports: [UserLogHandlerComponent] },
+    add: { imports: [FakeLogHandler] },
+  });
+  configureAppTestBed({
+    providers: [
+      ...providers,
+      ...overlays.providers(),
+      { provide: DEVICE_SERVICES, useValue: { ready: () => Promise.resolve() } },
+      { provide: PHONE_OS, useValue: () => 'ios' },
+    ],
+  });
+  hubBle.ready = options.hubBleReady ?? true;
+  const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
+  const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(ShareDiagnosticsPage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page, el, hubBle, manager, overlays, screens, back };
+}
+
+async function render(fixture: ComponentFixture<unknown>): Promise<void> {
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+}
+
+const nextButton = (el: HTMLElement) =>
+  el.querySelector<HTMLIonButtonElement & HTMLElement>('ion-button.next')!;
+
+/** Brings the page to the log handling. */
+async function toHandlingLog(s: ReturnType<typeof setUp>): Promise<void> {
+  await render(s.fixture);
+  s.page.next(s.page.Step.pairing);
+  await render(s.fixture);
+  s.page.pairingUpdate({ status: 'paired' } as ListedHub);
+  await render(s.fixture);
+  expect(handlers).toHaveLength(1);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('share diagnostics: steps', () => {
+  it('goes from the checklist to the search to pairing to the log handling, naming each screen', async () => {
+    const s = setUp();
+    const { fixture, page, el, manager, screens } = s;
+    await render(fixture);
+    expect(manager.start).toHaveBeenCalled();
+    expect(created.checklists.at(-1)!.enableInternetCheck()).toBe(true);
+
+    // NEXT waits for the checklist; without it there is only a spinner.
+    expect(nextButton(el).disabled).toBe(true);
+    expect(nextButton(el).querySelector('ion-spinner')).not.toBeNull();
+    created.checklists.at(-1)!.isReady$.emit(true);
+    await render(fixture);
+    expect(nextButton(el).disabled).toBe(false);
+    expect(nextButton(el).textContent?.trim()).toBe('NEXT');
+    nextButton(el).click();
+    await render(fixture);
+    expect(page.step()).toBe('device-scan');
+
+    s.hubBle.scans.at(-1)!.next({});
+    await render(fixture);
+    expect(nextButton(el).textContent?.trim()).toBe('NEXT');
+    nextButton(el).click();
+    await render(fixture);
+    expect(page.step()).toBe('pairing');
+    expect(created.pairings.at(-1)!.scan).toHaveBeenCalledTimes(1);
+
+    created.pairings.at(-1)!.paired.emit({ status: 'pairing' } as ListedHub);
+    await render(fixture);
+    expect(page.step()).toBe('pairing');
+    created.pairings.at(-1)!.paired.emit({ status: 'paired' } as ListedHub);
+    await render(fixture);
+    expect(page.step()).toBe('handling-log');
+    expect(el.querySelector('app-user-log-handler')).not.toBeNull();
+    expect(screens.mock.calls.map(([name]) => name)).toEqual([
+      'share-diagnostic-setup',
+      'share-diagnostic-device-scan',
+      'share-diagnostic-pairing',
+      'share-diagnostic-handling-log',
+    ]);
+  });
+
+  it('shows a failed pairing in a message box with its description and stays on pairing', async () => {
+    const s = setUp();
+    await render(s.fixture);
+    s.page.next(s.page.Step.pairing);
+    await render(s.fixture);
+    await s.page.pairingUpdate({
+      status: 'error',
+      error: { errorMessage: 'Connection timed out' },
+    } as ListedHub);
+    expect(s.page.step()).toBe('pairing');
+    expect(s.overlays.alerts).toHaveLength(1);
+    expect(s.overlays.alerts[0].options['message']).toBe('Connection timed out');
+    expect(s.overlays.alerts[0].presented).toBe(true);
+  });
+
+  it.each([
+    [false, [[{ deviceType: 'Ios' }]]],
+    [true, []],
+  ])('once the platform is ready, with the scanner ready %s, initialises it as %j', async (ready, calls) => {
+    const s = setUp({ hubBleReady: ready });
+    await render(s.fixture);
+    expect(s.hubBle.initialize.mock.calls).toEqual(calls);
+  });
+});
+
+describe('share diagnostics: the hub search', () => {
+  it('searches in 5000 ms windows, one after the other, until a hub is reported, then stops', async () => {
+    vi.useFakeTimers();
+    const s = setUp();
+    s.fixture.detectChanges();
+    s.page.next(s.page.Step.deviceScan);
+    s.fixture.detectChanges();
+    expect(nextButton(s.el).disabled).toBe(true);
+    expect(nextButton(s.el).textContent).toContain('Searching');
+
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(4);
+    expect(s.hubBle.stopScan).toHaveBeenCalledTimes(3);
+    expect(s.page.hubFound()).toBe(false);
+
+    s.hubBle.scans.at(-1)!.next({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.page.hubFound()).toBe(true);
+    expect(s.hubBle.stopScan).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(4 * HUB_SEARCH_WINDOW_MS);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(4);
+    s.fixture.detectChanges();
+    expect(nextButton(s.el).disabled).toBe(false);
+  });
+
+  it('ends on any other scan failure, logged, with the button left on "Searching"', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = setUp();
+    s.hubBle.startScanFailure = new Error('hubBle is not ready, did you initialize?');
+    s.fixture.detectChanges();
+    s.page.next(s.page.Step.deviceScan);
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    s.fixture.detectChanges();
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls.flat()).toContain(s.hubBle.startScanFailure);
+    expect(nextButton(s.el).disabled).toBe(true);
+    expect(nextButton(s.el).textContent).toContain('Searching');
+  });
+
+  it('ends when the screen closes before a hub is found', async () => {
+    vi.useFakeTimers();
+    const s = setUp();
+    s.fixture.detectChanges();
+    s.page.next(s.page.Step.deviceScan);
+    await vi.advanceTimersByTimeAsync(HUB_SEARCH_WINDOW_MS / 2);
+    s.fixture.destroy();
+    expect(s.hubBle.stopScan).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
+    expect(s.page.flow.value).toBe('setup');
+  });
+});
+
+describe('share diagnostics: the outcome of the log handling', () => {
+  it('shows "Finish" once the logs are shared, which goes back to the settings', async () => {
+    const s = setUp();
+    await toHandlingLog(s);
+    expect(s.el.querySelector('ion-button.finish')).toBeNull();
+    handlers[0].finish.emit();
+    await render(s.fixture);
+    const finish = s.el.querySelector<HTMLElement>('ion-button.finish')!;
+    expect(finish.textContent?.trim()).toBe('Finish');
+    finish.click();
+    expect(s.back.mock.calls).toEqual([['/settings']]);
+  });
+
+  const httpFailure = new HttpFailure(
+    new HttpErrorResponse({
+      status: 403,
+      statusText: 'Forbidden',
+      url: 'https://api.example.test/v1/asset/hub/createloguploadurl',
+      error: { message: 'Hub is not registered to this account' },
+    }),
+    'Something went wrong',
+  );
+
+  it.each<[string, unknown, string]>([
+    ['a failure', new Error('user has no sets registered'), 'user has no sets registered'],
+    ['a bare text', 'Refresh token expired', 'Refresh token expired'],
+    [
+      'a failed request, by its reason and not its address',
+      httpFailure,
+      'Hub is not registered to this account',
+    ],
+  ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {
+    const s = setUp();
+    await toHandlingLog(s);
+    handlers[0].error.emit({ error: failure, showAlert: true });
+    await settle();
+    expect(s.overlays.alerts).toHaveLength(1);
+    const alert = s.overlays.alerts[0];
+    expect(alert.options['header']).toBe('Something went wrong');
+    expect(alert.options['message']).toBe(message);
+    expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
+    expect(s.page.step()).toBe('handling-log');
+    alert.close();
+    await settle();
+    expect(s.page.step()).toBe('setup');
+  });
+
+  it.each<[string, unknown]>([
+    ['a report without alert (a retry cancelled)', { error: new Error('no answer'), showAlert: false }],
+    ['a bare failure', new Error('no connected hub')],
+  ])('goes back to the checklist at once, without an alert, on %s', async (_, failure) => {
+    const s = setUp();
+    await toHandlingLog(s);
+    handlers[0].error.emit(failure);
+    await settle();
+    expect(s.overlays.alerts).toEqual([]);
+    expect(s.page.step()).toBe('setup');
+  });
+});
