@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService } from '../../app/account/order.service';
+import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
@@ -122,7 +122,9 @@ export class DisclaimerSlide extends SlideBase {
 
   private async skipToHome(first: HubSet): Promise<void> {
     try {
-      await this.store.set('roomKey', first.firestoredb);
+      const roomKey = roomKeyOf(first);
+      if (roomKey === undefined) throw new Error('hub set without a room key');
+      await this.store.set('roomKey', roomKey);
       await this.store.set('finishedOnboarding', true);
       await this.navigation.root('/home');
     } catch (failure) {

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { OrderService } from '../../app/account/order.service';
+import { OrderService, serialOf } from '../../app/account/order.service';
 import { decodeTokenClaims, hasTokens } from '../../app/account/user-record';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { FailureReport } from './failure-report';
@@ -81,10 +81,12 @@ export class LogSharing {
       const claims = decodeTokenClaims(user.token.accessToken);
       const sets = await this.orders.getAllHubSetLicenses();
       if (sets.length === 0) throw new Error(NO_HUB_SETS);
+      const serial = serialOf(sets[0]);
+      if (serial === undefined) throw new Error('hub set without a serial number');
       const upload = this.userLogsService.uploadLog(
         claimText(claims?.UserID),
         claimText(claims?.RoleID),
-        sets[0].serial,
+        serial,
         file,
       );
       await lastValueFrom(
