@@ -377,3 +377,117 @@ for (const { lang, locale } of LANGUAGES) {
     });
   });
 }
+
+test.describe('waiting and progress in live regions (en)', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('searching, pairing and connecting are read out; the shared percentage only in steps of ten', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto(`/${APP}`);
+    await writeEntries(page, {
+      token: await signedInEntry(DEMO.withKits.email, DEMO.withKits.password),
+      finishedOnboarding: true,
+    });
+    await page.goto(`/settings/add-network${APP}`);
+    const add = page.locator('app-add-network');
+    await add.locator('ion-button.next').click();
+    await expect(add.locator('[role="status"]')).toHaveText('Microphone Kit found');
+    await add.locator('ion-button.next').click();
+    // With the kit switched off, the panel's search runs its full 5000 ms.
+    await page.clock.fastForward(5000);
+    await sim(page, (s, hub) => s.setHubPower(hub, false));
+    const state = add.locator('app-hub-pairing [role="status"]');
+    await add.locator('ion-button.search').click();
+    await expect(state).toHaveText('Searching for Microphone Kits…');
+    await page.clock.fastForward(5000);
+    await expect(state).toHaveText('No Microphone Kit found');
+    await sim(page, (s, hub) => s.setHubPower(hub, true));
+    await add.locator('ion-button.search').click();
+    await add.locator('ion-button.pair').click();
+    const wifi = add.locator('app-hub-update-network');
+    await expect(wifi.locator('app-accordion')).toHaveCount(4);
+    // Out of reach: the overlay stays while the join waits for an answer.
+    await join(wifi, 'FarAway', 'far-away-network');
+    await expect(page.locator('ion-loading [role="status"]')).toHaveText(
+      'Connecting to the Wi-Fi network, please wait',
+    );
+    await page.clock.fastForward(30_000);
+    await closeAlert(page);
+    await expect(wifi.locator('app-accordion', { hasText: 'FarAway' }).locator('.mark')).toHaveAttribute(
+      'aria-live',
+      'polite',
+    );
+
+    await page.goto(`/settings/share-diagnostics${APP}`);
+    const share = page.locator('app-share-diagnostics');
+    await share.locator('ion-button.next').click();
+    await share.locator('ion-button.next').click();
+    // 40 logs, so the percentage passes through many values on its way to 80.
+    await page.evaluate((id) => {
+      window.kitSimulator!.setUserLogs(id, { partitions: [[10, 10], [10], [], [10]], seed: 3 });
+    }, HUB);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { announced: string[] }).announced = seen;
+      new MutationObserver(() => {
+        const live = document.querySelector('app-user-log-handler app-live-status [aria-live="polite"]');
+        const text = live?.textContent?.trim();
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // Paced notifications, so that the screen draws the percentage as it climbs.
+    await inject(page, { kind: 'slowPacing', delayMs: 20 });
+    await share.locator('ion-button.pair').click();
+    await expect(share.locator('ion-button.finish')).toBeVisible({ timeout: 20_000 });
+    const announced = await page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+    const values = announced.map((text) => Number(/^(\d+) percent shared$/.exec(text)?.[1]));
+    expect(values.length).toBeGreaterThan(2);
+    for (const [i, value] of values.entries()) {
+      expect(value % 10, announced[i]).toBe(0);
+      if (i > 0) expect(value).toBeGreaterThan(values[i - 1]!);
+    }
+  });
+});
+
+test.describe('reduced motion', () => {
+  /** Transitions and animations running in the document now. */
+  const running = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => a.constructor.name),
+    );
+
+  for (const { reduce, expected } of [
+    { reduce: false, expected: 'moves and animates' },
+    { reduce: true, expected: 'stands still' },
+  ] as const) {
+    test(`the slide move and the slides' pictures: with ${reduce ? '' : 'no '}wish for reduced motion, each ${expected}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+      await page.goto(`/${APP}`);
+      await writeEntries(page, {
+        token: await signedInEntry(DEMO.withoutKits.email, DEMO.withoutKits.password),
+      });
+      await page.goto(`/introduction/2${APP}`);
+      const turnOn = slide(page, 'introduction-slide-bluetooth-check');
+      await expectEnabled(turnOn.locator('ion-button.wide'));
+      await turnOn.locator('ion-button.wide').click();
+      const moving = await running(page);
+      if (reduce) expect(moving).toEqual([]);
+      else expect(moving).toContain('CSSTransition');
+
+      // The pictures animate inside their own documents.
+      for (const picture of ['turn-on', 'onboarding', 'ble-connected']) {
+        await page.goto(`/assets/animations/${picture}.svg`);
+        const animations = await running(page);
+        if (reduce) expect(animations, picture).toEqual([]);
+        else expect(animations.length, picture).toBeGreaterThan(0);
+      }
+    });
+  }
+});
