@@ -2,11 +2,10 @@ import { createHash } from 'node:crypto';
 import { Page, expect, test } from '@playwright/test';
 import { readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
+import { expectNoSeriousFindings } from './axe';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`, the simulator controls of the web build.
 import type {} from '../src/platform/simulator-control';
-
-const AXE = 'node_modules/axe-core/axe.min.js';
 
 interface Upload {
   id: string;
@@ -31,21 +30,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** No serious or critical axe-core finding on what is shown now. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
-  await page.addScriptTag({ path: AXE });
-  const findings = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: () => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-  });
-  expect(findings, where).toEqual([]);
+  await expectNoSeriousFindings(page, where);
 }
 
 async function uploads(): Promise<Upload[]> {
