@@ -59,13 +59,48 @@ function markupFaults(page: Page): Promise<string[]> {
     for (const mark of document.querySelectorAll(
       'ion-icon[color], svg.success, svg.danger, .bar, .dot.active',
     )) {
-      if (!shown(mark) || mark.closest('.kit-simulator')) continue;
+      const box = mark.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || mark.closest('[inert], .ion-page-hidden, .kit-simulator'))
+        continue;
       const hidden =
-        mark.closest('[aria-hidden="true"]') !== null || mark.closest('[role="img"][aria-label]') !== null;
-      const container = mark.closest('li, .mark, .bars, .indicator, [role="img"], button, ion-button');
+        mark.closest('[aria-hidden="true"]') !== null ||
+        mark.parentElement?.closest('[role="img"][aria-label]') != null;
+      // From the parent on: an icon is a role="img" of its own.
+      const container = mark.parentElement?.closest(
+        'li, .mark, .bars, .indicator, [role="img"], button, ion-button',
+      );
       const words = container ? nameOf(container) : '';
       if (!hidden && !mark.getAttribute('aria-label')) faults.push(`${describe(mark)} is read out bare`);
       if (words === '') faults.push(`${describe(mark)} shows its status by colour alone`);
+    }
+    // Marks and lit signal bars stand out from what is behind them by 3:1 at least.
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(colour).map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const backdrop = (el: Element) => {
+      for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+        const colour = getComputedStyle(at).backgroundColor;
+        const alpha = rgb(colour)[3];
+        if (colour !== 'transparent' && alpha !== 0) return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const drawn = [
+      ...[...document.querySelectorAll('.bar.low, .bar.on')].map((el) => [el, 'backgroundColor'] as const),
+      ...[...document.querySelectorAll('ion-icon[color]')].map((el) => [el, 'color'] as const),
+      ...[...document.querySelectorAll('svg.success, svg.danger')].map((el) => [el, 'stroke'] as const),
+    ];
+    for (const [mark, property] of drawn) {
+      const box = mark.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || mark.closest('[inert], .ion-page-hidden')) continue;
+      const [a, b] = [luminance(getComputedStyle(mark)[property]), luminance(backdrop(mark))];
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      if (ratio < 3) faults.push(`${describe(mark)} stands out by ${ratio.toFixed(2)}:1 only`);
     }
     for (const img of document.querySelectorAll('img')) {
       if (shown(img) && !img.hasAttribute('alt')) faults.push(`${img.getAttribute('src')} has no alt`);
