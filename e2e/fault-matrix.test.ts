@@ -211,7 +211,7 @@ for (const host of HOSTS) {
           // Given up: the host is back at pairing, which searches again on a fresh link.
           await expectSettled(page, pairing);
           await host.pairAndOpenWifi(page, pairing);
-        } else if (row.message === 'scan' && !row.joinedAnyway) {
+        } else if (row.message === 'scan') {
           // All attempts failed: no rows, no alert; the same link searches again.
           await expect(panel.locator('app-accordion')).toHaveCount(0);
           await expectSettled(page, panel);
@@ -236,7 +236,8 @@ for (const host of HOSTS) {
 
 // ---------------------------------------------------------------------------------------------
 // Log collection in share diagnostics: the switch to sharing mode, the partition counts, the
-// transfers and the stop request.
+// transfers and the stop request. The user-log protocol has no refusal answer, so refusal has no
+// rows here; its waits end by their time limits, which the silence rows cover.
 
 /** Opens share diagnostics and stops just before the pairing tap. */
 async function reachSharePairing(page: Page): Promise<Locator> {
