@@ -82,8 +82,12 @@ test.describe('first-run journey', () => {
     await welcome.getByRole('button', { name: 'Create account' }).click();
     await expect(welcome.getByRole('heading', { name: 'GET STARTED' })).toBeVisible();
     const email = uniqueEmail('onboarding');
+    // The dialog's first sign-in is refused before its 5000 ms pause begins: jumping ahead any
+    // earlier would leave the pause to run in real time.
+    const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() !== 200);
     await register(page, email);
     await expect(page.locator('app-auto-login')).toBeVisible();
+    await refused;
     expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
     await page.clock.fastForward(5000);
 
