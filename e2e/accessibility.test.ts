@@ -214,28 +214,30 @@ for (const { locale, lang, texts } of [
   });
 }
 
-test.describe('at 200% text on a 360 px phone (de)', () => {
-  test.use({ locale: 'de-DE', viewport: { width: 360, height: 640 } });
+for (const locale of ['en-GB', 'nl-NL', 'de-DE', 'fr-FR']) {
+  test.describe(`at 200% text on a 360 px phone (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 640 } });
 
-  const large = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const large = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
 
-  test('sign-in, registration and home keep their texts on screen and their fields apart', async ({
-    page,
-  }) => {
-    await page.goto(`/account/login${APP}`);
-    await expect(page.locator('ion-button.sign-in')).toBeVisible();
-    await large(page);
-    expect(await layoutFaults(page)).toEqual([]);
+    test('sign-in, registration and home keep their texts on screen and their fields apart', async ({
+      page,
+    }) => {
+      await page.goto(`/account/login${APP}`);
+      await expect(page.locator('ion-button.sign-in')).toBeVisible();
+      await large(page);
+      expect(await layoutFaults(page)).toEqual([]);
 
-    await page.goto(`/account/registration${APP}`);
-    await expect(page.locator('ion-button.register')).toBeVisible();
-    await large(page);
-    await field(page, 'firstName').fill('José');
-    expect(await layoutFaults(page)).toEqual([]);
+      await page.goto(`/account/registration${APP}`);
+      await expect(page.locator('ion-button.register')).toBeVisible();
+      await large(page);
+      await field(page, 'firstName').fill('José');
+      expect(await layoutFaults(page)).toEqual([]);
 
-    await openSignedIn(page, DEMO.withKits, '/home');
-    await expect(page.locator('ion-button.start-meeting')).toBeVisible();
-    await large(page);
-    expect(await layoutFaults(page)).toEqual([]);
+      await openSignedIn(page, DEMO.withKits, '/home');
+      await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+      await large(page);
+      expect(await layoutFaults(page)).toEqual([]);
+    });
   });
-});
+}
