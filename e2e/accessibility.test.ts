@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
+import { layoutFaults } from './layout';
 
 const APP = '?ionic:animated=false';
 
@@ -38,8 +39,8 @@ async function fieldState(page: Page, control: string) {
 }
 
 /**
- * Every screen and dialog the journeys reach, in English and in German, run through axe-core.
- * A screen that joins the app joins the list of its language below.
+ * The account screens and home with their dialogs, in the four languages, run through axe-core.
+ * The introduction and the settings flows have their walk in accessibility-setup.test.ts.
  */
 for (const { locale, lang, texts } of [
   {
@@ -50,6 +51,29 @@ for (const { locale, lang, texts } of [
       waiting: 'Waiting for your confirmation…',
       nameLetters: 'First name may only contain the letters a-z and A-Z (no accents) and spaces',
       userExists: 'This account already exists.',
+      kit: 'Microphone Kit 1',
+    },
+  },
+  {
+    locale: 'nl-NL',
+    lang: 'nl',
+    texts: {
+      wrongCredentials: 'E-mailadres en/of wachtwoord onjuist',
+      waiting: 'Wachten op je bevestiging…',
+      nameLetters: 'Voornaam mag alleen de letters a-z en A-Z (zonder accenten) en spaties bevatten',
+      userExists: 'Dit account bestaat al.',
+      kit: 'Microphone Kit 1',
+    },
+  },
+  {
+    locale: 'fr-FR',
+    lang: 'fr',
+    texts: {
+      wrongCredentials: 'Adresse e-mail et/ou mot de passe incorrects',
+      waiting: 'En attente de votre confirmation…',
+      nameLetters:
+        'Le champ Prénom ne peut contenir que les lettres a-z et A-Z (sans accents) et des espaces',
+      userExists: 'Ce compte existe déjà.',
       kit: 'Microphone Kit 1',
     },
   },
@@ -187,71 +211,33 @@ for (const { locale, lang, texts } of [
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectNoSeriousFindings(page, `no kit (${lang})`);
     });
+  });
+}
 
-    test('the settings screen', async ({ page }) => {
-      await openSignedIn(page, DEMO.withKits, '/settings');
-      await expect(page.locator('app-settings h1')).toBeVisible();
-      await expectNoSeriousFindings(page, `settings (${lang})`);
+for (const locale of ['en-GB', 'nl-NL', 'de-DE', 'fr-FR']) {
+  test.describe(`at 200% text on a 360 px phone (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 640 } });
+
+    const large = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+
+    test('sign-in, registration and home keep their texts on screen and their fields apart', async ({
+      page,
+    }) => {
+      await page.goto(`/account/login${APP}`);
+      await expect(page.locator('ion-button.sign-in')).toBeVisible();
+      await large(page);
+      expect(await layoutFaults(page)).toEqual([]);
+
+      await page.goto(`/account/registration${APP}`);
+      await expect(page.locator('ion-button.register')).toBeVisible();
+      await large(page);
+      await field(page, 'firstName').fill('José');
+      expect(await layoutFaults(page)).toEqual([]);
+
+      await openSignedIn(page, DEMO.withKits, '/home');
+      await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+      await large(page);
+      expect(await layoutFaults(page)).toEqual([]);
     });
   });
 }
-
-/** Elements whose text runs out of their box or out of the screen, and boxes that overlap. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && !el.closest('.ion-page-hidden, [aria-hidden="true"]');
-    };
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
-    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
-      if (!shown(el)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
-      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
-      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
-      const label = el.shadowRoot?.querySelector('.label-text-wrapper');
-      if (label && shown(label)) {
-        const l = label.getBoundingClientRect();
-        if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
-          faults.push(`the label of ${name(el)} leaves its field`);
-      }
-    }
-    const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
-    for (let i = 1; i < fields.length; i++) {
-      if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
-        faults.push(`${name(fields[i - 1])} overlaps the next field`);
-    }
-    return faults;
-  });
-}
-
-test.describe('at 200% text on a 360 px phone (de)', () => {
-  test.use({ locale: 'de-DE', viewport: { width: 360, height: 640 } });
-
-  const large = (page: Page) => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-
-  test('sign-in, registration and home keep their texts on screen and their fields apart', async ({
-    page,
-  }) => {
-    await page.goto(`/account/login${APP}`);
-    await expect(page.locator('ion-button.sign-in')).toBeVisible();
-    await large(page);
-    expect(await layoutFaults(page)).toEqual([]);
-
-    await page.goto(`/account/registration${APP}`);
-    await expect(page.locator('ion-button.register')).toBeVisible();
-    await large(page);
-    await field(page, 'firstName').fill('José');
-    expect(await layoutFaults(page)).toEqual([]);
-
-    await openSignedIn(page, DEMO.withKits, '/home');
-    await expect(page.locator('ion-button.start-meeting')).toBeVisible();
-    await large(page);
-    expect(await layoutFaults(page)).toEqual([]);
-  });
-});

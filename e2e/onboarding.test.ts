@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
-import { injectAxe } from './axe';
 import { readEntry, writeEntries } from './app-store';
+import { runAxe } from './axe';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -221,12 +221,9 @@ test.describe('introduction slides', () => {
       const shown = `${selector}:not([inert])`;
       await expect(page.locator(shown)).toBeVisible();
       await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-      await injectAxe(page);
-      const violations = await page.evaluate(async (include) => {
-        type Violation = { id: string; impact: string; nodes: { target: unknown }[] };
-        type Axe = { run: (context: unknown) => Promise<{ violations: Violation[] }> };
-        return (await (window as unknown as { axe: Axe }).axe.run({ include: [include] })).violations;
-      }, shown);
+      // The other slides are inert and off screen: only the one shown is judged.
+      const others = SLIDES.filter((s) => s !== selector);
+      const { violations } = await runAxe(page, { exclude: others });
       for (const v of violations) {
         if (v.impact === 'serious' || v.impact === 'critical') {
           findings.push(`${view}: ${v.id} at ${JSON.stringify(v.nodes.map((n) => n.target))}`);

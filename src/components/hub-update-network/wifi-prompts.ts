@@ -30,6 +30,9 @@ export class WifiPrompts {
     const overlay = await this.loadings.create({ message, spinner: 'dots', cssClass: 'hub-progress' });
     this.overlay = overlay;
     await overlay.present();
+    // The screen under the overlay is hidden from screen readers while it shows: its message
+    // (the retry line among it) is read out from here.
+    overlay.querySelector('.loading-content')?.setAttribute('role', 'status');
     // The panel closed while the overlay was being made.
     if (this.closed) await this.closeOverlay();
   }

@@ -38,6 +38,8 @@ export class FakeLoadings {
         record.presented = true;
         return Promise.resolve();
       },
+      // Nothing is drawn, so there is no message element to mark.
+      querySelector: () => null,
       dismiss: () => {
         const was = !record.dismissed;
         record.dismissed = true;

@@ -9,10 +9,12 @@ export async function showPairingFailure(
   translate: TranslateService,
   failure: unknown,
 ): Promise<void> {
-  const close = String(await firstValueFrom(translate.get('alert.close')));
+  const t = await firstValueFrom(translate.get(['alert.close', 'hub-pairing.status.error']));
   const box = await alerts.create({
     message: failureText(failure),
-    buttons: [{ text: close, role: 'cancel' }],
+    buttons: [{ text: t['alert.close'], role: 'cancel' }],
+    // No header on screen; the box is still named for screen readers.
+    htmlAttributes: { 'aria-label': t['hub-pairing.status.error'] },
   });
   await box.present();
 }

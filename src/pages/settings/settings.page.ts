@@ -68,9 +68,16 @@ import { KeyValueStore } from '../../app/store/key-value-store';
       margin: 24px 0 8px;
       font-size: 1.1rem;
     }
+    /* At large text a long word ("Geräteinformationen") breaks rather than being cut. */
     ion-button {
       margin: 8px 0;
+      height: auto;
+      min-height: 36px;
+      --padding-top: 8px;
+      --padding-bottom: 8px;
       white-space: normal;
+      overflow-wrap: anywhere;
+      hyphens: auto;
     }
   `,
 })

@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { LiveStatus } from '../../app/ui/live-status';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, LogSharing } from './log-sharing';
 
@@ -31,7 +32,7 @@ const STAGE_KEYS: Record<LogHandlerStage, string> = {
  */
 @Component({
   selector: 'app-user-log-handler',
-  imports: [IonSpinner, IonIcon, TranslatePipe],
+  imports: [IonSpinner, IonIcon, TranslatePipe, LiveStatus],
   providers: [LogSharing],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-log-handler.component.html',
@@ -55,6 +56,11 @@ export class UserLogHandlerComponent implements OnInit, OnDestroy {
     this.currentFlow() === LogHandlerStage.uploadLog || this.finished() ? 2 : 1,
   );
   readonly stageKey = computed(() => STAGE_KEYS[this.currentFlow()]);
+  /**
+   * The percentage read out to screen readers: in steps of ten, so the announcements come at a
+   * calm rate rather than at every percent.
+   */
+  readonly announcedPercentage = computed(() => Math.floor(this.totalPercentage() / 10) * 10);
 
   private destroyed = false;
 
