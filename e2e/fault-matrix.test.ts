@@ -37,6 +37,12 @@ async function simLogCount(page: Page, text: string): Promise<number> {
   return log.filter((e) => e.text === text).length;
 }
 
+/** How many entries of the hub's received log begin with `text`. */
+async function simLogStarts(page: Page, text: string): Promise<number> {
+  const log = await page.evaluate((id) => window.kitSimulator!.receivedLog(id), HUB);
+  return log.filter((e) => e.text.startsWith(text)).length;
+}
+
 async function clearFaults(page: Page): Promise<void> {
   await page.evaluate((id) => window.kitSimulator!.clearFaults(id), HUB);
 }
@@ -194,8 +200,12 @@ for (const host of HOSTS) {
           await inject(page, row.fault);
           await joinHome(panel);
         }
-        for (const line of row.timeouts ?? []) {
+        for (const [attempt, line] of (row.timeouts ?? []).entries()) {
           await expect(page.locator('ion-loading')).toBeVisible();
+          // The request's time-out starts before its write: once the hub has the request, a jump
+          // of the clock reaches it (a jump made earlier would leave the wait to real time).
+          const request = row.message === 'scan' ? 'scan Wi-Fi request' : 'join request';
+          await expect.poll(() => simLogStarts(page, request)).toBeGreaterThan(attempt);
           await page.clock.fastForward(WIFI_REQUEST_MS);
           if (line) await expect(page.locator('ion-loading')).toContainText(line);
         }
