@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO } from './api';
+import { activationLink, DEMO } from './api';
 import { readEntry } from './app-store';
 import { E2E_API } from './ports';
 
@@ -19,20 +19,6 @@ const uniqueEmail = (tag: string) =>
 async function reported(name?: string): Promise<Reported[]> {
   const res = await fetch(`${E2E_API}/dev/analytics${name ? `?name=${encodeURIComponent(name)}` : ''}`);
   return (await res.json()) as Reported[];
-}
-
-/** The activation link the stand-in services mailed to `email`, once the mail is there. */
-async function activationLink(email: string): Promise<string> {
-  let link: string | undefined;
-  await expect
-    .poll(async () => {
-      const html = await (await fetch(`${E2E_API}/dev/mailbox`)).text();
-      const mails = html.split('<article').filter((m) => m.includes(`>${email}<`));
-      link = /class="link activation-link" href="([^"]+)"/.exec(mails[0] ?? '')?.[1];
-      return link;
-    })
-    .toBeTruthy();
-  return link!.replace(/&amp;/g, '&');
 }
 
 /** The names of everything `page` reports to the collector, as opposed to what it holds from every test. */

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import { E2E_API } from './ports';
 
 /** Demo accounts seeded by the stand-in services (see server/README.md). */
@@ -30,4 +31,18 @@ export async function signedInEntry(email: string, password: string): Promise<st
       refreshToken: r.refresh_token,
     },
   });
+}
+
+/** The activation link the stand-in services mailed to `email`, once the mail is there. */
+export async function activationLink(email: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const html = await (await fetch(`${E2E_API}/dev/mailbox`)).text();
+      const mails = html.split('<article').filter((m) => m.includes(`>${email}<`));
+      link = /class="link activation-link" href="([^"]+)"/.exec(mails[0] ?? '')?.[1];
+      return link;
+    })
+    .toBeTruthy();
+  return link!.replace(/&amp;/g, '&');
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, signedInEntry } from './api';
+import { activationLink, DEMO, signedInEntry } from './api';
 import { readEntry, writeEntries } from './app-store';
 import { runAxe } from './axe';
 import { E2E_API } from './ports';
@@ -21,20 +21,6 @@ const slide = (page: Page, selector: string): Locator => page.locator(`${selecto
 async function sim(page: Page, call: string): Promise<void> {
   await page.waitForFunction(() => window.kitSimulator !== undefined);
   await page.evaluate(`window.kitSimulator.${call}`);
-}
-
-/** The activation link the stand-in services mailed to `email`, once the mail is there. */
-async function activationLink(email: string): Promise<string> {
-  let link: string | undefined;
-  await expect
-    .poll(async () => {
-      const html = await (await fetch(`${E2E_API}/dev/mailbox`)).text();
-      const mails = html.split('<article').filter((m) => m.includes(`>${email}<`));
-      link = /class="link activation-link" href="([^"]+)"/.exec(mails[0] ?? '')?.[1];
-      return link;
-    })
-    .toBeTruthy();
-  return link!.replace(/&amp;/g, '&');
 }
 
 async function register(page: Page, email: string): Promise<void> {

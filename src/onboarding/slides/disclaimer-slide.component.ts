@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +24,7 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
+  imports: [SlideLayoutComponent, IonButton, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
