@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnInit, inject, input, output, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, afterNextRender, inject, input, output, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /**
@@ -22,10 +22,25 @@ export abstract class SlideBase implements OnInit {
   /** True while the slide counts as visible. */
   readonly shown = signal(false);
 
+  /**
+   * True once the slide's elements are to be built. A slide other than the first screen draws
+   * its content inside `@if (drawn())`: the slide itself exists from the start and follows the
+   * published indexes, but its elements are built when the browser is idle after the first
+   * screen has shown, or at once when the slide becomes visible before that.
+   */
+  readonly drawn = signal(false);
+
   /** The slide's analytics screen name. */
   abstract readonly name: string;
 
   private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    afterNextRender(() => {
+      const cancel = whenIdle(() => this.drawn.set(true));
+      this.destroyRef.onDestroy(cancel);
+    });
+  }
 
   ngOnInit(): void {
     this.initSlide();
@@ -45,6 +60,7 @@ export abstract class SlideBase implements OnInit {
 
   private deliver(index: number): void {
     if (index === this.slideNumber()) {
+      this.drawn.set(true);
       this.shown.set(true);
       // The visible work may go on after the delivery; its failure is the slide's own to report.
       const work = this.onVisible();
@@ -54,4 +70,14 @@ export abstract class SlideBase implements OnInit {
       this.onHidden();
     }
   }
+}
+
+/** Runs `work` once the browser has nothing more urgent to do; returns a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 1);
+  return () => clearTimeout(handle);
 }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
 import { displayText } from '../../account/failure-text';
@@ -14,6 +13,7 @@ import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { serverMessage } from '../../app/http/http-failure';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { LazyOverlays } from './lazy-overlays';
@@ -38,7 +38,7 @@ const REFUSAL_KEYS: ReadonlyMap<string, string> = new Map([
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayoutComponent, IonButton, IonSpinner, Login, Registration, TranslatePipe],
+  imports: [SlideLayoutComponent, IonButton, LoadingDots, Login, Registration, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',

@@ -16,24 +16,26 @@ import { provideSlide } from './slide-providers';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => BluetoothCheckSlide)],
   template: `
-    <app-slide-layout>
-      <h1 header>{{ 'introduction.bluetooth-check.heading' | translate }}</h1>
-      <div content>
-        <p [innerHTML]="'introduction.bluetooth-check.paragraph' | translate"></p>
-        <img class="picture" src="assets/animations/turn-on.svg" alt="" loading="lazy" />
-        <p class="note" [innerHTML]="'introduction.bluetooth-check.note' | translate"></p>
-      </div>
-      <ion-button
-        footer
-        class="wide"
-        expand="block"
-        color="introduction"
-        [disabled]="!ready()"
-        (click)="next.emit()"
-      >
-        {{ 'introduction.next' | translate }}
-      </ion-button>
-    </app-slide-layout>
+    @if (drawn()) {
+      <app-slide-layout>
+        <h1 header>{{ 'introduction.bluetooth-check.heading' | translate }}</h1>
+        <div content>
+          <p [innerHTML]="'introduction.bluetooth-check.paragraph' | translate"></p>
+          <img class="picture" src="assets/animations/turn-on.svg" alt="" loading="lazy" />
+          <p class="note" [innerHTML]="'introduction.bluetooth-check.note' | translate"></p>
+        </div>
+        <ion-button
+          footer
+          class="wide"
+          expand="block"
+          color="introduction"
+          [disabled]="!ready()"
+          (click)="next.emit()"
+        >
+          {{ 'introduction.next' | translate }}
+        </ion-button>
+      </app-slide-layout>
+    }
   `,
   styleUrl: './slide.scss',
 })

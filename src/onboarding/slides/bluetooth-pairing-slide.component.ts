@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, take } from 'rxjs';
 import { HubPairingComponent } from '../../components/hub-pairing/hub-pairing.component';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideBase } from '../slide-base';
 import { errorMessageOf } from './failure-texts';
 import { LazyOverlays } from './lazy-overlays';
@@ -20,14 +20,14 @@ interface PairingPanel {
 /** Slide 4: the whole slide is the pairing panel; a paired hub moves the flow on. */
 @Component({
   selector: 'introduction-slide-bluetooth-pairing',
-  imports: [HubPairingComponent, IonSpinner],
+  imports: [HubPairingComponent, LoadingDots],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => BluetoothPairingSlide)],
   template: `
-    @defer (on idle) {
+    @defer (on idle; when shown()) {
       <app-hub-pairing #pairing (paired)="onPaired($event)" />
     } @placeholder {
-      <div class="panel-loading"><ion-spinner name="dots" aria-hidden="true" /></div>
+      <div class="panel-loading"><app-loading-dots /></div>
     }
   `,
   styleUrl: './slide.scss',

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NEVER, Subject, concat, defer, firstValueFrom, map, of, takeUntil, timeout } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { DeviceType } from '../../hub/hub-config';
 import { HubBle } from '../../hub/hub-ble.service';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
@@ -19,38 +19,40 @@ type Attempt = 'found' | 'timeout' | 'hidden';
 /** Slide 3: searches, attempt after attempt, until some hub advertises. */
 @Component({
   selector: 'introduction-slide-onboarding-check',
-  imports: [SlideLayoutComponent, IonButton, IonSpinner, TranslatePipe],
+  imports: [SlideLayoutComponent, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OnboardingCheckSlide)],
   template: `
-    <app-slide-layout>
-      <h1 header>{{ 'introduction.onboarding-check.heading' | translate }}</h1>
-      <div content>
-        <p>{{ 'introduction.onboarding-check.disclaimer' | translate }}</p>
-        <img class="picture" src="assets/animations/onboarding.svg" alt="" loading="lazy" />
-      </div>
-      <div footer>
-        <ion-button
-          class="wide"
-          expand="block"
-          color="introduction"
-          [disabled]="!hubFound()"
-          (click)="next.emit()"
-        >
-          @if (hubFound()) {
-            {{ 'introduction.next' | translate }}
-          } @else {
-            <span class="busy">
-              {{ 'introduction.searching' | translate }}
-              <ion-spinner name="dots" aria-hidden="true" />
-            </span>
-          }
-        </ion-button>
-        <p class="visually-hidden" role="status">
-          {{ (hubFound() ? 'introduction.onboarding-check.found' : 'introduction.searching') | translate }}
-        </p>
-      </div>
-    </app-slide-layout>
+    @if (drawn()) {
+      <app-slide-layout>
+        <h1 header>{{ 'introduction.onboarding-check.heading' | translate }}</h1>
+        <div content>
+          <p>{{ 'introduction.onboarding-check.disclaimer' | translate }}</p>
+          <img class="picture" src="assets/animations/onboarding.svg" alt="" loading="lazy" />
+        </div>
+        <div footer>
+          <ion-button
+            class="wide"
+            expand="block"
+            color="introduction"
+            [disabled]="!hubFound()"
+            (click)="next.emit()"
+          >
+            @if (hubFound()) {
+              {{ 'introduction.next' | translate }}
+            } @else {
+              <span class="busy">
+                {{ 'introduction.searching' | translate }}
+                <app-loading-dots />
+              </span>
+            }
+          </ion-button>
+          <p class="visually-hidden" role="status">
+            {{ (hubFound() ? 'introduction.onboarding-check.found' : 'introduction.searching') | translate }}
+          </p>
+        </div>
+      </app-slide-layout>
+    }
   `,
   styleUrl: './slide.scss',
   styles: `

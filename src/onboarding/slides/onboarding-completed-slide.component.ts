@@ -15,21 +15,23 @@ import { provideSlide } from './slide-providers';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OnboardingCompletedSlide)],
   template: `
-    <app-slide-layout>
-      <h1 header>{{ 'introduction.onboarding-completed.heading' | translate }}</h1>
-      <div content>
-        <p [innerHTML]="'introduction.onboarding-completed.paragraph' | translate"></p>
-        <img
-          class="picture"
-          src="assets/remove-stickers.svg"
-          [alt]="'introduction.onboarding-completed.picture' | translate"
-          loading="lazy"
-        />
-      </div>
-      <ion-button footer class="wide" expand="block" color="introduction" (click)="finish()">
-        {{ 'introduction.onboarding-completed.finish' | translate }}
-      </ion-button>
-    </app-slide-layout>
+    @if (drawn()) {
+      <app-slide-layout>
+        <h1 header>{{ 'introduction.onboarding-completed.heading' | translate }}</h1>
+        <div content>
+          <p [innerHTML]="'introduction.onboarding-completed.paragraph' | translate"></p>
+          <img
+            class="picture"
+            src="assets/remove-stickers.svg"
+            [alt]="'introduction.onboarding-completed.picture' | translate"
+            loading="lazy"
+          />
+        </div>
+        <ion-button footer class="wide" expand="block" color="introduction" (click)="finish()">
+          {{ 'introduction.onboarding-completed.finish' | translate }}
+        </ion-button>
+      </app-slide-layout>
+    }
   `,
   styleUrl: './slide.scss',
 })

@@ -14,22 +14,24 @@ import { provideSlide } from './slide-providers';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OtaUpdateSlide)],
   template: `
-    <app-slide-layout>
-      <h1 header>{{ 'introduction.ota-update.heading' | translate }}</h1>
-      <div content>
-        <p [innerHTML]="'introduction.ota-update.paragraph' | translate"></p>
-        <img
-          class="picture"
-          src="assets/software-update.svg"
-          [alt]="'introduction.ota-update.picture' | translate"
-          loading="lazy"
-        />
-        <p>{{ 'introduction.ota-update.update-instruction' | translate }}</p>
-      </div>
-      <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
-        {{ 'introduction.disclaimer.install' | translate }}
-      </ion-button>
-    </app-slide-layout>
+    @if (drawn()) {
+      <app-slide-layout>
+        <h1 header>{{ 'introduction.ota-update.heading' | translate }}</h1>
+        <div content>
+          <p [innerHTML]="'introduction.ota-update.paragraph' | translate"></p>
+          <img
+            class="picture"
+            src="assets/software-update.svg"
+            [alt]="'introduction.ota-update.picture' | translate"
+            loading="lazy"
+          />
+          <p>{{ 'introduction.ota-update.update-instruction' | translate }}</p>
+        </div>
+        <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
+          {{ 'introduction.disclaimer.install' | translate }}
+        </ion-button>
+      </app-slide-layout>
+    }
   `,
   styleUrl: './slide.scss',
 })

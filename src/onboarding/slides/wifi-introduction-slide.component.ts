@@ -12,16 +12,18 @@ import { provideSlide } from './slide-providers';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => WifiIntroductionSlide)],
   template: `
-    <app-slide-layout>
-      <h1 header>{{ 'introduction.wifi-introduction.heading' | translate }}</h1>
-      <div content>
-        <p>{{ 'introduction.wifi-introduction.paragraph' | translate }}</p>
-        <img class="picture" src="assets/animations/ble-connected.svg" alt="" loading="lazy" />
-      </div>
-      <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
-        {{ 'introduction.wifi-introduction.next' | translate }}
-      </ion-button>
-    </app-slide-layout>
+    @if (drawn()) {
+      <app-slide-layout>
+        <h1 header>{{ 'introduction.wifi-introduction.heading' | translate }}</h1>
+        <div content>
+          <p>{{ 'introduction.wifi-introduction.paragraph' | translate }}</p>
+          <img class="picture" src="assets/animations/ble-connected.svg" alt="" loading="lazy" />
+        </div>
+        <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
+          {{ 'introduction.wifi-introduction.next' | translate }}
+        </ion-button>
+      </app-slide-layout>
+    }
   `,
   styleUrl: './slide.scss',
 })

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HubUpdateNetworkComponent } from '../../components/hub-update-network/hub-update-network.component';
 import type { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideBase } from '../slide-base';
 import { PanelCall } from './panel-call';
 import { provideSlide } from './slide-providers';
@@ -17,14 +17,14 @@ const PAIRING_SLIDE = 4;
 /** Slide 6: the whole slide is the Wi-Fi panel; a joined network moves the flow on. */
 @Component({
   selector: 'introduction-slide-wifi-scan',
-  imports: [HubUpdateNetworkComponent, IonSpinner],
+  imports: [HubUpdateNetworkComponent, LoadingDots],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => WifiScanSlide)],
   template: `
-    @defer (on idle) {
+    @defer (on idle; when shown()) {
       <app-hub-update-network #wifiScanner (statusUpdate)="onStatusUpdate($event)" />
     } @placeholder {
-      <div class="panel-loading"><ion-spinner name="dots" aria-hidden="true" /></div>
+      <div class="panel-loading"><app-loading-dots /></div>
     }
   `,
   styleUrl: './slide.scss',

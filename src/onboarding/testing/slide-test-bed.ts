@@ -87,6 +87,8 @@ export async function createSlide<T extends SlideBase>(type: Type<T>, index: num
   slide.next.subscribe(() => requests.push('next'));
   slide.prev.subscribe(() => requests.push('prev'));
   slide.goto.subscribe((i) => requests.push(`goto ${i}`));
+  // Built as in the flow once the first screen has shown: the slide is there, not yet visible.
+  slide.drawn.set(true);
   await fixture.whenStable();
   return { fixture, slide, publish: (i) => published.next(i), requests };
 }
