@@ -9,10 +9,10 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Capacitor } from '@capacitor/core';
 import { provideBrowserAdapters } from '../platform/browser/browser.providers';
 import { provideHub } from '../hub/hub.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
+import { isNativePlatform } from '../platform/runtime-platform';
 import { Analytics } from './analytics/analytics.service';
 import { routes } from './app.routes';
 import { authInterceptor } from './http/auth.interceptor';
@@ -20,7 +20,7 @@ import { errorInterceptor } from './http/error.interceptor';
 import { TranslationFileLoader } from './i18n/translation-loader';
 
 /** The phone-or-web decision, made once for every port. */
-const native = Capacitor.isNativePlatform();
+const native = isNativePlatform();
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -6,7 +6,6 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { ENVIRONMENT } from '../app/environments/environment.token';
 import { provideBleCentral } from './ble/ble-central.providers';
@@ -20,6 +19,7 @@ import { DEVICE_SERVICES, DeviceServices } from './device-services.port';
 import { EventBatcher, postJson } from './event-batcher';
 import { deferredMethods, deferredStream, loadOnce } from './deferred-port';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from './key-value-store.port';
+import { isNativePlatform } from './runtime-platform';
 import { WebAppAnalyticsSink, WebProjectTracker } from './web-analytics-sinks';
 import { exposeSimulatorControl } from './simulator-control';
 import { WebDeviceServices } from './web-device-services';
@@ -29,7 +29,7 @@ import { WebKeyValueBackend } from './web-key-value-backend';
  * Binds every platform port to its adapter, chosen once from the kind of platform (the Bluetooth
  * LE central included).
  */
-export function providePlatformAdapters(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatformAdapters(native = isNativePlatform()): EnvironmentProviders {
   const providers: Provider[] = native
     ? // The phone's adapters and their plugins are fetched on first use, so the web build never
       // carries them.

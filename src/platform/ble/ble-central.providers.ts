@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BleCentral } from '../../hub/central';
+import { runtimePlatform } from '../runtime-platform';
 import { BLE_CENTRAL, PHONE_OS } from './ble-central.token';
 import { DeferredBleCentral } from './deferred-ble-central';
 import { loadSimulatedCentral, simulatedPhoneOs } from './simulated-central-binding';
@@ -16,7 +16,7 @@ export function createBleCentral(native: boolean): BleCentral {
         import('./native-ble-central'),
         import('@capacitor-community/bluetooth-le'),
       ]);
-      return new NativeBleCentral(BleClient, Capacitor.getPlatform());
+      return new NativeBleCentral(BleClient, runtimePlatform());
     });
   }
   return new DeferredBleCentral(loadSimulatedCentral);
@@ -26,6 +26,6 @@ export function createBleCentral(native: boolean): BleCentral {
 export function provideBleCentral(native: boolean): Provider[] {
   return [
     { provide: BLE_CENTRAL, useFactory: () => createBleCentral(native) },
-    { provide: PHONE_OS, useValue: native ? () => Capacitor.getPlatform() : simulatedPhoneOs() },
+    { provide: PHONE_OS, useValue: native ? () => runtimePlatform() : simulatedPhoneOs() },
   ];
 }

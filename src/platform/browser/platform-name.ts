@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { runtimePlatform } from '../runtime-platform';
 
 /**
  * The runtime the app runs in: "android", "ios" or "web" (the browser, with the kit simulator).
@@ -7,5 +7,5 @@ import { Capacitor } from '@capacitor/core';
  */
 export const RUNTIME_PLATFORM = new InjectionToken<string>('RuntimePlatform', {
   providedIn: 'root',
-  factory: () => Capacitor.getPlatform(),
+  factory: () => runtimePlatform(),
 });
