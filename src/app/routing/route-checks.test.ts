@@ -158,6 +158,23 @@ describe('route checks with a failing store', () => {
   });
 });
 
+describe('route checks of home for a new user', () => {
+  it('send them to the introduction in one navigation, which checks the store once', async () => {
+    const { backend } = configureAppTestBed({ stored: {}, now: NOW });
+    const router = TestBed.inject(Router);
+    const starts: string[] = [];
+    router.events
+      .pipe(filter((e): e is NavigationStart => e instanceof NavigationStart))
+      .subscribe((e) => starts.push(e.url));
+    void router.navigateByUrl('/home');
+    await routerSettled();
+    expect(router.url).toBe('/introduction/0');
+    expect(starts).toEqual(['/home', '/introduction']);
+    // One read for each check of home, one for the introduction's.
+    expect(backend.count('get finishedOnboarding')).toBe(3);
+  });
+});
+
 describe('route checks of other paths', () => {
   it.each([
     { path: '/account/login', finished: true, url: '/home' },

@@ -79,7 +79,13 @@ function context(): RouteCheckContext {
     logout: () => account.logout(),
     refresh: (user) => account.refresh(user),
     onboardingFinished: () => store.isOnboardingFinished(),
-    open: (path) => void router.navigateByUrl(path),
+    open: (path) => {
+      // Both checks of home send a new user to the introduction; one navigation there is enough,
+      // and a second one would start the introduction's checks and loading over again.
+      const underway = router.currentNavigation();
+      if (underway && router.serializeUrl(underway.extractedUrl) === path) return;
+      void router.navigateByUrl(path);
+    },
     now,
   };
 }
