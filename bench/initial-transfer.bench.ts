@@ -81,10 +81,23 @@ interface Run {
   bytes: number;
   files: { file: string; bytes: number }[];
   fcp: number;
+  /** When the first screen was on screen, ms from navigation. */
+  shownAt: number;
 }
 
-/** Opens `url` in a fresh context, waits for `shown`, and reads what was sent and the paint time. */
-async function measure(browser: Browser, server: CountingServer, url: string, shown: string, slow: boolean) {
+/** The first screen: an element matching `selector` that shows `text`. */
+interface Screen {
+  selector: string;
+  text: string;
+}
+
+/**
+ * Opens `url` in a fresh context and waits, frame by frame, for `shown` to be on screen. Counts
+ * the JS and CSS files the page asked for until then (work the page starts once its first
+ * screen is up, such as building hidden slides when idle, is not part of it) and reads the
+ * paint times.
+ */
+async function measure(browser: Browser, server: CountingServer, url: string, shown: Screen, slow: boolean) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // Only the local build is reachable: a release build's calls to the maker's hosts go nowhere.
   await context.route(
@@ -96,8 +109,29 @@ async function measure(browser: Browser, server: CountingServer, url: string, sh
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? CPU_SLOWDOWN : 1 });
   server.sent = [];
   await page.goto(url);
-  await page.locator(shown).first().waitFor({ state: 'visible' });
-  const files = [...server.sent];
+  const shownAt = (await (
+    await page.waitForFunction(
+      ({ selector, text }) => {
+        const element = [...document.querySelectorAll(selector)].find((e) => e.textContent?.includes(text));
+        if (!element) return null;
+        const box = element.getBoundingClientRect();
+        const visible = box.width > 0 && box.height > 0 && getComputedStyle(element).visibility === 'visible';
+        return visible ? performance.now() : null;
+      },
+      shown,
+      { polling: 'raf' },
+    )
+  ).jsonValue()) as number;
+  const asked = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname),
+    shownAt,
+  );
+  const before = new Set(asked);
+  const files = server.sent.filter((f) => before.has(f.file));
   const fcp = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -110,7 +144,7 @@ async function measure(browser: Browser, server: CountingServer, url: string, sh
       }),
   );
   await context.close();
-  return { bytes: files.reduce((sum, f) => sum + f.bytes, 0), files, fcp };
+  return { bytes: files.reduce((sum, f) => sum + f.bytes, 0), files, fcp, shownAt };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -128,8 +162,8 @@ const blank = new CountingServer(join(blankOut, 'browser'));
 const [appUrl, blankUrl] = [await app.start(), await blank.start()];
 const browser = await chromium.launch({ executablePath: findChromium() });
 // The app's first screen for a new user is slide 0 of the introduction, its heading translated.
-const SLIDE_0 = 'introduction-slide-authentication h1:has-text("Create a new account")';
-const BLANK = 'ion-title:has-text("Blank")';
+const SLIDE_0: Screen = { selector: 'introduction-slide-authentication h1', text: 'Create a new account' };
+const BLANK: Screen = { selector: 'ion-title', text: 'Blank' };
 const results: Record<'app' | 'blank', { transfer: Run[]; slow: Run[] }> = {
   app: { transfer: [], slow: [] },
   blank: { transfer: [], slow: [] },
@@ -165,4 +199,7 @@ console.log(
 );
 console.log(
   `first contentful paint, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${appFcp.toFixed(0)} ms, blank Ionic page ${blankFcp.toFixed(0)} ms: ${fcpRatio.toFixed(2)}× (${target})`,
+);
+console.log(
+  `first screen shown, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${median(results.app.slow.map((r) => r.shownAt)).toFixed(0)} ms, blank Ionic page ${median(results.blank.slow.map((r) => r.shownAt)).toFixed(0)} ms`,
 );
