@@ -1,5 +1,7 @@
 // The blank Ionic 9 page the first screen is compared with: the starter's root with a router
-// outlet and one lazy screen (header, toolbar, title, content), built like the app itself.
+// outlet and one lazy screen (header, toolbar, title, content), built like the app itself. A
+// second form of it takes its two texts from a translation file, loaded the way the app loads
+// its texts (HTTP client and translation service): what any translated first screen pays.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -118,10 +120,64 @@ export class HomePage {}
 `,
 };
 
-/** Writes the blank project into `dir` (inside the repository, so it resolves the same packages). */
-export function writeBlankProject(dir: string): void {
+/** The translated form: the same page, its texts read from `assets/i18n/en.json`. */
+function withTexts(files: Record<string, string>): Record<string, string> {
+  const angular = JSON.parse(files['angular.json']) as {
+    projects: { blank: { architect: { build: { options: Record<string, unknown> } } } };
+  };
+  angular.projects.blank.architect.build.options['assets'] = [{ glob: '**/*', input: 'public' }];
+  const main = files['src/main.ts']
+    .replace(
+      "import { Component } from '@angular/core';",
+      `import { provideHttpClient } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';`,
+    )
+    .replace(
+      'class App {}',
+      `class App {
+  constructor() {
+    inject(TranslateService).use('en');
+  }
+}`,
+    )
+    .replace(
+      "    provideIonicAngular({ mode: 'md' }),",
+      `    provideIonicAngular({ mode: 'md' }),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'en',
+    }),`,
+    );
+  const home = files['src/home.page.ts']
+    .replace(
+      "import { Component } from '@angular/core';",
+      "import { Component } from '@angular/core';\nimport { TranslatePipe } from '@ngx-translate/core';",
+    )
+    .replace(
+      'imports: [IonHeader, IonToolbar, IonTitle, IonContent],',
+      'imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],',
+    )
+    .replace('<ion-title>Blank</ion-title>', "<ion-title>{{ 'title' | translate }}</ion-title>")
+    .replace('<strong>Ready to create an app?</strong>', "<strong>{{ 'ready' | translate }}</strong>");
+  return {
+    ...files,
+    'angular.json': JSON.stringify(angular, null, 2),
+    'src/main.ts': main,
+    'src/home.page.ts': home,
+    'public/assets/i18n/en.json': JSON.stringify({ title: 'Blank', ready: 'Ready to create an app?' }),
+  };
+}
+
+/**
+ * Writes the blank project into `dir` (inside the repository, so it resolves the same packages);
+ * with `texts`, the form whose texts come from a translation file.
+ */
+export function writeBlankProject(dir: string, { texts = false } = {}): void {
   rmSync(dir, { recursive: true, force: true });
-  for (const [file, text] of Object.entries(FILES)) {
+  for (const [file, text] of Object.entries(texts ? withTexts(FILES) : FILES)) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     writeFileSync(join(dir, file), text);
   }

@@ -1,8 +1,9 @@
 // What the first screen costs against a blank Ionic 9 page built here: JavaScript and CSS
-// transferred (gzip, every file the page fetches, the lazy chunks included) until the first
-// screen shows, and first contentful paint with the CPU slowed down four times. Both builds are
-// optimised release builds served by one gzip static server on loopback; every run has a fresh
-// browser context, so nothing comes from a cache.
+// transferred (gzip, every file the page asks for until its first screen shows, the lazy chunks
+// included) and first contentful paint with the CPU slowed down four times. The blank page is
+// also measured with its texts from a translation file, to show what translated texts alone
+// cost. All builds are optimised release builds served by gzip static servers on loopback; every
+// run has a fresh browser context, so nothing comes from a cache.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -13,7 +14,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { writeBlankProject } from './initial-transfer-blank';
 
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const LIMIT = 1.15;
 
@@ -150,56 +151,86 @@ async function measure(browser: Browser, server: CountingServer, url: string, sh
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-const appOut = resolve('dist/bench-first-screen');
-const blankDir = resolve('dist/bench-blank');
-const blankOut = join(blankDir, 'out');
-build('.', appOut, ['--configuration', 'production']);
-writeBlankProject(blankDir);
-build(blankDir, blankOut);
+/** A page measured: its build folder, what shows its first screen, and how it is named. */
+interface Page {
+  label: string;
+  out: string;
+  screen: Screen;
+}
 
-const app = new CountingServer(join(appOut, 'browser'));
-const blank = new CountingServer(join(blankOut, 'browser'));
-const [appUrl, blankUrl] = [await app.start(), await blank.start()];
+const blankDir = resolve('dist/bench-blank');
+const textsDir = resolve('dist/bench-blank-texts');
+const pages: Page[] = [
+  // The app's first screen for a new user is slide 0 of the introduction, its heading translated.
+  {
+    label: 'app',
+    out: resolve('dist/bench-first-screen'),
+    screen: { selector: 'introduction-slide-authentication h1', text: 'Create a new account' },
+  },
+  { label: 'blank Ionic page', out: join(blankDir, 'out'), screen: { selector: 'ion-title', text: 'Blank' } },
+  {
+    label: 'blank page with its texts from a translation file',
+    out: join(textsDir, 'out'),
+    screen: { selector: 'ion-title', text: 'Blank' },
+  },
+];
+build('.', pages[0].out, ['--configuration', 'production']);
+writeBlankProject(blankDir);
+build(blankDir, pages[1].out);
+writeBlankProject(textsDir, { texts: true });
+build(textsDir, pages[2].out);
+
+const servers = pages.map((page) => new CountingServer(join(page.out, 'browser')));
+const urls = await Promise.all(servers.map((server) => server.start()));
 const browser = await chromium.launch({ executablePath: findChromium() });
-// The app's first screen for a new user is slide 0 of the introduction, its heading translated.
-const SLIDE_0: Screen = { selector: 'introduction-slide-authentication h1', text: 'Create a new account' };
-const BLANK: Screen = { selector: 'ion-title', text: 'Blank' };
-const results: Record<'app' | 'blank', { transfer: Run[]; slow: Run[] }> = {
-  app: { transfer: [], slow: [] },
-  blank: { transfer: [], slow: [] },
-};
+const results = pages.map(() => ({ transfer: [] as Run[], slow: [] as Run[] }));
 try {
   for (let i = 0; i < RUNS; i++) {
-    // Alternate the two pages so that both meet the same machine load.
-    results.blank.transfer.push(await measure(browser, blank, blankUrl, BLANK, false));
-    results.app.transfer.push(await measure(browser, app, appUrl, SLIDE_0, false));
-    results.blank.slow.push(await measure(browser, blank, blankUrl, BLANK, true));
-    results.app.slow.push(await measure(browser, app, appUrl, SLIDE_0, true));
+    // Take the pages in turn so that all of them meet the same machine load.
+    for (const slow of [false, true]) {
+      for (const [n, page] of pages.entries()) {
+        const run = await measure(browser, servers[n], urls[n], page.screen, slow);
+        results[n][slow ? 'slow' : 'transfer'].push(run);
+      }
+    }
   }
 } finally {
   await browser.close();
-  await app.close();
-  await blank.close();
+  await Promise.all(servers.map((server) => server.close()));
 }
-
-const appBytes = median(results.app.transfer.map((r) => r.bytes));
-const blankBytes = median(results.blank.transfer.map((r) => r.bytes));
-const appFcp = median(results.app.slow.map((r) => r.fcp));
-const blankFcp = median(results.blank.slow.map((r) => r.fcp));
 
 console.log('files of the app until slide 0 shows (gzip):');
-for (const f of [...results.app.transfer[0].files].sort((a, b) => b.bytes - a.bytes)) {
+for (const f of [...results[0].transfer[0].files].sort((a, b) => b.bytes - a.bytes)) {
   console.log(`  ${f.file.padEnd(36)} ${String(f.bytes).padStart(8)} B`);
 }
-const target = `target ${LIMIT}×`;
-const transferRatio = appBytes / blankBytes;
-const fcpRatio = appFcp / blankFcp;
-console.log(
-  `JS+CSS until the first screen (median of ${RUNS}): app ${kB(appBytes)}, blank Ionic page ${kB(blankBytes)}: ${transferRatio.toFixed(2)}× (${target})`,
+
+/** Prints one figure of every page, each beside the blank page's (the target applies to the app). */
+function report(
+  title: string,
+  figure: (n: number) => number,
+  unit: (value: number) => string,
+  target = true,
+) {
+  const blankValue = figure(1);
+  const rows = pages.map((page, n) => {
+    const ratio =
+      n === 1
+        ? ''
+        : ` (${(figure(n) / blankValue).toFixed(2)}×${n === 0 && target ? `; target ${LIMIT}×` : ''})`;
+    return `  ${page.label}: ${unit(figure(n))}${ratio}`;
+  });
+  console.log(`${title} (median of ${RUNS}):\n${rows.join('\n')}`);
+}
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+report('JS+CSS until the first screen', (n) => median(results[n].transfer.map((r) => r.bytes)), kB);
+report(
+  `first contentful paint, CPU ${CPU_SLOWDOWN}× slower`,
+  (n) => median(results[n].slow.map((r) => r.fcp)),
+  ms,
 );
-console.log(
-  `first contentful paint, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${appFcp.toFixed(0)} ms, blank Ionic page ${blankFcp.toFixed(0)} ms: ${fcpRatio.toFixed(2)}× (${target})`,
-);
-console.log(
-  `first screen shown, CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS}): app ${median(results.app.slow.map((r) => r.shownAt)).toFixed(0)} ms, blank Ionic page ${median(results.blank.slow.map((r) => r.shownAt)).toFixed(0)} ms`,
+report(
+  `first screen shown, CPU ${CPU_SLOWDOWN}× slower`,
+  (n) => median(results[n].slow.map((r) => r.shownAt)),
+  ms,
+  false,
 );
