@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  OnDestroy,
-  OnInit,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,19 +8,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
-import { Analytics } from '../../app/analytics/analytics.service';
 import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import {
   HubUpdateNetworkComponent,
   NetworkStatusUpdate,
 } from '../../components/hub-update-network/hub-update-network.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { HubBle } from '../../hub/hub-ble.service';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
-import { HubSearch } from '../settings/hub-search';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
+import { StepFlow } from '../settings/step-flow';
 
 /** The steps of the add-network screen. */
 export enum AddNetworkStep {
@@ -63,47 +50,41 @@ export enum AddNetworkStep {
   styleUrl: '../settings/settings-flow.scss',
 })
 export class AddNetworkPage implements OnInit, OnDestroy {
-  private readonly analytics = inject(Analytics);
-  private readonly hubBle = inject(HubBle);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
 
   readonly Step = AddNetworkStep;
 
-  /** The current step. */
-  readonly flow = new BehaviorSubject<AddNetworkStep>(AddNetworkStep.onboardingSetup);
-  readonly step = signal(this.flow.value);
-  /** A hub has advertised during this visit; never set back. */
-  readonly hubFound = signal(false);
-
   private readonly pairingPanel = viewChild<{ scan(): void }>('pairing');
-  private following?: Subscription;
-  private search?: HubSearch;
+  private readonly steps = new StepFlow<AddNetworkStep>({
+    first: AddNetworkStep.onboardingSetup,
+    deviceScan: AddNetworkStep.deviceScan,
+    pairing: AddNetworkStep.pairing,
+    screenName: (step) => `add-network-${step}`,
+    pairingPanel: this.pairingPanel,
+  });
+  /** The steps entered. */
+  readonly flow = this.steps.flow;
+  /** The current step. */
+  readonly step = this.steps.step;
+  /** A hub has advertised during this visit; never set back. */
+  readonly hubFound = this.steps.hubFound;
 
   constructor() {
     inject(BluetoothManager).start();
   }
 
   ngOnInit(): void {
-    this.following = this.flow.subscribe((step) => this.enter(step));
+    this.steps.start();
   }
 
   ngOnDestroy(): void {
-    this.following?.unsubscribe();
-    this.search?.end();
+    this.steps.stop();
   }
 
   next(step: AddNetworkStep): void {
-    this.flow.next(step);
-  }
-
-  /** Starts one hub search; finding a hub enables "NEXT". */
-  scan(): void {
-    this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.hubFound.set(true));
-    this.search.start();
+    this.steps.next(step);
   }
 
   async pairingUpdate(hub: ListedHub): Promise<void> {
@@ -119,15 +100,5 @@ export class AddNetworkPage implements OnInit, OnDestroy {
 
   finish(): Promise<boolean> {
     return this.nav.navigateBack('/settings');
-  }
-
-  private enter(step: AddNetworkStep): void {
-    this.step.set(step);
-    this.analytics.setScreenName(`add-network-${step}`);
-    if (step !== AddNetworkStep.deviceScan) this.search?.end();
-    if (step === AddNetworkStep.deviceScan) this.scan();
-    if (step === AddNetworkStep.pairing) {
-      afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
-    }
   }
 }

@@ -1,10 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Injector,
   OnDestroy,
   OnInit,
-  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -18,8 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, firstValueFrom } from 'rxjs';
-import { Analytics } from '../../app/analytics/analytics.service';
+import { firstValueFrom } from 'rxjs';
 import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { DeviceType } from '../../hub/gatt';
@@ -27,9 +24,9 @@ import { HubBle } from '../../hub/hub-ble.service';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
-import { HubSearch } from '../settings/hub-search';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
+import { StepFlow } from '../settings/step-flow';
 import { failureMessage } from './failure-message';
 import { FailureReport, isFailureReport } from './failure-report';
 import { UserLogHandlerComponent } from './user-log-handler.component';
@@ -64,26 +61,29 @@ export enum ShareDiagnosticsStep {
   styleUrl: '../settings/settings-flow.scss',
 })
 export class ShareDiagnosticsPage implements OnInit, OnDestroy {
-  private readonly analytics = inject(Analytics);
   private readonly hubBle = inject(HubBle);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
   private readonly platform = inject(PHONE_OS);
 
   readonly Step = ShareDiagnosticsStep;
 
-  /** The current step. */
-  readonly flow = new BehaviorSubject<ShareDiagnosticsStep>(ShareDiagnosticsStep.onboardingSetup);
-  readonly step = signal(this.flow.value);
-  /** A hub has advertised during this visit; never set back. */
-  readonly hubFound = signal(false);
-  readonly showFinishButton = signal(false);
-
   private readonly pairingPanel = viewChild<{ scan(): void }>('pairing');
-  private following?: Subscription;
-  private search?: HubSearch;
+  private readonly steps = new StepFlow<ShareDiagnosticsStep>({
+    first: ShareDiagnosticsStep.onboardingSetup,
+    deviceScan: ShareDiagnosticsStep.deviceScan,
+    pairing: ShareDiagnosticsStep.pairing,
+    screenName: (step) => `share-diagnostic-${step}`,
+    pairingPanel: this.pairingPanel,
+  });
+  /** The steps entered. */
+  readonly flow = this.steps.flow;
+  /** The current step. */
+  readonly step = this.steps.step;
+  /** A hub has advertised during this visit; never set back. */
+  readonly hubFound = this.steps.hubFound;
+  readonly showFinishButton = signal(false);
 
   constructor() {
     inject(BluetoothManager).start();
@@ -93,24 +93,16 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.following = this.flow.subscribe((step) => this.enter(step));
+    this.steps.start();
   }
 
   ngOnDestroy(): void {
-    this.following?.unsubscribe();
-    this.search?.end();
+    this.steps.stop();
     this.flow.next(ShareDiagnosticsStep.onboardingSetup);
   }
 
   next(step: ShareDiagnosticsStep): void {
-    this.flow.next(step);
-  }
-
-  /** Starts one hub search; finding a hub enables "NEXT". */
-  scan(): void {
-    this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.hubFound.set(true));
-    this.search.start();
+    this.steps.next(step);
   }
 
   async pairingUpdate(hub: ListedHub): Promise<void> {
@@ -139,16 +131,6 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   finishSharing(): Promise<boolean> {
     return this.nav.navigateBack('/settings');
-  }
-
-  private enter(step: ShareDiagnosticsStep): void {
-    this.step.set(step);
-    this.analytics.setScreenName(`share-diagnostic-${step}`);
-    if (step !== ShareDiagnosticsStep.deviceScan) this.search?.end();
-    if (step === ShareDiagnosticsStep.deviceScan) this.scan();
-    if (step === ShareDiagnosticsStep.pairing) {
-      afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
-    }
   }
 
   private async initializeHubBle(): Promise<void> {
