@@ -8,7 +8,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SEED, SEED_PASSWORD } from '../server/seed';
+import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../server/seed';
 
 /** How long one dripping request is followed at most. */
 const DRIP_FOLLOW_MS = 60_000;
@@ -213,6 +213,22 @@ function drip(s: Services, label: string, target: string, head: string, everyMs:
   });
 }
 
+/** A presigned upload address for the demo account's first kit. */
+async function uploadAddress(s: Services): Promise<string> {
+  const login = await fetch(`${s.api}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email_address: SEED.withKits, password: SEED_PASSWORD }),
+  });
+  const { access_token } = (await login.json()) as { access_token: string };
+  const reply = await fetch(`${s.api}/v1/asset/hub/createloguploadurl`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` },
+    body: JSON.stringify({ hub_serial: SEED_HUB_SETS[0].serial }),
+  });
+  return ((await reply.json()) as { presigned_url: string }).presigned_url;
+}
+
 const services = await startServices();
 try {
   console.log(`services started; memory ${memory(services).rss.toFixed(0)} MiB`);
@@ -226,6 +242,15 @@ try {
     services.api,
     `POST /v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
     1000,
+  );
+  const presigned = await uploadAddress(services);
+  const put = new URL(presigned);
+  await drip(
+    services,
+    'log upload that falls silent after its first bytes',
+    presigned,
+    `PUT ${put.pathname}${put.search} HTTP/1.1\r\nHost: ${put.host}\r\nContent-Length: 1000\r\n\r\nfirst bytes`,
+    0,
   );
 } finally {
   await stop(services);
