@@ -12,6 +12,10 @@ export interface ServiceContext {
   readonly refreshTtl: number;
   readonly uploadTtl: number;
   readonly maxUploadBytes: number;
+  /** Whether the developer pages (mailbox, analytics, uploads, …) are mounted. */
+  readonly devPages: boolean;
+  /** Analytics events the collector keeps at most; older ones are forgotten. */
+  readonly maxAnalyticsEvents: number;
   /** Current time in milliseconds. */
   readonly nowMs: () => number;
   /** Listener addresses; filled in once they listen, read only while serving requests. */

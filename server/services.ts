@@ -51,6 +51,8 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     refreshTtl: options.refreshTtl ?? DEFAULTS.refreshTtl,
     uploadTtl: options.uploadTtl ?? DEFAULTS.uploadTtl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    devPages: options.devPages ?? false,
+    maxAnalyticsEvents: options.maxAnalyticsEvents ?? DEFAULTS.maxAnalyticsEvents,
     nowMs: options.now ?? Date.now,
     urls: { app: '', api: '', site: '', storage: '' },
     allowedOrigins: new Set(options.allowedOrigins ?? []),

@@ -26,6 +26,13 @@ export interface ServiceOptions {
    * listener's own origin, by address and as localhost.
    */
   readonly allowedOrigins?: readonly string[];
+  /**
+   * Mounts the developer pages (mailbox, analytics collector, upload list, …) on the API listener
+   * (default off; `npm start` and the end-to-end server turn them on).
+   */
+  readonly devPages?: boolean;
+  /** Analytics events the collector keeps at most (default 10 000); older ones are forgotten. */
+  readonly maxAnalyticsEvents?: number;
   /** Token-signing key (any text of 32+ characters); default: generated once, kept in the data folder. */
   readonly signingKey?: string;
   /** Clock in milliseconds; tests move it to expire tokens and addresses. */
@@ -44,6 +51,7 @@ export const DEFAULTS = {
   refreshTtl: 30 * 24 * 60 * 60,
   uploadTtl: 15 * 60,
   maxUploadBytes: 256 * 1024 * 1024,
+  maxAnalyticsEvents: 10_000,
 } as const;
 
 /** The conversation languages the service accepts at registration. */

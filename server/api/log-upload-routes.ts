@@ -84,8 +84,8 @@ function header(req: FastifyRequest, name: string): string | null {
 }
 
 /**
- * Hands out presigned upload addresses for hub logs (REST service) and lists the stored uploads
- * (developer tools). The PUT itself goes to the storage listener, see `logStorageRoutes`.
+ * Hands out presigned upload addresses for hub logs (REST service). The PUT itself goes to the
+ * storage listener, see `logStorageRoutes`.
  */
 export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/v1/asset/hub/createloguploadurl', async (req) => {
@@ -104,7 +104,10 @@ export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const sig = signature(ctx, id, expires).toString('hex');
     return { presigned_url: `${ctx.urls.storage}/storage/logs/${id}?expires=${expires}&signature=${sig}` };
   });
+}
 
+/** Developer page: the stored log uploads. */
+export function uploadListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/dev/uploads', async () => {
     const rows = ctx.db
       .prepare('SELECT * FROM uploads WHERE stored_at IS NOT NULL ORDER BY stored_at, created_at')
