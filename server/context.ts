@@ -1,6 +1,7 @@
 import type { AccountStore } from './account-store';
 import type { Db } from './database';
 import type { Keys } from './signing-key';
+import type { Throttles } from './throttle';
 
 /** What every listener's routes share. */
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   readonly devPages: boolean;
   /** Analytics events the collector keeps at most; older ones are forgotten. */
   readonly maxAnalyticsEvents: number;
+  /** Sign-in and account-creation throttles, and the gate of the password hashes. */
+  readonly throttles: Throttles;
   /** Current time in milliseconds. */
   readonly nowMs: () => number;
   /** Listener addresses; filled in once they listen, read only while serving requests. */

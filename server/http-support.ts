@@ -3,11 +3,15 @@ import fastify from 'fastify';
 import cors from '@fastify/cors';
 import type { ServiceContext } from './context';
 
-/** A refusal with its status code and the text that goes into the reply body's `message`. */
+/**
+ * A refusal with its status code, the text that goes into the reply body's `message`, and any
+ * headers of its own (`Retry-After`).
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -55,7 +59,9 @@ export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyIn
     reply.header('x-content-type-options', 'nosniff');
   });
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof Refusal) {
+      return reply.code(err.status).headers(err.headers).send({ message: err.message });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');

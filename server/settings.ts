@@ -1,3 +1,5 @@
+import type { ThrottleLimits } from './throttle';
+
 /** Settings of the stand-in services; every one has a default except the data folder. */
 export interface ServiceOptions {
   /** Folder for the database, the signing key and uploaded logs; created when missing. */
@@ -33,6 +35,8 @@ export interface ServiceOptions {
   readonly devPages?: boolean;
   /** Analytics events the collector keeps at most (default 10 000); older ones are forgotten. */
   readonly maxAnalyticsEvents?: number;
+  /** Sign-in and account-creation limits (defaults in `DEFAULT_THROTTLE`, see README.md). */
+  readonly throttle?: Partial<ThrottleLimits>;
   /** Token-signing key (any text of 32+ characters); default: generated once, kept in the data folder. */
   readonly signingKey?: string;
   /** Clock in milliseconds; tests move it to expire tokens and addresses. */
