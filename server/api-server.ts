@@ -12,7 +12,7 @@ import { allowOrigins, createListener } from './http-support';
  * apart, see storage-server.ts).
  */
 export async function createApiServer(ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
-  const app = createListener(log);
+  const app = createListener(log, ctx.limits);
   await allowOrigins(app, ctx, ['GET', 'POST'], ['Authorization', 'Content-Type', 'Accept']);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);

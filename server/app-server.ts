@@ -68,7 +68,7 @@ export async function createAppServer(
   appDir: string,
   log: boolean,
 ): Promise<FastifyInstance> {
-  const app = createListener(log);
+  const app = createListener(log, ctx.limits);
   const root = resolve(appDir);
   const hasApp = existsSync(join(root, 'index.html'));
 

@@ -1,5 +1,6 @@
 import type { AccountStore } from './account-store';
 import type { Db } from './database';
+import type { ServiceLimits } from './settings';
 import type { Keys } from './signing-key';
 import type { Throttles } from './throttle';
 
@@ -17,6 +18,8 @@ export interface ServiceContext {
   readonly devPages: boolean;
   /** Analytics events the collector keeps at most; older ones are forgotten. */
   readonly maxAnalyticsEvents: number;
+  /** Time limits and connection cap of the listeners. */
+  readonly limits: ServiceLimits;
   /** Sign-in and account-creation throttles, and the gate of the password hashes. */
   readonly throttles: Throttles;
   /** Current time in milliseconds. */

@@ -34,14 +34,42 @@ function isOwnHost(req: FastifyRequest): boolean {
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
 
+/** How long a listener waits for a client, and how many it serves at once. */
+export interface ListenerLimits {
+  /** From the connection (or the previous request) to the end of a request's headers. */
+  readonly headersTimeoutMs: number;
+  /** From the start of a request to the end of its body. */
+  readonly requestTimeoutMs: number;
+  /** Silence on a connection, idle or in the middle of a request, before it is closed. */
+  readonly idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  readonly keepAliveTimeoutMs: number;
+  /** Connections held at once; one more is closed as soon as it is accepted. */
+  readonly maxConnections: number;
+  /** How often the header and request limits are checked. */
+  readonly checkIntervalMs: number;
+}
+
 /**
  * A Fastify instance with the services' common behaviour: requests only for its own address,
  * request logs without queries or headers, every refusal as `{ message }`, client errors of the
- * body parser as 400, no internal detail in a 500, and no content sniffing.
+ * body parser as 400, no internal detail in a 500, no content sniffing, and time limits on
+ * requests and connections with a cap on how many it holds.
  */
-export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyInstance {
+export function createListener(
+  log: boolean,
+  limits: ListenerLimits,
+  bodyLimit = 1024 * 1024,
+): FastifyInstance {
   const app = fastify({
     bodyLimit,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     logger: log
       ? {
           serializers: {
@@ -51,6 +79,7 @@ export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyIn
         }
       : false,
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onRequest', async (req, reply) => {
     if (!isOwnHost(req))
       return reply.code(421).send({ message: 'This service answers on its own address only' });

@@ -55,6 +55,7 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     devPages: options.devPages ?? false,
     maxAnalyticsEvents: options.maxAnalyticsEvents ?? DEFAULTS.maxAnalyticsEvents,
+    limits: { ...DEFAULTS.limits, ...options.limits },
     throttles: new Throttles({ ...DEFAULT_THROTTLE, ...options.throttle }, nowMs),
     nowMs,
     urls: { app: '', api: '', site: '', storage: '' },

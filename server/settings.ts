@@ -1,3 +1,4 @@
+import type { ListenerLimits } from './http-support';
 import type { ThrottleLimits } from './throttle';
 
 /** Settings of the stand-in services; every one has a default except the data folder. */
@@ -37,12 +38,20 @@ export interface ServiceOptions {
   readonly maxAnalyticsEvents?: number;
   /** Sign-in and account-creation limits (defaults in `DEFAULT_THROTTLE`, see README.md). */
   readonly throttle?: Partial<ThrottleLimits>;
+  /** Time limits and connection cap of every listener (defaults in `DEFAULTS.limits`). */
+  readonly limits?: Partial<ServiceLimits>;
   /** Token-signing key (any text of 32+ characters); default: generated once, kept in the data folder. */
   readonly signingKey?: string;
   /** Clock in milliseconds; tests move it to expire tokens and addresses. */
   readonly now?: () => number;
   /** Request logging (default off). */
   readonly log?: boolean;
+}
+
+/** The listeners' limits; the log storage's PUT has its own, longer request limit. */
+export interface ServiceLimits extends ListenerLimits {
+  /** From the start of a log PUT to the end of its body; within it, `idleTimeoutMs` of silence ends it. */
+  readonly uploadTimeoutMs: number;
 }
 
 export const DEFAULTS = {
@@ -56,6 +65,15 @@ export const DEFAULTS = {
   uploadTtl: 15 * 60,
   maxUploadBytes: 256 * 1024 * 1024,
   maxAnalyticsEvents: 10_000,
+  limits: {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: 256,
+    checkIntervalMs: 1_000,
+    uploadTimeoutMs: 30 * 60_000,
+  } satisfies ServiceLimits,
 } as const;
 
 /** The conversation languages the service accepts at registration. */

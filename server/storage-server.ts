@@ -8,7 +8,8 @@ import { allowOrigins, createListener } from './http-support';
  * bearer token to the REST service's origin only, and the log PUT must arrive without it.
  */
 export async function createStorageServer(ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
-  const app = createListener(log);
+  // A log file takes as long as the network needs; only silence ends it early.
+  const app = createListener(log, { ...ctx.limits, requestTimeoutMs: ctx.limits.uploadTimeoutMs });
   await allowOrigins(app, ctx, ['PUT'], ['Content-Type', 'x-amz-meta-userid', 'x-amz-meta-roleid']);
   await logStorageRoutes(app, ctx);
   app.setNotFoundHandler(async (req, reply) =>

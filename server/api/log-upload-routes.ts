@@ -131,6 +131,8 @@ export function uploadListRoutes(app: FastifyInstance, ctx: ServiceContext): voi
  */
 export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await mkdir(uploadsDir(ctx), { recursive: true, mode: 0o700 });
+  // Uploads under way, by id: one PUT at a time per address, so parallel ones cannot pile up files.
+  const underWay = new Set<string>();
 
   await app.register(async (storage) => {
     // The log file is taken as a raw stream, whatever its media type, and written straight to disk.
@@ -147,6 +149,8 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > ctx.maxUploadBytes)
         throw new Refusal(413, `The upload exceeds ${ctx.maxUploadBytes} bytes`);
+      if (underWay.has(row.id)) throw new Refusal(409, 'Another upload to this address is under way');
+      underWay.add(row.id);
       const target = join(uploadsDir(ctx), `${row.id}.log`);
       const partial = `${target}.${randomUUID()}.part`;
       const m = meter(ctx.maxUploadBytes);
@@ -154,12 +158,14 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
       try {
         // A bodiless PUT (a kit without logs) stores an empty file.
         await pipeline(body ?? [], m, createWriteStream(partial, { mode: 0o600 }));
+        await rename(partial, target);
       } catch (err) {
-        // Too large, or the client went away: keep any earlier file of this upload untouched.
+        // Too large, or the client went away or fell silent: keep any earlier file untouched.
         await rm(partial, { force: true });
         throw err;
+      } finally {
+        underWay.delete(row.id);
       }
-      await rename(partial, target);
       const sha256 = m.digest();
       ctx.db
         .prepare(
