@@ -84,6 +84,25 @@ function header(req: FastifyRequest, name: string): string | null {
 }
 
 /**
+ * The user and role metadata of an upload, bound to the account the address was issued to: a
+ * header that names another user or role is refused; a missing one is filled in from the account.
+ */
+function boundMetadata(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  row: UploadRow,
+): { userId: string; roleId: string } {
+  const account = ctx.accounts.byId(row.user_id);
+  if (!account) throw new Refusal(403, 'The upload address is not valid');
+  const own = { userId: String(account.id), roleId: String(account.role_id) };
+  const sent = { userId: header(req, 'x-amz-meta-userid'), roleId: header(req, 'x-amz-meta-roleid') };
+  if ((sent.userId ?? own.userId) !== own.userId || (sent.roleId ?? own.roleId) !== own.roleId) {
+    throw new Refusal(403, "The metadata does not match the upload address's account");
+  }
+  return own;
+}
+
+/**
  * Hands out presigned upload addresses for hub logs (REST service). The PUT itself goes to the
  * storage listener, see `logStorageRoutes`.
  */
@@ -149,6 +168,7 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > ctx.maxUploadBytes)
         throw new Refusal(413, `The upload exceeds ${ctx.maxUploadBytes} bytes`);
+      const meta = boundMetadata(ctx, req, row);
       if (underWay.has(row.id)) throw new Refusal(409, 'Another upload to this address is under way');
       underWay.add(row.id);
       const target = join(uploadsDir(ctx), `${row.id}.log`);
@@ -171,14 +191,7 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
         .prepare(
           'UPDATE uploads SET size = ?, sha256 = ?, meta_user_id = ?, meta_role_id = ?, stored_at = ? WHERE id = ?',
         )
-        .run(
-          m.size,
-          sha256,
-          header(req, 'x-amz-meta-userid'),
-          header(req, 'x-amz-meta-roleid'),
-          nowSeconds(ctx),
-          row.id,
-        );
+        .run(m.size, sha256, meta.userId, meta.roleId, nowSeconds(ctx), row.id);
       return reply.header('etag', `"${sha256}"`).code(200).send();
     });
   });
