@@ -5,13 +5,13 @@ import { activationRoutes } from './api/dev-routes';
 import { logUploadRoutes } from './api/log-upload-routes';
 import { orderRoutes } from './api/order-routes';
 import type { ServiceContext } from './context';
-import { allowOrigins, createListener } from './http-support';
+import { allowOrigins, createListener, notFound, type RequestLog } from './http-support';
 
 /**
  * The REST service, and the developer pages when the settings ask for them (the log storage listens
  * apart, see storage-server.ts).
  */
-export async function createApiServer(ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
+export async function createApiServer(ctx: ServiceContext, log: RequestLog): Promise<FastifyInstance> {
   const app = createListener(log, ctx.limits);
   await allowOrigins(app, ctx, ['GET', 'POST'], ['Authorization', 'Content-Type', 'Accept']);
   authRoutes(app, ctx);
@@ -19,8 +19,6 @@ export async function createApiServer(ctx: ServiceContext, log: boolean): Promis
   activationRoutes(app, ctx);
   logUploadRoutes(app, ctx);
   mountDevPages(app, ctx);
-  app.setNotFoundHandler(async (req, reply) =>
-    reply.code(404).send({ message: `No route ${req.method} ${req.url.split('?')[0]}` }),
-  );
+  app.setNotFoundHandler(notFound);
   return app;
 }

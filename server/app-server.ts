@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './account-store';
 import { nowSeconds, type ServiceContext } from './context';
 import { pageHeaders } from './html';
-import { createListener } from './http-support';
+import { createListener, notFound, type RequestLog } from './http-support';
 import { verifyAccessToken } from './jwt';
 import { meetingPage, meetingRefusedPage, type MeetingRefusal } from './pages/meeting-page';
 
@@ -66,7 +66,7 @@ function acceptsHtml(req: FastifyRequest): boolean {
 export async function createAppServer(
   ctx: ServiceContext,
   appDir: string,
-  log: boolean,
+  log: RequestLog,
 ): Promise<FastifyInstance> {
   const app = createListener(log, ctx.limits);
   const root = resolve(appDir);
@@ -100,7 +100,7 @@ export async function createAppServer(
         .type('text/html; charset=utf-8')
         .send(`<!doctype html><title>App not built</title><p>No built app in ${root}. Run npm start.</p>`);
     }
-    return reply.code(404).send({ message: `No route ${req.method} ${req.url.split('?')[0]}` });
+    return notFound(req, reply);
   });
   return app;
 }

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastify from 'fastify';
 import cors from '@fastify/cors';
@@ -34,6 +35,14 @@ function isOwnHost(req: FastifyRequest): boolean {
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
 
+/** Request logging: off, on (to standard output), or to the given stream. */
+export type RequestLog = boolean | Writable;
+
+/** The not-found reply of every listener: method and path, never the query, in reply and log. */
+export async function notFound(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(404).send({ message: `No route ${req.method} ${pathOnly(req.url)}` });
+}
+
 /** How long a listener waits for a client, and how many it serves at once. */
 export interface ListenerLimits {
   /** From the connection (or the previous request) to the end of a request's headers. */
@@ -57,7 +66,7 @@ export interface ListenerLimits {
  * requests and connections with a cap on how many it holds.
  */
 export function createListener(
-  log: boolean,
+  log: RequestLog,
   limits: ListenerLimits,
   bodyLimit = 1024 * 1024,
 ): FastifyInstance {
@@ -72,6 +81,7 @@ export function createListener(
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     logger: log
       ? {
+          ...(log === true ? {} : { stream: log }),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url) }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),

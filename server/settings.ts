@@ -1,4 +1,4 @@
-import type { ListenerLimits } from './http-support';
+import type { ListenerLimits, RequestLog } from './http-support';
 import type { ThrottleLimits } from './throttle';
 
 /** Settings of the stand-in services; every one has a default except the data folder. */
@@ -44,8 +44,8 @@ export interface ServiceOptions {
   readonly signingKey?: string;
   /** Clock in milliseconds; tests move it to expire tokens and addresses. */
   readonly now?: () => number;
-  /** Request logging (default off). */
-  readonly log?: boolean;
+  /** Request logging (default off): on to standard output, or to the given stream. */
+  readonly log?: RequestLog;
 }
 
 /** The listeners' limits; the log storage's PUT has its own, longer request limit. */

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowSeconds, type ServiceContext } from '../context';
-import { readBody, Refusal } from '../http-support';
+import { NO_STORE, readBody, Refusal } from '../http-support';
 import { bearerUser } from './bearer';
 
 interface UploadRow {
@@ -107,7 +107,7 @@ function boundMetadata(
  * storage listener, see `logStorageRoutes`.
  */
 export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/v1/asset/hub/createloguploadurl', async (req) => {
+  app.post('/v1/asset/hub/createloguploadurl', NO_STORE, async (req) => {
     const user = bearerUser(ctx, req);
     const { hub_serial } = readBody(req.body, { hub_serial: 'string' });
     const owned = ctx.accounts
