@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './account-store';
+import { appPagePolicy } from './app-page-policy';
 import { nowSeconds, type ServiceContext } from './context';
 import { pageHeaders } from './html';
 import { createListener, notFound, type RequestLog } from './http-support';
@@ -71,6 +72,13 @@ export async function createAppServer(
   const app = createListener(log, ctx.limits);
   const root = resolve(appDir);
   const hasApp = existsSync(join(root, 'index.html'));
+  // The app's own page policy as a header too, so it holds before any script runs, and with
+  // what only a header can say: no other site may frame the app. The meeting page sets its own.
+  app.addHook('onSend', async (_req, reply) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appPagePolicy(ctx.urls));
+    }
+  });
 
   app.get<{ Params: { roomKey: string } }>('/speech/:roomKey', async (req, reply: FastifyReply) => {
     const nonce = randomBytes(16).toString('base64');
