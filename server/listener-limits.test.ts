@@ -1,6 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { bearer, ownTestServices, type TestServices } from './testing/test-services';
+import { signAccessToken } from './jwt';
+import { loadKeys } from './signing-key';
+import { START_MS, bearer, ownTestServices, type TestServices } from './testing/test-services';
 
 /** A raw connection: what the server answered, and a promise of the moment it closed. */
 interface Raw {
@@ -37,13 +39,23 @@ const SHORT = {
   uploadTimeoutMs: 60_000,
 };
 
+const SIGNING_KEY = 'limits-test-signing-key-'.padEnd(40, 'k');
+
+/**
+ * An upload address for the demo account's first kit, with an access token made here: a sign-in
+ * runs a password hash, during which the server is silent, so tight silence limits would end it.
+ */
 async function presign(s: TestServices): Promise<URL> {
-  const { access_token } = await s.login();
+  const iat = START_MS / 1000;
+  const token = signAccessToken(
+    { UserID: 1, RoleID: 3, iat, exp: iat + 600 },
+    loadKeys('', SIGNING_KEY).token,
+  );
   const r = await s.api(
     'POST',
     '/v1/asset/hub/createloguploadurl',
     { hub_serial: 'OVH-2401-000128' },
-    bearer(access_token),
+    bearer(token),
   );
   return new URL((r.body as { presigned_url: string }).presigned_url);
 }
@@ -73,7 +85,7 @@ describe('listener time limits', () => {
 
   it('ends a log upload once it falls silent, not at the request limit of the other listeners', async () => {
     // The storage's own request limit is a minute: only the silence can end this one early.
-    const s = await ownTestServices({ limits: { ...SHORT, idleTimeoutMs: 400 } });
+    const s = await ownTestServices({ signingKey: SIGNING_KEY, limits: { ...SHORT, idleTimeoutMs: 400 } });
     const address = await presign(s);
     const c = raw(address.origin);
     await c.connected;
@@ -107,7 +119,7 @@ describe('connection cap', () => {
 
 describe('one PUT at a time per upload address', () => {
   it('refuses a second PUT with 409 while the first is under way, and the first completes', async () => {
-    const s = await ownTestServices();
+    const s = await ownTestServices({ signingKey: SIGNING_KEY });
     const address = await presign(s);
     const first = raw(address.origin);
     await first.connected;
