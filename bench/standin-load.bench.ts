@@ -33,7 +33,9 @@ async function startServices(): Promise<Services> {
   );
   // About the size of the app's main script.
   writeFileSync(join(appDir, 'main.js'), `/* ${'x'.repeat(400_000)} */`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // STANDIN_MAIN runs another copy of the services, an earlier version for a before-and-after.
+  const main = process.env['STANDIN_MAIN'] ?? 'server/main.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
       PORT_APP: '0',
@@ -129,6 +131,27 @@ async function signInRate(s: Services): Promise<void> {
   );
 }
 
+/** Wrong passwords for one account, 8 at a time, 64 in all: how fast a guesser is answered. */
+async function guessingRate(s: Services): Promise<void> {
+  const total = 64;
+  const statuses: number[] = [];
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < total) {
+        next++;
+        statuses.push(await signIn(s, SEED.withoutKits, `guess-${next}`));
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  console.log(
+    `password guesses for one account, 8 at a time: ${(statuses.length / seconds).toFixed(1)} answered/s ` +
+      `(${tally(statuses)}, ${seconds.toFixed(1)} s)`,
+  );
+}
+
 /** 64 bogus sign-ins at once, each for an account of its own; the main script fetched meanwhile. */
 async function burst(s: Services): Promise<void> {
   const quiet = await timeMainScript(s);
@@ -176,7 +199,7 @@ async function idleConnections(s: Services): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const held = sockets.filter((sock) => !sock.destroyed && sock.readyState === 'open').length;
   console.log(
-    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} accepted, ${held} still held 2 s later ` +
+    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held 2 s later ` +
       `(${closedEarly} closed by the server)`,
   );
   sockets.forEach((sock) => sock.destroy());
@@ -232,9 +255,11 @@ async function uploadAddress(s: Services): Promise<string> {
 const services = await startServices();
 try {
   console.log(`services started; memory ${memory(services).rss.toFixed(0)} MiB`);
+  // First, while no connection of the other measures is kept alive.
+  await idleConnections(services);
   await signInRate(services);
   await burst(services);
-  await idleConnections(services);
+  await guessingRate(services);
   const host = new URL(services.api).host;
   await drip(
     services,
