@@ -132,6 +132,8 @@ export async function allowOrigins(
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowedOrigins.has(origin)),
     methods,
     allowedHeaders,
+    // A page reads when to try again after a 429 or 503; browsers hide other headers.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

@@ -27,6 +27,15 @@ describe('sign-in throttling', () => {
       expect(held.headers.get('retry-after')).toBe(String(WINDOW - 100));
       expect(held.headers.get('cache-control')).toBe('no-store');
     }
+    // A page of the app can read when to try again.
+    const fromApp = await fetch(`${s.apiUrl}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: s.appUrl },
+      body: JSON.stringify({ email_address: SEED.withKits, password: 'wrong-1' }),
+    });
+    expect(fromApp.status).toBe(429);
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(s.appUrl);
+    expect(fromApp.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
     // Another account of the same client is not held.
     expect((await signIn(s, SEED.withoutKits, SEED_PASSWORD)).status).toBe(200);
     s.advance(WINDOW - 100);
