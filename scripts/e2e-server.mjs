@@ -24,6 +24,7 @@ const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
     PORT_STORAGE: '18103',
     DATA_DIR: dataDir,
     APP_DIR: 'dist/e2e/browser',
+    DEV_PAGES: '1',
   },
 });
 const stop = () => {

@@ -13,7 +13,7 @@ if (build.status !== 0) {
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { APP_DIR: 'dist/app/browser', ...process.env },
+  env: { APP_DIR: 'dist/app/browser', DEV_PAGES: '1', ...process.env },
 });
 
 let printed = '';

@@ -137,6 +137,30 @@ describe('home: start captioning', () => {
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
   });
 
+  it('leaves out a kit whose room key would move the meeting address', async () => {
+    const { alerts, http, page, opened } = setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = page.startMeeting();
+    await answerHubSets(http, [
+      { firestoredb: '../../x', serial: 'S-1' },
+      { firestoredb: 'room-B', serial: 'S-2' },
+    ]);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
+    alerts.choose('Microphone Kit 2');
+    await done;
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
+  });
+
+  it('with no kits takes a stored room key of another form as no room chosen', async () => {
+    const { alerts, http, page, opened } = setUp({ roomKey: '../../x' });
+    const done = page.startMeeting();
+    await answerHubSets(http, []);
+    await done;
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
+  });
+
   it('opens nothing and keeps the stored room when the choice is closed, having still recorded the start', async () => {
     const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();

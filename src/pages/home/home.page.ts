@@ -6,7 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
+import { HubSet, OrderService, isRoomKey, roomKeyOf } from '../../app/account/order.service';
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
@@ -123,7 +123,8 @@ export class HomePage {
     if (kits.length > 0 && !(await this.chooseKit(kits))) return;
 
     const roomKey = await this.store.get('roomKey');
-    if (typeof roomKey !== 'string' || roomKey === '') {
+    // A room stored by an earlier version is held to today's form too.
+    if (!isRoomKey(roomKey)) {
       await this.showNoKit();
       return;
     }
