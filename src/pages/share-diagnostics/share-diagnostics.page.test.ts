@@ -11,7 +11,7 @@ import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { created, replacePanels } from '../settings/testing/fake-panels';
-import { HUB_SEARCH_WINDOW_MS } from '../settings/hub-search';
+import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
 import { UserLogHandlerComponent } from './user-log-handler.component';
@@ -29,7 +29,7 @@ class FakeLogHandler {
   }
 }
 
-function setUp(options: { hubBleReady?: boolean } = {}) {
+function setUp(options: { platformReady?: Promise<void> } = {}) {
   handlers.length = 0;
   const overlays = new FakeOverlays();
   const { hubBle, manager, providers } = replacePanels(ShareDiagnosticsPage, 'pairing');
@@ -41,11 +41,10 @@ function setUp(options: { hubBleReady?: boolean } = {}) {
     providers: [
       ...providers,
       ...overlays.providers(),
-      { provide: DEVICE_SERVICES, useValue: { ready: () => Promise.resolve() } },
+      { provide: DEVICE_SERVICES, useValue: { ready: () => options.platformReady ?? Promise.resolve() } },
       { provide: PHONE_OS, useValue: () => 'ios' },
     ],
   });
-  hubBle.ready = options.hubBleReady ?? true;
   const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
   const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
   const fixture = TestBed.createComponent(ShareDiagnosticsPage);
@@ -135,13 +134,14 @@ describe('share diagnostics: steps', () => {
     expect(s.overlays.alerts[0].presented).toBe(true);
   });
 
-  it.each([
-    [false, [[{ deviceType: 'Ios' }]]],
-    [true, []],
-  ])('once the platform is ready, with the scanner ready %s, initialises it as %j', async (ready, calls) => {
-    const s = setUp({ hubBleReady: ready });
+  it('starts the hub scanner once the platform is ready, not before', async () => {
+    let platformReady!: () => void;
+    const s = setUp({ platformReady: new Promise<void>((resolve) => (platformReady = resolve)) });
     await render(s.fixture);
-    expect(s.hubBle.initialize.mock.calls).toEqual(calls);
+    expect(s.manager.startScanner).not.toHaveBeenCalled();
+    platformReady();
+    await render(s.fixture);
+    expect(s.manager.startScanner).toHaveBeenCalledTimes(1);
   });
 });
 

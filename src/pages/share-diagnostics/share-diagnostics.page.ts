@@ -19,9 +19,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DeviceType } from '../../hub/gatt';
-import { HubBle } from '../../hub/hub-ble.service';
-import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
 import { showPairingFailure } from '../settings/pairing-failure';
@@ -61,11 +58,9 @@ export enum ShareDiagnosticsStep {
   styleUrl: '../settings/settings-flow.scss',
 })
 export class ShareDiagnosticsPage implements OnInit, OnDestroy {
-  private readonly hubBle = inject(HubBle);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly platform = inject(PHONE_OS);
 
   readonly Step = ShareDiagnosticsStep;
 
@@ -86,10 +81,11 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   readonly showFinishButton = signal(false);
 
   constructor() {
-    inject(BluetoothManager).start();
+    const bluetooth = inject(BluetoothManager);
+    bluetooth.start();
     void inject(DEVICE_SERVICES)
       .ready()
-      .then(() => this.initializeHubBle());
+      .then(() => bluetooth.startScanner());
   }
 
   ngOnInit(): void {
@@ -131,17 +127,5 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   finishSharing(): Promise<boolean> {
     return this.nav.navigateBack('/settings');
-  }
-
-  private async initializeHubBle(): Promise<void> {
-    if (this.hubBle.ready) return;
-    const deviceType = this.platform() === 'android' ? DeviceType.Android : DeviceType.Ios;
-    try {
-      await this.hubBle.initialize({ deviceType });
-      console.log('Hub BLE initialized');
-    } catch (failure) {
-      // Bluetooth is off or the central is missing; the readiness poller tries again later.
-      console.warn('Hub BLE failed to initialize', failure);
-    }
   }
 }

@@ -70,7 +70,11 @@ export class FakeHubBle {
 export function replacePanels(
   page: unknown,
   panels: 'pairing' | 'pairing+network',
-): { hubBle: FakeHubBle; manager: { start: ReturnType<typeof vi.fn> }; providers: Provider[] } {
+): {
+  hubBle: FakeHubBle;
+  manager: { start: ReturnType<typeof vi.fn>; startScanner: ReturnType<typeof vi.fn> };
+  providers: Provider[];
+} {
   created.checklists.length = 0;
   created.pairings.length = 0;
   created.networks.length = 0;
@@ -83,7 +87,7 @@ export function replacePanels(
   const fakes = panels === 'pairing' ? [FakePairing] : [FakePairing, FakeNetwork];
   TestBed.overrideComponent(page as never, { remove: { imports: real }, add: { imports: fakes } });
   const hubBle = new FakeHubBle();
-  const manager = { start: vi.fn() };
+  const manager = { start: vi.fn(), startScanner: vi.fn(async () => true) };
   const providers: Provider[] = [
     { provide: HubBle, useValue: hubBle },
     { provide: BluetoothManager, useValue: manager },
