@@ -45,6 +45,8 @@ module.exports = tseslint.config(
       'test-results/**',
       'out-tsc/**',
       'data/**',
+      'data-*/**',
+      'test-results-*/**',
     ],
   },
   {
