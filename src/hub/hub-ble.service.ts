@@ -7,7 +7,7 @@ import { loadOnce } from './load-once';
 import type { HubScanner } from './hub-scanner';
 import type { UserLogController } from './user-log-controller';
 
-export type { HubHandle, UserLogSession } from './hub-handle';
+export type { HubHandle } from './hub-handle';
 
 /** The scanner's own refusal, given the same way before its code has been fetched. */
 const NOT_READY = 'hubBle is not ready, did you initialize?';

@@ -108,16 +108,6 @@ export class Login {
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
 
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
-  }
-
   async signIn(): Promise<void> {
     if (!this.loginForm.dirty || this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue();

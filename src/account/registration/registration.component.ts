@@ -161,16 +161,6 @@ export class Registration {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
-  }
-
   async register(): Promise<void> {
     if (this.form.invalid) return;
     const { firstName, lastName, email, language, password } = this.form.getRawValue();
