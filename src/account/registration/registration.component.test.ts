@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
@@ -234,9 +234,8 @@ describe('app-registration registering', () => {
   it('opens the terms dialog from the terms line', async () => {
     const { host, overlays } = setUp();
     (host.querySelector('button.terms-line') as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect(overlays.modals.map((m) => m.options['component'])).toEqual([TermsOfService]),
-    );
+    await overlays.presented('modals');
+    expect(overlays.modals.map((m) => m.options['component'])).toEqual([TermsOfService]);
     expect(host.querySelector('button.terms-line a')?.textContent).toBe('General Terms and Conditions');
   });
 });
