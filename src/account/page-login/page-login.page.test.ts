@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { Login } from '../login/login.component';
-import { settle } from '../testing/overlay-fakes';
 import { PageLoginPage } from './page-login.page';
 import { HttpErrorResponse } from '@angular/common/http';
 
@@ -27,11 +26,14 @@ describe('app-page-login', () => {
       'Log in with your Orvantel account',
     );
 
+    // The screen's handling of each update of the form, to its end.
+    const handling = vi.spyOn(fixture.componentInstance, 'onUpdate');
+    const handled = () => handling.mock.results.at(-1)?.value as Promise<void>;
     form.update.emit(new HttpFailure(new HttpErrorResponse({ status: 403 }), 'Something went wrong'));
-    await settle();
+    await handled();
     expect(opened).toEqual([]);
     form.update.emit(undefined);
-    await settle();
+    await handled();
     expect(opened).toEqual([path]);
   });
 });

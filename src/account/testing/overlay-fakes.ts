@@ -85,13 +85,24 @@ export class FakeOverlays {
   }
 }
 
-/** A modal element as `IonModalToken` provides it, recording what the dialog closed with. */
-export function fakeModalElement(): { dismiss: (data?: unknown) => Promise<boolean>; results: unknown[] } {
+/**
+ * A modal element as `IonModalToken` provides it, recording what the dialog closed with; `closed`
+ * resolves with the first result.
+ */
+export function fakeModalElement(): {
+  dismiss: (data?: unknown) => Promise<boolean>;
+  results: unknown[];
+  closed: Promise<unknown>;
+} {
   const results: unknown[] = [];
+  let close: (data: unknown) => void = () => undefined;
+  const closed = new Promise<unknown>((resolve) => (close = resolve));
   return {
     results,
+    closed,
     dismiss: (data?: unknown) => {
       results.push(data);
+      close(data);
       return Promise.resolve(true);
     },
   };
