@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
@@ -50,13 +50,15 @@ function setUp(options: { platformReady?: Promise<void> } = {}) {
   const fixture = TestBed.createComponent(ShareDiagnosticsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, el, hubBle, manager, overlays, screens, back };
+  const failureHandling = vi.spyOn(page, 'onLogHandlingFailed');
+  /** The screen's handling of the last failure of the log handling, to its end. */
+  const failureHandled = () => failureHandling.mock.results.at(-1)?.value as Promise<void>;
+  return { fixture, page, el, hubBle, manager, overlays, screens, back, failureHandled };
 }
 
 async function render(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
+  await fixture.whenStable();
 }
 
 const nextButton = (el: HTMLElement) =>
@@ -234,15 +236,14 @@ describe('share diagnostics: the outcome of the log handling', () => {
     const s = setUp();
     await toHandlingLog(s);
     handlers[0].error.emit({ error: failure, showAlert: true });
-    await settle();
-    expect(s.overlays.alerts).toHaveLength(1);
-    const alert = s.overlays.alerts[0];
+    const alert = await s.overlays.presented('alerts');
+    expect(s.overlays.alerts).toEqual([alert]);
     expect(alert.options['header']).toBe('Something went wrong');
     expect(alert.options['message']).toBe(message);
     expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
     expect(s.page.step()).toBe('handling-log');
     alert.close();
-    await settle();
+    await s.failureHandled();
     expect(s.page.step()).toBe('setup');
   });
 
@@ -253,7 +254,7 @@ describe('share diagnostics: the outcome of the log handling', () => {
     const s = setUp();
     await toHandlingLog(s);
     handlers[0].error.emit(failure);
-    await settle();
+    await s.failureHandled();
     expect(s.overlays.alerts).toEqual([]);
     expect(s.page.step()).toBe('setup');
   });
