@@ -108,11 +108,6 @@ export function fakeModalElement(): {
   };
 }
 
-/** Lets pending promise callbacks and Angular's scheduled rendering run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Types into an Ionic field the way a person does: the field's value changes and it reports the input. */
 export function typeInto(field: Element, value: string): void {
   (field as HTMLElement & { value: string }).value = value;
