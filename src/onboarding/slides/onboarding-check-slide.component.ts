@@ -7,14 +7,14 @@ import { HubSearch } from '../../hub/hub-search';
 import { consoleLogger } from '../../hub/logger';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../slide-layout/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
 /** Slide 3: searches, window after window, until some hub advertises. */
 @Component({
   selector: 'introduction-slide-onboarding-check',
-  imports: [SlideLayoutComponent, IonButton, LoadingDots, TranslatePipe],
+  imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OnboardingCheckSlide)],
   template: `

@@ -14,7 +14,7 @@ import { created, replacePanels } from '../settings/testing/fake-panels';
 import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 const handlers: FakeLogHandler[] = [];
 
@@ -34,7 +34,7 @@ function setUp(options: { platformReady?: Promise<void> } = {}) {
   const overlays = new FakeOverlays();
   const { hubBle, manager, providers } = replacePanels(ShareDiagnosticsPage, 'pairing');
   TestBed.overrideComponent(ShareDiagnosticsPage, {
-    remove: { imports: [UserLogHandlerComponent] },
+    remove: { imports: [UserLogHandler] },
     add: { imports: [FakeLogHandler] },
   });
   configureAppTestBed({

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
@@ -26,7 +26,7 @@ import { SettingsSetupStep } from '../settings/setup-step.component';
 import { StepFlow } from '../settings/step-flow';
 import { failureMessage } from './failure-message';
 import { FailureReport, isFailureReport } from './failure-report';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 /** The steps of the share-diagnostics screen. */
 export enum ShareDiagnosticsStep {
@@ -49,8 +49,8 @@ export enum ShareDiagnosticsStep {
     TranslatePipe,
     SettingsSetupStep,
     SettingsDeviceScanStep,
-    HubPairingComponent,
-    UserLogHandlerComponent,
+    HubPairing,
+    UserLogHandler,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },

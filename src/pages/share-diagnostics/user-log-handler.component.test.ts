@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, LogSharing } from './log-sharing';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 /** A run the test moves through its stages and ends as it likes. */
 class SteppedRun {
@@ -23,11 +23,11 @@ class SteppedRun {
 
 function setUp() {
   const run = new SteppedRun();
-  TestBed.overrideComponent(UserLogHandlerComponent, {
+  TestBed.overrideComponent(UserLogHandler, {
     set: { providers: [{ provide: LogSharing, useValue: run }] },
   });
   configureAppTestBed();
-  const fixture = TestBed.createComponent(UserLogHandlerComponent);
+  const fixture = TestBed.createComponent(UserLogHandler);
   const finished = vi.fn();
   const failed = vi.fn();
   fixture.componentInstance.finish.subscribe(finished);
