@@ -50,13 +50,13 @@ export const routes: Routes = [
   {
     path: 'account/login',
     canActivate: [signedOutGuard],
-    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.PageLoginPage),
+    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.LoginPage),
   },
   {
     path: 'account/registration',
     canActivate: [signedOutGuard],
     loadComponent: () =>
-      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPagePage),
+      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPage),
   },
   { path: '**', redirectTo: '/home' },
 ];

@@ -5,7 +5,7 @@ import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { Login } from '../login/login.component';
-import { PageLoginPage } from './page-login.page';
+import { LoginPage } from './page-login.page';
 import { HttpErrorResponse } from '@angular/common/http';
 
 describe('app-page-login', () => {
@@ -19,7 +19,7 @@ describe('app-page-login', () => {
       stored,
       providers: [{ provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } }],
     });
-    const fixture = TestBed.createComponent(PageLoginPage);
+    const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     const form = fixture.debugElement.query(By.directive(Login)).componentInstance as Login;
     expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent).toBe(

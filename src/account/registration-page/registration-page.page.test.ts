@@ -7,7 +7,7 @@ import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
 import { FakeOverlays } from '../testing/overlay-fakes';
-import { RegistrationPagePage } from './registration-page.page';
+import { RegistrationPage } from './registration-page.page';
 
 function setUp() {
   const overlays = new FakeOverlays();
@@ -18,7 +18,7 @@ function setUp() {
       { provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } },
     ],
   });
-  const fixture = TestBed.createComponent(RegistrationPagePage);
+  const fixture = TestBed.createComponent(RegistrationPage);
   fixture.detectChanges();
   const form = fixture.debugElement.query(By.directive(Registration)).componentInstance as Registration;
   const handling = vi.spyOn(fixture.componentInstance, 'onUpdate');
