@@ -25,7 +25,7 @@ import { emailAddress } from '../email-address';
 import { FieldMessage } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { SystemBrowser } from '../system-browser';
 
 /** The service's refusal text for a wrong e-mail address or password. */

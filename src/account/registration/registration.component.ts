@@ -22,7 +22,7 @@ import { emailAddress } from '../email-address';
 import { FieldMessage, messageIds } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import {
   checkEmails,
   checkPasswords,

@@ -19,7 +19,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
-import { ShowHidePassword } from '../../account/show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { HubHandle } from '../../hub/hub-ble.service';
 import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
 import { consoleLogger } from '../../hub/logger';

@@ -14,7 +14,7 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { serverMessage } from '../../app/http/http-failure';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { SlideLayout } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';

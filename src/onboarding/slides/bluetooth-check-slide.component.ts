@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { SlideLayout } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 

@@ -7,7 +7,7 @@ import { HubSearch } from '../../hub/hub-search';
 import { consoleLogger } from '../../hub/logger';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { SlideLayout } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
-import { SlideLayout } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 

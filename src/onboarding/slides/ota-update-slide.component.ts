@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SlideLayout } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 

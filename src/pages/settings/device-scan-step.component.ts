@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SlideLayout } from '../../onboarding/slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 
 /** The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found. */
 @Component({

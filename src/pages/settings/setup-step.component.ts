@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HubSetupDisclaimer } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
-import { SlideLayout } from '../../onboarding/slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 
 /** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
 @Component({
