@@ -109,7 +109,8 @@ module.exports = tseslint.config(
   },
   {
     // The simulator stands in for the phone's plugins and is reached through the platform
-    // binding (src/platform) alone; tests and their helpers may drive it directly.
+    // binding (src/platform) alone; tests and their helpers may drive it directly. Its own rule
+    // (the typescript-eslint one) comes on top of each folder's import refusals above.
     files: ['src/**/*.ts'],
     ignores: ['src/simulator/**', 'src/platform/**', 'src/**/*.test.ts', 'src/**/testing/**'],
     rules: {

@@ -5,12 +5,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // screen layer. Each case plants one import in a file of src/hub and asks the real configuration
 // what it makes of it.
 
+/** The folders' own import refusals, and the simulator's rule on top of them. */
+const IMPORT_RULES = ['no-restricted-imports', '@typescript-eslint/no-restricted-imports'];
+
 let eslint: ESLint;
 
 beforeAll(() => {
   eslint = new ESLint({
     // Only the import rule is asked; without the type checker a planted file need not exist.
-    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+    ruleFilter: ({ ruleId }) => IMPORT_RULES.includes(ruleId),
     overrideConfig: { languageOptions: { parserOptions: { project: null, projectService: false } } },
   });
 });
@@ -21,7 +24,7 @@ async function refusals(file: string, source: string): Promise<string[]> {
     filePath: file,
   });
   expect(result?.messages.filter((m) => m.fatal)).toEqual([]);
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => IMPORT_RULES.includes(m.ruleId ?? '')).map((m) => m.message);
 }
 
 describe('imports into the hub link', () => {
@@ -50,6 +53,7 @@ describe('imports into the hub link', () => {
       '../platform/platform.providers',
     ],
     ['a screen into the hub providers', 'src/hub/hub.providers.ts', '../onboarding/slide-base'],
+    ['the simulator', 'src/hub/planted.ts', '../simulator/kit-simulator'],
   ])('refuses %s (%s imports %s)', async (_what, file, source) => {
     expect(await refusals(file, source)).not.toEqual([]);
   });
@@ -68,8 +72,10 @@ describe('imports into the hub link', () => {
     expect(await refusals(file, source)).toEqual([]);
   });
 
-  it('still refuses plugins outside the hub and the adapters', async () => {
+  it('still refuses plugins and the simulator outside the hub and the adapters', async () => {
     expect(await refusals('src/pages/planted.ts', '@capacitor/preferences')).not.toEqual([]);
+    expect(await refusals('src/pages/planted.ts', '../simulator/kit-simulator')).not.toEqual([]);
     expect(await refusals('src/platform/planted.ts', '@capacitor/preferences')).toEqual([]);
+    expect(await refusals('src/platform/planted.ts', '../simulator/kit-simulator')).toEqual([]);
   });
 });
