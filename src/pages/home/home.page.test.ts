@@ -221,9 +221,13 @@ describe('home: start captioning', () => {
     const { http, page, opened } = setUp({ roomKey: 'room-old', token: '{}' });
     const account = TestBed.inject(AccountService);
     await account.loaded();
+    // On fake time, everything the start set going runs to where it waits.
+    vi.useFakeTimers();
     const done = page.startMeeting();
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     http.expectNone(HUB_SETS);
+    expect(page.starting()).toBe(true);
 
     const signedIn = account.login('ann@example.test', 'secret');
     http.expectOne(`${TEST_API}/v1/auth/login`).flush({
