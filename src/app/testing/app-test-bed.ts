@@ -26,9 +26,9 @@ import { errorInterceptor } from '../http/error.interceptor';
 import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
-import { provideRequestsMade, requestMade } from './requests-made';
+import { provideRequestsMade, requestMade, requestsMade } from './requests-made';
 
-export { TEST_API, requestMade, testEnvironment };
+export { TEST_API, requestMade, requestsMade, testEnvironment };
 
 export interface AppTestBed {
   backend: MemoryBackend;

@@ -23,13 +23,16 @@ class RequestsMade implements HttpBackend {
     });
   }
 
-  async next(url: string): Promise<TestRequest> {
+  async next(url: string, count: number): Promise<TestRequest[]> {
     const controller = TestBed.inject(HttpTestingController);
-    const open = controller.match(url);
-    if (open.length > 1) throw new Error(`${open.length} requests to ${url} are open, expected one`);
-    if (open[0]) return open[0];
-    await firstValueFrom(this.made.pipe(filter((request) => request.urlWithParams === url)));
-    return controller.expectOne(url);
+    const taken = controller.match(url);
+    while (taken.length < count) {
+      await firstValueFrom(this.made.pipe(filter((request) => request.urlWithParams === url)));
+      taken.push(...controller.match(url));
+    }
+    if (taken.length > count)
+      throw new Error(`${taken.length} requests to ${url} are open, expected ${count}`);
+    return taken;
   }
 }
 
@@ -42,6 +45,12 @@ export function provideRequestsMade(): Provider[] {
  * The one request to `url` (with its query), as the testing controller holds it: at once when it
  * is open, else as soon as it is made. Fails when more than one is open.
  */
-export function requestMade(url: string): Promise<TestRequest> {
-  return TestBed.inject(RequestsMade).next(url);
+export async function requestMade(url: string): Promise<TestRequest> {
+  const [request] = await TestBed.inject(RequestsMade).next(url, 1);
+  return request!;
+}
+
+/** The `count` requests to `url`, in the order they were made, once that many are open. */
+export function requestsMade(url: string, count: number): Promise<TestRequest[]> {
+  return TestBed.inject(RequestsMade).next(url, count);
 }
