@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { E2E_APP, E2E_SITE } from './ports';
+import { E2E_APP, E2E_SITE, E2E_STORAGE } from './ports';
 
 const APP = '?ionic:animated=false';
 /** A host the e2e build names nowhere: another port is another origin. */
@@ -54,7 +54,8 @@ test('the app page carries the policy of the e2e build', async ({ page }) => {
   expect(header).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:18103/);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
-  expect(policy).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:18103/);
+  const connect = policy?.split('; ').find((directive) => directive.startsWith('connect-src '));
+  expect(connect?.split(' ')).toContain(E2E_STORAGE);
   // The page itself still works under it: the first screen is shown.
   await expect(page.locator('ion-app')).toBeVisible();
 });

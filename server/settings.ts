@@ -1,5 +1,6 @@
 import type { ListenerLimits, RequestLog } from './http-support';
 import type { ThrottleLimits } from './throttle';
+import { DEFAULT_DEV_PORT_BASE, portsFrom } from '../local-ports.mjs';
 
 /** Settings of the stand-in services; every one has a default except the data folder. */
 export interface ServiceOptions {
@@ -7,12 +8,12 @@ export interface ServiceOptions {
   readonly dataDir: string;
   /** Built app to serve on the app origin (default "dist/app/browser"). */
   readonly appDir?: string;
-  /** Loopback ports; 0 picks a free one. Defaults 8100, 8101, 8102. */
+  /** Loopback ports; 0 picks a free one. Defaults: the development ports of local-ports.mjs. */
   readonly appPort?: number;
   readonly apiPort?: number;
   readonly sitePort?: number;
   /**
-   * Port of the log storage behind the presigned upload addresses (default 8103). The app learns
+   * Port of the log storage behind the presigned upload addresses (default: as above). The app learns
    * the address from the upload-address reply; the build's page policy names its origin.
    */
   readonly storagePort?: number;
@@ -54,12 +55,14 @@ export interface ServiceLimits extends ListenerLimits {
   readonly uploadTimeoutMs: number;
 }
 
+const devPorts = portsFrom(DEFAULT_DEV_PORT_BASE);
+
 export const DEFAULTS = {
   appDir: 'dist/app/browser',
-  appPort: 8100,
-  apiPort: 8101,
-  sitePort: 8102,
-  storagePort: 8103,
+  appPort: devPorts.app,
+  apiPort: devPorts.api,
+  sitePort: devPorts.site,
+  storagePort: devPorts.storage,
   accessTtl: 15 * 60,
   refreshTtl: 30 * 24 * 60 * 60,
   uploadTtl: 15 * 60,

@@ -1,9 +1,9 @@
 import { Routes } from '@angular/router';
 import {
-  OnboardingFinishedGuard,
-  OnboardingPendingGuard,
-  SignedInGuard,
-  SignedOutGuard,
+  onboardingFinishedGuard,
+  onboardingPendingGuard,
+  signedInGuard,
+  signedOutGuard,
 } from './routing/route-checks';
 import { ScreenData } from './routing/screen-data';
 
@@ -12,12 +12,12 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/home' },
   {
     path: 'home',
-    canActivate: [OnboardingFinishedGuard, SignedInGuard],
+    canActivate: [onboardingFinishedGuard, signedInGuard],
     loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'settings',
-    canActivate: [OnboardingFinishedGuard, SignedInGuard],
+    canActivate: [onboardingFinishedGuard, signedInGuard],
     children: [
       {
         path: '',
@@ -37,7 +37,7 @@ export const routes: Routes = [
   },
   {
     path: 'introduction',
-    canActivate: [OnboardingPendingGuard],
+    canActivate: [onboardingPendingGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: '0' },
       {
@@ -49,14 +49,14 @@ export const routes: Routes = [
   },
   {
     path: 'account/login',
-    canActivate: [SignedOutGuard],
-    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.PageLoginPage),
+    canActivate: [signedOutGuard],
+    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.LoginPage),
   },
   {
     path: 'account/registration',
-    canActivate: [SignedOutGuard],
+    canActivate: [signedOutGuard],
     loadComponent: () =>
-      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPagePage),
+      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPage),
   },
   { path: '**', redirectTo: '/home' },
 ];

@@ -102,9 +102,11 @@ describe('start-up', () => {
     const { device, finish } = scriptedDevice(code);
     configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
     TestBed.createComponent(App);
+    const changed = languageBecomes(TestBed.inject(TranslateService), code.slice(0, 2));
     await finish('ready');
     await finish('languageCode');
-    await vi.waitFor(() => expect(document.documentElement.lang).toBe(lang));
+    await changed;
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('writes a failed start-up step to the console log and goes on', async () => {

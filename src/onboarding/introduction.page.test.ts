@@ -4,7 +4,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../account/testing/overlay-fakes';
+import { firstValueFrom } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
 import { IntroductionPage, sectionIndex } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
@@ -27,18 +27,19 @@ async function openFlow(path: string) {
   });
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(path, IntroductionPage);
-  await settle();
   const location = TestBed.inject(Location);
   const root = harness.routeNativeElement!;
+  const moves = [vi.spyOn(page, 'nextSlide'), vi.spyOn(page, 'previousSlide'), vi.spyOn(page, 'gotoSlide')];
   return {
     page,
     location,
     harness,
-    /** What happened from the next step on. */
+    /** What happened in the next step: the moves it started, and what it hands back, run to their end. */
     async step(act: () => unknown): Promise<string[]> {
       slideEvents.length = 0;
-      act();
-      await settle();
+      moves.forEach((move) => move.mockClear());
+      await act();
+      await Promise.all(moves.flatMap((move) => move.mock.results.map((result) => result.value as unknown)));
       harness.detectChanges();
       return [...slideEvents];
     },
@@ -72,7 +73,10 @@ describe('entering the introduction', () => {
 
   it('follows a change of the section while the flow is open, without rewriting the path', async () => {
     const flow = await openFlow('/introduction/2');
-    const events = await flow.step(() => void flow.harness.navigateByUrl('/introduction/5'));
+    const events = await flow.step(() => {
+      void flow.harness.navigateByUrl('/introduction/5');
+      return firstValueFrom(flow.page.currentSlide$);
+    });
     expect(events).toEqual(['hidden 2', 'visible 5', 'screen fake-5']);
     expect(flow.location.path()).toBe('/introduction/5');
   });

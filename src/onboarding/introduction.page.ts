@@ -26,6 +26,7 @@ import { OnboardingCompletedSlide } from './slides/onboarding-completed-slide.co
 import { OtaUpdateSlide } from './slides/ota-update-slide.component';
 import { WifiIntroductionSlide } from './slides/wifi-introduction-slide.component';
 import { WifiScanSlide } from './slides/wifi-scan-slide.component';
+import { consoleLogger } from '../hub/logger';
 
 /** The number of slides of the flow. */
 export const SLIDE_COUNT = 9;
@@ -182,7 +183,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private onSlideChange(index: number): void {
-    console.log('current slide changes', index);
+    consoleLogger.log('current slide changes', index);
     const slide = this.slides()[index];
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);

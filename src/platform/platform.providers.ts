@@ -17,7 +17,8 @@ import {
 } from './analytics-sinks.port';
 import { DEVICE_SERVICES, DeviceServices } from './device-services.port';
 import { EventBatcher, postJson } from './event-batcher';
-import { deferredMethods, deferredStream, loadOnce } from './deferred-port';
+import { loadOnce } from '../hub/load-once';
+import { deferredMethods, deferredStream } from './deferred-port';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from './key-value-store.port';
 import { isNativePlatform } from './runtime-platform';
 import { WebAppAnalyticsSink, WebProjectTracker } from './web-analytics-sinks';

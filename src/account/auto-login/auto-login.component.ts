@@ -14,6 +14,7 @@ import { AccountService } from '../../app/account/account.service';
 import { LiveStatus } from '../../app/ui/live-status';
 import { serverMessage } from '../../app/http/http-failure';
 import { displayText, failureText } from '../failure-text';
+import { consoleLogger } from '../../hub/logger';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
 export type VerificationResult =
@@ -161,7 +162,7 @@ export class AutoLogin implements OnInit, OnDestroy {
     this.retryTimer = undefined;
     if (this.closed) return;
     if (serverMessage(failure) === EMAIL_NOT_ACTIVATED) {
-      console.log('email not activated yet, checking again');
+      consoleLogger.log('email not activated yet, checking again');
       void this.attempt();
     } else {
       this.close({ mode: 'failed', error: displayText(failure) });

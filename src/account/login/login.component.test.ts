@@ -5,7 +5,7 @@ import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
 import { AutoLogin } from '../auto-login/auto-login.component';
-import { FakeOverlays, settle, typeInto } from '../testing/overlay-fakes';
+import { FakeOverlays, typeInto } from '../testing/overlay-fakes';
 import { Login, LoginUpdate } from './login.component';
 
 const LOGIN_URL = `${TEST_API}/v1/auth/login`;
@@ -49,7 +49,10 @@ function setUp(inputs: { showPasswordReset?: boolean } = {}) {
     await fixture.whenStable();
     return ctl.expectOne(LOGIN_URL);
   };
-  return { ...bed, overlays, fixture, host, updates, ctl, view, type, fill, signIn, passwordField };
+  const signInCalls = vi.spyOn(fixture.componentInstance, 'signIn');
+  /** The sign-in the button started, run to its end (its dialog closed, if it opened one). */
+  const signedIn = () => signInCalls.mock.results.at(-1)?.value as Promise<void>;
+  return { ...bed, overlays, fixture, host, updates, ctl, view, type, fill, signIn, signedIn, passwordField };
 }
 
 describe('app-login validation', () => {
@@ -92,14 +95,14 @@ describe('app-login validation', () => {
 
 describe('app-login signing in', () => {
   it('sends the typed credentials, shows the busy indicator until the reply, reports "sign_in" and emits nothing', async () => {
-    const { fill, signIn, view, updates, sinks, fixture } = setUp();
+    const { fill, signIn, view, updates, sinks, fixture, signedIn } = setUp();
     await fill('ana@example.test', 'Secret-pass-1');
     const req = await signIn();
     expect(req.request.body).toEqual({ email_address: 'ana@example.test', password: 'Secret-pass-1' });
     expect(view.spinner()).not.toBeNull();
     expect(view.button().disabled).toBe(false);
     req.flush(REPLY);
-    await settle();
+    await signedIn();
     await fixture.whenStable();
     expect(view.spinner()).toBeNull();
     expect(updates).toEqual([undefined]);
@@ -109,10 +112,10 @@ describe('app-login signing in', () => {
   });
 
   it('after "Invalid user or password" shows the red line and disables the button until a field changes', async () => {
-    const { fill, signIn, view, updates, type, fixture, sinks } = setUp();
+    const { fill, signIn, view, updates, type, fixture, sinks, signedIn } = setUp();
     await fill();
     (await signIn()).flush({ message: 'Invalid user or password' }, { status: 403, statusText: 'Forbidden' });
-    await settle();
+    await signedIn();
     await fixture.whenStable();
     expect(view.wrongLine()).toBe('Invalid username and/or password');
     expect(view.button().disabled).toBe(true);
@@ -126,10 +129,10 @@ describe('app-login signing in', () => {
   });
 
   it('typing into a field after a refusal does not enable a button whose fields are invalid', async () => {
-    const { fill, signIn, view, type, fixture } = setUp();
+    const { fill, signIn, view, type, fixture, signedIn } = setUp();
     await fill();
     (await signIn()).flush({ message: 'Invalid user or password' }, { status: 403, statusText: 'Forbidden' });
-    await settle();
+    await signedIn();
     await type('email', 'ana@');
     expect(view.wrongLine()).toBeUndefined();
     expect(view.button().disabled).toBe(true);
@@ -148,10 +151,10 @@ describe('app-login signing in', () => {
     ['a reply that is not the sign-in record', (r: TestRequest) => r.flush('<html>maintenance</html>')],
     ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
   ])('on %s shows the support alert and keeps what was typed', async (_, answer) => {
-    const { fill, signIn, overlays, updates, view, fixture } = setUp();
+    const { fill, signIn, overlays, updates, view, fixture, signedIn } = setUp();
     await fill();
     answer(await signIn());
-    await settle();
+    await signedIn();
     await fixture.whenStable();
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
       [
@@ -180,10 +183,10 @@ describe('app-login with an unconfirmed address', () => {
   ])(
     'emits the failure, opens the dialog with the credentials, and on $result.mode emits $then',
     async ({ result, then }) => {
-      const { fill, signIn, overlays, updates, view } = setUp();
+      const { fill, signIn, overlays, updates, view, signedIn } = setUp();
       await fill('ana@example.test', 'Secret-pass-1');
       (await signIn()).flush({ message: 'Email not activated' }, { status: 403, statusText: 'Forbidden' });
-      await settle();
+      await overlays.presented('modals');
       expect(updates).toEqual([expect.any(HttpFailure)]);
       expect(overlays.modals).toHaveLength(1);
       expect(overlays.modals[0].options).toMatchObject({
@@ -193,7 +196,7 @@ describe('app-login with an unconfirmed address', () => {
       expect(overlays.modals[0].presented).toBe(true);
 
       overlays.modals[0].close(result);
-      await settle();
+      await signedIn();
       expect(updates.slice(1)).toEqual(then);
       expect(overlays.alerts).toEqual([]);
       expect(view.values()).toEqual({ email: 'ana@example.test', password: 'Secret-pass-1' });

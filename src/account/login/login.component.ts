@@ -25,7 +25,7 @@ import { emailAddress } from '../email-address';
 import { FieldMessage } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { SystemBrowser } from '../system-browser';
 
 /** The service's refusal text for a wrong e-mail address or password. */
@@ -107,16 +107,6 @@ export class Login {
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
-
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
-  }
 
   async signIn(): Promise<void> {
     if (!this.loginForm.dirty || this.loginForm.invalid) return;

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
-import { FakeOverlays, settle } from '../testing/overlay-fakes';
-import { RegistrationPagePage } from './registration-page.page';
+import { FakeOverlays } from '../testing/overlay-fakes';
+import { RegistrationPage } from './registration-page.page';
 
 function setUp() {
   const overlays = new FakeOverlays();
@@ -18,12 +18,14 @@ function setUp() {
       { provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } },
     ],
   });
-  const fixture = TestBed.createComponent(RegistrationPagePage);
+  const fixture = TestBed.createComponent(RegistrationPage);
   fixture.detectChanges();
   const form = fixture.debugElement.query(By.directive(Registration)).componentInstance as Registration;
+  const handling = vi.spyOn(fixture.componentInstance, 'onUpdate');
+  /** Hands the screen an update of the form and waits for its handling to end. */
   const emit = async (update: RegistrationUpdate) => {
     form.update.emit(update);
-    await settle();
+    await (handling.mock.results.at(-1)?.value as Promise<void>);
   };
   return { overlays, opened, emit };
 }

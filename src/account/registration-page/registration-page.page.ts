@@ -40,7 +40,7 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
     }
   `,
 })
-export class RegistrationPagePage {
+export class RegistrationPage {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);

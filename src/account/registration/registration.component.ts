@@ -22,7 +22,7 @@ import { emailAddress } from '../email-address';
 import { FieldMessage, messageIds } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import {
   checkEmails,
   checkPasswords,
@@ -160,16 +160,6 @@ export class Registration {
   private readonly analytics = inject(Analytics);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
-  }
 
   async register(): Promise<void> {
     if (this.form.invalid) return;

@@ -6,7 +6,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../account/account.service';
 import { HttpFailure } from './http-failure';
 import { isApiAddress } from './api-address';
-import { TEST_API, configureAppTestBed, storedTokens } from '../testing/app-test-bed';
+import {
+  TEST_API,
+  configureAppTestBed,
+  requestMade,
+  requestsMade,
+  storedTokens,
+} from '../testing/app-test-bed';
 import { KeyValueStore } from '../store/key-value-store';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -51,7 +57,6 @@ describe('request rules', () => {
   }
 
   const hubSets = () => firstValueFrom(http.get(`${TEST_API}/v1/order/setlicenseorder/product`));
-  const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
   /**
    * The "token" entry once a sign-out started by a request rule has been published: the store
    * takes operations in issue order, so a read issued then comes after the sign-out's write.
@@ -105,13 +110,10 @@ describe('request rules', () => {
     await start(storedTokens(NOW - 1, NOW + 24 * HOUR, 'old'));
     const first = hubSets();
     const second = hubSets();
-    await flushMicrotasks();
-    const refreshes = ctl.match(`${TEST_API}/v1/auth/refresh`);
-    expect(refreshes.length).toBe(2);
-    refreshes[0].flush({ access_token: 'new-a', access_expire_at: (NOW + HOUR) / 1000 });
-    refreshes[1].flush({ access_token: 'new-b', access_expire_at: (NOW + HOUR) / 1000 });
-    await flushMicrotasks();
-    const sent = ctl.match(`${TEST_API}/v1/order/setlicenseorder/product`);
+    const refreshes = await requestsMade(`${TEST_API}/v1/auth/refresh`, 2);
+    refreshes[0]!.flush({ access_token: 'new-a', access_expire_at: (NOW + HOUR) / 1000 });
+    refreshes[1]!.flush({ access_token: 'new-b', access_expire_at: (NOW + HOUR) / 1000 });
+    const sent = await requestsMade(`${TEST_API}/v1/order/setlicenseorder/product`, 2);
     expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer new-a', 'Bearer new-b']);
     sent.forEach((r) => r.flush([]));
     await Promise.all([first, second]);
@@ -120,10 +122,10 @@ describe('request rules', () => {
   it('fails a request whose refresh fails, without sending it', async () => {
     await start(storedTokens(NOW - 1, NOW + 24 * HOUR));
     const reply = hubSets().catch((e: unknown) => e);
-    await flushMicrotasks();
-    ctl
-      .expectOne(`${TEST_API}/v1/auth/refresh`)
-      .flush({ message: 'nope' }, { status: 500, statusText: 'Server Error' });
+    (await requestMade(`${TEST_API}/v1/auth/refresh`)).flush(
+      { message: 'nope' },
+      { status: 500, statusText: 'Server Error' },
+    );
     const failure = await reply;
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).status).toBe(500);

@@ -90,7 +90,7 @@ function context(): RouteCheckContext {
   };
 }
 
-export const SignedOutGuard: CanActivateFn = () => signedOutCheck(context());
-export const SignedInGuard: CanActivateFn = () => signedInCheck(context());
-export const OnboardingPendingGuard: CanActivateFn = () => onboardingPendingCheck(context());
-export const OnboardingFinishedGuard: CanActivateFn = () => onboardingFinishedCheck(context());
+export const signedOutGuard: CanActivateFn = () => signedOutCheck(context());
+export const signedInGuard: CanActivateFn = () => signedInCheck(context());
+export const onboardingPendingGuard: CanActivateFn = () => onboardingPendingCheck(context());
+export const onboardingFinishedGuard: CanActivateFn = () => onboardingFinishedCheck(context());

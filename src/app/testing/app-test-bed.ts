@@ -26,8 +26,9 @@ import { errorInterceptor } from '../http/error.interceptor';
 import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
+import { provideRequestsMade, requestMade, requestsMade } from './requests-made';
 
-export { TEST_API, testEnvironment };
+export { TEST_API, requestMade, requestsMade, testEnvironment };
 
 export interface AppTestBed {
   backend: MemoryBackend;
@@ -55,6 +56,7 @@ export function configureAppTestBed(
       provideRouter(routes),
       provideHttpClient(withInterceptors([authInterceptor, errorInterceptor])),
       provideHttpClientTesting(),
+      provideRequestsMade(),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       { provide: NOW, useValue: () => clock.now },

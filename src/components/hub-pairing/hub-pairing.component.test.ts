@@ -7,7 +7,7 @@ import { CentralFailure } from '../../hub/central';
 import { HubBle } from '../../hub/hub-ble.service';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
-import { HubPairingComponent, ListedHub } from './hub-pairing.component';
+import { HubPairing, ListedHub } from './hub-pairing.component';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -74,7 +74,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
     ],
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const fixture = TestBed.createComponent(HubPairingComponent);
+  const fixture = TestBed.createComponent(HubPairing);
   const panel = fixture.componentInstance;
   /** What each `paired` event carried at the moment it was emitted. */
   const events: { id: string; status?: string; error?: unknown }[] = [];

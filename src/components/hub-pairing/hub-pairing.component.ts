@@ -38,7 +38,7 @@ function listable(hub: HubHandle): ListedHub {
   templateUrl: './hub-pairing.component.html',
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],
 })
-export class HubPairingComponent {
+export class HubPairing {
   /** The hub of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
   readonly paired = output<ListedHub>();
 

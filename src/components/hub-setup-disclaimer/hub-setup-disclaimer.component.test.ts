@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhonePlatform } from '../../simulator/phone-switches';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
-import { HubSetupDisclaimerComponent } from './hub-setup-disclaimer.component';
+import { HubSetupDisclaimer } from './hub-setup-disclaimer.component';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,7 +13,7 @@ async function open(
 ) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const bed = configurePanelTestBed({ platform });
-  const fixture = TestBed.createComponent(HubSetupDisclaimerComponent);
+  const fixture = TestBed.createComponent(HubSetupDisclaimer);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   const ready: boolean[] = [];
   fixture.componentInstance.isReady$.subscribe((value) => ready.push(value));

@@ -10,7 +10,7 @@ import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
-import { HubUpdateNetworkComponent, NetworkStatusUpdate } from './hub-update-network.component';
+import { HubUpdateNetwork, NetworkStatusUpdate } from './hub-update-network.component';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -70,7 +70,7 @@ async function open(
   const onboarding = TestBed.inject(OnboardingService);
   if (typeof options.hub === 'function') await onboarding.connect(await options.hub(bed.sim));
   else if (options.hub) await onboarding.connect(options.hub);
-  const fixture = TestBed.createComponent(HubUpdateNetworkComponent);
+  const fixture = TestBed.createComponent(HubUpdateNetwork);
   if (options.scanOnInit) fixture.componentRef.setInput('scanOnInit', true);
   const panel = fixture.componentInstance;
   const updates: { status: string; error?: unknown; ssid?: string }[] = [];

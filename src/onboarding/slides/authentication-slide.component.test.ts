@@ -2,7 +2,6 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../account/testing/overlay-fakes';
 import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { storedTokens } from '../../app/testing/app-test-bed';
@@ -18,10 +17,7 @@ async function setUp(stored: Record<string, string> = {}) {
   await TestBed.inject(AccountService).loaded();
   const lone = await createSlide(AuthenticationSlide, 0);
   const host = lone.fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    await lone.fixture.whenStable();
-  };
+  const render = () => lone.fixture.whenStable();
   return {
     ...bed,
     ...lone,
@@ -120,7 +116,7 @@ describe('authentication slide views', () => {
     expect(TestBed.inject(AccountService).userValue).toBeUndefined();
     expect(s.requests).toEqual([]);
     release();
-    await settle();
+    await TestBed.inject(AccountService).loaded();
     expect(s.requests).toEqual(['next']);
   });
 
@@ -159,7 +155,7 @@ describe('authentication slide outcomes', () => {
     const s = await setUp();
     s.slide.setMode('register');
     s.slide.onRegister({ error: refusal(409, 'User already exists') });
-    await settle();
+    await s.overlays.presented('alerts');
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
     ).toEqual([['Something went wrong', 'This account already exists.', ['Close']]]);

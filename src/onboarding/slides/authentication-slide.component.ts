@@ -14,7 +14,7 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { serverMessage } from '../../app/http/http-failure';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
@@ -38,7 +38,7 @@ const REFUSAL_KEYS: ReadonlyMap<string, string> = new Map([
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayoutComponent, IonButton, LoadingDots, Login, Registration, TranslatePipe],
+  imports: [SlideLayout, IonButton, LoadingDots, Login, Registration, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',

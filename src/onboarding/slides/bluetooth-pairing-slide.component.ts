@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, take } from 'rxjs';
-import { HubPairingComponent } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing } from '../../components/hub-pairing/hub-pairing.component';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
@@ -20,7 +20,7 @@ interface PairingPanel {
 /** Slide 4: the whole slide is the pairing panel; a paired hub moves the flow on. */
 @Component({
   selector: 'introduction-slide-bluetooth-pairing',
-  imports: [HubPairingComponent, LoadingDots],
+  imports: [HubPairing, LoadingDots],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => BluetoothPairingSlide)],
   template: `

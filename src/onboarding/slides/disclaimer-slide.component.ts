@@ -9,7 +9,7 @@ import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { toastText } from './failure-texts';
 import { LazyOverlays } from './lazy-overlays';
@@ -24,7 +24,7 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayoutComponent, IonButton, NgTemplateOutlet, TranslatePipe],
+  imports: [SlideLayout, IonButton, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',

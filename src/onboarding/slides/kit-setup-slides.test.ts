@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../account/testing/overlay-fakes';
 import { routerSettled, storedTokens } from '../../app/testing/app-test-bed';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import type { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
@@ -132,7 +131,7 @@ describe('Bluetooth pairing slide', () => {
       ({ name: 'ORVANTEL Hub 3F2A', ...fields }) as unknown as ListedHub;
     s.panel.paired.emit(hub({ status: 'pairing' }));
     s.panel.paired.emit(hub({ status: 'error', error: { errorMessage: 'Connection timed out' } }));
-    await settle();
+    await s.overlays.presented('alerts');
     expect(s.requests).toEqual([]);
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),

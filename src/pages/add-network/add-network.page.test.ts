@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
@@ -31,8 +31,7 @@ function setUp() {
 
 async function render(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
+  await fixture.whenStable();
 }
 
 const network = { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: -42 } as WifiNetwork;

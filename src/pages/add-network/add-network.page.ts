@@ -8,9 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import {
-  HubUpdateNetworkComponent,
+  HubUpdateNetwork,
   NetworkStatusUpdate,
 } from '../../components/hub-update-network/hub-update-network.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
@@ -41,8 +41,8 @@ export enum AddNetworkStep {
     TranslatePipe,
     SettingsSetupStep,
     SettingsDeviceScanStep,
-    HubPairingComponent,
-    HubUpdateNetworkComponent,
+    HubPairing,
+    HubUpdateNetwork,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },

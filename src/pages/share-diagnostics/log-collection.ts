@@ -6,6 +6,7 @@ import { UserLogDevice } from '../../hub/user-log-messages';
 import { isWaitTimeout } from '../../hub/wait-timeout';
 import { FailureReport } from './failure-report';
 import { collectionPercentage } from './progress';
+import { consoleLogger } from '../../hub/logger';
 
 /** The stages of the log handling, in the order they come. */
 export enum LogHandlerStage {
@@ -123,7 +124,7 @@ async function pullPartition(
       if (text === DEVICE_DISCONNECTED) throw report(await host.disconnectedFailure(), true);
       if (!isWaitTimeout(failure) && !RETRIED_TRANSFER_FAILURES.has(text)) throw report(failure, true);
       if (!(await host.askRetry({ partition }))) throw report(failure, false);
-      console.log('retry for device:', device, 'partition: ', partition);
+      consoleLogger.log('log collection: retry', { device, partition });
       // The next attempt counts its logs anew.
       progress.received -= attempt;
     } finally {

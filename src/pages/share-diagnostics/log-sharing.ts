@@ -135,4 +135,4 @@ function claimText(claim: unknown): string {
   return claim === undefined || claim === null ? '' : String(claim);
 }
 
-export { LogHandlerStage, NO_CONNECTED_HUB } from './log-collection';
+export { LogHandlerStage } from './log-collection';

@@ -6,15 +6,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { created, replacePanels } from '../settings/testing/fake-panels';
-import { HUB_SEARCH_WINDOW_MS } from '../settings/hub-search';
+import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 const handlers: FakeLogHandler[] = [];
 
@@ -29,35 +29,36 @@ class FakeLogHandler {
   }
 }
 
-function setUp(options: { hubBleReady?: boolean } = {}) {
+function setUp(options: { platformReady?: Promise<void> } = {}) {
   handlers.length = 0;
   const overlays = new FakeOverlays();
   const { hubBle, manager, providers } = replacePanels(ShareDiagnosticsPage, 'pairing');
   TestBed.overrideComponent(ShareDiagnosticsPage, {
-    remove: { imports: [UserLogHandlerComponent] },
+    remove: { imports: [UserLogHandler] },
     add: { imports: [FakeLogHandler] },
   });
   configureAppTestBed({
     providers: [
       ...providers,
       ...overlays.providers(),
-      { provide: DEVICE_SERVICES, useValue: { ready: () => Promise.resolve() } },
+      { provide: DEVICE_SERVICES, useValue: { ready: () => options.platformReady ?? Promise.resolve() } },
       { provide: PHONE_OS, useValue: () => 'ios' },
     ],
   });
-  hubBle.ready = options.hubBleReady ?? true;
   const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
   const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
   const fixture = TestBed.createComponent(ShareDiagnosticsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, el, hubBle, manager, overlays, screens, back };
+  const failureHandling = vi.spyOn(page, 'onLogHandlingFailed');
+  /** The screen's handling of the last failure of the log handling, to its end. */
+  const failureHandled = () => failureHandling.mock.results.at(-1)?.value as Promise<void>;
+  return { fixture, page, el, hubBle, manager, overlays, screens, back, failureHandled };
 }
 
 async function render(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
+  await fixture.whenStable();
 }
 
 const nextButton = (el: HTMLElement) =>
@@ -135,13 +136,14 @@ describe('share diagnostics: steps', () => {
     expect(s.overlays.alerts[0].presented).toBe(true);
   });
 
-  it.each([
-    [false, [[{ deviceType: 'Ios' }]]],
-    [true, []],
-  ])('once the platform is ready, with the scanner ready %s, initialises it as %j', async (ready, calls) => {
-    const s = setUp({ hubBleReady: ready });
+  it('starts the hub scanner once the platform is ready, not before', async () => {
+    let platformReady!: () => void;
+    const s = setUp({ platformReady: new Promise<void>((resolve) => (platformReady = resolve)) });
     await render(s.fixture);
-    expect(s.hubBle.initialize.mock.calls).toEqual(calls);
+    expect(s.manager.startScanner).not.toHaveBeenCalled();
+    platformReady();
+    await render(s.fixture);
+    expect(s.manager.startScanner).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -234,15 +236,14 @@ describe('share diagnostics: the outcome of the log handling', () => {
     const s = setUp();
     await toHandlingLog(s);
     handlers[0].error.emit({ error: failure, showAlert: true });
-    await settle();
-    expect(s.overlays.alerts).toHaveLength(1);
-    const alert = s.overlays.alerts[0];
+    const alert = await s.overlays.presented('alerts');
+    expect(s.overlays.alerts).toEqual([alert]);
     expect(alert.options['header']).toBe('Something went wrong');
     expect(alert.options['message']).toBe(message);
     expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
     expect(s.page.step()).toBe('handling-log');
     alert.close();
-    await settle();
+    await s.failureHandled();
     expect(s.page.step()).toBe('setup');
   });
 
@@ -253,7 +254,7 @@ describe('share diagnostics: the outcome of the log handling', () => {
     const s = setUp();
     await toHandlingLog(s);
     handlers[0].error.emit(failure);
-    await settle();
+    await s.failureHandled();
     expect(s.overlays.alerts).toEqual([]);
     expect(s.page.step()).toBe('setup');
   });

@@ -17,11 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DeviceType } from '../../hub/gatt';
-import { HubBle } from '../../hub/hub-ble.service';
-import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
 import { showPairingFailure } from '../settings/pairing-failure';
@@ -29,7 +26,7 @@ import { SettingsSetupStep } from '../settings/setup-step.component';
 import { StepFlow } from '../settings/step-flow';
 import { failureMessage } from './failure-message';
 import { FailureReport, isFailureReport } from './failure-report';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 /** The steps of the share-diagnostics screen. */
 export enum ShareDiagnosticsStep {
@@ -52,8 +49,8 @@ export enum ShareDiagnosticsStep {
     TranslatePipe,
     SettingsSetupStep,
     SettingsDeviceScanStep,
-    HubPairingComponent,
-    UserLogHandlerComponent,
+    HubPairing,
+    UserLogHandler,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -61,11 +58,9 @@ export enum ShareDiagnosticsStep {
   styleUrl: '../settings/settings-flow.scss',
 })
 export class ShareDiagnosticsPage implements OnInit, OnDestroy {
-  private readonly hubBle = inject(HubBle);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
-  private readonly platform = inject(PHONE_OS);
 
   readonly Step = ShareDiagnosticsStep;
 
@@ -86,10 +81,11 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   readonly showFinishButton = signal(false);
 
   constructor() {
-    inject(BluetoothManager).start();
+    const bluetooth = inject(BluetoothManager);
+    bluetooth.start();
     void inject(DEVICE_SERVICES)
       .ready()
-      .then(() => this.initializeHubBle());
+      .then(() => bluetooth.startScanner());
   }
 
   ngOnInit(): void {
@@ -131,17 +127,5 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   finishSharing(): Promise<boolean> {
     return this.nav.navigateBack('/settings');
-  }
-
-  private async initializeHubBle(): Promise<void> {
-    if (this.hubBle.ready) return;
-    const deviceType = this.platform() === 'android' ? DeviceType.Android : DeviceType.Ios;
-    try {
-      await this.hubBle.initialize({ deviceType });
-      console.log('Hub BLE initialized');
-    } catch (failure) {
-      // Bluetooth is off or the central is missing; the readiness poller tries again later.
-      console.warn('Hub BLE failed to initialize', failure);
-    }
   }
 }
