@@ -155,14 +155,15 @@ describe('home: start captioning', () => {
   });
 
   it('leaves out a kit whose room key would move the meeting address', async () => {
-    const { alerts, http, page, opened } = setUp();
+    const { alerts, page, opened } = setUp();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done = page.startMeeting();
-    await answerHubSets(http, [
+    await answerHubSets([
       { firestoredb: '../../x', serial: 'S-1' },
       { firestoredb: 'room-B', serial: 'S-2' },
     ]);
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await alerts.presented(1);
+    expect(alerts.shown).toHaveLength(1);
     expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
     alerts.choose('Microphone Kit 2');
     await done;
@@ -170,9 +171,9 @@ describe('home: start captioning', () => {
   });
 
   it('with no kits takes a stored room key of another form as no room chosen', async () => {
-    const { alerts, http, page, opened } = setUp({ roomKey: '../../x' });
+    const { alerts, page, opened } = setUp({ roomKey: '../../x' });
     const done = page.startMeeting();
-    await answerHubSets(http, []);
+    await answerHubSets([]);
     await done;
     expect(opened).not.toHaveBeenCalled();
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
