@@ -113,7 +113,7 @@ test.describe('first-run journey', () => {
 
     const update = slide(page, 'ota-update-information');
     await expect(update.getByRole('heading', { name: 'Software update' })).toBeVisible();
-    await update.getByRole('button', { name: 'INSTALL' }).click();
+    await update.getByRole('button', { name: 'NEXT' }).click();
     const done = slide(page, 'introduction-slide-onboarding-completed');
     await expect(done.getByRole('heading', { name: 'Remove stickers' })).toBeVisible();
     await done.getByRole('button', { name: 'FINISH' }).click();
