@@ -47,7 +47,7 @@ for (const { locale, lang, texts } of [
     locale: 'en-GB',
     lang: 'en',
     texts: {
-      wrongCredentials: 'Invalid username and/or password',
+      wrongCredentials: 'Invalid e-mail address and/or password',
       waiting: 'Waiting for your confirmation…',
       nameLetters: 'First name may only contain the letters a-z and A-Z (no accents) and spaces',
       userExists: 'This account already exists.',

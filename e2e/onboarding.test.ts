@@ -81,12 +81,12 @@ test.describe('first-run journey', () => {
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
     await expect(page).toHaveURL(/\/introduction\/1$/);
     const install = checklist.getByRole('button', { name: 'INSTALL' });
-    await expect(checklist).toContainText('Please enable bluetooth now');
+    await expect(checklist).toContainText('Please enable Bluetooth now');
     await expect(install).toBeDisabled();
     await sim(page, `setSwitch('bluetooth', true)`);
     await page.clock.fastForward(1000);
     await expect(checklist).toContainText('Bluetooth is enabled');
-    await expect(checklist).toContainText('Location(GPS) enabled');
+    await expect(checklist).toContainText('Location (GPS) is enabled');
     await expect(install).toBeEnabled();
     await install.click();
 

@@ -142,7 +142,7 @@ test.describe('settings', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Add new Wi-Fi network' }).click();
     await expect(
-      page.getByText('Follow the instructions, to add a new Wi-Fi network to your Microphone Kit.'),
+      page.getByText('Follow the instructions to add a new Wi-Fi network to your Microphone Kit.'),
     ).toBeVisible();
     const next = page.locator('app-add-network ion-button.next');
     await expect(next).toHaveText('NEXT');
@@ -164,7 +164,7 @@ test.describe('settings', () => {
     await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
 
     await expect(
-      page.getByText('You have successfully added a new wifi network to the Microphone Kit'),
+      page.getByText('You have successfully added a new Wi-Fi network to the Microphone Kit'),
     ).toBeVisible();
     await expectNoSeriousFindings(page, 'add network: success');
     await page.getByRole('button', { name: 'Finish' }).click();

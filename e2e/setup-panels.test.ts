@@ -38,13 +38,13 @@ test.describe('setup checklist', () => {
     await expect(items).toHaveText([
       'Internet access is enabled',
       'Bluetooth is enabled',
-      'Location(GPS) is enabled',
+      'Location (GPS) is enabled',
     ]);
     await expect(events(page).last()).toHaveText('ready: true');
 
     const sim = await drawer(page);
     await sim.getByLabel('Bluetooth').uncheck();
-    await expect(items.nth(1)).toHaveText('Please enable bluetooth now');
+    await expect(items.nth(1)).toHaveText('Please enable Bluetooth now');
     await expect(events(page).last()).toHaveText('ready: false');
     await sim.getByLabel('Location').uncheck();
     await expect(items.nth(2)).toHaveText('Please enable location (GPS) now');
@@ -56,7 +56,7 @@ test.describe('setup checklist', () => {
     await page.reload();
     await expect(items).toHaveText([
       'Internet access is disabled',
-      'Please enable bluetooth now',
+      'Please enable Bluetooth now',
       'Please enable location (GPS) now',
     ]);
     const again = await drawer(page);
@@ -64,7 +64,7 @@ test.describe('setup checklist', () => {
     await expect(items).toHaveText([
       'Internet access is enabled',
       'Bluetooth is enabled',
-      'Location(GPS) is enabled',
+      'Location (GPS) is enabled',
     ]);
     await expect(events(page).last()).toHaveText('ready: true');
 

@@ -1,10 +1,4 @@
-import {
-  HttpBackend,
-  HttpErrorResponse,
-  HttpEvent,
-  HttpRequest,
-  HttpXhrBackend,
-} from '@angular/common/http';
+import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpXhrBackend } from '@angular/common/http';
 import { DestroyRef, Provider, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import { DEVICE_SERVICES } from './device-services.port';

@@ -158,7 +158,7 @@ describe('app-auto-login resend', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  it('shows the danger toast with the display text, never the HTTP description, and retrying goes on', async () => {
+  it('shows the danger toast asking to try again, never the HTTP description, and retrying goes on', async () => {
     const { ctl, loginRequests, wait, overlays, click } = await open();
     notActivated(loginRequests()[0]);
     await click('ion-content ion-button');
@@ -171,7 +171,7 @@ describe('app-auto-login resend', () => {
         position: 'bottom',
         color: 'danger',
         header: 'Something went wrong',
-        message: 'Something went wrong',
+        message: 'Try again. If this keeps happening, contact us at support@example.test.',
       },
     ]);
     await wait(5000);

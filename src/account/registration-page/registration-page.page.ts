@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
-import { failureText } from '../failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
 
 /** The registration screen ("/account/registration"). */
@@ -38,12 +38,16 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
       text-align: center;
       margin: 8px 0;
     }
+    ::ng-deep .registration-alert .alert-message {
+      white-space: pre-line;
+    }
   `,
 })
 export class RegistrationPagePage {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
 
   /** The new account signs in on the sign-in screen; a failure is shown here in words the person can read. */
   async onUpdate(outcome: RegistrationUpdate): Promise<void> {
@@ -52,8 +56,10 @@ export class RegistrationPagePage {
       return;
     }
     const alert = await this.alerts.create({
+      // The service's text goes on a line of its own.
+      cssClass: 'registration-alert',
       header: this.translate.instant('something-went-wrong'),
-      message: failureText(outcome.error, this.translate),
+      message: this.failureTexts.registration(outcome.error),
       buttons: [this.translate.instant('alert.close')],
     });
     await alert.present();

@@ -144,7 +144,11 @@ export function httpKindKey(kind: Exclude<HttpKind, 'throttled'>): string {
 export function serverMessage(failure: unknown): string | undefined {
   if (!(failure instanceof HttpErrorResponse)) return undefined;
   const body: unknown = failure.error;
-  if (typeof body === 'object' && body !== null && typeof (body as { message?: unknown }).message === 'string') {
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { message?: unknown }).message === 'string'
+  ) {
     return (body as { message: string }).message;
   }
   return undefined;
@@ -169,6 +173,8 @@ export function failureKind(failure: unknown): FailureKind {
     const kind = (failure as { kind?: unknown }).kind;
     if (kind === 'offline' || kind === 'request-timeout' || kind === 'invalid-input') return kind;
     if (failure.status === 429) return 'throttled';
+    // The request rules have signed the user out.
+    if (failure.status === 401) return 'signed-out';
     if (failure.status === 0 && failure.error instanceof RequestTimedOut) return 'request-timeout';
     if (failure.status === 400) return 'invalid-input';
     return 'unknown';
@@ -252,9 +258,23 @@ export function withSupportAddress(text: string, supportEmail: string): string {
 
 /** The named rule of each surface that shows a failure. */
 export const failureRules = {
-  /** The message of an alert headed "Something went wrong". */
-  alert(failure: unknown, context: FailureContext): string {
+  /**
+   * A failure's text where it is handed on rather than shown at once (the verification dialog's
+   * result): an unknown failure is "Something went wrong".
+   */
+  text(failure: unknown, context: FailureContext): string {
     return describeFailure(failure, context) ?? context.texts.instant('error.unknown_error');
+  },
+
+  /**
+   * The message of an alert headed "Something went wrong": an unknown failure does not say so a
+   * second time, but asks to try again and names the support address.
+   */
+  alert(failure: unknown, context: FailureContext): string {
+    return (
+      describeFailure(failure, context) ??
+      context.texts.instant('error.try-again-or-contact', { email: context.supportEmail })
+    );
   },
 
   /** The message of a toast headed "Something went wrong"; an unknown failure adds nothing to the header. */
@@ -300,7 +320,9 @@ export const failureRules = {
     const message =
       serverMessage(failure) ??
       (kind === 'shown' ? describeFailure(failure, context)! : displayMessageOf(failure, context.texts));
-    const generic = context.texts.instant('registration.errors.unknown-error', { email: context.supportEmail });
+    const generic = context.texts.instant('registration.errors.unknown-error', {
+      email: context.supportEmail,
+    });
     return `${withSupportAddress(generic, context.supportEmail ?? '')}\n${message}`;
   },
 };

@@ -24,4 +24,3 @@ export class HttpFailure extends HttpErrorResponse {
     this.kind = kind;
   }
 }
-

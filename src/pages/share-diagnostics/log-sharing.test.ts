@@ -3,7 +3,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
 import { systemClock } from '../../hub/clock';
@@ -258,6 +260,11 @@ describe('log sharing: a whole run', () => {
 });
 
 const DISCONNECTED_TEXT = 'Check if Bluetooth is enabled and try again.';
+const KIT_LOST_TEXT =
+  'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
+const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@example.test.';
+const KEPT_TEXT =
+  'The device information has been collected and is kept until you leave this screen. Tap “Retry” to share it again.';
 const RETRY_TEXT =
   'Check if your phone / tablet is connected to the internet. Also make sure Bluetooth is enabled. Then try again.';
 
@@ -291,6 +298,16 @@ describe('log sharing: the hub fails', () => {
     // Only a complete collection ends sharing mode; the hub is left as it was.
     expect(sim.hub(emulated.id).sharingMode).toBe(true);
     expect(onboarding.connectedDevice).toBeDefined();
+  });
+
+  it('does not blame Bluetooth for a lost link while Bluetooth is on', async () => {
+    const { sharing, fault } = await setUp();
+    const manager = TestBed.inject(BluetoothManager);
+    manager.start();
+    await firstValueFrom(manager.isReady$.pipe(filter((status) => status.bluetoothOn)));
+    fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
+    const report = expectReport((await outcome(sharing.run())).failure, true);
+    expect((report.error as Error).message).toBe(KIT_LOST_TEXT);
   });
 
   it.each([
@@ -433,13 +450,37 @@ describe('log sharing: the upload fails', () => {
     http.expectNone(PRESIGNED);
   });
 
-  it('reports a failed PUT', async () => {
-    const { sharing, http } = await setUp();
+  it('offers to share the kept file again after a failed PUT; "Cancel" gives up quietly', async () => {
+    const { sharing, http, alerts } = await setUp();
     const run = outcome(sharing.run());
     const put = await uploadThrough(http);
     put.flush('expired', { status: 403, statusText: 'Forbidden' });
-    const report = expectReport((await run).failure, true);
+    const report = expectReport((await run).failure, false);
     expect((report.error as HttpFailure).status).toBe(403);
     expect(sharing.currentFlow()).toBe(LogHandlerStage.uploadLog);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text).sort()])).toEqual([
+      ['Something went wrong', `${UNKNOWN_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
+    ]);
+  });
+
+  it('on "Retry" uploads the same file again without pulling the logs anew, from 80 % again', async () => {
+    const { sharing, http, alerts, sim, emulated, percentages, scene } = await setUp();
+    alerts.answers = ['Retry'];
+    const run = outcome(sharing.run());
+    const first = await uploadThrough(http);
+    const transfers = () => sim.log.filter((e) => e.hubId === emulated.id && e.text.startsWith('transfer'));
+    const pulled = transfers().length;
+    first.event({ type: HttpEventType.UploadProgress, loaded: 5, total: 10 });
+    first.error(new ProgressEvent('error'));
+    const second = await uploadThrough(http);
+    expect(bytesOf(second.request.body)).toEqual(userLogFile(scene));
+    const beforeRetry = percentages.lastIndexOf(80);
+    expect(percentages.slice(percentages.indexOf(90), beforeRetry + 1)).toEqual([90, 80]);
+    second.flush('');
+    expect((await run).failure).toBeUndefined();
+    expect(transfers()).toHaveLength(pulled);
+    expect(alerts.shown).toHaveLength(1);
+    expect(sharing.currentFlow()).toBe(LogHandlerStage.finished);
+    expect(sharing.totalPercentage()).toBe(100);
   });
 });

@@ -24,10 +24,10 @@ import { HubBle } from '../../hub/hub-ble.service';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
 import { StepFlow } from '../settings/step-flow';
-import { failureMessage } from './failure-message';
 import { FailureReport, isFailureReport } from './failure-report';
 import { UserLogHandlerComponent } from './user-log-handler.component';
 
@@ -64,6 +64,8 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   private readonly hubBle = inject(HubBle);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PHONE_OS);
 
@@ -86,7 +88,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   readonly showFinishButton = signal(false);
 
   constructor() {
-    inject(BluetoothManager).start();
+    this.bluetooth.start();
     void inject(DEVICE_SERVICES)
       .ready()
       .then(() => this.initializeHubBle());
@@ -106,8 +108,10 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   }
 
   async pairingUpdate(hub: ListedHub): Promise<void> {
-    if (hub.error !== undefined) await showPairingFailure(this.alerts, this.translate, hub.error);
-    else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
+    if (hub.error !== undefined) {
+      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
+      await showPairingFailure(this.alerts, this.translate, message);
+    } else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
   }
 
   onLogsShared(): void {
@@ -120,7 +124,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
       const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.restart']));
       const alert = await this.alerts.create({
         header: t['something-went-wrong'],
-        message: failureMessage(failure.error),
+        message: this.failureTexts.alert(failure.error, this.bluetooth.status.bluetoothOn),
         buttons: [{ text: t['alert.restart'], role: 'cancel' }],
       });
       await alert.present();

@@ -83,7 +83,7 @@ export function replacePanels(
   const fakes = panels === 'pairing' ? [FakePairing] : [FakePairing, FakeNetwork];
   TestBed.overrideComponent(page as never, { remove: { imports: real }, add: { imports: fakes } });
   const hubBle = new FakeHubBle();
-  const manager = { start: vi.fn() };
+  const manager = { start: vi.fn(), status: { isReady: true, bluetoothOn: true, locationOn: true } };
   const providers: Provider[] = [
     { provide: HubBle, useValue: hubBle },
     { provide: BluetoothManager, useValue: manager },
