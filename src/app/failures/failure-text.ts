@@ -114,6 +114,8 @@ export function retryAfterSeconds(failure: HttpErrorResponse, now = Date.now()):
   const header = failure.headers?.get('Retry-After')?.trim();
   if (!header) return undefined;
   if (/^\d+$/.test(header)) return Number(header);
+  // An HTTP date names its day and month; a bare "-3" would parse as a year.
+  if (!/[a-z]/i.test(header)) return undefined;
   const at = Date.parse(header);
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
