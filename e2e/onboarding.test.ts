@@ -175,7 +175,7 @@ test.describe('a link lost during the Wi-Fi join', () => {
     await sim(page, `injectFault('${HUB}', { kind: 'linkLoss', afterMessages: 1 })`);
     await join(page, WIFI.passphrase);
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+    await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     await alert.getByRole('button', { name: 'go back' }).click();
 
     await expect(page).toHaveURL(/\/introduction\/4$/);

@@ -196,7 +196,8 @@ test.describe('settings', () => {
 
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Something went wrong');
-    await expect(alert).toContainText('unrecognized header starter 17733 != 45317');
+    await expect(alert).toContainText('The Microphone Kit sent a reply that could not be read. Try again.');
+    await expect(alert).not.toContainText('17733');
     await expectNoSeriousFindings(page, 'share diagnostics: restart alert');
     await alert.getByRole('button', { name: 'Restart' }).click();
     await expect(alert).toBeHidden();
