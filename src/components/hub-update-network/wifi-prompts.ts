@@ -78,7 +78,7 @@ export class WifiPrompts {
     const kind = failureKind(failure);
     const lost = kind === 'link-lost';
     const message = lost
-      ? this.failureTexts.alert(failure, this.bluetooth.status.bluetoothOn)
+      ? this.failureTexts.alert(failure, await this.bluetooth.bluetoothOn())
       : kind === 'hub-refused'
         ? this.text('components.hub-update-network.errors.wifi-connect-failed')
         : this.text('components.hub-update-network.errors.wifi-connect-timeout');

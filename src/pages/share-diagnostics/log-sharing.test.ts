@@ -3,7 +3,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HttpFailure } from '../../app/http/http-failure';
@@ -287,28 +286,27 @@ describe('log sharing: the hub fails', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it('reports the Bluetooth text with an alert when the link drops after a log of the transfer arrived', async () => {
-    const { sharing, alerts, fault, sim, emulated, onboarding } = await setUp();
-    // The acknowledgement, four partition counts and one log, then the link goes.
-    fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
-    const { failure } = await outcome(sharing.run());
-    const report = expectReport(failure, true);
-    expect((report.error as Error).message).toBe(DISCONNECTED_TEXT);
-    expect(alerts.shown).toEqual([]);
-    // Only a complete collection ends sharing mode; the hub is left as it was.
-    expect(sim.hub(emulated.id).sharingMode).toBe(true);
-    expect(onboarding.connectedDevice).toBeDefined();
-  });
-
-  it('does not blame Bluetooth for a lost link while Bluetooth is on', async () => {
-    const { sharing, fault } = await setUp();
-    const manager = TestBed.inject(BluetoothManager);
-    manager.start();
-    await firstValueFrom(manager.isReady$.pipe(filter((status) => status.bluetoothOn)));
-    fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
-    const report = expectReport((await outcome(sharing.run())).failure, true);
-    expect((report.error as Error).message).toBe(KIT_LOST_TEXT);
-  });
+  it.each([
+    ['on (asked at once, before any readiness check)', undefined, KIT_LOST_TEXT],
+    ['off', false, DISCONNECTED_TEXT],
+  ])(
+    'with Bluetooth %s, reports the lost link by its cause with an alert when the link drops after a log arrived',
+    async (_, bluetoothOn, text) => {
+      const { sharing, alerts, fault, sim, emulated, onboarding } = await setUp();
+      if (bluetoothOn !== undefined) {
+        vi.spyOn(TestBed.inject(BluetoothManager), 'bluetoothOn').mockResolvedValue(bluetoothOn);
+      }
+      // The acknowledgement, four partition counts and one log, then the link goes.
+      fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
+      const { failure } = await outcome(sharing.run());
+      const report = expectReport(failure, true);
+      expect((report.error as Error).message).toBe(text);
+      expect(alerts.shown).toEqual([]);
+      // Only a complete collection ends sharing mode; the hub is left as it was.
+      expect(sim.hub(emulated.id).sharingMode).toBe(true);
+      expect(onboarding.connectedDevice).toBeDefined();
+    },
+  );
 
   it.each([
     ['Cancel', 'Cancel' as const],

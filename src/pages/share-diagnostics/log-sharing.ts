@@ -91,7 +91,7 @@ export class LogSharing {
         // The texts are loaded before the message is made; a lost kit is blamed on Bluetooth only while it is off.
         await firstValueFrom(this.translate.get('bluetooth.device-disconnected'));
         const lost = new Error(DEVICE_DISCONNECTED);
-        return new ShownFailure(this.failureTexts.alert(lost, this.bluetooth.status.bluetoothOn));
+        return new ShownFailure(this.failureTexts.alert(lost, await this.bluetooth.bluetoothOn()));
       },
     });
   }
