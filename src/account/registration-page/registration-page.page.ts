@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
+import { technicalText } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
 
@@ -55,6 +56,8 @@ export class RegistrationPagePage {
       await this.navigation.replace('/account/login');
       return;
     }
+    // The technical text goes to the log; the alert says it in the person's words.
+    console.warn('registration', technicalText(outcome.error));
     const alert = await this.alerts.create({
       // The service's text goes on a line of its own.
       cssClass: 'registration-alert',

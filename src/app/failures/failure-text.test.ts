@@ -12,6 +12,7 @@ import {
   ShownFailure,
   failureRules,
   retryAfterSeconds,
+  technicalText,
 } from './failure-text';
 
 const SUPPORT = 'support@example.test';
@@ -274,6 +275,20 @@ describe('failure texts by kind and surface', () => {
     expect(failureRules.signIn(new Error('x'), { texts: placed, supportEmail: SUPPORT })).toBe(
       `Mail ${SUPPORT} for help`,
     );
+  });
+});
+
+describe('technicalText', () => {
+  it('names a failed request by status and address, never the query of a signed address', () => {
+    const put = new HttpErrorResponse({
+      status: 403,
+      url: 'https://storage.example.test/logs/abc?expires=9&signature=00ff',
+    });
+    expect(technicalText(put)).toBe('HTTP 403 https://storage.example.test/logs/abc');
+    expect(technicalText(http(409, { body: { message: 'User already exists' } }))).toBe(
+      'User already exists',
+    );
+    expect(technicalText(new Error(DEVICE_DISCONNECTED))).toBe(DEVICE_DISCONNECTED);
   });
 });
 

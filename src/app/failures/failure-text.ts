@@ -161,10 +161,26 @@ export function isThrottled(failure: unknown): failure is HttpErrorResponse {
   return failure instanceof HttpErrorResponse && failure.status === 429;
 }
 
-/** A failure's text for comparing with fixed texts; the technical text, for the log only. */
+/**
+ * A failure's text for comparing with fixed texts; the technical text, for the log only. A failed
+ * request is named by its status and its address without the query, which may carry a signature.
+ */
 export function technicalText(failure: unknown): string {
-  if (failure instanceof HttpErrorResponse) return serverMessage(failure) ?? failure.message;
+  if (failure instanceof HttpErrorResponse) {
+    return serverMessage(failure) ?? `HTTP ${failure.status} ${withoutQuery(failure.url)}`;
+  }
   return hubFailureText(failure);
+}
+
+function withoutQuery(url: string | null): string {
+  if (!url) return '(no address)';
+  try {
+    const { origin, pathname } = new URL(url);
+    return origin + pathname;
+  } catch {
+    // Not an absolute address: keep what comes before any query.
+    return url.split(/[?#]/)[0];
+  }
 }
 
 /** What went wrong; a failed request by its status and what the error rule found. */

@@ -11,7 +11,7 @@ import { SystemBrowser } from '../../account/system-browser';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { passwordResetAddress } from '../../app/failures/failure-text';
+import { passwordResetAddress, technicalText } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
@@ -120,6 +120,8 @@ export class AuthenticationSlide extends SlideBase {
 
   onRegister(outcome: RegistrationUpdate): void {
     if ('error' in outcome) {
+      // The technical text goes to the log; the alert says it in the person's words.
+      console.warn('registration', technicalText(outcome.error));
       void this.showRefusal(this.failureTexts.registration(outcome.error));
     } else if (this.account.userValue?.token) {
       this.next.emit();
