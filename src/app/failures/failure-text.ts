@@ -264,7 +264,7 @@ export function describeFailure(failure: unknown, context: FailureContext): stri
   }
 }
 
-/** The Bluetooth text while Bluetooth is off (or not known to be on), else the kit's own. */
+/** The Bluetooth text while Bluetooth is off; else (on, or not said) the kit's own text. */
 function lostKitKey(bluetoothOn: boolean | undefined, kitKey: string): string {
   return bluetoothOn === false ? 'bluetooth.device-disconnected' : kitKey;
 }
@@ -315,9 +315,8 @@ export const failureRules = {
    * kind in its own words, anything else the generic text with the support address.
    */
   signIn(failure: unknown, context: FailureContext): string {
-    const text = failureKind(failure) === 'unknown' ? undefined : describeFailure(failure, context);
     return (
-      text ??
+      describeFailure(failure, context) ??
       withSupportAddress(
         context.texts.instant('components.login.errors.unknown-error', { email: context.supportEmail }),
         context.supportEmail ?? '',
