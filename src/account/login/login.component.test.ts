@@ -180,8 +180,10 @@ describe('app-login signing in', () => {
 });
 
 describe('app-login failures by cause', () => {
-  const throttled = (headers: Record<string, string>) => (r: TestRequest) =>
-    r.flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests', headers });
+  const throttled =
+    (headers: Record<string, string>, message = 'Too many attempts') =>
+    (r: TestRequest) =>
+      r.flush({ message }, { status: 429, statusText: 'Too Many Requests', headers });
 
   it.each([
     [
@@ -200,6 +202,16 @@ describe('app-login failures by cause', () => {
       'Too many attempts. Try again in 3 minutes.',
     ],
     ['429 without Retry-After', throttled({}), 'Too many attempts. Wait a few minutes, then try again.'],
+    [
+      '429 whose body names wrong credentials',
+      throttled({}, 'Invalid user or password'),
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
+    [
+      '429 whose body names an unconfirmed address',
+      throttled({}, 'Email not activated'),
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
   ])('on %s says so and when to try again, never as wrong credentials', async (_, answer, message) => {
     const { fill, signIn, overlays, view, fixture } = setUp();
     await fill();
