@@ -87,6 +87,8 @@ export async function allowOrigins(
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowedOrigins.has(origin)),
     methods,
     allowedHeaders,
+    // The app reads how long to wait after too many attempts.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

@@ -96,3 +96,32 @@ test.describe('the simulated phone offline', () => {
     expect(button.x).toBeGreaterThanOrEqual(tab.x + tab.width);
   });
 });
+
+for (const { locale, text } of [
+  { locale: 'en-GB', text: 'Too many attempts. Try again in 2 minutes.' },
+  { locale: 'de-DE', text: 'Zu viele Versuche. Versuchen Sie es in 2 Minuten erneut.' },
+  { locale: 'fr-FR', text: 'Trop de tentatives. Réessayez dans 2 minutes.' },
+  { locale: 'nl-NL', text: 'Te veel pogingen. Probeer het over 2 minuten opnieuw.' },
+]) {
+  test.describe(`too many sign-in attempts (${locale})`, () => {
+    test.use({ locale });
+
+    test('says so and when to try again, without the wrong-credentials line', async ({ page }) => {
+      await page.route('**/v1/auth/login', (route) =>
+        route.fulfill({
+          status: 429,
+          // The service lets the app's origin read the header, as the stand-in does.
+          headers: { 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Retry-After' },
+          contentType: 'application/json',
+          body: '{"message":"Invalid user or password"}',
+        }),
+      );
+      await page.goto(`/account/login${APP}`);
+      await field(page, 'email').fill(DEMO.withKits.email);
+      await field(page, 'password').fill(DEMO.withKits.password);
+      await page.locator('ion-button.sign-in').click();
+      await expect(page.locator('ion-alert')).toContainText(text);
+      await expect(page.locator('.form-error')).toHaveCount(0);
+    });
+  });
+}
