@@ -136,11 +136,11 @@ test.describe('sign-in', () => {
     await field(page, 'password').fill('Not-the-password-1');
     const button = page.locator('ion-button.sign-in');
     await button.click();
-    await expect(page.getByText('Invalid username and/or password')).toBeVisible();
+    await expect(page.getByText('Invalid e-mail address and/or password')).toBeVisible();
     await expect(button).toHaveAttribute('disabled');
     await field(page, 'password').press('End');
     await field(page, 'password').pressSequentially('x');
-    await expect(page.getByText('Invalid username and/or password')).toHaveCount(0);
+    await expect(page.getByText('Invalid e-mail address and/or password')).toHaveCount(0);
     await expect(button).not.toHaveAttribute('disabled');
   });
 

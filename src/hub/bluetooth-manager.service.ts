@@ -37,6 +37,11 @@ export class BluetoothManager {
     return this.poller.startScanner();
   }
 
+  /** Whether Bluetooth is on now, asked at once (the record waits for the next check). */
+  bluetoothOn(): Promise<boolean> {
+    return this.poller.bluetoothOn();
+  }
+
   /** Starts the once-a-second check; does nothing when it runs. */
   start(): void {
     this.poller.start();

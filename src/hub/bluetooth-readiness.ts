@@ -60,6 +60,14 @@ export class ReadinessPoller {
     return this.polling;
   }
 
+  /**
+   * Whether Bluetooth is on now, asked of the central without waiting for the next check: a
+   * failure message must not blame Bluetooth during the first second, before the first check.
+   */
+  bluetoothOn(): Promise<boolean> {
+    return succeeds(() => this.central.isEnabled());
+  }
+
   /** Starts the periodic check, the first tick one period from now; does nothing when it runs. */
   start(): void {
     if (this.polling) return;

@@ -1,9 +1,13 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
+import { REST_TIME_LIMIT_MS } from '../../app/http/time-limit.interceptor';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { AutoLogin } from '../auto-login/auto-login.component';
 import { FakeOverlays, typeInto } from '../testing/overlay-fakes';
 import { Login, LoginUpdate } from './login.component';
@@ -16,9 +20,13 @@ const REPLY = {
   refresh_expire_at: 2_000_000_100,
 };
 
-function setUp(inputs: { showPasswordReset?: boolean } = {}) {
+function setUp(inputs: { showPasswordReset?: boolean; online?: boolean } = {}) {
   const overlays = new FakeOverlays();
-  const bed = configureAppTestBed({ providers: overlays.providers() });
+  const connectivity: Provider[] =
+    inputs.online === undefined
+      ? []
+      : [{ provide: DEVICE_SERVICES, useValue: { connected$: of(inputs.online) } }];
+  const bed = configureAppTestBed({ providers: [...overlays.providers(), ...connectivity] });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(Login);
   if (inputs.showPasswordReset !== undefined) {
@@ -117,7 +125,7 @@ describe('app-login signing in', () => {
     (await signIn()).flush({ message: 'Invalid user or password' }, { status: 403, statusText: 'Forbidden' });
     await signedIn();
     await fixture.whenStable();
-    expect(view.wrongLine()).toBe('Invalid username and/or password');
+    expect(view.wrongLine()).toBe('Invalid e-mail address and/or password');
     expect(view.button().disabled).toBe(true);
     expect(updates).toEqual([expect.any(HttpFailure)]);
     expect(sinks.of('first.logEvent')).toEqual([]);
@@ -171,6 +179,86 @@ describe('app-login signing in', () => {
     expect(view.values()).toEqual({ email: 'ana@example.test', password: 'Secret-pass-1' });
     expect(view.button().disabled).toBe(false);
     expect(view.spinner()).toBeNull();
+  });
+});
+
+describe('app-login failures by cause', () => {
+  const throttled =
+    (headers: Record<string, string>, message = 'Too many attempts') =>
+    (r: TestRequest) =>
+      r.flush({ message }, { status: 429, statusText: 'Too Many Requests', headers });
+
+  it.each([
+    [
+      '429 with Retry-After in seconds',
+      throttled({ 'Retry-After': '45' }),
+      'Too many attempts. Try again in 45 seconds.',
+    ],
+    [
+      '429 with Retry-After of ten minutes',
+      throttled({ 'Retry-After': '600' }),
+      'Too many attempts. Try again in 10 minutes.',
+    ],
+    [
+      '429 with Retry-After as a date',
+      throttled({ 'Retry-After': new Date(Date.now() + 180_000).toUTCString() }),
+      'Too many attempts. Try again in 3 minutes.',
+    ],
+    ['429 without Retry-After', throttled({}), 'Too many attempts. Wait a few minutes, then try again.'],
+    [
+      '429 whose body names wrong credentials',
+      throttled({}, 'Invalid user or password'),
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
+    [
+      '429 whose body names an unconfirmed address',
+      throttled({}, 'Email not activated'),
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
+  ])('on %s says so and when to try again, never as wrong credentials', async (_, answer, message) => {
+    const { fill, signIn, overlays, view, fixture } = setUp();
+    await fill();
+    answer(await signIn());
+    await settle();
+    await fixture.whenStable();
+    expect(overlays.alerts.map((a) => a.options['message'])).toEqual([message]);
+    expect(view.wrongLine()).toBeUndefined();
+    expect(overlays.modals).toEqual([]);
+    expect(view.button().disabled).toBe(false);
+  });
+
+  it('offline, says that there is no Internet connection', async () => {
+    const { fill, signIn, overlays, fixture } = setUp({ online: false });
+    await fill();
+    (await signIn()).error(new ProgressEvent('error'));
+    await settle();
+    await fixture.whenStable();
+    expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
+      'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+    ]);
+  });
+
+  it('gives up on a service that does not answer, says so and is usable again', async () => {
+    const { fill, overlays, view, fixture, ctl } = setUp();
+    await fill();
+    vi.useFakeTimers();
+    try {
+      view.button().click();
+      await vi.advanceTimersByTimeAsync(0);
+      const request = ctl.expectOne(LOGIN_URL);
+      await vi.advanceTimersByTimeAsync(REST_TIME_LIMIT_MS - 1);
+      expect(overlays.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
+        'The Orvantel service did not answer in time. Try again in a moment.',
+      ]);
+      fixture.detectChanges();
+      expect(view.spinner()).toBeNull();
+      expect(view.button().disabled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

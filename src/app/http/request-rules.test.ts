@@ -1,10 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { filter, firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../account/account.service';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { HttpFailure } from './http-failure';
+import { REST_TIME_LIMIT_MS } from './time-limit.interceptor';
 import { isApiAddress } from './api-address';
 import {
   TEST_API,
@@ -184,6 +186,79 @@ describe('request rules', () => {
       expect(failure.displayMessage).toBe(text);
       expect(failure.message).toContain(`${TEST_API}/v1/order/setlicenseorder/product`);
       expect(account.userValue?.token).toBeDefined();
+    });
+
+    it.each([
+      [{ 'Retry-After': '30' }, 'Too many attempts. Try again in 30 seconds.'],
+      [{}, 'Too many attempts. Wait a few minutes, then try again.'],
+    ])('gives a 429 with %j a text saying when to try again, and never signs out', async (headers, text) => {
+      const reply = hubSets().catch((e: unknown) => e);
+      ctl
+        .expectOne(`${TEST_API}/v1/order/setlicenseorder/product`)
+        .flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests', headers });
+      const failure = (await reply) as HttpFailure;
+      expect([failure.status, failure.kind, failure.displayMessage]).toEqual([429, 'throttled', text]);
+      await flushMicrotasks();
+      expect(account.userValue?.token).toBeDefined();
+      expect(await TestBed.inject(KeyValueStore).get('token')).not.toBe('{}');
+    });
+  });
+
+  describe('by cause', () => {
+    const online$ = new BehaviorSubject(true);
+    beforeEach(async () => {
+      online$.next(true);
+      configureAppTestBed({
+        stored: { token: storedTokens(NOW + HOUR, NOW + 24 * HOUR) },
+        now: NOW,
+        providers: [{ provide: DEVICE_SERVICES, useValue: { connected$: online$ } }],
+      });
+      http = TestBed.inject(HttpClient);
+      ctl = TestBed.inject(HttpTestingController);
+      await TestBed.inject(AccountService).loaded();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [true, 'other', 'Something went wrong'],
+      [
+        false,
+        'offline',
+        'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+      ],
+    ])('a request without a reply while online is %s: kind %s', async (online, kind, text) => {
+      online$.next(online);
+      const reply = hubSets().catch((e: unknown) => e);
+      ctl.expectOne(`${TEST_API}/v1/order/setlicenseorder/product`).error(new ProgressEvent('error'));
+      const failure = (await reply) as HttpFailure;
+      expect([failure.status, failure.kind, failure.displayMessage]).toEqual([0, kind, text]);
+    });
+
+    it('gives up on the REST service after its time limit, with a text of its own', async () => {
+      vi.useFakeTimers();
+      const reply = hubSets().catch((e: unknown) => e);
+      const req = ctl.expectOne(`${TEST_API}/v1/order/setlicenseorder/product`);
+      await vi.advanceTimersByTimeAsync(REST_TIME_LIMIT_MS - 1);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+      const failure = (await reply) as HttpFailure;
+      expect([failure.status, failure.kind, failure.displayMessage]).toEqual([
+        0,
+        'request-timeout',
+        'The Orvantel service did not answer in time. Try again in a moment.',
+      ]);
+    });
+
+    it('sets no time limit on other addresses', async () => {
+      vi.useFakeTimers();
+      const other = 'https://www.example.test/pages/termsandconditions';
+      const reply = firstValueFrom(http.get(other, { responseType: 'text' }));
+      const req = ctl.expectOne(other);
+      await vi.advanceTimersByTimeAsync(10 * REST_TIME_LIMIT_MS);
+      expect(req.cancelled).toBe(false);
+      req.flush('terms');
+      expect(await reply).toBe('terms');
     });
   });
 });

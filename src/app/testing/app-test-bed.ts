@@ -23,6 +23,7 @@ import { routes } from '../app.routes';
 import { ENVIRONMENT, NOW } from '../environments/environment.token';
 import { authInterceptor } from '../http/auth.interceptor';
 import { errorInterceptor } from '../http/error.interceptor';
+import { timeLimitInterceptor } from '../http/time-limit.interceptor';
 import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
@@ -54,7 +55,7 @@ export function configureAppTestBed(
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
-      provideHttpClient(withInterceptors([authInterceptor, errorInterceptor])),
+      provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),
       provideHttpClientTesting(),
       provideRequestsMade(),
       provideTranslateService({ fallbackLang: 'en' }),

@@ -255,7 +255,7 @@ describe('app-hub-pairing pairing', () => {
     expect(connects.map((c) => c.hub.id)).toEqual(['A', 'B']);
   });
 
-  it('a failed attempt shows the danger toast with the central’s text; the next attempt starts without the failure', async () => {
+  it('a failed attempt shows the danger toast with what to check, not the central’s text; the next attempt starts without the failure', async () => {
     const { panel, connects, render, events, overlays, host } = await withHubs('A');
     const hub = panel.hubs()[0];
     const attempt = panel.pair(hub);
@@ -271,7 +271,8 @@ describe('app-hub-pairing pairing', () => {
       [
         {
           header: 'Something went wrong',
-          message: 'Connection refused by peripheral',
+          message:
+            'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
           duration: 1000,
           color: 'danger',
         },

@@ -37,7 +37,7 @@ describe('app-hub-setup-disclaimer', () => {
     const { sim, ready, render, items, host } = await open('android', {});
     expect(host.querySelector('.preparation strong')!.textContent).toBe('Prepare phone/tablet');
     expect(items()).toEqual([
-      ['Please enable bluetooth now', 'close-circle'],
+      ['Please enable Bluetooth now', 'close-circle'],
       ['Please enable location (GPS) now', 'close-circle'],
     ]);
     expect(ready).toEqual([false]);
@@ -45,7 +45,7 @@ describe('app-hub-setup-disclaimer', () => {
     await render(1000);
     expect(items()).toEqual([
       ['Bluetooth is enabled', 'checkmark'],
-      ['Location(GPS) is enabled', 'checkmark'],
+      ['Location (GPS) is enabled', 'checkmark'],
     ]);
     expect(ready).toEqual([false, true]);
 
@@ -79,7 +79,7 @@ describe('app-hub-setup-disclaimer', () => {
     await render();
     expect(items()).toEqual([
       ['Internet access is enabled', 'checkmark'],
-      ['Please enable bluetooth now', 'close-circle'],
+      ['Please enable Bluetooth now', 'close-circle'],
     ]);
     expect(ready).toEqual([false, true, false]);
   });

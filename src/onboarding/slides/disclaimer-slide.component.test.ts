@@ -46,7 +46,7 @@ describe('disclaimer slide checklist', () => {
       phone: 'Android',
       android: true,
       status: OFF,
-      lines: ['close-circle: Please enable bluetooth now', 'close-circle: Please enable location (GPS) now'],
+      lines: ['close-circle: Please enable Bluetooth now', 'close-circle: Please enable location (GPS) now'],
       install: false,
     },
     {
@@ -60,14 +60,14 @@ describe('disclaimer slide checklist', () => {
       phone: 'Android',
       android: true,
       status: { isReady: true, bluetoothOn: true, locationOn: true },
-      lines: ['checkmark-circle: Bluetooth is enabled', 'checkmark-circle: Location(GPS) enabled'],
+      lines: ['checkmark-circle: Bluetooth is enabled', 'checkmark-circle: Location (GPS) is enabled'],
       install: true,
     },
     {
       phone: 'iOS',
       android: false,
       status: OFF,
-      lines: ['close-circle: Please enable bluetooth now'],
+      lines: ['close-circle: Please enable Bluetooth now'],
       install: false,
     },
     {
@@ -163,7 +163,7 @@ describe('disclaimer slide already-installed check', () => {
     ]);
   });
 
-  it('gives the danger toast for a failed request; the checklist goes on following readiness', async () => {
+  it('gives the danger toast for a failed request, not saying "Something went wrong" twice; the checklist goes on following readiness', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);
     (await requestMade(HUB_SETS)).flush(
@@ -173,7 +173,7 @@ describe('disclaimer slide already-installed check', () => {
     await s.overlays.presented('toasts');
     expect(
       s.overlays.toasts.map((t) => [t.options['header'], t.options['message'], t.options['duration']]),
-    ).toEqual([['Something went wrong', 'Something went wrong', 5000]]);
+    ).toEqual([['Something went wrong', '', 5000]]);
     expect(s.overlays.alerts).toEqual([]);
     s.readiness.next({ isReady: true, bluetoothOn: true, locationOn: true });
     expect((await s.view()).install).toBe(true);

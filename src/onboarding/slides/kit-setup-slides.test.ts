@@ -49,7 +49,14 @@ function fakeReadiness(initial: ReadyStatus) {
     readiness,
     provider: {
       provide: BluetoothManager,
-      useValue: { isReady$: readiness, isAndroid: true, start: () => undefined },
+      useValue: {
+        isReady$: readiness,
+        isAndroid: true,
+        start: () => undefined,
+        get status() {
+          return readiness.value;
+        },
+      },
     },
   };
 }
@@ -124,7 +131,7 @@ describe('Bluetooth pairing slide', () => {
     expect(s.stops).toHaveBeenCalledTimes(1);
   });
 
-  it('moves on for a paired hub, alerts a failure with its text and ignores an attempt under way', async () => {
+  it('moves on for a paired hub, alerts a failure by its cause and ignores an attempt under way', async () => {
     const s = await setUp(OFF);
     s.publish(4);
     const hub = (fields: Partial<ListedHub>) =>
@@ -135,7 +142,14 @@ describe('Bluetooth pairing slide', () => {
     expect(s.requests).toEqual([]);
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
-    ).toEqual([['Something went wrong', 'Connection timed out', ['Close']]]);
+    ).toEqual([
+      [
+        'Something went wrong',
+        // Bluetooth is off here: that is what to check first.
+        'Check if Bluetooth is enabled and try again.',
+        ['Close'],
+      ],
+    ]);
     s.panel.paired.emit(hub({ status: 'paired' }));
     expect(s.requests).toEqual(['next']);
     // Once the flow has moved on, a repeated report is not another move.

@@ -28,7 +28,7 @@ import { provideSlide } from './slide-providers';
           <p>{{ 'introduction.ota-update.update-instruction' | translate }}</p>
         </div>
         <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
-          {{ 'introduction.disclaimer.install' | translate }}
+          {{ 'introduction.next' | translate }}
         </ion-button>
       </app-slide-layout>
     }

@@ -45,7 +45,7 @@ describe('add network', () => {
     expect(manager.start).toHaveBeenCalled();
     expect(created.checklists.at(-1)!.enableInternetCheck()).toBe(false);
     expect(el.textContent).toContain(
-      'Follow the instructions, to add a new Wi-Fi network to your Microphone Kit.',
+      'Follow the instructions to add a new Wi-Fi network to your Microphone Kit.',
     );
     created.checklists.at(-1)!.isReady$.emit(true);
     await render(fixture);
@@ -69,7 +69,7 @@ describe('add network', () => {
     await render(fixture);
 
     expect(page.step()).toBe('success');
-    expect(el.textContent).toContain('You have successfully added a new wifi network to the Microphone Kit');
+    expect(el.textContent).toContain('You have successfully added a new Wi-Fi network to the Microphone Kit');
     el.querySelector<HTMLElement>('ion-button.finish')!.click();
     expect(back.mock.calls).toEqual([['/settings']]);
     expect(screens.mock.calls.map(([name]) => name)).toEqual([
@@ -105,13 +105,18 @@ describe('add network', () => {
     expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a failed pairing in a message box and stays on pairing', async () => {
+  it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
     const { fixture, page, overlays } = setUp();
     await render(fixture);
     page.next(page.Step.pairing);
     await render(fixture);
-    await page.pairingUpdate({ status: 'error', error: new Error('Connection failed') } as ListedHub);
+    await page.pairingUpdate({
+      status: 'error',
+      error: { errorMessage: 'Connection timeout.' },
+    } as ListedHub);
     expect(page.step()).toBe('pairing');
-    expect(overlays.alerts.map((a) => a.options['message'])).toEqual(['Connection failed']);
+    expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
+      'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -216,15 +216,29 @@ describe('home: start captioning', () => {
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
   });
 
-  it('ends quietly when the kit list cannot be fetched', async () => {
+  it.each([
+    [
+      'a failed request',
+      (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
+      'Try again. If this keeps happening, contact us at support@example.test.',
+    ],
+    [
+      'a request without a reply while offline',
+      (r: TestRequest) => r.error(new ProgressEvent('error')),
+      'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+    ],
+  ])('says why captioning did not start after %s, opening nothing', async (_, answer, message) => {
     const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('Internet'));
     const done = page.startMeeting();
-    (await requestMade(HUB_SETS)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    answer(await requestMade(HUB_SETS));
     await done;
+    offline.mockRestore();
 
     expect(opened).not.toHaveBeenCalled();
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Something went wrong', message]]);
+    expect(page.starting()).toBe(false);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('access-1');
   });
 

@@ -10,6 +10,7 @@ import { HubSet, OrderService, isRoomKey, roomKeyOf } from '../../app/account/or
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
@@ -81,6 +82,7 @@ export class HomePage {
   private readonly launcher = inject(MeetingLauncher);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly failureTexts = inject(FailureTexts);
 
   /** While "Start captioning" waits for the kits or the choice. */
   readonly starting = signal(false);
@@ -109,8 +111,10 @@ export class HomePage {
     try {
       sets = await this.orders.getAllHubSetLicenses();
     } catch (error) {
-      // HttpFailure or "Refresh token expired": the request rules have done what they must.
+      // HttpFailure or "Refresh token expired": the request rules have done what they must; the
+      // person is told why captioning did not start (offline, no answer in time, signed out…).
       console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
+      await this.showFailure(error);
       return;
     }
     // Only sets with a room key can be opened; each keeps its place in the list for its name.
@@ -183,6 +187,16 @@ export class HomePage {
       console.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
       return false;
     }
+  }
+
+  private async showFailure(failure: unknown): Promise<void> {
+    const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.close']));
+    const alert = await this.alerts.create({
+      header: t['something-went-wrong'],
+      message: this.failureTexts.alert(failure),
+      buttons: [{ text: t['alert.close'], role: 'cancel' }],
+    });
+    await alert.present();
   }
 
   private async showNoKit(): Promise<void> {

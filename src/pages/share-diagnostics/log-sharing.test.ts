@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed, requestMade, storedTokens } from '../../app/testing/app-test-bed';
 import { systemClock } from '../../hub/clock';
@@ -254,6 +255,11 @@ describe('log sharing: a whole run', () => {
 });
 
 const DISCONNECTED_TEXT = 'Check if Bluetooth is enabled and try again.';
+const KIT_LOST_TEXT =
+  'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
+const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@example.test.';
+const KEPT_TEXT =
+  'The device information has been collected and is kept until you leave this screen. Tap “Retry” to share it again.';
 const RETRY_TEXT =
   'Check if your phone / tablet is connected to the internet. Also make sure Bluetooth is enabled. Then try again.';
 
@@ -276,18 +282,27 @@ describe('log sharing: the hub fails', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it('reports the Bluetooth text with an alert when the link drops after a log of the transfer arrived', async () => {
-    const { sharing, alerts, fault, sim, emulated, onboarding } = await setUp();
-    // The acknowledgement, four partition counts and one log, then the link goes.
-    fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
-    const { failure } = await outcome(sharing.run());
-    const report = expectReport(failure, true);
-    expect((report.error as Error).message).toBe(DISCONNECTED_TEXT);
-    expect(alerts.shown).toEqual([]);
-    // Only a complete collection ends sharing mode; the hub is left as it was.
-    expect(sim.hub(emulated.id).sharingMode).toBe(true);
-    expect(onboarding.connectedDevice).toBeDefined();
-  });
+  it.each([
+    ['on (asked at once, before any readiness check)', undefined, KIT_LOST_TEXT],
+    ['off', false, DISCONNECTED_TEXT],
+  ])(
+    'with Bluetooth %s, reports the lost link by its cause with an alert when the link drops after a log arrived',
+    async (_, bluetoothOn, text) => {
+      const { sharing, alerts, fault, sim, emulated, onboarding } = await setUp();
+      if (bluetoothOn !== undefined) {
+        vi.spyOn(TestBed.inject(BluetoothManager), 'bluetoothOn').mockResolvedValue(bluetoothOn);
+      }
+      // The acknowledgement, four partition counts and one log, then the link goes.
+      fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
+      const { failure } = await outcome(sharing.run());
+      const report = expectReport(failure, true);
+      expect((report.error as Error).message).toBe(text);
+      expect(alerts.shown).toEqual([]);
+      // Only a complete collection ends sharing mode; the hub is left as it was.
+      expect(sim.hub(emulated.id).sharingMode).toBe(true);
+      expect(onboarding.connectedDevice).toBeDefined();
+    },
+  );
 
   it.each([
     ['Cancel', 'Cancel' as const],
@@ -428,13 +443,37 @@ describe('log sharing: the upload fails', () => {
     http.expectNone(PRESIGNED);
   });
 
-  it('reports a failed PUT', async () => {
-    const { sharing } = await setUp();
+  it('offers to share the kept file again after a failed PUT; "Cancel" gives up quietly', async () => {
+    const { sharing, alerts } = await setUp();
     const run = outcome(sharing.run());
     const put = await uploadThrough();
     put.flush('expired', { status: 403, statusText: 'Forbidden' });
-    const report = expectReport((await run).failure, true);
+    const report = expectReport((await run).failure, false);
     expect((report.error as HttpFailure).status).toBe(403);
     expect(sharing.currentFlow()).toBe(LogHandlerStage.uploadLog);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text).sort()])).toEqual([
+      ['Something went wrong', `${UNKNOWN_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
+    ]);
+  });
+
+  it('on "Retry" uploads the same file again without pulling the logs anew, from 80 % again', async () => {
+    const { sharing, alerts, sim, emulated, percentages, scene } = await setUp();
+    alerts.answers = ['Retry'];
+    const run = outcome(sharing.run());
+    const first = await uploadThrough();
+    const transfers = () => sim.log.filter((e) => e.hubId === emulated.id && e.text.startsWith('transfer'));
+    const pulled = transfers().length;
+    first.event({ type: HttpEventType.UploadProgress, loaded: 5, total: 10 });
+    first.error(new ProgressEvent('error'));
+    const second = await uploadThrough();
+    expect(bytesOf(second.request.body)).toEqual(userLogFile(scene));
+    const beforeRetry = percentages.lastIndexOf(80);
+    expect(percentages.slice(percentages.indexOf(90), beforeRetry + 1)).toEqual([90, 80]);
+    second.flush('');
+    expect((await run).failure).toBeUndefined();
+    expect(transfers()).toHaveLength(pulled);
+    expect(alerts.shown).toHaveLength(1);
+    expect(sharing.currentFlow()).toBe(LogHandlerStage.finished);
+    expect(sharing.totalPercentage()).toBe(100);
   });
 });

@@ -121,7 +121,7 @@ describe('share diagnostics: steps', () => {
     ]);
   });
 
-  it('shows a failed pairing in a message box with its description and stays on pairing', async () => {
+  it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
     const s = setUp();
     await render(s.fixture);
     s.page.next(s.page.Step.pairing);
@@ -132,7 +132,9 @@ describe('share diagnostics: steps', () => {
     } as ListedHub);
     expect(s.page.step()).toBe('pairing');
     expect(s.overlays.alerts).toHaveLength(1);
-    expect(s.overlays.alerts[0].options['message']).toBe('Connection timed out');
+    expect(s.overlays.alerts[0].options['message']).toBe(
+      'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
+    );
     expect(s.overlays.alerts[0].presented).toBe(true);
   });
 
@@ -225,12 +227,26 @@ describe('share diagnostics: the outcome of the log handling', () => {
   );
 
   it.each<[string, unknown, string]>([
-    ['a failure', new Error('user has no sets registered'), 'user has no sets registered'],
-    ['a bare text', 'Refresh token expired', 'Refresh token expired'],
     [
-      'a failed request, by its reason and not its address',
+      'a failure',
+      new Error('user has no sets registered'),
+      'There is no Microphone Kit on your account yet.',
+    ],
+    ['a bare text', 'Refresh token expired', 'You are no longer logged in. Log in again, then try again.'],
+    [
+      'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
-      'Hub is not registered to this account',
+      'Try again. If this keeps happening, contact us at support@example.test.',
+    ],
+    [
+      'a lost link while Bluetooth is on',
+      new Error('hub disconnected'),
+      'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
+    ],
+    [
+      'a framing failure',
+      new Error('checksum failure 19781 : 45754'),
+      'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
   ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {
     const s = setUp();

@@ -21,10 +21,10 @@ import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
 import { StepFlow } from '../settings/step-flow';
-import { failureMessage } from './failure-message';
 import { FailureReport, isFailureReport } from './failure-report';
 import { UserLogHandler } from './user-log-handler.component';
 
@@ -60,6 +60,8 @@ export enum ShareDiagnosticsStep {
 export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
 
   readonly Step = ShareDiagnosticsStep;
@@ -81,11 +83,10 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   readonly showFinishButton = signal(false);
 
   constructor() {
-    const bluetooth = inject(BluetoothManager);
-    bluetooth.start();
+    this.bluetooth.start();
     void inject(DEVICE_SERVICES)
       .ready()
-      .then(() => bluetooth.startScanner());
+      .then(() => this.bluetooth.startScanner());
   }
 
   ngOnInit(): void {
@@ -102,8 +103,10 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   }
 
   async pairingUpdate(hub: ListedHub): Promise<void> {
-    if (hub.error !== undefined) await showPairingFailure(this.alerts, this.translate, hub.error);
-    else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
+    if (hub.error !== undefined) {
+      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
+      await showPairingFailure(this.alerts, this.translate, message);
+    } else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
   }
 
   onLogsShared(): void {
@@ -116,7 +119,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
       const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.restart']));
       const alert = await this.alerts.create({
         header: t['something-went-wrong'],
-        message: failureMessage(failure.error),
+        message: this.failureTexts.alert(failure.error, this.bluetooth.status.bluetoothOn),
         buttons: [{ text: t['alert.restart'], role: 'cancel' }],
       });
       await alert.present();

@@ -44,13 +44,14 @@ function setUp() {
       percentage: el.querySelector('.percentage')?.textContent?.trim(),
       checkmark: el.querySelector('ion-icon.done') !== null,
       valueNow: el.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'),
+      retrieving: el.querySelector('.information') !== null,
     };
   };
   return { run, fixture, finished, failed, view, ended };
 }
 
 describe('user-log handler view', () => {
-  it('shows the step, the stage and the percentage as the run goes, and the checkmark at the end', async () => {
+  it('shows the step, the stage and the percentage as the run goes, and only the checkmark and outcome at the end', async () => {
     const { run, finished, view, ended } = setUp();
     expect(await view()).toEqual({
       step: '1/2',
@@ -58,6 +59,7 @@ describe('user-log handler view', () => {
       percentage: '0%',
       checkmark: false,
       valueNow: '0',
+      retrieving: true,
     });
     run.currentFlow.set(LogHandlerStage.retrieveLogForMicRight);
     run.totalPercentage.set(45);
@@ -83,6 +85,8 @@ describe('user-log handler view', () => {
       percentage: undefined,
       checkmark: true,
       valueNow: '100',
+      // Once shared, nothing says the information is still being retrieved.
+      retrieving: false,
     });
     expect(finished).toHaveBeenCalledTimes(1);
     expect(run.run).toHaveBeenCalledTimes(1);

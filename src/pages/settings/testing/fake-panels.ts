@@ -86,7 +86,11 @@ export function replacePanels(
   const fakes = panels === 'pairing' ? [FakePairing] : [FakePairing, FakeNetwork];
   TestBed.overrideComponent(page as never, { remove: { imports: real }, add: { imports: fakes } });
   const hubBle = new FakeHubBle();
-  const manager = { start: vi.fn(), startScanner: vi.fn(async () => true) };
+  const manager = {
+    start: vi.fn(),
+    startScanner: vi.fn(async () => true),
+    status: { isReady: true, bluetoothOn: true, locationOn: true },
+  };
   const providers: Provider[] = [
     { provide: HubBle, useValue: hubBle },
     { provide: BluetoothManager, useValue: manager },
