@@ -216,10 +216,10 @@ describe('app-login failures by cause', () => {
       'Too many attempts. Wait a few minutes, then try again.',
     ],
   ])('on %s says so and when to try again, never as wrong credentials', async (_, answer, message) => {
-    const { fill, signIn, overlays, view, fixture } = setUp();
+    const { fill, signIn, overlays, view, fixture, signedIn } = setUp();
     await fill();
     answer(await signIn());
-    await settle();
+    await signedIn();
     await fixture.whenStable();
     expect(overlays.alerts.map((a) => a.options['message'])).toEqual([message]);
     expect(view.wrongLine()).toBeUndefined();
@@ -228,10 +228,10 @@ describe('app-login failures by cause', () => {
   });
 
   it('offline, says that there is no Internet connection', async () => {
-    const { fill, signIn, overlays, fixture } = setUp({ online: false });
+    const { fill, signIn, overlays, fixture, signedIn } = setUp({ online: false });
     await fill();
     (await signIn()).error(new ProgressEvent('error'));
-    await settle();
+    await signedIn();
     await fixture.whenStable();
     expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
       'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',

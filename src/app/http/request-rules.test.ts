@@ -198,7 +198,7 @@ describe('request rules', () => {
         .flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests', headers });
       const failure = (await reply) as HttpFailure;
       expect([failure.status, failure.kind, failure.displayMessage]).toEqual([429, 'throttled', text]);
-      await flushMicrotasks();
+      await TestBed.inject(KeyValueStore).idle();
       expect(account.userValue?.token).toBeDefined();
       expect(await TestBed.inject(KeyValueStore).get('token')).not.toBe('{}');
     });
