@@ -33,7 +33,8 @@ describe('route checks of the first screen', () => {
     token?: string;
     url: string;
     refreshes: number;
-    tokenEntry?: string;
+    /** The "token" entry afterwards; null: no entry (a start that read none writes none). */
+    tokenEntry?: string | null;
   }[] = [
     {
       name: 'kit set up, tokens valid',
@@ -53,7 +54,7 @@ describe('route checks of the first screen', () => {
       tokenEntry: '{}',
     },
     { name: 'kit set up, signed out', finished: true, token: '{}', url: '/account/login', refreshes: 0 },
-    { name: 'kit set up, no entry', finished: true, url: '/account/login', refreshes: 0, tokenEntry: '{}' },
+    { name: 'kit set up, no entry', finished: true, url: '/account/login', refreshes: 0, tokenEntry: null },
     {
       name: 'expiry equal to now is not expired',
       finished: true,
@@ -61,7 +62,7 @@ describe('route checks of the first screen', () => {
       url: '/home',
       refreshes: 0,
     },
-    { name: 'first start, empty store', url: '/introduction/0', refreshes: 0, tokenEntry: '{}' },
+    { name: 'first start, empty store', url: '/introduction/0', refreshes: 0, tokenEntry: null },
     {
       name: 'onboarding pending, tokens valid',
       finished: false,
@@ -98,7 +99,7 @@ describe('route checks of the first screen', () => {
     const { url, refreshes, backend } = await open('', stored);
     expect(url).toBe(c.url);
     expect(refreshes.length).toBe(c.refreshes);
-    if (c.tokenEntry !== undefined) expect(backend.data.get('token')).toBe(c.tokenEntry);
+    if (c.tokenEntry !== undefined) expect(backend.data.get('token')).toBe(c.tokenEntry ?? undefined);
   });
 
   it('opens home at once and stores the renewed access token when the refresh succeeds', async () => {
