@@ -176,6 +176,34 @@ describe('route checks of home for a new user', () => {
   });
 });
 
+describe('the empty path', () => {
+  it.each([
+    { name: 'a new user', stored: {} as Record<string, StoredValue>, url: '/introduction/0', flagReads: 2 },
+    {
+      name: 'a returning signed-in user',
+      stored: { finishedOnboarding: true, token: VALID },
+      url: '/home',
+      flagReads: 2,
+    },
+  ])(
+    "leads $name to $url in one navigation, without home's checks on the way",
+    async ({ stored, url, flagReads }) => {
+      const { backend } = configureAppTestBed({ stored, now: NOW });
+      const router = TestBed.inject(Router);
+      const starts: string[] = [];
+      router.events
+        .pipe(filter((e): e is NavigationStart => e instanceof NavigationStart))
+        .subscribe((e) => starts.push(e.url));
+      void router.navigateByUrl('');
+      await routerSettled();
+      expect(router.url).toBe(url);
+      expect(starts).toEqual(['/']);
+      // The redirect's read and one for each check of the screen chosen.
+      expect(backend.count('get finishedOnboarding')).toBe(flagReads);
+    },
+  );
+});
+
 describe('route checks of other paths', () => {
   it.each([
     { path: '/account/login', finished: true, url: '/home' },
