@@ -107,7 +107,7 @@ interface Screen {
 
 /**
  * Watches the page frame by frame from its very start: notes when `screen.shown` is on screen,
- * taps the main button in that frame, and notes when the answer is on screen. Runs before any
+ * taps the main button in that frame, and notes when the page shows the answer. Runs before any
  * script of the page (and outside its content policy).
  */
 function watchFirstScreen(screen: Screen): void {
@@ -120,14 +120,25 @@ function watchFirstScreen(screen: Screen): void {
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility === 'visible';
   };
   const frame = () => {
-    if (state.shownAt === undefined && onScreen(screen.shown)) {
-      state.shownAt = performance.now();
-      if (!screen.tap) state.answeredAt = state.shownAt;
-      else (document.querySelector(screen.tap.button) as HTMLElement | null)?.click();
-    } else if (state.shownAt !== undefined && screen.tap && onScreen(screen.tap.answer)) {
-      state.answeredAt = performance.now();
+    if (!onScreen(screen.shown)) {
+      requestAnimationFrame(frame);
+      return;
     }
-    if (state.answeredAt === undefined) requestAnimationFrame(frame);
+    state.shownAt = performance.now();
+    const tap = screen.tap;
+    if (!tap) {
+      state.answeredAt = state.shownAt;
+      return;
+    }
+    // The answer may last less than a frame (a busy state that ends at once here, where the
+    // maker's hosts are out of reach), so every change of the page is looked at.
+    const answered = new MutationObserver(() => {
+      if (state.answeredAt !== undefined || !onScreen(tap.answer)) return;
+      state.answeredAt = performance.now();
+      answered.disconnect();
+    });
+    answered.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    (document.querySelector(tap.button) as HTMLElement | null)?.click();
   };
   requestAnimationFrame(frame);
 }
@@ -164,6 +175,9 @@ async function measure(
     (u) => !u.href.startsWith(url),
     (route) => route.abort(),
   );
+  // tsx names the functions it compiles with a helper of its own; functions handed to the page
+  // carry those calls along, so the page gets a helper that does nothing.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const tab = await context.newPage();
   if (page.stored) {
     // A page of the same origin that runs no app, to write the store from.
