@@ -4,6 +4,8 @@ import { appConfig } from './app/app.config';
 import { environment } from './app/environments/environment';
 import { pageTranslationFiles, uiLanguageOf } from './app/i18n/translation-loader';
 import { applyContentSecurityPolicy, contentSecurityPolicy } from './app/security/content-security-policy';
+import { readEarly } from './platform/early-reads';
+import { keyValueBackend } from './platform/platform.providers';
 import { isNativePlatform } from './platform/runtime-platform';
 
 // The policy of this build's environment is in force before the app shows anything.
@@ -14,5 +16,9 @@ applyContentSecurityPolicy(document, contentSecurityPolicy(environment, { native
 // device's. Should the device services name another one, the text service loads that one itself.
 void pageTranslationFiles.load('en');
 void pageTranslationFiles.load(uiLanguageOf(navigator.language || 'en'));
+
+// Likewise the two store entries that choose the first screen, so that the route checks find them
+// read rather than waiting behind the app's start for the store to open.
+readEarly(() => keyValueBackend(isNativePlatform()), ['token', 'finishedOnboarding']);
 
 bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));
