@@ -18,15 +18,17 @@ import { chromium, type Browser } from '@playwright/test';
 import { writeEntries } from '../e2e/app-store';
 import { findChromium } from '../e2e/chromium';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
+import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
 import { writeBlankProject } from './initial-transfer-blank';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 
-function build(cwd: string, out: string, extra: string[] = []): void {
+function build(cwd: string, out: string, extra: string[] = [], env: NodeJS.ProcessEnv = {}): void {
   const run = spawnSync('npx', ['ng', 'build', '--output-path', out, ...extra], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
@@ -282,7 +284,8 @@ const pages: Page[] = [
 const REFERENCE = 3;
 const TARGETS: Record<string, number> = { bytes: 1.2, shownAt: 1.15, answeredAt: 1.15 };
 
-build('.', appOut, ['--configuration', 'production']);
+// The app as `npm run build` builds it (see `scripts/build.mjs`); the reference pages as a starter is built.
+build('.', appOut, ['--configuration', 'production'], APP_BUILD_ENV);
 writeBlankProject(blankDir);
 build(blankDir, pages[2].out);
 writeBlankProject(textsDir, { texts: true });

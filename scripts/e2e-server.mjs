@@ -5,9 +5,11 @@ import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { APP_BUILD_ENV } from './build-env.mjs';
 
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e'], {
   stdio: 'inherit',
+  env: { ...process.env, ...APP_BUILD_ENV },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
