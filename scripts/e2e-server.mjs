@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_E2E_PORT_BASE, portBase, portsFrom } from '../local-ports.mjs';
+import { APP_BUILD_ENV } from './build-env.mjs';
 
 const base = portBase(process.env.E2E_PORT_BASE, DEFAULT_E2E_PORT_BASE);
 const ports = portsFrom(base);
@@ -15,7 +16,7 @@ const outputPath = base === DEFAULT_E2E_PORT_BASE ? 'dist/e2e' : `dist/e2e-${bas
 const build = spawnSync(
   'npx',
   ['ng', 'build', '--configuration', 'e2e', '--output-path', outputPath, '--define', `KIT_PORT_BASE=${base}`],
-  { stdio: 'inherit' },
+  { stdio: 'inherit', env: { ...process.env, ...APP_BUILD_ENV } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 

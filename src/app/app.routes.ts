@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import {
+  firstScreen,
   onboardingFinishedGuard,
   onboardingPendingGuard,
   signedInGuard,
@@ -7,13 +8,24 @@ import {
 } from './routing/route-checks';
 import { ScreenData } from './routing/screen-data';
 
+const home = () => import('../pages/home/home.page').then((m) => m.HomePage);
+const introduction = () => import('../onboarding/introduction.page').then((m) => m.IntroductionPage);
+
 /** Every screen is a lazy route, so the first screen pays only for the shell. */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: '/home' },
+  {
+    path: '',
+    pathMatch: 'full',
+    // The first screen's code loads while its route checks read the store; should it fail to
+    // load, the navigation reports that itself.
+    redirectTo: firstScreen((path) => {
+      void (path === '/home' ? home() : introduction()).catch(() => undefined);
+    }),
+  },
   {
     path: 'home',
     canActivate: [onboardingFinishedGuard, signedInGuard],
-    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    loadComponent: home,
   },
   {
     path: 'settings',
@@ -43,7 +55,7 @@ export const routes: Routes = [
       {
         path: ':section',
         data: { screenName: 'onboarding' } satisfies ScreenData,
-        loadComponent: () => import('../onboarding/introduction.page').then((m) => m.IntroductionPage),
+        loadComponent: introduction,
       },
     ],
   },

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
 import { IntroductionPage, sectionIndex } from './introduction.page';
@@ -86,6 +86,56 @@ describe('entering the introduction', () => {
       0, 0, 0, 0, 3, 3, 0, 8, 8,
     ]);
   });
+});
+
+describe('building the slides', () => {
+  /** Idle callbacks held until the test runs them. */
+  function holdIdleCallbacks() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => waiting.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    return () => waiting.splice(0).forEach((work) => work());
+  }
+  const built = () => fakeSlides.filter(Boolean).map((slide) => slide.slideNumber());
+
+  afterEach(() => {
+    // The slides cancel their idle callbacks when they go, so they go first.
+    TestBed.resetTestingModule();
+    vi.unstubAllGlobals();
+  });
+
+  it('builds only slide 0 with the flow, and the others when the browser is idle, telling them nothing', async () => {
+    const runIdle = holdIdleCallbacks();
+    const flow = await openFlow('/introduction');
+    expect(built()).toEqual([0]);
+    expect(await flow.step(runIdle)).toEqual([]);
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it.each([
+    {
+      name: 'a move on from slide 0',
+      path: '/introduction',
+      act: () => fakeSlides[0].next.emit(),
+      events: ['hidden 0', 'visible 1', 'screen fake-1'],
+    },
+    {
+      name: 'a jump from slide 0',
+      path: '/introduction',
+      act: () => fakeSlides[0].goto.emit(4),
+      events: ['hidden 0', 'visible 4', 'screen fake-4'],
+    },
+    { name: 'entering at slide 5', path: '/introduction/5', act: () => undefined, events: [] },
+  ])(
+    'builds the others first for $name, and they learn of it in layout order, the flow last',
+    async ({ path, act, events }) => {
+      holdIdleCallbacks();
+      const flow = await openFlow(path);
+      if (path.endsWith('5')) expect(slideEvents).toEqual(['visible 5', 'screen fake-5']);
+      expect(await flow.step(act)).toEqual(events);
+      expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    },
+  );
 });
 
 describe('moving between slides', () => {

@@ -38,6 +38,34 @@ describe('AccountService loading', () => {
     expect(await account.loaded()).toEqual(expected);
   });
 
+  it.each([
+    { name: 'no entry (a first start)', stored: undefined, writes: 0, after: undefined },
+    { name: 'a signed-out entry', stored: '{}', writes: 0, after: '{}' },
+    {
+      name: 'a stored sign-in',
+      stored: storedTokens(NOW + HOUR, NOW + 2 * HOUR),
+      writes: 0,
+      after: storedTokens(NOW + HOUR, NOW + 2 * HOUR),
+    },
+    { name: 'a damaged entry', stored: 'not json at all', writes: 1, after: '{}' },
+    { name: 'an incomplete token set', stored: '{"token":{"accessToken":"a"}}', writes: 1, after: '{}' },
+  ])('writes back only what the store does not already hold: $name', async ({ stored, writes, after }) => {
+    const { account, backend } = setUp(stored);
+    await account.loaded();
+    // A write issued on publishing is queued behind the read; a read issued now runs after it.
+    await TestBed.inject(KeyValueStore).get('roomKey');
+    expect(backend.count('set token')).toBe(writes);
+    expect(backend.data.get('token')).toBe(after);
+  });
+
+  it('writes the next value after an unwritten load: a sign-out after a first start stores "{}"', async () => {
+    const { account, backend } = setUp();
+    await account.loaded();
+    await account.logout();
+    await TestBed.inject(KeyValueStore).get('roomKey');
+    expect(backend.data.get('token')).toBe('{}');
+  });
+
   it('publishes a stored record with its tokens', async () => {
     const { account } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR, 'stored'));
     expect((await account.loaded())?.token?.accessToken).toBe('stored');

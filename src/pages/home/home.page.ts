@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
@@ -15,6 +14,7 @@ import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { LiveStatus } from '../../app/ui/live-status';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
@@ -22,7 +22,7 @@ import { MeetingLauncher } from './meeting-launcher';
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, IonSpinner, LiveStatus, TranslatePipe],
+  imports: [IonContent, IonButton, LoadingDots, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
@@ -69,6 +69,11 @@ import { MeetingLauncher } from './meeting-launcher';
       overflow-wrap: break-word;
       hyphens: auto;
     }
+    /* The waiting dots in the button take its text colour, a little apart from its text. */
+    .busy {
+      color: inherit;
+      margin-inline-start: 10px;
+    }
   `,
 })
 export class HomePage {
@@ -76,7 +81,7 @@ export class HomePage {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly launcher = inject(MeetingLauncher);
@@ -166,7 +171,9 @@ export class HomePage {
       ]),
     );
     let stored: Promise<void> | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
       buttons: kits.map((kit) => ({
@@ -203,11 +210,19 @@ export class HomePage {
     const t = await firstValueFrom(
       this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close']),
     );
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.empty'],
       buttons: [{ text: t['alert.close'], role: 'cancel' }],
     });
     await alert.present();
+  }
+
+  /** The alert controller, fetched with the alert's code on first use: home shows without it. */
+  private async alerts(): Promise<AlertController> {
+    const controllers = await import('@ionic/angular/alert-controller');
+    return this.injector.get(controllers.AlertController);
   }
 }
