@@ -27,6 +27,8 @@ async function openFlow(path: string) {
   });
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(path, IntroductionPage);
+  await page.sectionShown();
+  harness.detectChanges();
   const location = TestBed.inject(Location);
   const root = harness.routeNativeElement!;
   const moves = [vi.spyOn(page, 'nextSlide'), vi.spyOn(page, 'previousSlide'), vi.spyOn(page, 'gotoSlide')];

@@ -150,12 +150,22 @@ export class IntroductionPage implements AfterViewInit {
     });
   });
 
+  /** The entry into the latest section the route named. */
+  private sectionEntry = Promise.resolve();
+
+  /** Settles once the slide the route names last is shown (and the slides up to it exist). */
+  sectionShown(): Promise<void> {
+    return this.sectionEntry;
+  }
+
   /** Runs once slide 0 exists and follows the published indexes. */
   ngAfterViewInit(): void {
     this.currentSlide.set(0);
     const subscriptions = [
       this.device.backAction$.subscribe(() => this.onBackAction()),
-      this.route.paramMap.subscribe((params) => void this.enterSection(params.get(SECTION_PARAM))),
+      this.route.paramMap.subscribe((params) => {
+        this.sectionEntry = this.enterSection(params.get(SECTION_PARAM));
+      }),
     ];
     this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
   }

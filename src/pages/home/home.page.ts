@@ -198,7 +198,9 @@ export class HomePage {
 
   private async showFailure(failure: unknown): Promise<void> {
     const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.close']));
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: t['something-went-wrong'],
       message: this.failureTexts.alert(failure),
       buttons: [{ text: t['alert.close'], role: 'cancel' }],
