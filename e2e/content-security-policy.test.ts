@@ -51,7 +51,8 @@ test('the app page carries the policy of the e2e build', async ({ page }) => {
   // Sent as a header too, so it holds before any script of the page runs.
   const header = response?.headers()['content-security-policy'] ?? '';
   expect(header).toContain("frame-ancestors 'none'");
-  expect(header).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:18103/);
+  const headerConnect = header.split('; ').find((directive) => directive.startsWith('connect-src '));
+  expect(headerConnect?.split(' ')).toContain(E2E_STORAGE);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
   const connect = policy?.split('; ').find((directive) => directive.startsWith('connect-src '));
