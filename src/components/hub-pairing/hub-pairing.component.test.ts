@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { CentralFailure } from '../../hub/central';
-import { HubBle } from '../../hub/hub-ble.service';
+import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
 import { HubPairing, ListedHub } from './hub-pairing.component';
@@ -26,14 +26,14 @@ function deferred<T>() {
 function fakeHub(id: string, name = '', connected?: boolean) {
   const check = deferred<boolean>();
   if (connected !== undefined) check.resolve(connected);
-  const hub = { id, name, isConnected: () => check.promise } as unknown as ListedHub;
+  const hub = { id, name, isConnected: () => check.promise } as unknown as HubHandle;
   return { hub, check };
 }
 
 async function open(options: { status?: ReadyStatus; android?: boolean; scannerReady?: boolean } = {}) {
   const readiness = new BehaviorSubject<ReadyStatus>(options.status ?? READY);
-  const scans: Subject<ListedHub>[] = [];
-  const connects: { hub: ListedHub; result: ReturnType<typeof deferred<void>> }[] = [];
+  const scans: Subject<HubHandle>[] = [];
+  const connects: { hub: HubHandle; result: ReturnType<typeof deferred<void>> }[] = [];
   const calls: string[] = [];
   const manager = {
     get status() {
@@ -46,7 +46,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
   const hubBle = {
     ready: options.scannerReady ?? true,
     startScan: () => {
-      scans.push(new Subject<ListedHub>());
+      scans.push(new Subject<HubHandle>());
       return scans[scans.length - 1];
     },
     stopScan: () => {
@@ -60,7 +60,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
       calls.push('disconnect');
       return disconnected.promise;
     },
-    connect: (hub: ListedHub) => {
+    connect: (hub: HubHandle) => {
       const result = deferred<void>();
       connects.push({ hub, result });
       return result.promise;
@@ -78,7 +78,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
   const panel = fixture.componentInstance;
   /** What each `paired` event carried at the moment it was emitted. */
   const events: { id: string; status?: string; error?: unknown }[] = [];
-  panel.paired.subscribe((hub) => events.push({ id: hub.id, status: hub.status, error: hub.error }));
+  panel.paired.subscribe((row) => events.push({ id: row.hub.id, status: row.status, error: row.error }));
   const host = fixture.nativeElement as HTMLElement;
   const render = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -87,7 +87,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
   const text = (selector: string) =>
     Array.from(host.querySelectorAll(selector), (e) => e.textContent!.trim());
   const searchDisabled = () => (host.querySelector('ion-button.search') as HTMLIonButtonElement).disabled;
-  const listed = () => panel.hubs().map((h) => [h.id, h.status]);
+  const listed = () => panel.hubs().map((h) => [h.hub.id, h.status]);
   disconnected.resolve();
   await render();
   return {
@@ -288,6 +288,32 @@ describe('app-hub-pairing pairing', () => {
       { id: 'A', status: 'pairing', error: undefined },
       { id: 'A', status: 'paired', error: undefined },
     ]);
+  });
+
+  it('each event is its own row beside the reported hub, and stays as it was emitted', async () => {
+    const { panel, scans, connects, render } = await open();
+    panel.scan();
+    const { hub } = fakeHub('A', 'Hub A', false);
+    scans[0].next(hub);
+    await render();
+    const rows: ListedHub[] = [];
+    panel.paired.subscribe((row) => rows.push(row));
+    const failure = new CentralFailure('Connection refused by peripheral');
+    void panel.pair(panel.hubs()[0]);
+    connects[0].result.reject(failure);
+    await render();
+    void panel.pair(panel.hubs()[0]);
+    connects[1].result.resolve();
+    await render();
+    expect(connects.map((c) => c.hub)).toEqual([hub, hub]);
+    expect(rows.map((row) => [row.hub, row.status, row.error])).toEqual([
+      [hub, 'pairing', undefined],
+      [hub, 'error', failure],
+      [hub, 'pairing', undefined],
+      [hub, 'paired', undefined],
+    ]);
+    expect(panel.hubs()).toEqual([rows[3]]);
+    expect(Object.keys(hub)).toEqual(['id', 'name', 'isConnected']);
   });
 
   it('readiness turning false mid-pairing empties the list; the attempt still ends with its event', async () => {

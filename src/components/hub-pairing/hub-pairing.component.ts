@@ -15,22 +15,25 @@ import { OnboardingService } from '../../hub/onboarding.service';
 import { technicalText } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 
-/** Pairing state that the panel keeps on each listed hub. */
+/** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
 
-/** A hub as the pairing panel lists it: the hub object with the panel's own fields on it. */
-export type ListedHub = HubHandle & { status?: PairingStatus; error?: unknown };
+/**
+ * A row of the pairing panel: the hub beside what the panel shows of it. Rows are replaced, never
+ * changed, so each `paired` event carries the row as it was when emitted.
+ */
+export interface ListedHub {
+  readonly hub: HubHandle;
+  readonly status?: PairingStatus;
+  /** What ended the last attempt, while the row shows it failed. */
+  readonly error?: unknown;
+}
 
 /** A search ends when this long passes without a newly reported hub. */
 export const SCAN_TIME = 5000;
 
 /** How long the failure toast of a pairing attempt stays. */
 export const PAIRING_TOAST_MS = 1000;
-
-/** The hub with room for the panel's own fields (the scanner's hub objects are frozen). */
-function listable(hub: HubHandle): ListedHub {
-  return Object.create(hub) as ListedHub;
-}
 
 /** Searches for hubs, lists them and connects the one the user picks. */
 @Component({
@@ -41,10 +44,10 @@ function listable(hub: HubHandle): ListedHub {
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],
 })
 export class HubPairing {
-  /** The hub of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
+  /** The row of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
   readonly paired = output<ListedHub>();
 
-  /** Hubs found by the last search, in the order they were added. */
+  /** Rows of the hubs found by the last search, in the order they were added. */
   readonly hubs = signal<ListedHub[]>([]);
   /** From the start of a search until its first hub is listed or it ends. */
   readonly scanning = signal(false);
@@ -91,7 +94,7 @@ export class HubPairing {
         .startScan()
         .pipe(timeout({ each: SCAN_TIME }))
         .subscribe({
-          next: (hub) => void this.list(listable(hub)),
+          next: (hub) => void this.list(hub),
           error: () => {
             // The limit ran out or the scan failed: both end the search the same way.
             ended();
@@ -104,32 +107,26 @@ export class HubPairing {
   }
 
   /** Pairs with a listed hub; false at once while another attempt is under way. */
-  async pair(hub: ListedHub): Promise<boolean> {
+  async pair(row: ListedHub): Promise<boolean> {
     // Test and set in one step: the button's tap also reaches its row.
     if (this.hubs().some((listed) => listed.status === 'pairing')) return false;
-    hub.error = undefined;
-    hub.status = 'pairing';
-    this.paired.emit(hub);
-    this.refresh();
+    const { hub } = row;
+    this.show({ hub, status: 'pairing' });
     try {
       await this.onboarding.connect(hub);
-      hub.status = 'paired';
-      this.paired.emit(hub);
+      this.show({ hub, status: 'paired' });
     } catch (failure) {
       // Whatever the central reports ends this attempt; the toast says what to check, the log keeps the central's text.
       consoleLogger.warn('pair', technicalText(failure));
-      hub.status = 'error';
-      hub.error = failure;
-      this.paired.emit(hub);
+      this.show({ hub, status: 'error', error: failure });
       this.showFailure(failure).catch((e: unknown) => consoleLogger.warn('toast', e));
     }
-    this.refresh();
     return true;
   }
 
   /** The hub's advertised name, or its identifier when the name is empty. */
-  displayName(hub: ListedHub): string {
-    return hub.name || hub.id;
+  displayName(row: ListedHub): string {
+    return row.hub.name || row.hub.id;
   }
 
   private async start(): Promise<void> {
@@ -147,15 +144,25 @@ export class HubPairing {
     });
   }
 
-  private async list(hub: ListedHub): Promise<void> {
+  private async list(hub: HubHandle): Promise<void> {
+    let row: ListedHub;
     try {
-      if (await hub.isConnected()) hub.status = 'paired';
+      row = (await hub.isConnected()) ? { hub, status: 'paired' } : { hub };
     } catch {
       // A hub whose connection check fails is not listed (the hub has logged the failure).
       return;
     }
     this.scanning.set(false);
-    this.hubs.update((hubs) => [...hubs, hub]);
+    this.hubs.update((rows) => [...rows, row]);
+  }
+
+  /**
+   * Puts the attempt's new row in place of its hub's row, then reports it. Each report is a new
+   * hub object, so the hub names its row; a row a later search or lost readiness took off stays off.
+   */
+  private show(next: ListedHub): void {
+    this.hubs.update((rows) => rows.map((row) => (row.hub === next.hub ? next : row)));
+    this.paired.emit(next);
   }
 
   private async showFailure(failure: unknown): Promise<void> {
@@ -166,11 +173,6 @@ export class HubPairing {
       color: 'danger',
     });
     await toast.present();
-  }
-
-  /** Redraws the list after a hub's own fields changed. */
-  private refresh(): void {
-    this.hubs.update((hubs) => [...hubs]);
   }
 
   private close(): void {

@@ -70,9 +70,9 @@ export class PanelHostPage {
     this.events.update((events) => [...events, text]);
   }
 
-  pairedEvent(hub: ListedHub): void {
-    this.note(`paired: ${hub.name || hub.id} ${hub.status}${hub.error ? ' (failed)' : ''}`);
-    if (hub.status === 'paired' && this.panel() === 'wifi') this.step.set('wifi');
+  pairedEvent(row: ListedHub): void {
+    this.note(`paired: ${row.hub.name || row.hub.id} ${row.status}${row.error ? ' (failed)' : ''}`);
+    if (row.status === 'paired' && this.panel() === 'wifi') this.step.set('wifi');
   }
 
   networkEvent(update: NetworkStatusUpdate): void {
