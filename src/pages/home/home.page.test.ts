@@ -169,7 +169,11 @@ describe('home: start captioning', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.current.header).toBe('Microphone Kit Selection');
-    expect(alerts.current.message).not.toBe('');
+    // Not "set one up in Settings": the person may just have done so; a kit comes with its order.
+    expect(alerts.current.message).toBe(
+      'No Microphone Kit licence is linked to this account yet, so captioning cannot start. A kit is ' +
+        `linked to the account it was ordered with. If your kit was ordered with this account, contact us at ${testEnvironment.supportEmail}.`,
+    );
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
   });
 

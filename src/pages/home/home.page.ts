@@ -185,8 +185,11 @@ export class HomePage {
   }
 
   private async showNoKit(): Promise<void> {
+    // Kits are linked to the account they were ordered with: say so, and where to ask for help.
     const t = await firstValueFrom(
-      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close']),
+      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close'], {
+        email: this.environment.supportEmail,
+      }),
     );
     const alert = await this.alerts.create({
       header: t['home.hub-selection.header'],
