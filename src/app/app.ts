@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
 import { UI_LANGUAGES } from './i18n/translation-loader';
+import { BackAction } from './routing/back-action';
 
 /** The root screen: only the area in which the current screen is shown. */
 @Component({
@@ -29,6 +30,7 @@ export class App {
       root.lang = (UI_LANGUAGES as readonly string[]).includes(lang) ? lang : 'en';
     });
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+    inject(BackAction).start();
     this.started = this.startUp().catch((error: unknown) => console.error('start-up failed', error));
   }
 

@@ -8,13 +8,15 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
-import { Navigation } from '../app/routing/navigation.service';
-import { DEVICE_SERVICES } from '../platform/device-services.port';
+import { BACK_PRIORITY, BackAction } from '../app/routing/back-action';
+import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
+import { KeyValueStore } from '../app/store/key-value-store';
 import { SlideBase } from './slide-base';
 import { SlideTrack } from './slide-track';
 import { AuthenticationSlide } from './slides/authentication-slide.component';
@@ -37,6 +39,12 @@ export const SECTION_PARAM = 'section';
 export const LOCKED_SLIDES: ReadonlySet<number> = new Set([1, 2, 5, 6, 7]);
 
 /**
+ * Opened from settings, the slides before the kit is paired offer a way back to settings; the
+ * back action takes it on the slides where it would otherwise do nothing.
+ */
+export const BACK_TO_SETTINGS_SLIDES: ReadonlySet<number> = new Set([1, 2, 3, 4]);
+
+/**
  * The slide index a route section names: its number, 0 when it is absent, empty or not a
  * number, and the nearest slide when it lies outside the flow.
  */
@@ -56,6 +64,7 @@ export function sectionIndex(section: string | null | undefined): number {
   selector: 'app-introduction',
   imports: [
     IonContent,
+    IonButton,
     TranslatePipe,
     AuthenticationSlide,
     DisclaimerSlide,
@@ -120,14 +129,21 @@ export class IntroductionPage implements AfterViewInit {
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
-  private readonly device = inject(DEVICE_SERVICES);
+  private readonly backAction = inject(BackAction);
+  private readonly store = inject(KeyValueStore);
   private readonly destroyRef = inject(DestroyRef);
+  /** Whether settings opened the flow, to install another kit; read once, as the screen is built. */
+  readonly openedFromSettings =
+    (inject(Router).currentNavigation()?.extras.state as OpenedFrom | undefined)?.openedFrom === 'settings';
 
   /** The published slide indexes; a follower that joins later gets only the later ones. */
   readonly currentSlide$ = new Subject<number>();
   /** The index most recently published. */
   readonly currentSlide = signal(0);
   readonly showPager = computed(() => this.currentSlide() >= 2);
+  readonly showBackToSettings = computed(
+    () => this.openedFromSettings && BACK_TO_SETTINGS_SLIDES.has(this.currentSlide()),
+  );
   readonly lockedSlides = LOCKED_SLIDES;
   /** The slides with a pager dot. */
   readonly pagerDots = [2, 3, 4, 5, 6, 7, 8];
@@ -139,7 +155,7 @@ export class IntroductionPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.currentSlide.set(0);
     const subscriptions = [
-      this.device.backAction$.subscribe(() => this.onBackAction()),
+      this.backAction.answer(BACK_PRIORITY.flow, () => this.onBackAction()),
       this.currentSlide$.subscribe((index) => this.onSlideChange(index)),
       this.route.paramMap.subscribe((params) => void this.enterSection(params.get(SECTION_PARAM))),
     ];
@@ -176,8 +192,18 @@ export class IntroductionPage implements AfterViewInit {
     this.currentSlide$.next(await this.track.slideTo(sectionIndex(section)));
   }
 
+  /** Leaves the flow for settings: the kit already installed stays the account's, onboarding done. */
+  async backToSettings(): Promise<void> {
+    await this.store.set('finishedOnboarding', true);
+    await this.navigation.root('/settings');
+  }
+
   private onBackAction(): void {
-    if (this.lockedSlides.has(this.currentSlide())) return;
+    const slide = this.currentSlide();
+    if (this.lockedSlides.has(slide)) {
+      if (this.showBackToSettings()) void this.backToSettings();
+      return;
+    }
     void this.previousSlide();
   }
 

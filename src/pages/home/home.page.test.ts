@@ -9,7 +9,7 @@ import { TEST_API, configureAppTestBed, storedTokens, testEnvironment } from '..
 import { StoredValue } from '../../platform/key-value-store.port';
 import { SYSTEM_BROWSER, SystemBrowser } from '../../platform/browser/system-browser.port';
 import { HomePage } from './home.page';
-import { NEVER } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { EMBEDDED_BROWSER, EmbeddedBrowser } from '../../platform/browser/embedded-browser.port';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -148,6 +148,29 @@ describe('home: start captioning', () => {
 
     expect(opened).not.toHaveBeenCalled();
     expect(backend.data.get('roomKey')).toBe('room-old');
+  });
+
+  it('gives the focus back to "Start captioning" when the meeting page closes', async () => {
+    const { http, page, opened, home } = setUp({ roomKey: 'room-old' });
+    const closed = new Subject<void>();
+    opened.mockReturnValue({
+      loadStop$: NEVER,
+      closed$: closed,
+      executeScript: async () => [],
+      close: () => undefined,
+    });
+    home.detectChanges();
+    const done = page.startMeeting();
+    await answerHubSets(http, []);
+    await done;
+    (document.activeElement as HTMLElement | null)?.blur();
+
+    closed.next();
+    const start = (home.nativeElement as HTMLElement).querySelector('ion-button.start-meeting')!;
+    const active = document.activeElement;
+    expect(active === start || start.contains(active) || start.shadowRoot?.contains(active as Node)).toBe(
+      true,
+    );
   });
 
   it('with no kits reuses the room chosen earlier, without asking', async () => {

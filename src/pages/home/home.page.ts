@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
+import { moveFocus } from '../../app/ui/focus';
 import { LiveStatus } from '../../app/ui/live-status';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { meetingAddress } from './meeting-address';
@@ -84,6 +85,7 @@ export class HomePage {
 
   /** While "Start captioning" waits for the kits or the choice. */
   readonly starting = signal(false);
+  private readonly startButton = viewChild('startButton', { read: ElementRef<HTMLElement> });
 
   /**
    * Lets the user pick a kit (when the account has any), remembers its room key and opens that
@@ -135,7 +137,8 @@ export class HomePage {
       console.warn('home: user record has characters without a one-byte form; meeting not opened');
       return;
     }
-    this.launcher.open(address);
+    // Back from the meeting, the person is where they started it.
+    this.launcher.open(address).closed$.subscribe(() => moveFocus(this.startButton()?.nativeElement));
   }
 
   /** Opens the maker's help page of the current language outside the app. */
