@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,13 +11,14 @@ import { Analytics } from '../app/analytics/analytics.service';
 import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
 import { pressBack } from '../app/testing/back-press';
+import { LiveStatus } from '../app/ui/live-status';
 import { IntroductionPage, sectionIndex } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
 import { configureSlideTestBed } from './testing/slide-test-bed';
 
 async function openFlow(path: string, state?: OpenedFrom) {
   TestBed.overrideComponent(IntroductionPage, {
-    set: { imports: [IonContent, TranslatePipe, ...FAKE_SLIDES] },
+    set: { imports: [IonContent, IonButton, LiveStatus, TranslatePipe, ...FAKE_SLIDES] },
   });
   await configureSlideTestBed({
     providers: [
@@ -229,5 +231,29 @@ describe('opened from settings to install another kit', () => {
     expect(await flow.step(() => flow.back())).toEqual([]);
     expect(root).not.toHaveBeenCalled();
     expect(flow.location.path()).toBe('/introduction/1');
+  });
+});
+
+describe('focus', () => {
+  const focused = () => document.activeElement?.textContent?.trim();
+
+  it("moves to each new slide's heading and tells the step, also for a heading built later", async () => {
+    const flow = await openFlow('/introduction/2');
+    flow.harness.detectChanges();
+    expect(focused()).toBe('Fake slide 2');
+    const status = () =>
+      flow.harness.routeNativeElement!.querySelector('[role="status"]')!.textContent!.trim();
+    expect(status()).toBe('Step 1 of 7');
+
+    await flow.step(() => fakeSlides[2].next.emit());
+    expect(focused()).toBe('Fake slide 3');
+    expect(status()).toBe('Step 2 of 7');
+
+    // Slide 6's panel is still loading: its heading arrives after the move.
+    await flow.step(() => fakeSlides[3].goto.emit(6));
+    const slide6 = flow.harness.routeNativeElement!.querySelector('introduction-slide-wifi-scan')!;
+    slide6.insertAdjacentHTML('beforeend', '<h2>Choose your network</h2>');
+    await settle();
+    expect(focused()).toBe('Choose your network');
   });
 });

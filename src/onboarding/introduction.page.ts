@@ -3,6 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -17,6 +20,8 @@ import { Analytics } from '../app/analytics/analytics.service';
 import { BACK_PRIORITY, BackAction } from '../app/routing/back-action';
 import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
+import { moveFocus } from '../app/ui/focus';
+import { LiveStatus } from '../app/ui/live-status';
 import { SlideBase } from './slide-base';
 import { SlideTrack } from './slide-track';
 import { AuthenticationSlide } from './slides/authentication-slide.component';
@@ -65,6 +70,7 @@ export function sectionIndex(section: string | null | undefined): number {
   imports: [
     IonContent,
     IonButton,
+    LiveStatus,
     TranslatePipe,
     AuthenticationSlide,
     DisclaimerSlide,
@@ -150,6 +156,10 @@ export class IntroductionPage implements AfterViewInit {
   readonly track = new SlideTrack(SLIDE_COUNT);
   /** The slides in layout order. */
   readonly slides = viewChildren(SlideBase);
+  private readonly slideElements = viewChildren(SlideBase, { read: ElementRef });
+  private readonly injector = inject(Injector);
+  /** Ends the wait for the heading of a slide whose elements were not built yet. */
+  private stopWaitingForHeading?: () => void;
 
   /** Runs once the slides exist and follow the published indexes, so they are told first. */
   ngAfterViewInit(): void {
@@ -159,7 +169,10 @@ export class IntroductionPage implements AfterViewInit {
       this.currentSlide$.subscribe((index) => this.onSlideChange(index)),
       this.route.paramMap.subscribe((params) => void this.enterSection(params.get(SECTION_PARAM))),
     ];
-    this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    this.destroyRef.onDestroy(() => {
+      subscriptions.forEach((s) => s.unsubscribe());
+      this.stopWaitingForHeading?.();
+    });
   }
 
   async nextSlide(): Promise<void> {
@@ -212,5 +225,25 @@ export class IntroductionPage implements AfterViewInit {
     const slide = this.slides()[index];
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);
+    afterNextRender(() => this.focusSlide(index), { injector: this.injector });
+  }
+
+  /**
+   * A keyboard or screen-reader user goes on at the new slide's heading. A slide whose panel is
+   * still loading gets its heading a little later: the focus follows it once it is there.
+   */
+  private focusSlide(index: number): void {
+    this.stopWaitingForHeading?.();
+    this.stopWaitingForHeading = undefined;
+    const element = this.slideElements()[index]?.nativeElement as HTMLElement | undefined;
+    if (!element || this.currentSlide() !== index) return;
+    const heading = () => element.querySelector('h1, h2');
+    if (moveFocus(heading())) return;
+    const watch = new MutationObserver(() => {
+      if (this.currentSlide() === index && moveFocus(heading())) stop();
+    });
+    const stop = () => watch.disconnect();
+    watch.observe(element, { childList: true, subtree: true });
+    this.stopWaitingForHeading = stop;
   }
 }
