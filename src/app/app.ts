@@ -7,13 +7,19 @@ import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
 import { UI_LANGUAGES } from './i18n/translation-loader';
 import { BackAction } from './routing/back-action';
+import { moveFocus } from './ui/focus';
+
+/** What the UI kit's outlet tells once a new screen is shown. */
+interface ScreenChange {
+  readonly enteringView: { readonly element: HTMLElement };
+}
 
 /** The root screen: only the area in which the current screen is shown. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app><ion-router-outlet (stackDidChange)="screenShown($event)" /></ion-app>`,
 })
 export class App {
   private readonly translate = inject(TranslateService);
@@ -32,6 +38,15 @@ export class App {
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
     inject(BackAction).start();
     this.started = this.startUp().catch((error: unknown) => console.error('start-up failed', error));
+  }
+
+  /**
+   * A new screen is shown: the focus goes to its heading (the first one outside what is hidden
+   * from the person, such as the introduction's other slides), not back to the page.
+   */
+  screenShown(event: ScreenChange): void {
+    const headings = Array.from(event.enteringView.element.querySelectorAll('h1'));
+    moveFocus(headings.find((heading) => !heading.closest('[inert]')));
   }
 
   private async startUp(): Promise<void> {
