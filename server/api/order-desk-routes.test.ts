@@ -94,8 +94,20 @@ describe('order desk', () => {
     for (const email of Object.values(SEED)) expect(html).toContain(email);
     expect(html).toContain('rk8f2c1a9d4e7b');
 
-    const foreign = await formPost({ email: SEED.pending }, { origin: 'http://evil.example' });
-    expect(foreign.status).toBe(403);
+    const elsewhere: Record<string, string>[] = [
+      { origin: 'http://evil.example' },
+      { origin: 'null', 'sec-fetch-site': 'cross-site' },
+      { origin: s.apiUrl, 'sec-fetch-site': 'same-site' },
+    ];
+    for (const from of elsewhere) {
+      expect((await formPost({ email: SEED.pending }, from)).status).toBe(403);
+    }
+    // The desk's own page sends no referrer: a browser names it only as the same origin.
+    const ownPage = await formPost(
+      { email: SEED.pending },
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    );
+    expect(ownPage.status).toBe(201);
     const own = await formPost({ email: SEED.pending, serial: '' }, { origin: s.apiUrl });
     expect(own.status).toBe(201);
     expect(await own.text()).toContain(`Linked kit <code>${DEFAULT_HUB_SERIAL}</code>`);

@@ -102,10 +102,15 @@ ${rows}
   });
 }
 
-/** A form may come only from the desk's own page: another site must not hand out kits. */
+/**
+ * A form may come only from the desk's own page: another site must not hand out kits. Browsers
+ * say where a request comes from in Sec-Fetch-Site; the desk's page sends no referrer, so its own
+ * form posts carry the origin "null", and the origin alone is taken only from clients without it.
+ */
 function fromOwnPage(ctx: ServiceContext, req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  return origin === undefined ? req.headers['sec-fetch-site'] === 'same-origin' : origin === ctx.urls.api;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  return req.headers.origin === ctx.urls.api;
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { InputName } from '../../app/ui/input-name';
 import { IonInputField, IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -56,6 +57,7 @@ let formCount = 0;
   imports: [
     ReactiveFormsModule,
     IonInputField,
+    InputName,
     IonSelectField,
     IonSelectOptionField,
     IonButton,
