@@ -9,7 +9,9 @@ export function moveFocus(target: Element | null | undefined): boolean {
   const element = inner ?? target;
   if (!inner && !target.hasAttribute('tabindex') && !isFocusable(target))
     target.setAttribute('tabindex', '-1');
-  element.focus();
+  // No scrolling: a slide's heading sits in a track that moves by transform, and a scroll of its
+  // viewport would push the slides off screen.
+  element.focus({ preventScroll: true });
   const active = target.ownerDocument.activeElement;
   return active === target || active === element || target.contains(active);
 }
