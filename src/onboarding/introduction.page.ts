@@ -7,6 +7,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChildren,
@@ -33,6 +34,7 @@ import { OnboardingCompletedSlide } from './slides/onboarding-completed-slide.co
 import { OtaUpdateSlide } from './slides/ota-update-slide.component';
 import { WifiIntroductionSlide } from './slides/wifi-introduction-slide.component';
 import { WifiScanSlide } from './slides/wifi-scan-slide.component';
+import { consoleLogger } from '../hub/logger';
 
 /** The number of slides of the flow. */
 export const SLIDE_COUNT = 9;
@@ -160,14 +162,36 @@ export class IntroductionPage implements AfterViewInit {
   private readonly injector = inject(Injector);
   /** Ends the wait for the heading of a slide whose elements were not built yet. */
   private stopWaitingForHeading?: () => void;
+  /**
+   * Whether slides 1 to 8 are wanted now. Only slide 0 is built with the flow; the others are
+   * built when the browser is idle after it, or at once when the flow is to show one of them.
+   */
+  readonly laterSlidesWanted = signal(false);
+  /** Settles once all slides exist and follow the published indexes. */
+  private readonly allSlides = new Promise<void>((resolve) => {
+    const watch = effect(() => {
+      if (this.slides().length < SLIDE_COUNT) return;
+      resolve();
+      watch.destroy();
+    });
+  });
 
-  /** Runs once the slides exist and follow the published indexes, so they are told first. */
+  /** The entry into the latest section the route named. */
+  private sectionEntry = Promise.resolve();
+
+  /** Settles once the slide the route names last is shown (and the slides up to it exist). */
+  sectionShown(): Promise<void> {
+    return this.sectionEntry;
+  }
+
+  /** Runs once slide 0 exists and follows the published indexes. */
   ngAfterViewInit(): void {
     this.currentSlide.set(0);
     const subscriptions = [
       this.backAction.answer(BACK_PRIORITY.flow, () => this.onBackAction()),
-      this.currentSlide$.subscribe((index) => this.onSlideChange(index)),
-      this.route.paramMap.subscribe((params) => void this.enterSection(params.get(SECTION_PARAM))),
+      this.route.paramMap.subscribe((params) => {
+        this.sectionEntry = this.enterSection(params.get(SECTION_PARAM));
+      }),
     ];
     this.destroyRef.onDestroy(() => {
       subscriptions.forEach((s) => s.unsubscribe());
@@ -176,6 +200,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   async nextSlide(): Promise<void> {
+    await this.slidesUpTo(this.track.activeIndex() + 1);
     this.updateSlide(await this.track.slideNext());
   }
 
@@ -184,6 +209,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   async gotoSlide(index: number): Promise<void> {
+    await this.slidesUpTo(index);
     this.updateSlide(await this.track.slideTo(index));
   }
 
@@ -192,7 +218,7 @@ export class IntroductionPage implements AfterViewInit {
    * made active, so two quick moves publish one index each.
    */
   updateSlide(index = this.track.activeIndex()): void {
-    this.currentSlide$.next(index);
+    this.publish(index);
     this.navigation.rewrite(`/introduction/${index}`);
   }
 
@@ -202,7 +228,25 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private async enterSection(section: string | null): Promise<void> {
-    this.currentSlide$.next(await this.track.slideTo(sectionIndex(section)));
+    const index = sectionIndex(section);
+    await this.slidesUpTo(index);
+    this.publish(await this.track.slideTo(index));
+  }
+
+  /** Settles once the slide at `index` (clamped) exists: at once for slide 0. */
+  private slidesUpTo(index: number): Promise<void> {
+    if (this.track.clamp(index) === 0) return Promise.resolve();
+    this.laterSlidesWanted.set(true);
+    return this.allSlides;
+  }
+
+  /**
+   * Tells the slides in layout order, then the flow itself. The slides follow `currentSlide$`
+   * in the order they were built, which is layout order; the flow takes its turn after them.
+   */
+  private publish(index: number): void {
+    this.currentSlide$.next(index);
+    this.onSlideChange(index);
   }
 
   /** Leaves the flow for settings: the kit already installed stays the account's, onboarding done. */
@@ -221,7 +265,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private onSlideChange(index: number): void {
-    console.log('current slide changes', index);
+    consoleLogger.log('current slide changes', index);
     const slide = this.slides()[index];
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);

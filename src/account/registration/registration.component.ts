@@ -26,7 +26,7 @@ import { emailAddress } from '../email-address';
 import { FieldMessage, messageIds } from '../field-message.directive';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import {
   checkEmails,
   checkPasswords,
@@ -173,16 +173,6 @@ export class Registration {
     const mark = (event: Event) => markLanguages(event.target);
     doc.addEventListener('ionAlertWillPresent', mark);
     inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionAlertWillPresent', mark));
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
   }
 
   async register(): Promise<void> {

@@ -18,13 +18,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
-import { ShowHidePassword } from '../../account/show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { HubHandle } from '../../hub/hub-ble.service';
 import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
-import { AccordionComponent } from '../accordion/accordion.component';
+import { Accordion } from '../accordion/accordion.component';
 import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, sendablePassphrase, signalBars, strongestFirst } from './wifi-list';
 
@@ -61,7 +61,7 @@ export const DISCONNECT_PAUSE_MS = 500;
 @Component({
   selector: 'app-hub-update-network',
   imports: [
-    AccordionComponent,
+    Accordion,
     IonButton,
     IonIcon,
     IonInputField,
@@ -77,7 +77,7 @@ export const DISCONNECT_PAUSE_MS = 500;
   templateUrl: './hub-update-network.component.html',
   styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
 })
-export class HubUpdateNetworkComponent implements OnInit {
+export class HubUpdateNetwork implements OnInit {
   /** Search as soon as the panel is created. */
   readonly scanOnInit = input(false);
   /** "connecting" and "connected" carry the network; "fatal" carries the failure. */
@@ -95,7 +95,7 @@ export class HubUpdateNetworkComponent implements OnInit {
 
   private readonly onboarding = inject(OnboardingService);
   private readonly prompts = inject(WifiPrompts);
-  private readonly rows = viewChildren(AccordionComponent);
+  private readonly rows = viewChildren(Accordion);
   /** A search or a join is under way: the hub takes one request at a time, and one join is enough. */
   private busy = false;
 
@@ -176,7 +176,7 @@ export class HubUpdateNetworkComponent implements OnInit {
    * While a join or a search runs, a further request (Enter in a field, say) is ignored.
    */
   async sendWifiCredentials(
-    row: AccordionComponent,
+    row: Accordion,
     network: ListedNetwork,
     passwordField?: PasswordField,
   ): Promise<void> {
@@ -219,7 +219,7 @@ export class HubUpdateNetworkComponent implements OnInit {
   }
 
   /** Opens or closes one row and closes every other. */
-  toggleAccordion(row: AccordionComponent): void {
+  toggleAccordion(row: Accordion): void {
     for (const other of this.rows()) if (other !== row) other.opened.set(false);
     row.toggle();
   }

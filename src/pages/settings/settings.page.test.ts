@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
-import { settle } from '../../account/testing/overlay-fakes';
 import { MemoryBackend } from '../../app/testing/memory-backend';
 import { StoredValue } from '../../platform/key-value-store.port';
 import { SettingsPage } from './settings.page';
@@ -27,15 +26,15 @@ function setUp() {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-button.${selector}`)!.click();
-  return { ...testBed, el, tap, order, page: fixture.componentInstance };
+  return { ...testBed, el, tap, order, fixture, page: fixture.componentInstance };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('settings', () => {
   it('shows the three sections with their buttons', async () => {
-    const { el } = setUp();
-    await settle();
+    const { el, fixture } = setUp();
+    await fixture.whenStable();
     expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
       'Devices',
       'Service requests',
@@ -59,10 +58,9 @@ describe('settings', () => {
   it('"Add new Microphone Kit" opens slide 1 as the new root only once the flag false is stored', async () => {
     const { page, backend, order } = setUp();
     await TestBed.inject(AccountService).loaded();
-    await settle();
     const held = holdCall(backend, 'set');
     const done = page.resetOnboarding();
-    await settle();
+    expect(await held.reached).toBe('finishedOnboarding');
     expect(order).toEqual([]);
     held.release();
     await done;
@@ -74,28 +72,33 @@ describe('settings', () => {
     const { page, backend, order } = setUp();
     const account = TestBed.inject(AccountService);
     await account.loaded();
-    await settle();
     const held = holdCall(backend, 'remove');
     const done = page.logout();
-    await settle();
+    expect(await held.reached).toBe('token');
     expect(order).toEqual([]);
     held.release();
     await done;
     expect(account.userValue).toBeNull();
-    await vi.waitFor(() => expect(backend.data.get('token')).toBe('{}'));
+    await backend.holds('token', '{}');
     expect(order).toEqual(['root /account/login']);
   });
 });
 
-/** Holds the next call of a store operation until released. */
-function holdCall(backend: MemoryBackend, operation: 'set' | 'remove'): { release: () => void } {
+/** Holds the next call of a store operation until released; `reached` gives its key once it is made. */
+function holdCall(
+  backend: MemoryBackend,
+  operation: 'set' | 'remove',
+): { reached: Promise<string>; release: () => void } {
   const original = backend[operation].bind(backend) as (key: string, value?: StoredValue) => Promise<void>;
   let release: () => void = () => undefined;
+  let reach: (key: string) => void = () => undefined;
+  const reached = new Promise<string>((resolve) => (reach = resolve));
   vi.spyOn(backend, operation).mockImplementationOnce(
     (key: string, value?: StoredValue) =>
       new Promise<void>((resolve) => {
         release = () => void original(key, value).then(resolve);
+        reach(key);
       }),
   );
-  return { release: () => release() };
+  return { reached, release: () => release() };
 }
