@@ -42,7 +42,7 @@ describe('app-page-login', () => {
     configureAppTestBed({
       providers: [{ provide: Navigation, useValue: { push: (p: string) => pushed.push(p) } }],
     });
-    const fixture = TestBed.createComponent(PageLoginPage);
+    const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const link = el.querySelector<HTMLElement>('ion-button.register-link')!;

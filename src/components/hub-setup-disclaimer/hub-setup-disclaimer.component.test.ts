@@ -105,7 +105,7 @@ describe('app-hub-setup-disclaimer', () => {
     expect(items()).toEqual(before);
     sim.switches.set('bluetooth', false);
     await render(1000);
-    expect(items()[1][0]).toBe('Please enable bluetooth now');
+    expect(items()[1][0]).toBe('Please enable Bluetooth now');
     expect(ready.at(-1)).toBe(false);
   });
 });

@@ -223,7 +223,7 @@ describe('app-hub-update-network search', () => {
     await click(row('HomeNetwork').querySelector('.connect'));
     joins[0].reply.reject(new Error(DEVICE_DISCONNECTED));
     await render();
-    expect(alertTexts()).toEqual([['Check if Bluetooth is enabled and try again.', 'go back']]);
+    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
     overlays.alerts[0].close();
 
     // The host shows the panel again (after pairing anew): nothing of the last visit on screen.
@@ -401,7 +401,7 @@ describe('app-hub-update-network rows', () => {
     const router = TestBed.inject(Router);
     const strategy = TestBed.inject(RouteReuseStrategy);
     const reuse = Object.getPrototypeOf(strategy).shouldReuseRoute as unknown;
-    TestBed.createComponent(HubUpdateNetworkComponent);
+    TestBed.createComponent(HubUpdateNetwork);
     expect([router.onSameUrlNavigation, strategy.shouldReuseRoute]).toEqual(['ignore', reuse]);
   });
 

@@ -194,7 +194,7 @@ describe('home: start captioning', () => {
   });
 
   it('gives the focus back to "Start captioning" when the meeting page closes', async () => {
-    const { http, page, opened, home } = setUp({ roomKey: 'room-old' });
+    const { page, opened, home } = setUp({ roomKey: 'room-old' });
     const closed = new Subject<void>();
     opened.mockReturnValue({
       loadStop$: NEVER,
@@ -204,7 +204,7 @@ describe('home: start captioning', () => {
     });
     home.detectChanges();
     const done = page.startMeeting();
-    await answerHubSets(http, []);
+    await answerHubSets([]);
     await done;
     (document.activeElement as HTMLElement | null)?.blur();
 
