@@ -203,7 +203,7 @@ test.describe('the Wi-Fi slide after a lost link', () => {
         HUB,
       );
       await row.getByRole('button', { name: 'Connect HomeNetwork' }).click();
-      await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+      await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
       await alert.getByRole('button', { name: 'go back' }).click();
       await expect(page).toHaveURL(/\/introduction\/4$/);
     }
