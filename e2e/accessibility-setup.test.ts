@@ -277,8 +277,9 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('join timed out alert', { layout: false });
       await closeAlert(page);
 
-      // Searches two and three, then the limit alert before the fourth.
-      for (let i = 0; i < 2; i++) {
+      // The person's own searches one to three (the slide's search on showing is not counted),
+      // then the limit alert before the fourth.
+      for (let i = 0; i < 3; i++) {
         await wifi.locator('ion-button.search').click();
         await expect(wifi.locator('app-accordion')).toHaveCount(4);
       }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { analyticsRoutes, mailboxRoutes } from './dev-routes';
 import { uploadListRoutes } from './log-upload-routes';
+import { orderDeskRoutes } from './order-desk-routes';
 
 /** Adds one developer page (or a few that belong together) to the API listener. */
 export type DevPageRoutes = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -11,7 +12,12 @@ export type DevPageRoutes = (app: FastifyInstance, ctx: ServiceContext) => void;
  * are mounted only when the `devPages` setting asks for them; a new one is added here and nowhere
  * else.
  */
-export const DEV_PAGES: readonly DevPageRoutes[] = [mailboxRoutes, analyticsRoutes, uploadListRoutes];
+export const DEV_PAGES: readonly DevPageRoutes[] = [
+  mailboxRoutes,
+  analyticsRoutes,
+  uploadListRoutes,
+  orderDeskRoutes,
+];
 
 /** Mounts the developer pages when the settings ask for them; otherwise they do not exist. */
 export function mountDevPages(app: FastifyInstance, ctx: ServiceContext): void {

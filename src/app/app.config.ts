@@ -27,7 +27,9 @@ const native = isNativePlatform();
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    // The phone's back action is answered in the browser too, where the simulator plays it: open
+    // overlays close, screens step back (see BackAction).
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),

@@ -34,14 +34,17 @@ export const routes: Routes = [
       {
         path: '',
         pathMatch: 'full',
+        data: { backTo: '/home' } satisfies ScreenData,
         loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
       },
       {
         path: 'add-network',
+        data: { backTo: '/settings' } satisfies ScreenData,
         loadComponent: () => import('../pages/add-network/add-network.page').then((m) => m.AddNetworkPage),
       },
       {
         path: 'share-diagnostics',
+        data: { backTo: '/settings' } satisfies ScreenData,
         loadComponent: () =>
           import('../pages/share-diagnostics/share-diagnostics.page').then((m) => m.ShareDiagnosticsPage),
       },
@@ -67,6 +70,7 @@ export const routes: Routes = [
   {
     path: 'account/registration',
     canActivate: [signedOutGuard],
+    data: { backTo: '/account/login' } satisfies ScreenData,
     loadComponent: () =>
       import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPage),
   },

@@ -131,6 +131,19 @@ describe('start-up', () => {
     expect(error).toHaveBeenCalledWith('start-up: orientation', expect.any(Error));
     error.mockRestore();
   });
+
+  it("moves the focus to a new screen's heading, passing over headings hidden from the person", () => {
+    const { device } = scriptedDevice('en-GB');
+    configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    const app = TestBed.createComponent(App).componentInstance;
+    const page = document.createElement('div');
+    page.innerHTML = '<section inert><h1>Hidden slide</h1></section><section><h1>Shown slide</h1></section>';
+    document.body.appendChild(page);
+    app.screenShown({ enteringView: { element: page } });
+    expect(document.activeElement?.textContent).toBe('Shown slide');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+    page.remove();
+  });
 });
 
 /** A first screen with one translated heading. */

@@ -6,6 +6,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
 import { UI_LANGUAGES, uiLanguageOf } from './i18n/translation-loader';
+import { BackAction } from './routing/back-action';
+import { moveFocus } from './ui/focus';
+
+/** What the UI kit's outlet tells once a new screen is shown. */
+interface ScreenChange {
+  readonly enteringView: { readonly element: HTMLElement };
+}
 
 /**
  * The root screen: only the area in which the current screen is shown. That area exists once the
@@ -18,7 +25,7 @@ import { UI_LANGUAGES, uiLanguageOf } from './i18n/translation-loader';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app>
     @if (textsReady()) {
-      <ion-router-outlet />
+      <ion-router-outlet (stackDidChange)="screenShown($event)" />
     }
   </ion-app>`,
 })
@@ -42,7 +49,17 @@ export class App {
       root.lang = (UI_LANGUAGES as readonly string[]).includes(lang) ? lang : 'en';
     });
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+    inject(BackAction).start();
     this.started = this.startUp().catch((error: unknown) => console.error('start-up failed', error));
+  }
+
+  /**
+   * A new screen is shown: the focus goes to its heading (the first one outside what is hidden
+   * from the person, such as the introduction's other slides), not back to the page.
+   */
+  screenShown(event: ScreenChange): void {
+    const headings = Array.from(event.enteringView.element.querySelectorAll('h1'));
+    moveFocus(headings.find((heading) => !heading.closest('[inert]')));
   }
 
   private async startUp(): Promise<void> {

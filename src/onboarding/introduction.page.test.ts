@@ -1,20 +1,26 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
+import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
+import { KeyValueStore } from '../app/store/key-value-store';
+import { pressBack } from '../app/testing/back-press';
+import { LiveStatus } from '../app/ui/live-status';
 import { IntroductionPage, sectionIndex } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
 import { configureSlideTestBed } from './testing/slide-test-bed';
 
-async function openFlow(path: string) {
+async function openFlow(path: string, state?: OpenedFrom) {
   TestBed.overrideComponent(IntroductionPage, {
-    set: { imports: [IonContent, TranslatePipe, ...FAKE_SLIDES] },
+    set: { imports: [IonContent, IonButton, LiveStatus, TranslatePipe, ...FAKE_SLIDES] },
   });
-  const { device } = await configureSlideTestBed({
+  await configureSlideTestBed({
     providers: [
       {
         provide: Analytics,
@@ -26,7 +32,14 @@ async function openFlow(path: string) {
     ],
   });
   const harness = await RouterTestingHarness.create();
-  const page = await harness.navigateByUrl(path, IntroductionPage);
+  let page: IntroductionPage;
+  if (state) {
+    await TestBed.inject(Router).navigateByUrl(path, { state: { ...state } });
+    harness.detectChanges();
+    page = harness.routeDebugElement!.componentInstance as IntroductionPage;
+  } else {
+    page = await harness.navigateByUrl(path, IntroductionPage);
+  }
   await page.sectionShown();
   harness.detectChanges();
   const location = TestBed.inject(Location);
@@ -45,7 +58,8 @@ async function openFlow(path: string) {
       harness.detectChanges();
       return [...slideEvents];
     },
-    back: () => device.back.next(),
+    back: () => pressBack(),
+    backToSettingsShown: () => root.querySelector('ion-button.back-to-settings') !== null,
     pager: () => {
       const dots = [...root.querySelectorAll('.pager .dot')];
       return dots.length ? dots.map((d) => (d.classList.contains('active') ? 'X' : 'o')).join('') : 'hidden';
@@ -228,5 +242,83 @@ describe("the phone's back action", () => {
     const flow = await openFlow(`/introduction/${on}`);
     expect(await flow.step(() => flow.back())).toEqual(events);
     expect(flow.location.path()).toBe(url);
+  });
+});
+
+describe('opened from settings to install another kit', () => {
+  it.each([
+    { on: 1, control: true, back: 'settings' },
+    { on: 2, control: true, back: 'settings' },
+    { on: 3, control: true, back: '/introduction/2' },
+    { on: 4, control: true, back: '/introduction/3' },
+    { on: 5, control: false, back: '/introduction/5' },
+    { on: 8, control: false, back: '/introduction/7' },
+  ])(
+    'slide $on: way back to settings shown $control, back action to $back',
+    async ({ on, control, back }) => {
+      const flow = await openFlow(`/introduction/${on}`, { openedFrom: 'settings' });
+      const root = vi.spyOn(TestBed.inject(Navigation), 'root').mockResolvedValue(true);
+      expect(flow.backToSettingsShown()).toBe(control);
+
+      await flow.step(() => flow.back());
+      if (back === 'settings') {
+        expect(root.mock.calls).toEqual([['/settings']]);
+        expect(await TestBed.inject(KeyValueStore).get('finishedOnboarding')).toBe(true);
+      } else {
+        expect(root).not.toHaveBeenCalled();
+        expect(flow.location.path()).toBe(back);
+      }
+    },
+  );
+
+  it('the visible way back restores the finished onboarding and opens settings', async () => {
+    const flow = await openFlow('/introduction/1', { openedFrom: 'settings' });
+    const root = vi.spyOn(TestBed.inject(Navigation), 'root');
+    const opened = new Promise<unknown[]>((resolve) =>
+      root.mockImplementation((...args) => {
+        resolve(args);
+        return Promise.resolve(true);
+      }),
+    );
+    (flow.harness.routeNativeElement!.querySelector('ion-button.back-to-settings') as HTMLElement).click();
+    expect(await opened).toEqual(['/settings']);
+    expect(root).toHaveBeenCalledTimes(1);
+    expect(await TestBed.inject(KeyValueStore).get('finishedOnboarding')).toBe(true);
+  });
+
+  it('a first run keeps its rules: no way back to settings, slide 1 stays put', async () => {
+    const flow = await openFlow('/introduction/1');
+    const root = vi.spyOn(TestBed.inject(Navigation), 'root').mockResolvedValue(true);
+    expect(flow.backToSettingsShown()).toBe(false);
+    expect(await flow.step(() => flow.back())).toEqual([]);
+    expect(root).not.toHaveBeenCalled();
+    expect(flow.location.path()).toBe('/introduction/1');
+  });
+});
+
+describe('focus', () => {
+  const focused = () => document.activeElement?.textContent?.trim();
+
+  it("moves to each new slide's heading and tells the step, also for a heading built later", async () => {
+    const flow = await openFlow('/introduction/2');
+    flow.harness.detectChanges();
+    expect(focused()).toBe('Fake slide 2');
+    const status = () =>
+      flow.harness.routeNativeElement!.querySelector('[role="status"]')!.textContent!.trim();
+    expect(status()).toBe('Step 1 of 7');
+
+    await flow.step(() => fakeSlides[2].next.emit());
+    expect(focused()).toBe('Fake slide 3');
+    expect(status()).toBe('Step 2 of 7');
+
+    // Slide 6's panel is still loading: its heading arrives after the move.
+    await flow.step(() => fakeSlides[3].goto.emit(6));
+    const slide6 = flow.harness.routeNativeElement!.querySelector('introduction-slide-wifi-scan')!;
+    const heading = document.createElement('h2');
+    heading.textContent = 'Choose your network';
+    const focusedLater = new Promise((resolve) => heading.addEventListener('focus', resolve, { once: true }));
+    slide6.append(heading);
+    await focusedLater;
+    expect(focused()).toBe('Choose your network');
   });
 });

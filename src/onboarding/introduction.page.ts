@@ -3,19 +3,26 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   effect,
   inject,
   signal,
   viewChildren,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
-import { Navigation } from '../app/routing/navigation.service';
-import { DEVICE_SERVICES } from '../platform/device-services.port';
+import { BACK_PRIORITY, BackAction } from '../app/routing/back-action';
+import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
+import { KeyValueStore } from '../app/store/key-value-store';
+import { moveFocus } from '../app/ui/focus';
+import { LiveStatus } from '../app/ui/live-status';
 import { SlideBase } from './slide-base';
 import { SlideTrack } from './slide-track';
 import { AuthenticationSlide } from './slides/authentication-slide.component';
@@ -39,6 +46,12 @@ export const SECTION_PARAM = 'section';
 export const LOCKED_SLIDES: ReadonlySet<number> = new Set([1, 2, 5, 6, 7]);
 
 /**
+ * Opened from settings, the slides before the kit is paired offer a way back to settings; the
+ * back action takes it on the slides where it would otherwise do nothing.
+ */
+export const BACK_TO_SETTINGS_SLIDES: ReadonlySet<number> = new Set([1, 2, 3, 4]);
+
+/**
  * The slide index a route section names: its number, 0 when it is absent, empty or not a
  * number, and the nearest slide when it lies outside the flow.
  */
@@ -58,6 +71,8 @@ export function sectionIndex(section: string | null | undefined): number {
   selector: 'app-introduction',
   imports: [
     IonContent,
+    IonButton,
+    LiveStatus,
     TranslatePipe,
     AuthenticationSlide,
     DisclaimerSlide,
@@ -122,20 +137,31 @@ export class IntroductionPage implements AfterViewInit {
   private readonly analytics = inject(Analytics);
   private readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
-  private readonly device = inject(DEVICE_SERVICES);
+  private readonly backAction = inject(BackAction);
+  private readonly store = inject(KeyValueStore);
   private readonly destroyRef = inject(DestroyRef);
+  /** Whether settings opened the flow, to install another kit; read once, as the screen is built. */
+  readonly openedFromSettings =
+    (inject(Router).currentNavigation()?.extras.state as OpenedFrom | undefined)?.openedFrom === 'settings';
 
   /** The published slide indexes; a follower that joins later gets only the later ones. */
   readonly currentSlide$ = new Subject<number>();
   /** The index most recently published. */
   readonly currentSlide = signal(0);
   readonly showPager = computed(() => this.currentSlide() >= 2);
+  readonly showBackToSettings = computed(
+    () => this.openedFromSettings && BACK_TO_SETTINGS_SLIDES.has(this.currentSlide()),
+  );
   readonly lockedSlides = LOCKED_SLIDES;
   /** The slides with a pager dot. */
   readonly pagerDots = [2, 3, 4, 5, 6, 7, 8];
   readonly track = new SlideTrack(SLIDE_COUNT);
   /** The slides in layout order. */
   readonly slides = viewChildren(SlideBase);
+  private readonly slideElements = viewChildren(SlideBase, { read: ElementRef });
+  private readonly injector = inject(Injector);
+  /** Ends the wait for the heading of a slide whose elements were not built yet. */
+  private stopWaitingForHeading?: () => void;
   /**
    * Whether slides 1 to 8 are wanted now. Only slide 0 is built with the flow; the others are
    * built when the browser is idle after it, or at once when the flow is to show one of them.
@@ -162,12 +188,15 @@ export class IntroductionPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.currentSlide.set(0);
     const subscriptions = [
-      this.device.backAction$.subscribe(() => this.onBackAction()),
+      this.backAction.answer(BACK_PRIORITY.flow, () => this.onBackAction()),
       this.route.paramMap.subscribe((params) => {
         this.sectionEntry = this.enterSection(params.get(SECTION_PARAM));
       }),
     ];
-    this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    this.destroyRef.onDestroy(() => {
+      subscriptions.forEach((s) => s.unsubscribe());
+      this.stopWaitingForHeading?.();
+    });
   }
 
   async nextSlide(): Promise<void> {
@@ -220,8 +249,18 @@ export class IntroductionPage implements AfterViewInit {
     this.onSlideChange(index);
   }
 
+  /** Leaves the flow for settings: the kit already installed stays the account's, onboarding done. */
+  async backToSettings(): Promise<void> {
+    await this.store.set('finishedOnboarding', true);
+    await this.navigation.root('/settings');
+  }
+
   private onBackAction(): void {
-    if (this.lockedSlides.has(this.currentSlide())) return;
+    const slide = this.currentSlide();
+    if (this.lockedSlides.has(slide)) {
+      if (this.showBackToSettings()) void this.backToSettings();
+      return;
+    }
     void this.previousSlide();
   }
 
@@ -230,5 +269,25 @@ export class IntroductionPage implements AfterViewInit {
     const slide = this.slides()[index];
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);
+    afterNextRender(() => this.focusSlide(index), { injector: this.injector });
+  }
+
+  /**
+   * A keyboard or screen-reader user goes on at the new slide's heading. A slide whose panel is
+   * still loading gets its heading a little later: the focus follows it once it is there.
+   */
+  private focusSlide(index: number): void {
+    this.stopWaitingForHeading?.();
+    this.stopWaitingForHeading = undefined;
+    const element = this.slideElements()[index]?.nativeElement as HTMLElement | undefined;
+    if (!element || this.currentSlide() !== index) return;
+    const heading = () => element.querySelector('h1, h2');
+    if (moveFocus(heading())) return;
+    const watch = new MutationObserver(() => {
+      if (this.currentSlide() === index && moveFocus(heading())) stop();
+    });
+    const stop = () => watch.disconnect();
+    watch.observe(element, { childList: true, subtree: true });
+    this.stopWaitingForHeading = stop;
   }
 }

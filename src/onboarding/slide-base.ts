@@ -40,6 +40,13 @@ export abstract class SlideBase implements OnInit {
       const cancel = whenIdle(() => this.drawn.set(true));
       this.destroyRef.onDestroy(cancel);
     });
+    // A slide's work ends with the slide: leaving the flow while a slide is shown (a popup's "Go
+    // to home screen", say) hides it for good, so searches and waits it started stop too.
+    this.destroyRef.onDestroy(() => {
+      if (!this.shown()) return;
+      this.shown.set(false);
+      this.onHidden();
+    });
   }
 
   ngOnInit(): void {

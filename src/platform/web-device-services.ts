@@ -1,26 +1,22 @@
-import {
-  Observable,
-  Subject,
-  combineLatest,
-  distinctUntilChanged,
-  fromEvent,
-  map,
-  merge,
-  startWith,
-} from 'rxjs';
+import { Observable, combineLatest, distinctUntilChanged, fromEvent, map, merge, startWith } from 'rxjs';
 import { getPhoneSwitches } from '../simulator/phone-switches';
 import { DeviceServices } from './device-services.port';
 
+/** The event a phone's back button raises on the page's document. */
+const BACK_BUTTON_EVENT = 'backbutton';
+
 /**
  * Device services in a browser (development, demo, tests). There is no splash screen or status bar;
- * the phone's back action and its Internet switch are played by the kit simulator.
+ * the phone's back action and its Internet switch are played by the kit simulator. The back action
+ * is the event a phone's back button raises in the page ("backbutton" on the document), so the
+ * app and its UI kit answer a simulated press exactly as they answer the phone's.
  */
 export class WebDeviceServices implements DeviceServices {
-  private readonly back = new Subject<void>();
-  readonly backAction$: Observable<void> = this.back.asObservable();
+  readonly backAction$: Observable<void>;
   readonly connected$: Observable<boolean>;
 
   constructor(private readonly win: Window = window) {
+    this.backAction$ = fromEvent(win.document, BACK_BUTTON_EVENT).pipe(map(() => undefined));
     const online = merge(fromEvent(win, 'online'), fromEvent(win, 'offline')).pipe(
       map(() => win.navigator.onLine),
       startWith(win.navigator.onLine),
@@ -63,6 +59,6 @@ export class WebDeviceServices implements DeviceServices {
 
   /** Plays one press of the phone's back action (simulator and tests). */
   pressBack(): void {
-    this.back.next();
+    this.win.document.dispatchEvent(new Event(BACK_BUTTON_EVENT));
   }
 }

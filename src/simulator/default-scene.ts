@@ -1,4 +1,10 @@
-import { EmulatedHubOptions } from './emulated-hub';
+import type { EmulatedHubOptions } from './emulated-hub';
+
+/**
+ * The serial number printed on the default hub. The hub does not report it over Bluetooth LE; the
+ * stand-in's order desk links a kit licence with this serial to an account unless told another.
+ */
+export const DEFAULT_HUB_SERIAL = 'OVH-2512-003F2A';
 
 /**
  * The scene the web build starts with: one hub, switched on and in pairing mode, that sees four

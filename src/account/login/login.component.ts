@@ -11,6 +11,7 @@ import {
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { InputName } from '../../app/ui/input-name';
 import { IonInputField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -52,6 +53,7 @@ export type LoginUpdate = AccountFailure | undefined;
   imports: [
     ReactiveFormsModule,
     IonInputField,
+    InputName,
     IonButton,
     IonSpinner,
     ShowHidePassword,

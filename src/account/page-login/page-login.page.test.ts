@@ -36,4 +36,22 @@ describe('app-page-login', () => {
     await handled();
     expect(opened).toEqual([path]);
   });
+
+  it('offers a way to create an account below the form', async () => {
+    const pushed: string[] = [];
+    configureAppTestBed({
+      providers: [{ provide: Navigation, useValue: { push: (p: string) => pushed.push(p) } }],
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const link = el.querySelector<HTMLElement>('ion-button.register-link')!;
+    expect(link.textContent?.trim()).toBe('Create an account');
+    // Below the form, in reading order.
+    expect(
+      el.querySelector('app-login')!.compareDocumentPosition(link) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    link.click();
+    expect(pushed).toEqual(['/account/registration']);
+  });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
@@ -8,7 +9,7 @@ import { Login, LoginUpdate } from '../login/login.component';
 /** The sign-in screen ("/account/login"). */
 @Component({
   selector: 'app-page-login',
-  imports: [IonContent, Login, TranslatePipe],
+  imports: [IonContent, IonButton, Login, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
@@ -17,6 +18,12 @@ import { Login, LoginUpdate } from '../login/login.component';
         <img class="logo" src="assets/logo.svg" alt="Orvantel" />
         <h1>{{ 'pages.login.heading' | translate }}</h1>
         <app-login (update)="onUpdate($event)" />
+        <p class="register">
+          {{ 'pages.login.no-account' | translate }}
+          <ion-button class="register-link" fill="clear" size="small" (click)="register()">
+            {{ 'pages.login.register-link' | translate }}
+          </ion-button>
+        </p>
       </div>
     </ion-content>
   `,
@@ -35,6 +42,9 @@ import { Login, LoginUpdate } from '../login/login.component';
       font-size: 1.3rem;
       text-align: center;
     }
+    .register {
+      text-align: center;
+    }
   `,
 })
 export class LoginPage {
@@ -46,5 +56,10 @@ export class LoginPage {
     if (outcome !== undefined) return;
     const finished = await this.store.isOnboardingFinished();
     await this.navigation.replace(finished ? '/home' : '/introduction');
+  }
+
+  /** A person without an account (after "Log out", say) creates one from here. */
+  register(): Promise<boolean> {
+    return this.navigation.push('/account/registration');
   }
 }

@@ -7,7 +7,7 @@ import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
 import { AutoLogin } from '../auto-login/auto-login.component';
 import { TermsOfService } from '../terms-of-service/terms-of-service.component';
 import { FakeOverlays, typeInto } from '../testing/overlay-fakes';
-import { Registration, RegistrationUpdate } from './registration.component';
+import { LANGUAGE_LIST_CLASS, Registration, RegistrationUpdate } from './registration.component';
 
 const CREATE_URL = `${TEST_API}/v1/rpc/create-user`;
 
@@ -166,6 +166,29 @@ describe('app-registration rules', () => {
     await enter({ language: 'es-US' });
     expect(view.values().language).toBe('es-US');
   });
+
+  it('marks each choice of the opened language list with its own language', () => {
+    const { host } = setUp();
+    // The list's alert, as the UI kit builds it from the options: their class names on each choice.
+    const classes = Array.from(host.querySelectorAll('ion-select-option'), (o) => o.className);
+    const list = document.createElement('div');
+    list.className = `select-alert ${LANGUAGE_LIST_CLASS}`;
+    list.innerHTML = classes.map((c) => `<button class="alert-radio-button ${c}"></button>`).join('');
+    document.body.appendChild(list);
+    const other = document.createElement('div');
+    other.innerHTML = '<button class="lang-xx"></button>';
+    document.body.appendChild(other);
+    for (const alert of [list, other])
+      alert.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+
+    const langs = Array.from(list.querySelectorAll('button'), (b) => b.getAttribute('lang'));
+    expect(langs).toHaveLength(16);
+    expect(langs).not.toContain(null);
+    expect(langs).toEqual(expect.arrayContaining(['ja-JP', 'nl-BE', 'zh', 'es-ES']));
+    expect(other.querySelector('button')!.hasAttribute('lang')).toBe(false);
+    list.remove();
+    other.remove();
+  });
 });
 
 describe('app-registration registering', () => {
@@ -234,11 +257,20 @@ describe('app-registration registering', () => {
     expect(sinks.of('first.logEvent')).toEqual([]);
   });
 
-  it('opens the terms dialog from the terms line', async () => {
+  it('opens the terms dialog from the terms line, and gives the focus back to that line when it closes', async () => {
     const { host, overlays } = setUp();
-    (host.querySelector('button.terms-line') as HTMLElement).click();
+    document.body.appendChild(host);
+    const line = host.querySelector('button.terms-line') as HTMLElement;
+    line.focus();
+    line.click();
     await overlays.presented('modals');
     expect(overlays.modals.map((m) => m.options['component'])).toEqual([TermsOfService]);
     expect(host.querySelector('button.terms-line a')?.textContent).toBe('General Terms and Conditions');
+    expect(document.activeElement).not.toBe(line);
+    const focused = new Promise((resolve) => line.addEventListener('focus', resolve, { once: true }));
+    overlays.modals[0].close();
+    await focused;
+    expect(document.activeElement).toBe(line);
+    host.remove();
   });
 });

@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   inject,
   output,
@@ -9,12 +11,14 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { InputName } from '../../app/ui/input-name';
 import { IonInputField, IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
+import { moveFocus } from '../../app/ui/focus';
 import { ConversationLanguage, LanguageService } from '../../app/i18n/language.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
@@ -53,6 +57,7 @@ let formCount = 0;
   imports: [
     ReactiveFormsModule,
     IonInputField,
+    InputName,
     IonSelectField,
     IonSelectOptionField,
     IonButton,
@@ -160,6 +165,15 @@ export class Registration {
   private readonly analytics = inject(Analytics);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  /** The language list opens as an alert of this class. */
+  readonly languageListOptions = { cssClass: LANGUAGE_LIST_CLASS };
+
+  constructor() {
+    const doc = inject(DOCUMENT);
+    const mark = (event: Event) => markLanguages(event.target);
+    doc.addEventListener('ionAlertWillPresent', mark);
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionAlertWillPresent', mark));
+  }
 
   async register(): Promise<void> {
     if (this.form.invalid) return;
@@ -181,11 +195,15 @@ export class Registration {
     else this.update.emit({ email, password });
   }
 
-  /** Opens the terms dialog; its code (and the sanitiser) loads only when it is first opened. */
-  async openTerms(): Promise<void> {
+  /**
+   * Opens the terms dialog; its code (and the sanitiser) loads only when it is first opened. Once
+   * it closes, the focus is back on the control that opened it.
+   */
+  async openTerms(opener?: EventTarget | null): Promise<void> {
     this.closeKeyboard();
     const { openTermsDialog } = await import('../terms-of-service/terms-of-service.component');
     await openTermsDialog(this.modals, this.translate);
+    moveFocus(opener instanceof Element ? opener : null);
   }
 
   /** Enter in a confirmation field only closes the keyboard. */
@@ -193,5 +211,22 @@ export class Registration {
     event?.preventDefault();
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
+  }
+}
+
+/** Class of the alert that lists the conversation languages. */
+export const LANGUAGE_LIST_CLASS = 'conversation-languages';
+const LANGUAGE_CLASS_PREFIX = 'lang-';
+
+/**
+ * Gives each choice of the conversation-language list the language it is written in, so that a
+ * screen reader reads "Nederlands" or "日本語" in that language. The UI kit builds the list's
+ * choices from the options and carries over only their class names, which name the language.
+ */
+export function markLanguages(alert: EventTarget | null): void {
+  if (!(alert instanceof Element) || !alert.classList.contains(LANGUAGE_LIST_CLASS)) return;
+  for (const choice of Array.from(alert.querySelectorAll(`[class*="${LANGUAGE_CLASS_PREFIX}"]`))) {
+    const name = Array.from(choice.classList).find((c) => c.startsWith(LANGUAGE_CLASS_PREFIX));
+    if (name) choice.setAttribute('lang', name.slice(LANGUAGE_CLASS_PREFIX.length));
   }
 }

@@ -98,3 +98,16 @@ function absoluteUrl(value: string, base: string): string | undefined {
   }
   return ['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol) ? url.href : undefined;
 }
+
+/**
+ * The language the terms of a fetched page are written in: the page's own mark on its content
+ * (or on the whole page), else the language of the page asked for. The site has its terms in
+ * English and Dutch only, so a German or French person reads English ones.
+ */
+export function termsLanguage(page: string, pageUrl: string): string {
+  const doc = new DOMParser().parseFromString(page, 'text/html');
+  const marked = doc.querySelector('.main-content')?.closest('[lang]') ?? doc.documentElement;
+  const lang = marked.getAttribute('lang')?.trim();
+  if (lang) return lang;
+  return new URL(pageUrl).pathname.startsWith('/nl/') ? 'nl' : 'en';
+}

@@ -71,6 +71,20 @@ describe('app-terms-of-service', () => {
     expect(modal.results).toEqual([undefined]);
   });
 
+  it.each([
+    ['de', EN, PAGE, 'en'],
+    ['nl', NL, PAGE, 'nl'],
+    ['fr', EN, `<html lang="en-GB"><body>${PAGE}</body></html>`, 'en-GB'],
+    ['de', EN, '<div lang="de"><div class="main-content">Bedingungen</div></div>', 'de'],
+  ])(
+    'in UI language %s marks the terms of %s with the language they are written in',
+    async (ui, url, page, lang) => {
+      const { answer, host } = await open(ui);
+      await answer(url, (r) => r.flush(page));
+      expect(host.querySelector('.terms')!.getAttribute('lang')).toBe(lang);
+    },
+  );
+
   it('stops loading at an empty main content, which is content too', async () => {
     const { answer, host, modal, overlays } = await open('en');
     await answer(EN, (r) => r.flush('<html><body><div class="main-content"></div></body></html>'));

@@ -13,7 +13,7 @@ import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { LiveStatus } from '../../app/ui/live-status';
 import { SystemBrowser } from '../system-browser';
-import { termsMarkup, termsPageUrl } from './terms-markup';
+import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
 
 const FAILURE_TOAST_MS = 2000;
 
@@ -47,6 +47,7 @@ const TERMS_HEADERS = new HttpHeaders({
           class="terms ion-padding"
           role="region"
           tabindex="0"
+          [attr.lang]="lang()"
           [attr.aria-label]="'components.tos.heading' | translate"
           [innerHTML]="markup()"
           (click)="followLink($event)"
@@ -81,6 +82,8 @@ const TERMS_HEADERS = new HttpHeaders({
 export class TermsOfService implements OnInit, OnDestroy {
   /** The sanitised terms content; `undefined` while the page is loading. */
   readonly markup = signal<string | undefined>(undefined);
+  /** The language the terms are written in, which need not be the app's. */
+  readonly lang = signal<string | undefined>(undefined);
 
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
@@ -98,8 +101,12 @@ export class TermsOfService implements OnInit, OnDestroy {
     this.request = this.http.get(url, { headers: TERMS_HEADERS, responseType: 'text' }).subscribe({
       next: (page) => {
         const markup = termsMarkup(page, url);
-        if (markup === undefined) void this.fail('no main-content element');
-        else this.markup.set(markup);
+        if (markup === undefined) {
+          void this.fail('no main-content element');
+          return;
+        }
+        this.lang.set(termsLanguage(page, url));
+        this.markup.set(markup);
       },
       error: (failure: unknown) => void this.fail(failure),
     });

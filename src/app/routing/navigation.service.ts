@@ -2,6 +2,12 @@ import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+/** What a screen may learn of the way it was opened. */
+export interface OpenedFrom {
+  /** The introduction was opened from settings to install another kit. */
+  openedFrom?: 'settings';
+}
+
 /** The ways the app opens its screens. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
@@ -18,9 +24,12 @@ export class Navigation {
     return this.nav.navigateForward(path, { replaceUrl: true });
   }
 
-  /** Opens `path` as the new root, with the back history cleared. */
-  root(path: string): Promise<boolean> {
-    return this.nav.navigateRoot(path, { replaceUrl: true });
+  /** Opens `path` as the new root, with the back history cleared; `state` goes to the new screen. */
+  root(path: string, state?: OpenedFrom): Promise<boolean> {
+    return this.nav.navigateRoot(
+      path,
+      state ? { replaceUrl: true, state: { ...state } } : { replaceUrl: true },
+    );
   }
 
   /**

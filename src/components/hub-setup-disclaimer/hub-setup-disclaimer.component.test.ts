@@ -93,4 +93,19 @@ describe('app-hub-setup-disclaimer', () => {
     expect(host.querySelector('.preparation')!.textContent).toContain('Ensure the following services');
     expect(ready).toEqual([true]);
   });
+
+  it('reads its inputs once, at start: later changes alter neither the items nor the readiness', async () => {
+    const { fixture, ready, render, items, sim } = await open('ios', { enableInternetCheck: true });
+    await render(1000);
+    const before = items();
+    expect(before.map(([text]) => text)).toEqual(['Internet access is enabled', 'Bluetooth is enabled']);
+    fixture.componentRef.setInput('enableBleCheck', false);
+    fixture.componentRef.setInput('enableInternetCheck', false);
+    await render();
+    expect(items()).toEqual(before);
+    sim.switches.set('bluetooth', false);
+    await render(1000);
+    expect(items()[1][0]).toBe('Please enable Bluetooth now');
+    expect(ready.at(-1)).toBe(false);
+  });
 });

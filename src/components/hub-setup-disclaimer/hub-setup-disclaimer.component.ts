@@ -44,6 +44,8 @@ export class HubSetupDisclaimer implements OnInit {
   readonly android: boolean;
   protected readonly ble = signal<ReadyStatus>({ isReady: false, bluetoothOn: false, locationOn: false });
   protected readonly online = signal(false);
+  /** The checks made, as the inputs were when the checklist started; later changes are not read. */
+  protected readonly checks = signal({ ble: true, internet: false });
 
   private readonly manager = inject(BluetoothManager);
   private readonly connectivity = inject(DEVICE_SERVICES);
@@ -56,9 +58,11 @@ export class HubSetupDisclaimer implements OnInit {
   }
 
   ngOnInit(): void {
-    // The inputs are read once, here.
-    if (this.enableBleCheck()) this.isBleReady$ = this.manager.isReady$;
-    if (this.enableInternetCheck()) this.isOnline$ = this.connectivity.connected$;
+    // The inputs are read once, here: the items shown and the sources followed stay as they start.
+    const checks = { ble: this.enableBleCheck(), internet: this.enableInternetCheck() };
+    this.checks.set(checks);
+    if (checks.ble) this.isBleReady$ = this.manager.isReady$;
+    if (checks.internet) this.isOnline$ = this.connectivity.connected$;
     const followed = combineLatest([this.isBleReady$, this.isOnline$]).subscribe(([ble, online]) => {
       this.ble.set(ble);
       this.online.set(online);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { RouteReuseStrategy, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { typeInto } from '../../account/testing/overlay-fakes';
@@ -179,7 +180,7 @@ describe('app-hub-update-network search', () => {
     expect(updates).toEqual([{ status: 'fatal', error: new Error(DEVICE_DISCONNECTED) }]);
   });
 
-  it('shows the search-limit alert before the 4th and 7th search, counting the automatic one', async () => {
+  it("shows the search-limit alert before the person's 4th and 7th search; the host's search on a visit is not counted", async () => {
     const { scans, hub } = fakeHub();
     const { panel, render, overlays } = await open({ hub, scanOnInit: true });
     const finish = async () => {
@@ -187,21 +188,59 @@ describe('app-hub-update-network search', () => {
       await render();
     };
     await finish();
-    for (let search = 2; search <= 7; search++) {
+    for (let search = 1; search <= 7; search++) {
       const done = panel.scan();
       await render();
       if (search === 4 || search === 7) {
         const limit = overlays.alerts.at(-1)!;
         expect(limit.options['header']).toBe('Network still not found?');
-        expect(scans).toHaveLength(search - 1);
+        expect(scans).toHaveLength(search);
         limit.close();
         await render();
       }
-      expect(scans).toHaveLength(search);
+      expect(scans).toHaveLength(search + 1);
       await finish();
       await done;
     }
     expect(overlays.alerts).toHaveLength(2);
+  });
+
+  it('starts each visit clean: no rows, marks or passphrases of the last visit, and the search limit starts over', async () => {
+    const { scans, joins, hub } = fakeHub();
+    const { panel, render, overlays, row, rows, click, alertTexts } = await open({ hub, scanOnInit: true });
+    const reply = async (networks: WifiNetwork[]) => {
+      scans.at(-1)!.reply.resolve(networks.map((n) => ({ ...n })));
+      await render();
+    };
+    await reply([HOME]);
+    for (let i = 0; i < 3; i++) {
+      void panel.scan();
+      await render();
+      await reply([HOME]);
+    }
+    await click(row('HomeNetwork').querySelector('.header'));
+    typeInto(row('HomeNetwork').querySelector('ion-input')!, 'old-secret');
+    await click(row('HomeNetwork').querySelector('.connect'));
+    joins[0].reply.reject(new Error(DEVICE_DISCONNECTED));
+    await render();
+    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
+    overlays.alerts[0].close();
+
+    // The host shows the panel again (after pairing anew): nothing of the last visit on screen.
+    void panel.startVisit();
+    await render();
+    expect(rows()).toEqual([]);
+    await reply([HOME]);
+    const input = row('HomeNetwork').querySelector('input.native-input') as HTMLInputElement;
+    expect(input.value).toBe('');
+    expect(row('HomeNetwork').querySelector('.mark')!.textContent!.trim()).toBe('');
+    expect(row('HomeNetwork').querySelector('.header')!.getAttribute('aria-expanded')).toBe('false');
+
+    // The person has not searched in this visit: no search-limit alert.
+    void panel.scan();
+    await render();
+    expect(overlays.alerts).toHaveLength(1);
+    expect(scans).toHaveLength(6);
   });
 
   it.each([
@@ -283,6 +322,26 @@ describe('app-hub-update-network rows', () => {
     expect((row('HomeNetwork').querySelector('.row-icon') as HTMLIonIconElement).name).toBe('checkmark');
   });
 
+  it('starts one join at a time, whatever starts it: Enter, a second Enter, Connect, a search', async () => {
+    const { row, click, joins, scans, loadings, panel, render } = await listed();
+    await click(row('HomeNetwork').querySelector('.header'));
+    const field = row('HomeNetwork').querySelector('ion-input')!;
+    typeInto(field, 'orvantel-demo');
+    const enter = () => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter();
+    await render();
+    enter();
+    await click(row('CafeFree').querySelector('.connect'));
+    void panel.scan();
+    await render();
+    expect(joins.map((j) => j.network.ssid)).toEqual(['HomeNetwork']);
+    expect(scans).toHaveLength(1);
+
+    joins[0].reply.resolve();
+    await render(500);
+    expect(loadings.open).toEqual([]);
+  });
+
   it('joins an open network with the empty passphrase', async () => {
     const { row, click, joins } = await listed();
     await click(row('CafeFree').querySelector('.connect'));
@@ -335,6 +394,15 @@ describe('app-hub-update-network rows', () => {
     await render(500);
     expect(updates.map((u) => u.status)).toEqual(['connecting']);
     expect(alertTexts()).toHaveLength(1);
+  });
+
+  it("leaves the app's routing as configured", async () => {
+    await open({ hub: fakeHub().hub });
+    const router = TestBed.inject(Router);
+    const strategy = TestBed.inject(RouteReuseStrategy);
+    const reuse = Object.getPrototypeOf(strategy).shouldReuseRoute as unknown;
+    TestBed.createComponent(HubUpdateNetwork);
+    expect([router.onSameUrlNavigation, strategy.shouldReuseRoute]).toEqual(['ignore', reuse]);
   });
 
   it('closes its progress overlay when the panel closes', async () => {

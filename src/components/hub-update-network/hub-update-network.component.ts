@@ -11,7 +11,6 @@ import {
   viewChildren,
   CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
-import { RouteReuseStrategy, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInputField } from '../../app/ui/ionic-fields';
@@ -26,7 +25,6 @@ import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { Accordion } from '../accordion/accordion.component';
-import { rebuildOnSameAddress } from './same-address-rebuild';
 import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, sendablePassphrase, signalBars, strongestFirst } from './wifi-list';
 
@@ -87,7 +85,7 @@ export class HubUpdateNetwork implements OnInit {
 
   /** The rows shown. */
   readonly wifiConnections = signal<ListedNetwork[]>([]);
-  /** Searches since the panel was created or since the search-limit alert last closed. */
+  /** The person's searches in this visit of the panel, since the search-limit alert last closed. */
   scanCount = 0;
   /** The network whose typed passphrase was refused before sending, if any. */
   readonly refusedPassphrase = signal<ListedNetwork | undefined>(undefined);
@@ -98,23 +96,45 @@ export class HubUpdateNetwork implements OnInit {
   private readonly onboarding = inject(OnboardingService);
   private readonly prompts = inject(WifiPrompts);
   private readonly rows = viewChildren(Accordion);
+  /** A search or a join is under way: the hub takes one request at a time, and one join is enough. */
+  private busy = false;
 
   constructor() {
     addIcons({ checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed });
-    rebuildOnSameAddress(inject(Router), inject(RouteReuseStrategy));
     inject(DestroyRef).onDestroy(() => this.prompts.close());
   }
 
   ngOnInit(): void {
-    if (this.scanOnInit()) this.scan().catch((e: unknown) => consoleLogger.warn('scan', e));
+    if (this.scanOnInit()) this.startVisit().catch((e: unknown) => consoleLogger.warn('scan', e));
   }
 
-  /** One search for networks, preceded by the search-limit alert every fourth time. */
+  /**
+   * A new visit of the panel (its host's step or slide is shown again): nothing of an earlier
+   * visit stays on screen (rows, their marks, typed passphrases), the search limit starts over,
+   * and the hub is asked for its networks. This search is the host's, not counted against the
+   * limit.
+   */
+  async startVisit(): Promise<void> {
+    this.scanCount = 0;
+    this.refusedPassphrase.set(undefined);
+    this.wifiConnections.set([]);
+    await this.search();
+  }
+
+  /** The person's search for networks, preceded by the search-limit alert every fourth time. */
   async scan(): Promise<void> {
+    if (this.busy) return;
     if (this.scanCount >= SEARCH_LIMIT) {
       await this.prompts.searchLimitAlert();
       this.scanCount = 0;
     }
+    this.scanCount++;
+    await this.search();
+  }
+
+  private async search(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
     this.wifiConnections.set([]);
     try {
       await this.getWifiList(0);
@@ -123,8 +143,9 @@ export class HubUpdateNetwork implements OnInit {
       // Only a lost link gets here: every other failure is retried.
       await this.prompts.closeOverlay();
       this.showErrorAlert(failure);
+    } finally {
+      this.busy = false;
     }
-    this.scanCount++;
   }
 
   /**
@@ -150,18 +171,23 @@ export class HubUpdateNetwork implements OnInit {
     }
   }
 
-  /** Has the connected hub join the network; failures end in the error alert, not in an event. */
+  /**
+   * Has the connected hub join the network; failures end in the error alert, not in an event.
+   * While a join or a search runs, a further request (Enter in a field, say) is ignored.
+   */
   async sendWifiCredentials(
     row: Accordion,
     network: ListedNetwork,
     passwordField?: PasswordField,
   ): Promise<void> {
+    if (this.busy) return;
     const passphrase = passwordField ? String(passwordField.value ?? '') : '';
     if (!sendablePassphrase(passphrase)) {
       this.refusedPassphrase.set(network);
       return;
     }
     this.refusedPassphrase.set(undefined);
+    this.busy = true;
     try {
       const hub = await this.checkIfConnected();
       network.error = undefined;
@@ -187,6 +213,8 @@ export class HubUpdateNetwork implements OnInit {
       this.refresh();
       await this.prompts.closeOverlay();
       this.showErrorAlert(failure);
+    } finally {
+      this.busy = false;
     }
   }
 

@@ -77,6 +77,29 @@ describe('authentication slide views', () => {
     expect(s.requests).toEqual([]);
   });
 
+  it('takes the focus to the heading of each new view', async () => {
+    const s = await setUp();
+    s.publish(0);
+    await s.render();
+    const focused = [];
+    for (const control of [
+      'ion-button.new-user',
+      'ion-button.back',
+      'button.existing-user',
+      'button.no-account',
+    ]) {
+      await s.click(control);
+      s.fixture.detectChanges();
+      focused.push(document.activeElement?.textContent?.trim());
+    }
+    expect(focused).toEqual([
+      'GET STARTED',
+      'Create a new account or log in when you already have one.',
+      'Log in',
+      'GET STARTED',
+    ]);
+  });
+
   it('stops reporting when hidden and keeps its mode for the next visit', async () => {
     const s = await setUp();
     s.publish(0);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -13,6 +20,7 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { passwordResetAddress, technicalText } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
@@ -85,8 +93,15 @@ export class AuthenticationSlide extends SlideBase {
   /** Counts visits, so that a sign-in read late moves on only the visit that waited for it. */
   private visits = 0;
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  /** Swaps the view; the focus goes on at the new view's heading, not back to the page. */
   setMode(mode: AuthenticationMode): void {
     this.mode$.next(mode);
+    afterNextRender(() => moveFocus(this.host.nativeElement.querySelector('h1')), {
+      injector: this.injector,
+    });
   }
 
   /**

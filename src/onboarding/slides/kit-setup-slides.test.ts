@@ -37,7 +37,8 @@ class FakePairing {
 class FakeWifi {
   readonly statusUpdate = output<NetworkStatusUpdate>();
   scans = 0;
-  scan(): Promise<void> {
+  /** Each visit starts the panel afresh; the person's own searches are the panel's business. */
+  startVisit(): Promise<void> {
     this.scans++;
     return Promise.resolve();
   }
@@ -172,7 +173,7 @@ describe('Wi-Fi scan slide', () => {
     return { ...s, panel: s.fixture.debugElement.children[0].componentInstance as FakeWifi };
   }
 
-  it('asks the panel to search at every visit', async () => {
+  it('starts the panel afresh, with a search, at every visit', async () => {
     const s = await setUp();
     s.publish(6);
     s.publish(7);

@@ -65,6 +65,17 @@ describe('onboarding check slide', () => {
     expect(s.scans()).toBe(2);
   });
 
+  it('ends its search with the flow screen: no attempt starts or stops a scan after the slide is gone', async () => {
+    const s = await setUp();
+    s.publish(3);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect([s.scans(), s.stops()]).toEqual([2, 1]);
+    s.fixture.destroy();
+    expect(s.stops()).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([s.scans(), s.stops()]).toEqual([2, 2]);
+  });
+
   it('ends the search quietly when the scanner refuses, keeping the searching label', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -8,7 +8,7 @@ import { provideSlide } from './slide-providers';
 
 /** What the slide asks of its Wi-Fi panel. */
 interface WifiPanel {
-  scan(): Promise<void>;
+  startVisit(): Promise<void>;
 }
 
 /** Index of the pairing slide, where a lost hub connection sends the person back. */
@@ -38,7 +38,7 @@ export class WifiScanSlide extends SlideBase {
   /** Searches of this slide's panel, also those asked for before it existed. */
   private readonly searches = new PanelCall(this.wifiScanner, (panel) => this.search(panel));
 
-  /** Every visit asks the hub for the networks it sees. */
+  /** Every visit starts the panel clean and asks the hub for the networks it sees. */
   onVisible(): void {
     this.searches.request();
   }
@@ -55,6 +55,6 @@ export class WifiScanSlide extends SlideBase {
   }
 
   private search(panel: WifiPanel): void {
-    panel.scan().catch((failure: unknown) => console.error('wifi scan', failure));
+    panel.startVisit().catch((failure: unknown) => console.error('wifi scan', failure));
   }
 }

@@ -30,48 +30,49 @@ abstract class FakeSlide extends SlideBase {
 
 @Component({
   selector: 'introduction-slide-authentication',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake0)],
 })
 class Fake0 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-disclaimer',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake1)],
 })
 class Fake1 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-bluetooth-check',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake2)],
 })
 class Fake2 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-onboarding-check',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake3)],
 })
 class Fake3 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-bluetooth-pairing',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake4)],
 })
 class Fake4 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-wifi-introduction',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake5)],
 })
 class Fake5 extends FakeSlide {}
 @Component({ selector: 'introduction-slide-wifi-scan', template: '', providers: [provideSlide(() => Fake6)] })
 class Fake6 extends FakeSlide {}
+// Slides 6 and 7 stand for slides whose heading is built later (a panel that is still loading).
 // eslint-disable-next-line @angular-eslint/component-selector
 @Component({ selector: 'ota-update-information', template: '', providers: [provideSlide(() => Fake7)] })
 class Fake7 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-onboarding-completed',
-  template: '',
+  template: '<h1>Fake slide {{ slideNumber() }}</h1>',
   providers: [provideSlide(() => Fake8)],
 })
 class Fake8 extends FakeSlide {}

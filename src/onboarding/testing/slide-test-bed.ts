@@ -13,12 +13,10 @@ import { StoredValue } from '../../platform/key-value-store.port';
 import { DEVICE_SERVICES, DeviceServices } from '../../platform/device-services.port';
 import { SlideBase } from '../slide-base';
 
-/** The device services of a slide test: ready at once, with a back action the test presses. */
-export function fakeDevice(): DeviceServices & { back: Subject<void> } {
-  const back = new Subject<void>();
+/** The device services of a slide test: ready at once (tests press back with `pressBack`). */
+export function fakeDevice(): DeviceServices {
   return {
-    back,
-    backAction$: back.asObservable(),
+    backAction$: new Subject<void>().asObservable(),
     connected$: new Subject<boolean>(),
     ready: () => Promise.resolve(),
     languageCode: () => Promise.resolve('en'),

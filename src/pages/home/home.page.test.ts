@@ -15,7 +15,7 @@ import {
 import { StoredValue } from '../../platform/key-value-store.port';
 import { SYSTEM_BROWSER, SystemBrowser } from '../../platform/browser/system-browser.port';
 import { HomePage } from './home.page';
-import { NEVER } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { EMBEDDED_BROWSER, EmbeddedBrowser } from '../../platform/browser/embedded-browser.port';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -193,6 +193,29 @@ describe('home: start captioning', () => {
     expect(backend.data.get('roomKey')).toBe('room-old');
   });
 
+  it('gives the focus back to "Start captioning" when the meeting page closes', async () => {
+    const { page, opened, home } = setUp({ roomKey: 'room-old' });
+    const closed = new Subject<void>();
+    opened.mockReturnValue({
+      loadStop$: NEVER,
+      closed$: closed,
+      executeScript: async () => [],
+      close: () => undefined,
+    });
+    home.detectChanges();
+    const done = page.startMeeting();
+    await answerHubSets([]);
+    await done;
+    (document.activeElement as HTMLElement | null)?.blur();
+
+    closed.next();
+    const start = (home.nativeElement as HTMLElement).querySelector('ion-button.start-meeting')!;
+    const active = document.activeElement;
+    expect(active === start || start.contains(active) || start.shadowRoot?.contains(active as Node)).toBe(
+      true,
+    );
+  });
+
   it('with no kits reuses the room chosen earlier, without asking', async () => {
     const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();
@@ -212,7 +235,11 @@ describe('home: start captioning', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.current.header).toBe('Microphone Kit Selection');
-    expect(alerts.current.message).not.toBe('');
+    // Not "set one up in Settings": the person may just have done so; a kit comes with its order.
+    expect(alerts.current.message).toBe(
+      'No Microphone Kit licence is linked to this account yet, so captioning cannot start. A kit is ' +
+        `linked to the account it was ordered with. If your kit was ordered with this account, contact us at ${testEnvironment.supportEmail}.`,
+    );
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
   });
 

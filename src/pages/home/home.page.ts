@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +21,7 @@ import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
+import { moveFocus } from '../../app/ui/focus';
 import { LiveStatus } from '../../app/ui/live-status';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
@@ -91,6 +100,7 @@ export class HomePage {
 
   /** While "Start captioning" waits for the kits or the choice. */
   readonly starting = signal(false);
+  private readonly startButton = viewChild('startButton', { read: ElementRef<HTMLElement> });
 
   /**
    * Lets the user pick a kit (when the account has any), remembers its room key and opens that
@@ -145,7 +155,8 @@ export class HomePage {
       console.warn('home: user record has characters without a one-byte form; meeting not opened');
       return;
     }
-    this.launcher.open(address);
+    // Back from the meeting, the person is where they started it.
+    this.launcher.open(address).closed$.subscribe(() => moveFocus(this.startButton()?.nativeElement));
   }
 
   /** Opens the maker's help page of the current language outside the app. */
@@ -209,8 +220,11 @@ export class HomePage {
   }
 
   private async showNoKit(): Promise<void> {
+    // Kits are linked to the account they were ordered with: say so, and where to ask for help.
     const t = await firstValueFrom(
-      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close']),
+      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close'], {
+        email: this.environment.supportEmail,
+      }),
     );
     const alert = await (
       await this.alerts()

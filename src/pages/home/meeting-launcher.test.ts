@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { BACK_PRIORITY, BackAction } from '../../app/routing/back-action';
+import { pressBack } from '../../app/testing/back-press';
 import { testEnvironment } from '../../app/testing/app-test-bed';
 import {
   EMBEDDED_BROWSER,
@@ -149,5 +151,19 @@ describe('meeting launcher', () => {
     await tick(1000);
     expect(browser.polls).toBe(before);
     expect(browser.closeCalls).toBe(0);
+  });
+
+  it("closes on the phone's back action while open, and leaves later presses to the screens", async () => {
+    const { browser, launcher: l } = launcher('web');
+    const screen = vi.fn();
+    TestBed.inject(BackAction).answer(BACK_PRIORITY.screen, screen);
+    l.open(MEETING);
+    await pressBack();
+    expect(browser.closeCalls).toBe(1);
+    expect(screen).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(browser.closeCalls).toBe(1);
+    expect(screen).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { BACK_PRIORITY, BackAction } from '../../app/routing/back-action';
 import {
   EMBEDDED_BROWSER,
   EmbeddedBrowserHandle,
@@ -25,17 +26,21 @@ export const MEETING_BROWSER_OPTIONS: EmbeddedBrowserOptions = {
 export class MeetingLauncher {
   private readonly browser = inject(EMBEDDED_BROWSER);
   private readonly platform = inject(RUNTIME_PLATFORM);
+  private readonly backAction = inject(BackAction);
   private readonly meetingOrigin = originOf(inject(ENVIRONMENT).orvantel.hubSpeechUrl);
 
   /**
    * Opens `address` ("_self" on Android, "_blank" elsewhere) and watches the browser: the control
    * script runs at the first finished load on the meeting page's origin, then the close flag is
-   * read every 100 ms while that origin is shown. Every browser gets its own watch.
+   * read every 100 ms while that origin is shown. Every browser gets its own watch. While it is
+   * open, the phone's back action closes it, as the page's own back control does.
    */
   open(address: string): EmbeddedBrowserHandle {
     const target = this.platform === 'android' ? '_self' : '_blank';
     const handle = this.browser.open(address, target, MEETING_BROWSER_OPTIONS);
     watchMeetingPage(handle, this.meetingOrigin);
+    const back = this.backAction.answer(BACK_PRIORITY.meeting, () => handle.close());
+    handle.closed$.subscribe(() => back.unsubscribe());
     return handle;
   }
 }

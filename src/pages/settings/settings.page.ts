@@ -97,7 +97,7 @@ export class SettingsPage {
   /** Installs another kit: onboarding starts again, and stays due until it is finished. */
   async resetOnboarding(): Promise<void> {
     await this.store.set('finishedOnboarding', false);
-    await this.navigation.root('/introduction/1');
+    await this.navigation.root('/introduction/1', { openedFrom: 'settings' });
   }
 
   async logout(): Promise<void> {

@@ -1,0 +1,114 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { activationLink } from './api';
+import { readEntry } from './app-store';
+import { E2E_API } from './ports';
+// Brings in the type of `window.kitSimulator`.
+import type {} from '../src/platform/simulator-control';
+
+const APP = '?ionic:animated=false';
+const PASSWORD = 'Kit-setup-2026';
+const SUPPORT = 'support@orvantel.com';
+
+const uniqueEmail = (tag: string) =>
+  `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.test`;
+
+/** The slide the flow shows (the others are inert). */
+const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
+
+async function register(page: Page, email: string): Promise<void> {
+  const field = (control: string) => page.locator(`[formcontrolname="${control}"] input`);
+  await field('firstName').fill('Noor');
+  await field('lastName').fill('Jansen');
+  await field('email').fill(email);
+  await field('confirmEmail').fill(email);
+  await page.locator('ion-select[formcontrolname="language"]').click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'English (US)', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
+  await field('password').fill(PASSWORD);
+  await field('confirmPassword').fill(PASSWORD);
+  await page.locator('app-registration ion-button.register').click();
+}
+
+/** The kits the stand-in service lists for the account of the app's stored sign-in. */
+async function kitsOf(page: Page): Promise<{ firestoredb: string; serial: string }[]> {
+  const entry = String(await readEntry(page, 'token'));
+  const { accessToken } = (JSON.parse(entry) as { token: { accessToken: string } }).token;
+  const res = await fetch(`${E2E_API}/v1/order/setlicenseorder/product`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  return (await res.json()) as { firestoredb: string; serial: string }[];
+}
+
+test.describe('a new account to captions', () => {
+  test('registers, confirms by mail, sets the kit up, learns it has no kit licence, orders one and captions in its room', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await page.clock.install();
+    await page.goto(`/${APP}`);
+    await expect(page).toHaveURL(/\/introduction\/0$/);
+
+    const welcome = slide(page, 'introduction-slide-authentication');
+    await welcome.getByRole('button', { name: 'Create account' }).click();
+    const email = uniqueEmail('order');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
+    await register(page, email);
+    await expect(page.locator('app-auto-login')).toBeVisible();
+    await refused;
+    expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
+    await page.clock.fastForward(5000);
+
+    const checklist = slide(page, 'introduction-slide-disclaimer');
+    await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
+    await page.clock.fastForward(1000);
+    await checklist.getByRole('button', { name: 'INSTALL' }).click();
+    await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-onboarding-check').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-bluetooth-pairing')
+      .getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' })
+      .click();
+    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+    const wifi = slide(page, 'introduction-slide-wifi-scan');
+    const row = wifi.locator('app-accordion', { hasText: 'HomeNetwork' });
+    await row.locator('button.header').click();
+    await row.locator('ion-input input').fill('orvantel-demo');
+    await row.getByRole('button', { name: 'Connect HomeNetwork' }).click();
+    await page.clock.fastForward(500);
+    await slide(page, 'ota-update-information').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-onboarding-completed')
+      .getByRole('button', { name: 'FINISH' })
+      .click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // No kit licence yet: the message says why and whom to ask, not to set the kit up again.
+    await page.getByRole('button', { name: 'Start captioning' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('No Microphone Kit licence is linked to this account yet');
+    await expect(alert).toContainText('linked to the account it was ordered with');
+    await expect(alert).toContainText(SUPPORT);
+    await expect(alert).not.toContainText('Settings');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('iframe.embedded-browser')).toHaveCount(0);
+
+    // The order desk links a kit to the account, as the maker's service does with an order.
+    const desk = await context.newPage();
+    await desk.goto(`${E2E_API}/dev/orders`);
+    await desk.getByLabel('Account e-mail address').fill(email);
+    await desk.getByRole('button', { name: 'Link a new kit' }).click();
+    await expect(desk.getByRole('status')).toContainText('Linked kit');
+    await expect(desk.locator('tr', { hasText: email })).toContainText('OVH-2512-003F2A');
+    await desk.close();
+    const kits = await kitsOf(page);
+    expect(kits.map((k) => k.serial)).toEqual(['OVH-2512-003F2A']);
+
+    await page.getByRole('button', { name: 'Start captioning' }).click();
+    await page.getByRole('button', { name: 'Microphone Kit 1' }).click();
+    const frame = page.locator('iframe.embedded-browser');
+    await expect(frame).toBeVisible();
+    expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(`/speech/${kits[0].firestoredb}`);
+    const meeting = page.frameLocator('iframe.embedded-browser');
+    await expect(meeting.locator('body')).toContainText(email);
+    await expect(meeting.locator('body')).toContainText(kits[0].firestoredb);
+  });
+});
