@@ -189,7 +189,9 @@ for (const { lang, locale } of LANGUAGES) {
         await closeAlert(page);
 
         await page.goto(`/settings${APP}`);
-        await expect(page.locator('app-settings ion-button.logout, app-settings .logout').first()).toBeVisible();
+        await expect(
+          page.locator('app-settings ion-button.logout, app-settings .logout').first(),
+        ).toBeVisible();
         await camera.shoot('settings');
 
         await page.goto(`/settings/add-network${APP}`);

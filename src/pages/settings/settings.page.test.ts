@@ -26,14 +26,14 @@ function setUp() {
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-button.${selector}`)!.click();
+  const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-item.${selector}`)!.click();
   return { ...testBed, el, tap, order, page: fixture.componentInstance };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('settings', () => {
-  it('shows the three sections with their buttons', async () => {
+  it('shows the three sections with their actions, and the app version', async () => {
     const { el } = setUp();
     await settle();
     expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
@@ -41,12 +41,30 @@ describe('settings', () => {
       'Service requests',
       'Account settings',
     ]);
-    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+    expect([...el.querySelectorAll('ion-item[button]')].map((b) => b.textContent?.trim())).toEqual([
       'Add new Wi-Fi network',
       'Add new Microphone Kit',
       'Share device information',
       'Log out',
     ]);
+    expect(el.querySelector('.version')?.textContent?.trim()).toMatch(/^Version \d+\.\d+\.\d+/);
+    // Signed in before this app kept the address: no account line.
+    expect(el.querySelector('ion-item.account')).toBeNull();
+  });
+
+  it('names the address the user signed in with, and forgets it at sign-out', async () => {
+    const { backend } = setUp();
+    const account = TestBed.inject(AccountService);
+    backend.data.set('accountEmail', 'ana@example.test');
+    const fixture = TestBed.createComponent(SettingsPage);
+    await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-item.account')?.textContent).toContain('ana@example.test');
+    await account.logout();
+    await settle();
+    expect(backend.data.has('accountEmail')).toBe(false);
+    expect(await account.signedInEmail()).toBeUndefined();
   });
 
   it('opens the add-network and share-diagnostics screens', () => {
