@@ -6,7 +6,6 @@ import {
   input,
   output,
   signal,
-  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -58,8 +57,6 @@ export type LoginUpdate = AccountFailure | undefined;
     LiveStatus,
     TranslatePipe,
   ],
-  // Ionic's fields are its own elements: bindings set their properties directly.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',

@@ -5,7 +5,6 @@ import {
   inject,
   output,
   signal,
-  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -62,8 +61,6 @@ let formCount = 0;
     LiveStatus,
     TranslatePipe,
   ],
-  // Ionic's fields are its own elements: bindings set their properties directly.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.component.html',
   styleUrl: '../account-form.scss',

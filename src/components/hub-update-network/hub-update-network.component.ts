@@ -9,7 +9,6 @@ import {
   output,
   signal,
   viewChildren,
-  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { RouteReuseStrategy, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -72,8 +71,6 @@ export const DISCONNECT_PAUSE_MS = 500;
     ShowHidePassword,
     TranslatePipe,
   ],
-  // Ionic's fields are its own elements: bindings set their properties directly.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WifiPrompts],
   templateUrl: './hub-update-network.component.html',
