@@ -1,4 +1,14 @@
-import { Directive, DoCheck, ElementRef, Injector, Signal, effect, forwardRef, inject, input } from '@angular/core';
+import {
+  Directive,
+  DoCheck,
+  ElementRef,
+  Injector,
+  Signal,
+  effect,
+  forwardRef,
+  inject,
+  input,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
