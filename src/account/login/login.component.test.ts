@@ -32,7 +32,12 @@ function setUp(inputs: { showPasswordReset?: boolean } = {}) {
   const ctl = TestBed.inject(HttpTestingController);
   const view = {
     button: () => host.querySelector('ion-button.sign-in') as HTMLIonButtonElement,
-    wrongLine: () => host.querySelector('.form-error')?.textContent?.trim(),
+    /** The message of the password field, where it is drawn in error; the address field is marked too. */
+    wrongLine: () => {
+      const marked = (field: Element) => field.matches('.ion-invalid.ion-touched');
+      const text = (passwordField as HTMLIonInputElement).errorText;
+      return marked(passwordField) && text && marked(emailField) ? text : undefined;
+    },
     spinner: () => host.querySelector('ion-button.sign-in ion-spinner'),
     values: () => fixture.componentInstance.loginForm.getRawValue(),
   };

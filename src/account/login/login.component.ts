@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInputField } from '../../app/ui/ionic-fields';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -13,16 +12,13 @@ import { serverMessage } from '../../app/http/http-failure';
 import { EMAIL_NOT_ACTIVATED, openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
-import { FieldMessage } from '../field-message.directive';
+import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
 import { SystemBrowser } from '../system-browser';
 
 /** The service's refusal text for a wrong e-mail address or password. */
 export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
-
-let formCount = 0;
 
 /** Path of the password-reset page on the maker's account web site. */
 export const PASSWORD_RESET_PATH = '/account/password-reset-request';
@@ -39,25 +35,13 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [
-    ReactiveFormsModule,
-    IonInputField,
-    IonButton,
-    IonSpinner,
-    ShowHidePassword,
-    FieldMessage,
-    LiveStatus,
-    TranslatePipe,
-  ],
+  imports: [ReactiveFormsModule, AccountField, IonButton, IonSpinner, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',
   styles: `
     :host {
       display: block;
-    }
-    .form-error {
-      margin: 4px 0;
     }
     .reset {
       display: block;
@@ -79,9 +63,6 @@ export class Login {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-
-  /** The id of the form's message line, which describes both fields. */
-  readonly messagesId = `login-${++formCount}-messages`;
 
   /** Requests under way; the indicator shows while there is one. */
   private readonly running = signal(0);
@@ -108,6 +89,7 @@ export class Login {
   }
 
   async signIn(): Promise<void> {
+    this.loginForm.markAllAsTouched();
     if (!this.loginForm.dirty || this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue();
     this.running.update((n) => n + 1);

@@ -46,7 +46,8 @@ const STATE_CLASSES = ['touched', 'untouched', 'dirty', 'pristine', 'valid', 'in
 /**
  * Binds an Ionic field to a reactive form control: the control's value is written to the element,
  * the element's change event hands its value back, its blur marks the control touched, and the element
- * carries `ion-touched`, `ion-invalid`, ... as the control's state changes.
+ * carries `ion-touched`, `ion-invalid`, ... as the control's state changes (`ion-invalid` as
+ * `invalid` says, where it is given).
  */
 @Directive()
 abstract class IonicFieldAccessor implements ControlValueAccessor, DoCheck {
@@ -55,6 +56,13 @@ abstract class IonicFieldAccessor implements ControlValueAccessor, DoCheck {
   private onChange: (value: unknown) => void = () => undefined;
   private onTouched: () => void = () => undefined;
   private lastValue: unknown;
+
+  /**
+   * Whether the field is drawn in error, where that is not simply the control's validity: a field
+   * that is required but has no message to show stays unmarked. Ionic draws the error once the
+   * field is also touched.
+   */
+  readonly invalid = input<boolean>();
 
   /** The element's own change event (`ionInput`, `ionChange`): its value goes to the control. */
   changed(event: Event): void {
@@ -91,13 +99,14 @@ abstract class IonicFieldAccessor implements ControlValueAccessor, DoCheck {
     // Looked up late: the control directive itself depends on this accessor.
     const control = this.injector.get(NgControl, null, { self: true, optional: true });
     if (!control) return;
+    const shownInvalid = this.invalid();
     const flags: Record<string, boolean | null> = {
       touched: control.touched,
       untouched: control.untouched,
       dirty: control.dirty,
       pristine: control.pristine,
-      valid: control.valid,
-      invalid: control.invalid,
+      valid: shownInvalid === undefined ? control.valid : !shownInvalid,
+      invalid: shownInvalid ?? control.invalid,
       pending: control.pending,
     };
     for (const name of STATE_CLASSES) this.element.classList.toggle(`ion-${name}`, flags[name] === true);
