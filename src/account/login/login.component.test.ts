@@ -38,7 +38,7 @@ function setUp(inputs: { showPasswordReset?: boolean } = {}) {
       const text = (passwordField as HTMLIonInputElement).errorText;
       return marked(passwordField) && text && marked(emailField) ? text : undefined;
     },
-    spinner: () => host.querySelector('ion-button.sign-in ion-spinner'),
+    spinner: () => host.querySelector('ion-button.sign-in app-loading-dots'),
     values: () => fixture.componentInstance.loginForm.getRawValue(),
   };
   const type = async (field: 'email' | 'password', value: string) => {

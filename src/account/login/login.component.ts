@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -35,7 +35,7 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, AccountField, IonButton, IonSpinner, LiveStatus, TranslatePipe],
+  imports: [ReactiveFormsModule, AccountField, IonButton, LoadingDots, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',

@@ -71,7 +71,7 @@ function setUp() {
         .flatMap((field) => (field.componentInstance as AccountField).errors())
         .map((message) => message.replaceAll('\n', ' | ')),
     button: () => host.querySelector('ion-button.register') as HTMLIonButtonElement,
-    spinner: () => host.querySelector('ion-button.register ion-spinner'),
+    spinner: () => host.querySelector('ion-button.register app-loading-dots'),
     values: () => fixture.componentInstance.form.getRawValue(),
   };
   const register = async (): Promise<TestRequest> => {

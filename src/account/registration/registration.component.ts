@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -46,7 +46,7 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
     IonSelectField,
     IonSelectOptionField,
     IonButton,
-    IonSpinner,
+    LoadingDots,
     LiveStatus,
     TranslatePipe,
   ],

@@ -14,7 +14,7 @@ import { RouteReuseStrategy, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInputField } from '../../app/ui/ionic-fields';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
@@ -66,7 +66,7 @@ export const DISCONNECT_PAUSE_MS = 500;
     IonButton,
     IonIcon,
     IonInputField,
-    IonSpinner,
+    LoadingDots,
     NgTemplateOutlet,
     ShowHidePassword,
     TranslatePipe,

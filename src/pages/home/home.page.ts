@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
@@ -21,7 +21,7 @@ import { MeetingLauncher } from './meeting-launcher';
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, IonSpinner, LiveStatus, TranslatePipe],
+  imports: [IonContent, IonButton, LoadingDots, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HubSetupDisclaimerComponent } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
 import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout.component';
@@ -8,7 +8,7 @@ import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout
 /** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
 @Component({
   selector: 'app-settings-setup-step',
-  imports: [SlideLayoutComponent, HubSetupDisclaimerComponent, IonButton, IonSpinner, TranslatePipe],
+  imports: [SlideLayoutComponent, HubSetupDisclaimerComponent, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">
@@ -25,7 +25,7 @@ import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout
           @if (ready()) {
             {{ 'introduction.next' | translate }}
           } @else {
-            <ion-spinner name="dots" aria-hidden="true" />
+            <app-loading-dots />
             <span class="visually-hidden">{{ 'introduction.next' | translate }}</span>
           }
         </ion-button>
