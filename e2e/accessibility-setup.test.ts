@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { describeFindings, runAxe } from './axe';
-import { layoutFaults } from './layout';
+import { SCHEMES, layoutFaults, showScheme } from './layout';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -10,8 +10,10 @@ import type {} from '../src/platform/simulator-control';
 /**
  * One walk per language through every slide of the introduction and every step of the settings
  * flows, with their panels, overlays, alerts and toasts, on a 360 px phone at 200% text. At each
- * view: no serious or critical axe-core finding, every control named, status never by colour
- * alone, every picture with a text alternative or marked decorative, and texts kept on screen.
+ * view, in the light and the dark colour scheme: no serious or critical axe-core finding, every
+ * control named, status never by colour alone, marks and signal bars (lit or not) standing out by
+ * 3:1, every picture with a text alternative or marked decorative, and texts kept on screen and
+ * away from the screen's edges.
  */
 
 const APP = '?ionic:animated=false';
@@ -92,6 +94,10 @@ function markupFaults(page: Page): Promise<string[]> {
     };
     const drawn = [
       ...[...document.querySelectorAll('.bar.low, .bar.on')].map((el) => [el, 'backgroundColor'] as const),
+      // An unlit bar is its outline.
+      ...[...document.querySelectorAll('.bar:not(.low):not(.on)')].map(
+        (el) => [el, 'borderTopColor'] as const,
+      ),
       ...[...document.querySelectorAll('ion-icon[color]')].map((el) => [el, 'color'] as const),
       ...[...document.querySelectorAll('svg.success, svg.danger')].map((el) => [el, 'stroke'] as const),
     ];
@@ -125,11 +131,16 @@ class Audit {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
     );
-    const results = await runAxe(this.page);
-    const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    if (blocking.length > 0) this.findings.push(`${where}: axe-core\n${describeFindings(blocking)}`);
-    for (const fault of await markupFaults(this.page)) this.findings.push(`${where}: ${fault}`);
-    if (layout) for (const fault of await layoutFaults(this.page)) this.findings.push(`${where}: ${fault}`);
+    for (const scheme of SCHEMES) {
+      await showScheme(this.page, scheme);
+      const at = `${where}, ${scheme}`;
+      const results = await runAxe(this.page);
+      const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      if (blocking.length > 0) this.findings.push(`${at}: axe-core\n${describeFindings(blocking)}`);
+      for (const fault of await markupFaults(this.page)) this.findings.push(`${at}: ${fault}`);
+      if (layout) for (const fault of await layoutFaults(this.page)) this.findings.push(`${at}: ${fault}`);
+    }
+    await showScheme(this.page, 'light');
   }
 }
 

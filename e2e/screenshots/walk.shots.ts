@@ -34,6 +34,7 @@ class Camera {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
     );
+    await this.page.waitForFunction(() => [...document.images].every((img) => img.complete));
     const file = `${String(++this.count).padStart(2, '0')}-${name}.png`;
     await this.page.screenshot({ path: join(this.folder, file) });
   }
