@@ -99,7 +99,10 @@ function markupFaults(page: Page): Promise<string[]> {
         (el) => [el, 'borderTopColor'] as const,
       ),
       ...[...document.querySelectorAll('ion-icon[color]')].map((el) => [el, 'color'] as const),
-      ...[...document.querySelectorAll('svg.success, svg.danger')].map((el) => [el, 'stroke'] as const),
+      // A status icon is its filled circle.
+      ...[...document.querySelectorAll('svg.success circle, svg.danger circle')].map(
+        (el) => [el, 'fill'] as const,
+      ),
     ];
     for (const [mark, property] of drawn) {
       const box = mark.getBoundingClientRect();
@@ -335,7 +338,7 @@ for (const { lang, locale } of LANGUAGES) {
       const token = await signedInEntry(DEMO.withKits.email, DEMO.withKits.password);
       await writeEntries(page, { token, finishedOnboarding: true });
       await go(page, '/settings');
-      await expect(page.locator('app-settings ion-button.logout')).toBeVisible();
+      await expect(page.locator('app-settings ion-item.logout')).toBeVisible();
       await audit.view('settings');
 
       await go(page, '/settings/add-network');
