@@ -112,8 +112,9 @@ for (const { locale, lang, texts } of [
       });
       await expectNoSeriousFindings(page, `sign-in refused (${lang})`);
       await field(page, 'password').pressSequentially('x');
-      expect(await fieldState(page, 'email')).toEqual({ invalid: null, description: null });
-      expect(await fieldState(page, 'password')).toEqual({ invalid: null, description: null });
+      // Ionic redraws the fields once it sees their new state.
+      await expect.poll(() => fieldState(page, 'email')).toEqual({ invalid: null, description: null });
+      await expect.poll(() => fieldState(page, 'password')).toEqual({ invalid: null, description: null });
 
       await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
       await page.locator('ion-button.sign-in').click();

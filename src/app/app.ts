@@ -43,8 +43,10 @@ export class App {
       .then((code) => firstValueFrom(this.translate.use(code.slice(0, 2))))
       .catch((e: unknown) => console.error('start-up: language', e));
     void this.device.lockPortrait().catch((e: unknown) => console.error('start-up: orientation', e));
+    // Dark text over a light screen; light text when the phone is set to dark, as the screens are.
+    const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
     void this.device
-      .setStatusBarStyle('LIGHT')
+      .setStatusBarStyle(dark ? 'DARK' : 'LIGHT')
       .catch((e: unknown) => console.error('start-up: status bar', e));
     await this.device.hideSplash();
   }
