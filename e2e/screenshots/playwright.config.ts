@@ -14,6 +14,8 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { ...base.use, viewport: { width: 390, height: 844 } } },
     { name: 'tablet', use: { ...base.use, viewport: { width: 820, height: 1180 }, isMobile: false } },
+    // The narrowest phone with the text at 200%: the walks enlarge it before each picture.
+    { name: 'large-text', use: { ...base.use, viewport: { width: 360, height: 740 } } },
   ],
   webServer: base.webServer && { ...base.webServer, cwd: join(__dirname, '../..') },
 });

@@ -30,6 +30,8 @@ class Camera {
   }
 
   async shoot(name: string): Promise<void> {
+    if (test.info().project.name === 'large-text')
+      await this.page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await this.page.clock.runFor(1);
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
@@ -84,7 +86,7 @@ for (const { lang, locale } of LANGUAGES) {
         await field(page, 'email').fill(DEMO.withKits.email);
         await field(page, 'password').fill('Not-the-password-1');
         await page.locator('ion-button.sign-in').click();
-        await expect(page.locator('.form-error, .error-text').first()).toBeVisible();
+        await expect(page.locator('[formcontrolname="password"] .error-text')).not.toBeEmpty();
         await camera.shoot('sign-in-refused');
         await field(page, 'password').pressSequentially('x');
         await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
@@ -180,6 +182,7 @@ for (const { lang, locale } of LANGUAGES) {
         await writeEntries(page, {
           token: await signedInEntry(DEMO.withKits.email, DEMO.withKits.password),
           finishedOnboarding: true,
+          accountEmail: DEMO.withKits.email,
         });
         await page.goto(`/home${APP}`);
         await expect(page.locator('ion-button.start-meeting')).toBeVisible();
@@ -190,9 +193,7 @@ for (const { lang, locale } of LANGUAGES) {
         await closeAlert(page);
 
         await page.goto(`/settings${APP}`);
-        await expect(
-          page.locator('app-settings ion-button.logout, app-settings .logout').first(),
-        ).toBeVisible();
+        await expect(page.locator('app-settings ion-item.account')).toBeVisible();
         await camera.shoot('settings');
 
         await page.goto(`/settings/add-network${APP}`);

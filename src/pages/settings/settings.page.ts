@@ -112,6 +112,13 @@ import { KeyValueStore } from '../../app/store/key-value-store';
     ion-list {
       margin-top: var(--app-space-1);
       border-radius: 12px;
+      container-type: inline-size;
+    }
+    /* At large text a row narrower than about 18 characters gives its icon's room to the words. */
+    @container (max-width: 18em) {
+      ion-item ion-icon[slot='start'] {
+        display: none;
+      }
     }
     ion-item {
       --min-height: 56px;
