@@ -96,7 +96,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
   `,
   styles: `
     ion-content {
-      --background: var(--app-surface);
+      --background: var(--app-grouped-background);
     }
     .settings {
       padding: var(--app-space-1) 0 var(--app-space-4);
