@@ -36,7 +36,15 @@ class Camera {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
     );
-    await this.page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    // Pictures on screen have loaded (those of slides out of view load lazily, when shown).
+    await this.page.waitForFunction(() =>
+      [...document.images].every((img) => {
+        const r = img.getBoundingClientRect();
+        const onScreen =
+          r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+        return !onScreen || img.complete;
+      }),
+    );
     const file = `${String(++this.count).padStart(2, '0')}-${name}.png`;
     await this.page.screenshot({ path: join(this.folder, file) });
   }
