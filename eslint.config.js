@@ -2,6 +2,36 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const screenFolders = 'app|pages|onboarding|components|account';
+
+/** Import patterns refused in some folders, each with the reason shown to whoever writes one. */
+const refused = {
+  plugins: {
+    group: ['@capacitor/*', '!@capacitor/core', '@capacitor-community/*', '@aparajita/*', 'cordova-plugin-*'],
+    message: 'Import plugins only in their adapter under src/platform.',
+  },
+  framework: {
+    group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'],
+    message: 'The hub link stays framework-free.',
+  },
+  outsideHub: {
+    regex: `^(\\.\\./)+(${screenFolders}|platform)(/|$)`,
+    message: 'The hub link depends on no screen, app or platform code.',
+  },
+  outsideHubButPortTokens: {
+    regex: `^(\\.\\./)+((${screenFolders})(/|$)|platform(/(?!ble/ble-central\\.token$)|$))`,
+    message: "The hub providers take from src/platform only the central port's tokens.",
+  },
+};
+
+/** One `no-restricted-imports` setting made of the given refusals. */
+function restrictImports(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+/** The hub files that are Angular providers (the services themselves are plain classes). */
+const hubAngularLayer = ['src/hub/hub.providers.ts', 'src/hub/testing/provide-simulated-hub.ts'];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -15,6 +45,8 @@ module.exports = tseslint.config(
       'test-results/**',
       'out-tsc/**',
       'data/**',
+      'data-*/**',
+      'test-results-*/**',
     ],
   },
   {
@@ -33,52 +65,25 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Imports a folder refuses. A later block that sets `no-restricted-imports` replaces an earlier
+  // one for the files both match, so each folder has one block listing every refusal it needs.
   {
     // Plugins are reached only through their adapters in src/platform.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**/*.ts', 'src/main.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '!@capacitor/core',
-                '@capacitor-community/*',
-                '@aparajita/*',
-                'cordova-plugin-*',
-              ],
-              message: 'Import plugins only in their adapter under src/platform.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**/*.ts', 'src/main.ts', 'src/hub/**/*.ts'],
+    rules: restrictImports(refused.plugins),
   },
   {
-    // The hub link is plain TypeScript: no framework, no plugin, no DOM.
+    // The hub link is plain TypeScript: no framework, no plugin, no DOM, and nothing of the
+    // screens, the app shell or the platform adapters.
     files: ['src/hub/**/*.ts'],
-    // The Angular holders and their providers are the thin layer over it.
-    ignores: [
-      'src/hub/**/*.service.ts',
-      'src/hub/hub.providers.ts',
-      'src/hub/testing/provide-simulated-hub.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'],
-              message: 'The hub link stays framework-free.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: hubAngularLayer,
+    rules: restrictImports(refused.plugins, refused.framework, refused.outsideHub),
+  },
+  {
+    // The thin Angular layer over the hub link: its providers, bound to the central port's tokens.
+    files: hubAngularLayer,
+    rules: restrictImports(refused.plugins, refused.outsideHubButPortTokens),
   },
   {
     // Promises are awaited, or deliberately let go with `void` and their failure handled; only
@@ -104,7 +109,8 @@ module.exports = tseslint.config(
   },
   {
     // The simulator stands in for the phone's plugins and is reached through the platform
-    // binding (src/platform) alone; tests and their helpers may drive it directly.
+    // binding (src/platform) alone; tests and their helpers may drive it directly. Its own rule
+    // (the typescript-eslint one) comes on top of each folder's import refusals above.
     files: ['src/**/*.ts'],
     ignores: ['src/simulator/**', 'src/platform/**', 'src/**/*.test.ts', 'src/**/testing/**'],
     rules: {

@@ -1,9 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { E2E_APP } from './e2e/ports';
+import { DEFAULT_E2E_PORT_BASE } from './local-ports.mjs';
+import { E2E_APP, E2E_PORT_BASE } from './e2e/ports';
 
 export default defineConfig({
   testDir: './e2e',
+  // A run on other ports keeps its results apart from a run beside it.
+  outputDir: E2E_PORT_BASE === DEFAULT_E2E_PORT_BASE ? 'test-results' : `test-results-${E2E_PORT_BASE}`,
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,

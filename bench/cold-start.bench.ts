@@ -9,21 +9,23 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startServices } from '../server/services';
+import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
 import { writeBlankProject } from './initial-transfer-blank';
 
 const RUNS = 7;
 
-function build(cwd: string, out: string, extra: string[] = []): void {
+function build(cwd: string, out: string, extra: string[] = [], env: NodeJS.ProcessEnv = {}): void {
   const run = spawnSync('npx', ['ng', 'build', '--output-path', out, ...extra], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
 const appOut = resolve('dist/bench-web');
 const blankDir = resolve('dist/bench-cold-blank');
-build('.', appOut, ['--configuration', 'web']);
+build('.', appOut, ['--configuration', 'web'], APP_BUILD_ENV);
 writeBlankProject(blankDir);
 build(blankDir, join(blankDir, 'out'));
 

@@ -48,7 +48,7 @@ for (const { locale, lang, texts } of [
     locale: 'en-GB',
     lang: 'en',
     texts: {
-      wrongCredentials: 'Invalid username and/or password',
+      wrongCredentials: 'Invalid e-mail address and/or password',
       waiting: 'Waiting for your confirmation…',
       nameLetters: 'First name may only contain the letters a-z and A-Z (no accents) and spaces',
       userExists: 'This account already exists.',
@@ -61,7 +61,8 @@ for (const { locale, lang, texts } of [
     texts: {
       wrongCredentials: 'E-mailadres en/of wachtwoord onjuist',
       waiting: 'Wachten op je bevestiging…',
-      nameLetters: 'Voornaam mag alleen de letters a-z en A-Z (zonder accenten) en spaties bevatten',
+      nameLetters:
+        'Voornaam mag alleen de letters a-z en A-Z (zonder accenten, dus geen é of ë) en spaties bevatten',
       userExists: 'Dit account bestaat al.',
       kit: 'Microphone Kit 1',
     },
@@ -73,7 +74,7 @@ for (const { locale, lang, texts } of [
       wrongCredentials: 'Adresse e-mail et/ou mot de passe incorrects',
       waiting: 'En attente de votre confirmation…',
       nameLetters:
-        'Le champ Prénom ne peut contenir que les lettres a-z et A-Z (sans accents) et des espaces',
+        'Le champ Prénom ne peut contenir que des lettres a-z et A-Z (sans accents ni cédille) et des espaces',
       userExists: 'Ce compte existe déjà.',
       kit: 'Microphone Kit 1',
     },
@@ -84,7 +85,8 @@ for (const { locale, lang, texts } of [
     texts: {
       wrongCredentials: 'E-Mail-Adresse und/oder Passwort ungültig',
       waiting: 'Warten auf Ihre Bestätigung…',
-      nameLetters: 'Vorname darf nur die Buchstaben a-z und A-Z (ohne Akzente) sowie Leerzeichen enthalten',
+      nameLetters:
+        'Vorname darf nur die Buchstaben a-z und A-Z (ohne Umlaute, ß und Akzente) sowie Leerzeichen enthalten',
       userExists: 'Dieses Konto existiert bereits.',
       kit: 'Microphone Kit 1',
     },

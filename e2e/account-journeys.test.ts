@@ -1,35 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { activationLink, DEMO } from './api';
 import { readEntry } from './app-store';
-import { E2E_API } from './ports';
+import { eventsPostedBy, reported } from './collector';
 
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
 
-interface Reported {
-  sink: string;
-  kind: string;
-  name?: string;
-  params?: Record<string, unknown>;
-}
-
 const uniqueEmail = (tag: string) =>
   `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.test`;
 
-async function reported(name?: string): Promise<Reported[]> {
-  const res = await fetch(`${E2E_API}/dev/analytics${name ? `?name=${encodeURIComponent(name)}` : ''}`);
-  return (await res.json()) as Reported[];
-}
-
-/** The names of everything `page` reports to the collector, as opposed to what it holds from every test. */
-function reportsOf(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() !== 'POST' || !r.url().endsWith('/dev/analytics')) return;
-    const body = r.postDataJSON() as { events: Reported[] };
-    sent.push(...body.events.flatMap((e) => (e.name ? [`${e.sink}:${e.name}`] : [])));
-  });
-  return sent;
+/** "sink:name" of every named event that `page` posts to the collector from now on. */
+function reportsOf(page: Page): () => string[] {
+  const posted = eventsPostedBy(page);
+  return () => posted.flatMap((e) => (e.name ? [`${e.sink}:${e.name}`] : []));
 }
 
 /** Types into the Ionic field bound to `control`. */
@@ -89,9 +72,9 @@ test.describe('registration', () => {
       .poll(async () => JSON.parse(String(await readEntry(page, 'token'))).token?.accessToken)
       .toBeTruthy();
     // The dialog's own sign-in is not reported as "sign_in"; the screen reached afterwards is.
-    await expect.poll(() => sent).toContain('app:onboarding');
-    expect(sent).toEqual(expect.arrayContaining(['app:sign_up', 'tracker:sign_up']));
-    expect(sent.filter((name) => name.endsWith(':sign_in'))).toEqual([]);
+    await expect.poll(sent).toContain('app:onboarding');
+    expect(sent()).toEqual(expect.arrayContaining(['app:sign_up', 'tracker:sign_up']));
+    expect(sent().filter((name) => name.endsWith(':sign_in'))).toEqual([]);
   });
 
   test('the terms dialog shows the English page for an English phone', async ({ page }) => {
@@ -153,11 +136,11 @@ test.describe('sign-in', () => {
     await field(page, 'password').fill('Not-the-password-1');
     const button = page.locator('ion-button.sign-in');
     await button.click();
-    await expect(page.getByText('Invalid username and/or password')).toBeVisible();
+    await expect(page.getByText('Invalid e-mail address and/or password')).toBeVisible();
     await expect(button).toHaveAttribute('disabled');
     await field(page, 'password').press('End');
     await field(page, 'password').pressSequentially('x');
-    await expect(page.getByText('Invalid username and/or password')).toHaveCount(0);
+    await expect(page.getByText('Invalid e-mail address and/or password')).toHaveCount(0);
     await expect(button).not.toHaveAttribute('disabled');
   });
 
@@ -170,8 +153,8 @@ test.describe('sign-in', () => {
     await field(page, 'password').fill(DEMO.withKits.password);
     await page.locator('ion-button.sign-in').click();
     await expect(page).not.toHaveURL(/\/account\/login/);
-    await expect.poll(() => sent).toEqual(expect.arrayContaining(['app:sign_in', 'tracker:sign_in']));
-    expect(sent).toEqual(expect.arrayContaining(['app:/account/login', 'tracker:page_view']));
+    await expect.poll(sent).toEqual(expect.arrayContaining(['app:sign_in', 'tracker:sign_in']));
+    expect(sent()).toEqual(expect.arrayContaining(['app:/account/login', 'tracker:page_view']));
     // The collector keeps them.
     const signIns = await reported('sign_in');
     expect(signIns).toContainEqual(expect.objectContaining({ sink: 'app', kind: 'event', name: 'sign_in' }));

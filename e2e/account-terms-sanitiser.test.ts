@@ -56,7 +56,7 @@ test.describe('terms markup in Chromium', () => {
         browser,
         page('<h2>Article 1</h2><p>Use <strong>kindly</strong>.</p><div class="main-content">Inner</div>'),
       ),
-    ).toBe('<h2>Article 1</h2><p>Use <strong>kindly</strong>.</p><div class="main-content">Inner</div>');
+    ).toBe('<h2>Article 1</h2><p>Use <strong>kindly</strong>.</p><div>Inner</div>');
     expect(
       await markup(browser, '<html><body><div class="main-contents">x</div></body></html>'),
     ).toBeUndefined();
@@ -89,6 +89,11 @@ test.describe('terms markup in Chromium', () => {
       '<p>a</p>',
     ],
     ['an onclick on a paragraph', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
+    [
+      "the page's classes, the app's own among them",
+      '<div class="ion-page">a</div><p class="ion-hide terms">b</p><svg class="ion-page"><text class="x">T</text></svg>',
+      '<div>a</div><p>b</p><svg><text>T</text></svg>',
+    ],
     [
       'an image map and its areas',
       '<img src="/m.png" usemap="#m"><map name="m"><area href="https://evil.example" shape="rect"></map>',

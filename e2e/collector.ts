@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
+import { E2E_API } from './ports';
 
 /** An event as the web build's analytics sinks post it to the stand-in collector. */
 export interface CollectedEvent {
   readonly sink: string;
   readonly kind: string;
   readonly name?: string;
+  readonly params?: Record<string, unknown>;
+}
+
+/** What the collector holds, from every test so far: all events, or those of one name. */
+export async function reported(name?: string): Promise<CollectedEvent[]> {
+  const res = await fetch(`${E2E_API}/dev/analytics${name ? `?name=${encodeURIComponent(name)}` : ''}`);
+  return (await res.json()) as CollectedEvent[];
 }
 
 /**

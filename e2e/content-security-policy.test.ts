@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { E2E_APP, E2E_SITE } from './ports';
+import { E2E_APP, E2E_SITE, E2E_STORAGE } from './ports';
 
 const APP = '?ionic:animated=false';
 /** A host the e2e build names nowhere: another port is another origin. */
@@ -47,10 +47,35 @@ test('a picture from another host in the terms markup is not fetched; one from t
 });
 
 test('the app page carries the policy of the e2e build', async ({ page }) => {
-  await page.goto(`/${APP}`);
+  const response = await page.goto(`/${APP}`);
+  // Sent as a header too, so it holds before any script of the page runs.
+  const header = response?.headers()['content-security-policy'] ?? '';
+  expect(header).toContain("frame-ancestors 'none'");
+  const headerConnect = header.split('; ').find((directive) => directive.startsWith('connect-src '));
+  expect(headerConnect?.split(' ')).toContain(E2E_STORAGE);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
-  expect(policy).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:18103/);
+  const connect = policy?.split('; ').find((directive) => directive.startsWith('connect-src '));
+  expect(connect?.split(' ')).toContain(E2E_STORAGE);
   // The page itself still works under it: the first screen is shown.
   await expect(page.locator('ion-app')).toBeVisible();
+});
+
+test('no other site can frame the app', async ({ page }) => {
+  // The app under another name is another origin, and one whose own policy lets it frame the app.
+  await page.goto(`${E2E_APP.replace('127.0.0.1', 'localhost')}/${APP}`);
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.addEventListener('load', () => resolve());
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    `${E2E_APP}/${APP}`,
+  );
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  // Chromium shows its own error page in place of the refused frame.
+  expect(frame?.url()).toBe('chrome-error://chromewebdata/');
+  await expect(page.frameLocator('iframe').locator('ion-app')).toHaveCount(0);
 });

@@ -19,7 +19,11 @@ const WIFI_REQUEST_MS = 30_000;
 /** The limit of every user-log wait. */
 const LOG_WAIT_MS = 10_000;
 
-const LINK_LOST = 'Check if Bluetooth is enabled and try again.';
+/** A lost kit while Bluetooth is on: not blamed on Bluetooth. */
+const LINK_LOST =
+  'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
+/** A reply that cannot be read, in words of the app (its technical text stays in the log). */
+const UNREADABLE = 'The Microphone Kit sent a reply that could not be read. Try again.';
 const JOIN_REFUSED = 'Check if the Wi-Fi password is spelled correctly and try again.';
 const JOIN_FAILED =
   'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.';
@@ -310,7 +314,7 @@ const LOG_ROWS: LogRow[] = [
     // The acknowledgement's checksum is not read; the partition count's reply is.
     name: 'bad checksums from the switch on: the partition count reply fails to parse',
     fault: { kind: 'badChecksum' },
-    alert: { text: /checksum/i, button: 'Restart' },
+    alert: { text: UNREADABLE, button: 'Restart' },
     ends: 'setup',
   },
   {
@@ -353,7 +357,7 @@ const LOG_ROWS: LogRow[] = [
   {
     name: 'bad checksum on a log of a transfer',
     fault: { kind: 'userLogBadChecksum' },
-    alert: { text: /checksum/i, button: 'Restart' },
+    alert: { text: UNREADABLE, button: 'Restart' },
     ends: 'setup',
   },
   {

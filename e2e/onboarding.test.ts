@@ -81,12 +81,12 @@ test.describe('first-run journey', () => {
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
     await expect(page).toHaveURL(/\/introduction\/1$/);
     const install = checklist.getByRole('button', { name: 'INSTALL' });
-    await expect(checklist).toContainText('Please enable bluetooth now');
+    await expect(checklist).toContainText('Please enable Bluetooth now');
     await expect(install).toBeDisabled();
     await sim(page, `setSwitch('bluetooth', true)`);
     await page.clock.fastForward(1000);
     await expect(checklist).toContainText('Bluetooth is enabled');
-    await expect(checklist).toContainText('Location(GPS) enabled');
+    await expect(checklist).toContainText('Location (GPS) is enabled');
     await expect(install).toBeEnabled();
     await install.click();
 
@@ -113,7 +113,7 @@ test.describe('first-run journey', () => {
 
     const update = slide(page, 'ota-update-information');
     await expect(update.getByRole('heading', { name: 'Software update' })).toBeVisible();
-    await update.getByRole('button', { name: 'INSTALL' }).click();
+    await update.getByRole('button', { name: 'NEXT' }).click();
     const done = slide(page, 'introduction-slide-onboarding-completed');
     await expect(done.getByRole('heading', { name: 'Remove stickers' })).toBeVisible();
     await done.getByRole('button', { name: 'FINISH' }).click();
@@ -175,7 +175,7 @@ test.describe('a link lost during the Wi-Fi join', () => {
     await sim(page, `injectFault('${HUB}', { kind: 'linkLoss', afterMessages: 1 })`);
     await join(page, WIFI.passphrase);
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+    await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     await alert.getByRole('button', { name: 'go back' }).click();
 
     await expect(page).toHaveURL(/\/introduction\/4$/);

@@ -1,6 +1,13 @@
-/** Loopback ports of the stand-in services during end-to-end runs (the e2e build points here). */
-export const E2E_PORTS = { app: 18100, api: 18101, site: 18102, storage: 18103 } as const;
+import { DEFAULT_E2E_PORT_BASE, originsFrom, portBase, portsFrom } from '../local-ports.mjs';
 
-export const E2E_APP = `http://127.0.0.1:${E2E_PORTS.app}`;
-export const E2E_API = `http://127.0.0.1:${E2E_PORTS.api}`;
-export const E2E_SITE = `http://127.0.0.1:${E2E_PORTS.site}`;
+/** The first port of this run: `E2E_PORT_BASE`, or the default (see local-ports.mjs). */
+export const E2E_PORT_BASE = portBase(process.env['E2E_PORT_BASE'], DEFAULT_E2E_PORT_BASE);
+
+/** Loopback ports of the stand-in services during this end-to-end run (the e2e build points here). */
+export const E2E_PORTS = portsFrom(E2E_PORT_BASE);
+
+const origins = originsFrom(E2E_PORT_BASE);
+export const E2E_APP = origins.app;
+export const E2E_API = origins.api;
+export const E2E_SITE = origins.site;
+export const E2E_STORAGE = origins.storage;

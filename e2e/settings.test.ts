@@ -142,7 +142,7 @@ test.describe('settings', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Add new Wi-Fi network' }).click();
     await expect(
-      page.getByText('Follow the instructions, to add a new Wi-Fi network to your Microphone Kit.'),
+      page.getByText('Follow the instructions to add a new Wi-Fi network to your Microphone Kit.'),
     ).toBeVisible();
     const next = page.locator('app-add-network ion-button.next');
     await expect(next).toHaveText('NEXT');
@@ -164,7 +164,7 @@ test.describe('settings', () => {
     await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
 
     await expect(
-      page.getByText('You have successfully added a new wifi network to the Microphone Kit'),
+      page.getByText('You have successfully added a new Wi-Fi network to the Microphone Kit'),
     ).toBeVisible();
     await expectNoSeriousFindings(page, 'add network: success');
     await page.getByRole('button', { name: 'Finish' }).click();
@@ -196,7 +196,8 @@ test.describe('settings', () => {
 
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Something went wrong');
-    await expect(alert).toContainText('unrecognized header starter 17733 != 45317');
+    await expect(alert).toContainText('The Microphone Kit sent a reply that could not be read. Try again.');
+    await expect(alert).not.toContainText('17733');
     await expectNoSeriousFindings(page, 'share diagnostics: restart alert');
     await alert.getByRole('button', { name: 'Restart' }).click();
     await expect(alert).toBeHidden();

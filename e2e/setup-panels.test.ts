@@ -38,13 +38,13 @@ test.describe('setup checklist', () => {
     await expect(items).toHaveText([
       'Internet access is enabled',
       'Bluetooth is enabled',
-      'Location(GPS) is enabled',
+      'Location (GPS) is enabled',
     ]);
     await expect(events(page).last()).toHaveText('ready: true');
 
     const sim = await drawer(page);
     await sim.getByLabel('Bluetooth').uncheck();
-    await expect(items.nth(1)).toHaveText('Please enable bluetooth now');
+    await expect(items.nth(1)).toHaveText('Please enable Bluetooth now');
     await expect(events(page).last()).toHaveText('ready: false');
     await sim.getByLabel('Location').uncheck();
     await expect(items.nth(2)).toHaveText('Please enable location (GPS) now');
@@ -56,7 +56,7 @@ test.describe('setup checklist', () => {
     await page.reload();
     await expect(items).toHaveText([
       'Internet access is disabled',
-      'Please enable bluetooth now',
+      'Please enable Bluetooth now',
       'Please enable location (GPS) now',
     ]);
     const again = await drawer(page);
@@ -64,7 +64,7 @@ test.describe('setup checklist', () => {
     await expect(items).toHaveText([
       'Internet access is enabled',
       'Bluetooth is enabled',
-      'Location(GPS) is enabled',
+      'Location (GPS) is enabled',
     ]);
     await expect(events(page).last()).toHaveText('ready: true');
 
@@ -99,7 +99,8 @@ test.describe('pairing panel', () => {
     await kitchen.getByLabel('Switched on').uncheck();
     await closeDrawer(page);
     await page.getByRole('button', { name: 'PAIR ORVANTEL Hub Kitchen' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Connection timeout.');
+    await expect(page.locator('ion-toast')).toContainText('The Microphone Kit could not be reached.');
+    await expect(page.locator('ion-toast')).not.toContainText('Connection timeout.');
     await expect(rows.nth(1).locator('.mark')).toHaveText('Pairing failed');
 
     await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
@@ -199,7 +200,7 @@ test.describe('Wi-Fi panel', () => {
     await expectNoSeriousFindings(page, 'Wi-Fi panel, go-back alert');
     await (await drawer(page)).getByRole('button', { name: 'Drop link now' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+    await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
@@ -228,7 +229,7 @@ test.describe('Wi-Fi panel', () => {
     await rows.nth(1).locator('button.header').click();
     await rows.nth(1).getByRole('button', { name: 'Connect CafeFree' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Check if Bluetooth is enabled and try again.');
+    await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     await expectNoSeriousFindings(page, 'Wi-Fi panel, lost-link alert');
     await alert.getByRole('button', { name: 'go back' }).click();
     await expect(events(page).last()).toHaveText('statusUpdate: fatal');

@@ -1,12 +1,50 @@
 import { expect, test } from '@playwright/test';
 import { rawEntry, readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
+import en from '../src/assets/i18n/en.json' with { type: 'json' };
+
+/** Whether the store holds the key that seals the sign-in (run in the page). */
+async function hasSealingKey(): Promise<boolean> {
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const open = indexedDB.open('microphone-kit');
+    open.onsuccess = () => resolve(open.result);
+  });
+  const key = await new Promise<unknown>((resolve) => {
+    const req = db.transaction('keys').objectStore('keys').get('token-key');
+    req.onsuccess = () => resolve(req.result);
+  });
+  db.close();
+  return key !== undefined;
+}
 
 test.describe('first screen', () => {
-  test('a first start with an empty store opens the introduction and stores "{}"', async ({ page }) => {
+  test('a first start with an empty store opens the introduction and writes nothing before it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/introduction\/0$/);
-    await expect.poll(() => readEntry(page, 'token')).toBe('{}');
+    await expect(page.getByRole('heading', { name: en.introduction.authentication.heading })).toBeVisible();
+    // A write on the way (the "{}" of nobody signed in, and its sealing key) would be done by now.
+    expect(await readEntry(page, 'token')).toBeUndefined();
+    expect(await page.evaluate(hasSealingKey)).toBe(false);
+  });
+
+  test('slide 0 shows no key while its texts are on their way, and its texts once they are in', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/i18n/en.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    // The first navigation ends while the file is held back.
+    await expect(page).toHaveURL(/\/introduction\/0$/);
+    await expect(page.getByText(/introduction\./)).toHaveCount(0);
+    release();
+    await expect(page.getByRole('heading', { name: en.introduction.authentication.heading })).toBeVisible();
+    await expect(page.getByText(/introduction\./)).toHaveCount(0);
   });
 
   test('a finished kit with a signed-in user opens home; the tokens are not stored in the clear', async ({

@@ -1,9 +1,29 @@
 // `npm start`: builds the app for development and serves it with the stand-in maker services on
-// their default loopback ports (app 8100, API 8101, web site 8102).
+// the development ports of local-ports.mjs. `DEV_PORT_BASE` moves a second copy to other ports,
+// with its own build folder and, unless `DATA_DIR` says otherwise, its own data folder.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { DEFAULT_DEV_PORT_BASE, portBase, portsFrom } from '../local-ports.mjs';
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
+const base = portBase(process.env.DEV_PORT_BASE, DEFAULT_DEV_PORT_BASE);
+const ports = portsFrom(base);
+const own = base === DEFAULT_DEV_PORT_BASE ? '' : `-${base}`;
+const outputPath = `dist/app${own}`;
+
+const build = spawnSync(
+  'npx',
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'development',
+    '--output-path',
+    outputPath,
+    '--define',
+    `KIT_PORT_BASE=${base}`,
+  ],
+  { stdio: 'inherit' },
+);
 if (build.status !== 0) {
   console.error('\nThe app did not build; the services were not started.');
   process.exit(build.status ?? 1);
@@ -13,7 +33,16 @@ if (build.status !== 0) {
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const server = spawn(process.execPath, [tsx, 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { APP_DIR: 'dist/app/browser', ...process.env },
+  env: {
+    APP_DIR: `${outputPath}/browser`,
+    DEV_PAGES: '1',
+    DATA_DIR: `data${own}`,
+    ...process.env,
+    PORT_APP: String(ports.app),
+    PORT_API: String(ports.api),
+    PORT_SITE: String(ports.site),
+    PORT_STORAGE: String(ports.storage),
+  },
 });
 
 let printed = '';

@@ -1,21 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth-routes';
-import { devRoutes } from './api/dev-routes';
+import { mountDevPages } from './api/dev-pages';
+import { activationRoutes } from './api/dev-routes';
 import { logUploadRoutes } from './api/log-upload-routes';
 import { orderRoutes } from './api/order-routes';
 import type { ServiceContext } from './context';
-import { allowOrigins, createListener } from './http-support';
+import { allowOrigins, createListener, notFound, type RequestLog } from './http-support';
 
-/** The REST service and the developer tools (the log storage listens apart, see storage-server.ts). */
-export async function createApiServer(ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
-  const app = createListener(log);
+/**
+ * The REST service, and the developer pages when the settings ask for them (the log storage listens
+ * apart, see storage-server.ts).
+ */
+export async function createApiServer(ctx: ServiceContext, log: RequestLog): Promise<FastifyInstance> {
+  const app = createListener(log, ctx.limits);
   await allowOrigins(app, ctx, ['GET', 'POST'], ['Authorization', 'Content-Type', 'Accept']);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
-  devRoutes(app, ctx);
+  activationRoutes(app, ctx);
   logUploadRoutes(app, ctx);
-  app.setNotFoundHandler(async (req, reply) =>
-    reply.code(404).send({ message: `No route ${req.method} ${req.url.split('?')[0]}` }),
-  );
+  mountDevPages(app, ctx);
+  app.setNotFoundHandler(notFound);
   return app;
 }

@@ -151,6 +151,32 @@ describe('app origin', () => {
     }
   });
 
+  it('sends the page policy with every reply, refusing framing by other sites and form posts', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    for (const [path, headers] of [
+      ['/', html],
+      ['/home', html],
+      ['/assets/logo.svg', {}],
+      ['/assets/missing.js', {}],
+    ] as const) {
+      const policy = (await fetch(s.appUrl + path, { headers })).headers.get('content-security-policy') ?? '';
+      expect(policy.split('; ')).toEqual(
+        expect.arrayContaining([
+          "default-src 'self'",
+          `connect-src 'self' ${s.apiUrl} ${s.siteUrl} ${s.storageUrl}`,
+          `frame-src 'self' ${s.appUrl}`,
+          "form-action 'none'",
+          "frame-ancestors 'none'",
+        ]),
+      );
+    }
+    // The meeting page keeps its own, under which the app frames it.
+    const meetingPolicy = (await fetch(`${s.appUrl}/speech/rk8f2c1a9d4e7b`)).headers.get(
+      'content-security-policy',
+    );
+    expect(meetingPolicy).toContain("frame-ancestors 'self'");
+  });
+
   it('answers 404 for a missing file that is not a page', async () => {
     const res = await fetch(`${s.appUrl}/assets/missing.js`, { headers: { accept: '*/*' } });
     expect(res.status).toBe(404);

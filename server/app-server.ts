@@ -4,9 +4,10 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './account-store';
+import { appPagePolicy } from './app-page-policy';
 import { nowSeconds, type ServiceContext } from './context';
 import { pageHeaders } from './html';
-import { createListener } from './http-support';
+import { createListener, notFound, type RequestLog } from './http-support';
 import { verifyAccessToken } from './jwt';
 import { meetingPage, meetingRefusedPage, type MeetingRefusal } from './pages/meeting-page';
 
@@ -66,11 +67,18 @@ function acceptsHtml(req: FastifyRequest): boolean {
 export async function createAppServer(
   ctx: ServiceContext,
   appDir: string,
-  log: boolean,
+  log: RequestLog,
 ): Promise<FastifyInstance> {
-  const app = createListener(log);
+  const app = createListener(log, ctx.limits);
   const root = resolve(appDir);
   const hasApp = existsSync(join(root, 'index.html'));
+  // The app's own page policy as a header too, so it holds before any script runs, and with
+  // what only a header can say: no other site may frame the app. The meeting page sets its own.
+  app.addHook('onSend', async (_req, reply) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appPagePolicy(ctx.urls));
+    }
+  });
 
   app.get<{ Params: { roomKey: string } }>('/speech/:roomKey', async (req, reply: FastifyReply) => {
     const nonce = randomBytes(16).toString('base64');
@@ -100,7 +108,7 @@ export async function createAppServer(
         .type('text/html; charset=utf-8')
         .send(`<!doctype html><title>App not built</title><p>No built app in ${root}. Run npm start.</p>`);
     }
-    return reply.code(404).send({ message: `No route ${req.method} ${req.url.split('?')[0]}` });
+    return notFound(req, reply);
   });
   return app;
 }

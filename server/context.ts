@@ -1,6 +1,8 @@
 import type { AccountStore } from './account-store';
 import type { Db } from './database';
+import type { ServiceLimits } from './settings';
 import type { Keys } from './signing-key';
+import type { Throttles } from './throttle';
 
 /** What every listener's routes share. */
 export interface ServiceContext {
@@ -12,6 +14,14 @@ export interface ServiceContext {
   readonly refreshTtl: number;
   readonly uploadTtl: number;
   readonly maxUploadBytes: number;
+  /** Whether the developer pages (mailbox, analytics, uploads, …) are mounted. */
+  readonly devPages: boolean;
+  /** Analytics events the collector keeps at most; older ones are forgotten. */
+  readonly maxAnalyticsEvents: number;
+  /** Time limits and connection cap of the listeners. */
+  readonly limits: ServiceLimits;
+  /** Sign-in and account-creation throttles, and the gate of the password hashes. */
+  readonly throttles: Throttles;
   /** Current time in milliseconds. */
   readonly nowMs: () => number;
   /** Listener addresses; filled in once they listen, read only while serving requests. */

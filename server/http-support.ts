@@ -1,13 +1,18 @@
+import type { Writable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastify from 'fastify';
 import cors from '@fastify/cors';
 import type { ServiceContext } from './context';
 
-/** A refusal with its status code and the text that goes into the reply body's `message`. */
+/**
+ * A refusal with its status code, the text that goes into the reply body's `message`, and any
+ * headers of its own (`Retry-After`).
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -30,16 +35,53 @@ function isOwnHost(req: FastifyRequest): boolean {
   return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
 }
 
+/** Request logging: off, on (to standard output), or to the given stream. */
+export type RequestLog = boolean | Writable;
+
+/** The not-found reply of every listener: method and path, never the query, in reply and log. */
+export async function notFound(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(404).send({ message: `No route ${req.method} ${pathOnly(req.url)}` });
+}
+
+/** How long a listener waits for a client, and how many it serves at once. */
+export interface ListenerLimits {
+  /** From the connection (or the previous request) to the end of a request's headers. */
+  readonly headersTimeoutMs: number;
+  /** From the start of a request to the end of its body. */
+  readonly requestTimeoutMs: number;
+  /** Silence on a connection, idle or in the middle of a request, before it is closed. */
+  readonly idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  readonly keepAliveTimeoutMs: number;
+  /** Connections held at once; one more is closed as soon as it is accepted. */
+  readonly maxConnections: number;
+  /** How often the header and request limits are checked. */
+  readonly checkIntervalMs: number;
+}
+
 /**
  * A Fastify instance with the services' common behaviour: requests only for its own address,
  * request logs without queries or headers, every refusal as `{ message }`, client errors of the
- * body parser as 400, no internal detail in a 500, and no content sniffing.
+ * body parser as 400, no internal detail in a 500, no content sniffing, and time limits on
+ * requests and connections with a cap on how many it holds.
  */
-export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyInstance {
+export function createListener(
+  log: RequestLog,
+  limits: ListenerLimits,
+  bodyLimit = 1024 * 1024,
+): FastifyInstance {
   const app = fastify({
     bodyLimit,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     logger: log
       ? {
+          ...(log === true ? {} : { stream: log }),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url) }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -47,6 +89,7 @@ export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyIn
         }
       : false,
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onRequest', async (req, reply) => {
     if (!isOwnHost(req))
       return reply.code(421).send({ message: 'This service answers on its own address only' });
@@ -55,7 +98,9 @@ export function createListener(log: boolean, bodyLimit = 1024 * 1024): FastifyIn
     reply.header('x-content-type-options', 'nosniff');
   });
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof Refusal) {
+      return reply.code(err.status).headers(err.headers).send({ message: err.message });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
@@ -87,6 +132,8 @@ export async function allowOrigins(
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowedOrigins.has(origin)),
     methods,
     allowedHeaders,
+    // A page reads when to try again after a 429 or 503; browsers hide other headers.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

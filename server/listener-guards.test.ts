@@ -1,9 +1,10 @@
 import { request } from 'node:http';
+import { Writable } from 'node:stream';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from './seed';
-import { startTestServices, type TestServices } from './testing/test-services';
+import { bearer, startTestServices, type TestServices } from './testing/test-services';
 
 let s: TestServices;
 beforeAll(async () => {
@@ -76,6 +77,19 @@ describe('reply headers', () => {
     for (const r of replies) expect(r.headers.get('cache-control')).toBe('no-store');
   });
 
+  it('keeps the upload address, the hub-set list and the mailbox out of every cache', async () => {
+    const auth = bearer((await s.login()).access_token);
+    const replies = await Promise.all([
+      s.api('POST', '/v1/asset/hub/createloguploadurl', { hub_serial: 'OVH-2401-000128' }, auth),
+      s.api('POST', '/v1/asset/hub/createloguploadurl', { hub_serial: 'not-mine' }, auth),
+      s.api('GET', '/v1/order/setlicenseorder/product', undefined, auth),
+      s.api('GET', '/v1/order/setlicenseorder/product'),
+      s.api('GET', '/dev/mailbox'),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 403, 200, 401, 200]);
+    for (const r of replies) expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
   it('forbids content sniffing on JSON replies of every listener', async () => {
     const replies = await Promise.all([
       fetch(`${s.apiUrl}/dev/analytics`),
@@ -117,4 +131,31 @@ describe('data folder', () => {
       await own.dispose();
     }
   });
+});
+
+describe('not-found handling', () => {
+  it.each([
+    ['app origin', 'appUrl'],
+    ['REST service', 'apiUrl'],
+    ['web site', 'siteUrl'],
+    ['log storage', 'storageUrl'],
+  ] as const)(
+    'on the %s names method and path only, in the reply and in the log',
+    async (_name, listener) => {
+      const lines: string[] = [];
+      const log = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const own = await startTestServices({ log });
+      const res = await fetch(`${own[listener]}/nothing-here?token=secret-1`);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ message: 'No route GET /nothing-here' });
+      await own.dispose();
+      expect(lines.join('')).toContain('/nothing-here');
+      expect(lines.join('')).not.toContain('secret-1');
+    },
+  );
 });

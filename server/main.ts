@@ -22,11 +22,17 @@ const services = await startServices({
   maxUploadBytes: intSetting('MAX_UPLOAD_BYTES'),
   allowedOrigins: origins ? origins.split(',').map((o) => o.trim()) : undefined,
   signingKey: process.env['SIGNING_KEY'] || undefined,
+  devPages: process.env['DEV_PAGES'] === '1',
+  maxAnalyticsEvents: intSetting('MAX_ANALYTICS_EVENTS'),
   log: process.env['LOG_REQUESTS'] === '1',
 });
 
 console.log(`app:  ${services.appUrl}`);
-console.log(`api:  ${services.apiUrl}  (mailbox ${services.apiUrl}/dev/mailbox)`);
+console.log(
+  process.env['DEV_PAGES'] === '1'
+    ? `api:  ${services.apiUrl}  (mailbox ${services.apiUrl}/dev/mailbox)`
+    : `api:  ${services.apiUrl}`,
+);
 // The log storage comes before the site: `npm start` prints its banner after the site line.
 console.log(`log storage: ${services.storageUrl}`);
 console.log(`site: ${services.siteUrl}`);

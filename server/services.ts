@@ -11,6 +11,7 @@ import { DEFAULTS, type ServiceOptions } from './settings';
 import { loadKeys } from './signing-key';
 import { createSiteServer } from './site-server';
 import { createStorageServer } from './storage-server';
+import { DEFAULT_THROTTLE, Throttles } from './throttle';
 
 export type { ServiceOptions } from './settings';
 
@@ -42,6 +43,7 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
   // A folder the services create is private to the owner; one that exists is left as it is.
   if (!existsSync(options.dataDir)) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(options.dataDir);
+  const nowMs = options.now ?? Date.now;
   const ctx: ServiceContext = {
     db,
     accounts: new AccountStore(db),
@@ -51,7 +53,11 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     refreshTtl: options.refreshTtl ?? DEFAULTS.refreshTtl,
     uploadTtl: options.uploadTtl ?? DEFAULTS.uploadTtl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
-    nowMs: options.now ?? Date.now,
+    devPages: options.devPages ?? false,
+    maxAnalyticsEvents: options.maxAnalyticsEvents ?? DEFAULTS.maxAnalyticsEvents,
+    limits: { ...DEFAULTS.limits, ...options.limits },
+    throttles: new Throttles({ ...DEFAULT_THROTTLE, ...options.throttle }, nowMs),
+    nowMs,
     urls: { app: '', api: '', site: '', storage: '' },
     allowedOrigins: new Set(options.allowedOrigins ?? []),
   };

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { pageHeaders, STATIC_PAGE_CSP } from './html';
-import { allowOrigins, createListener } from './http-support';
+import { allowOrigins, createListener, notFound, type RequestLog } from './http-support';
 import { CONTENT_PAGES, passwordResetPage } from './pages/terms-pages';
 
 /** The maker's web site: terms and help pages in English and Dutch, and the password-reset form. */
-export async function createSiteServer(ctx: ServiceContext, log: boolean): Promise<FastifyInstance> {
-  const app = createListener(log);
+export async function createSiteServer(ctx: ServiceContext, log: RequestLog): Promise<FastifyInstance> {
+  const app = createListener(log, ctx.limits);
   // The app fetches the terms pages from its own origin with an Accept and a Content-Type header.
   await allowOrigins(app, ctx, ['GET', 'HEAD'], ['Accept', 'Content-Type']);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
@@ -24,5 +24,6 @@ export async function createSiteServer(ctx: ServiceContext, log: boolean): Promi
     reply.headers(pageHeaders(STATIC_PAGE_CSP)).send(passwordResetPage(true)),
   );
   app.get('/', async (_req, reply) => reply.redirect('/pages/help'));
+  app.setNotFoundHandler(notFound);
   return app;
 }

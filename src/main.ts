@@ -2,10 +2,23 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { environment } from './app/environments/environment';
+import { pageTranslationFiles, uiLanguageOf } from './app/i18n/translation-loader';
 import { applyContentSecurityPolicy, contentSecurityPolicy } from './app/security/content-security-policy';
+import { readEarly } from './platform/early-reads';
+import { keyValueBackend } from './platform/platform.providers';
 import { isNativePlatform } from './platform/runtime-platform';
 
 // The policy of this build's environment is in force before the app shows anything.
 applyContentSecurityPolicy(document, contentSecurityPolicy(environment, { native: isNativePlatform() }));
+
+// The first screen waits for its texts, so they are asked for now, beside the app's start: English
+// (every other language falls back to it) and the language the browser reports, which is the
+// device's. Should the device services name another one, the text service loads that one itself.
+void pageTranslationFiles.load('en');
+void pageTranslationFiles.load(uiLanguageOf(navigator.language || 'en'));
+
+// Likewise the two store entries that choose the first screen, so that the route checks find them
+// read rather than waiting behind the app's start for the store to open.
+readEarly(() => keyValueBackend(isNativePlatform()), ['token', 'finishedOnboarding']);
 
 bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));

@@ -239,4 +239,13 @@ describe('CORS', () => {
     const other = await preflight('http://127.0.0.1:1');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('lets the app read Retry-After, which says how long to wait after too many attempts', async () => {
+    const reply = await fetch(`${s.apiUrl}/v1/auth/login`, {
+      method: 'POST',
+      headers: { origin: s.appUrl, 'content-type': 'application/json' },
+      body: JSON.stringify({ email_address: 'nobody@example.test', password: 'x' }),
+    });
+    expect(reply.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('retry-after');
+  });
 });

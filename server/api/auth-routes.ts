@@ -5,6 +5,7 @@ import { NO_STORE, readBody, Refusal } from '../http-support';
 import { signAccessToken } from '../jwt';
 import { hashPassword, isStrongPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
 import { SUPPORTED_LANGUAGES } from '../settings';
+import { refuseIfHeld } from '../throttle';
 
 /** The HTML standard's "valid e-mail address". */
 const EMAIL =
@@ -35,10 +36,27 @@ function checkName(value: string, member: string): string {
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/v1/auth/login', NO_STORE, async (req) => {
     const { email_address, password } = readBody(req.body, { email_address: 'string', password: 'string' });
+    const { signInPerAccount, signInPerClient, hashes } = ctx.throttles;
+    const account = email_address.trim().toLowerCase();
+    const held = () =>
+      refuseIfHeld([
+        [signInPerAccount, account],
+        [signInPerClient, req.ip],
+      ]);
+    held();
     const user = ctx.accounts.byEmail(email_address.trim());
     // An unknown address costs the same hash check, so timing does not tell which accounts exist.
-    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
-    if (!user || !matches) throw new Refusal(400, 'Invalid user or password');
+    // Checked again once a hash is free: the attempts it waited behind may have used up the budget.
+    const matches = await hashes.run(async () => {
+      held();
+      return verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    });
+    if (!user || !matches) {
+      signInPerAccount.count(account);
+      signInPerClient.count(req.ip);
+      throw new Refusal(400, 'Invalid user or password');
+    }
+    signInPerAccount.clear(account);
     if (user.confirmed_at === null) throw new Refusal(403, 'Email not activated');
     const refresh_expire_at = nowSeconds(ctx) + ctx.refreshTtl;
     return {
@@ -73,6 +91,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw new Refusal(400, 'Language not supported');
     }
     if (!isStrongPassword(body.password)) throw new Refusal(400, 'Weak password');
+    const { creationPerAccount, creationPerClient, hashes } = ctx.throttles;
+    const account = email.toLowerCase();
+    const held = () =>
+      refuseIfHeld([
+        [creationPerAccount, account],
+        [creationPerClient, req.ip],
+      ]);
+    held();
+    const password_hash = await hashes.run(async () => {
+      held();
+      // Every creation that gets this far counts against its client address, made or not.
+      creationPerClient.count(req.ip);
+      return hashPassword(body.password);
+    });
     const now = nowSeconds(ctx);
     const id = ctx.accounts.create(
       {
@@ -81,12 +113,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         last_name,
         language_iso: body.language_iso,
         role_id: CUSTOMER_ROLE,
-        password_hash: await hashPassword(body.password),
+        password_hash,
       },
       now,
     );
     const user = id === undefined ? undefined : ctx.accounts.byId(id);
-    if (!user) throw new Refusal(409, 'User already exists');
+    if (!user) {
+      creationPerAccount.count(account);
+      throw new Refusal(409, 'User already exists');
+    }
     ctx.accounts.sendActivationMail(user, activationLinkBase(ctx), now);
     return { message: 'User created; an activation e-mail was sent' };
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from '../seed';
-import { startTestServices, type TestServices } from '../testing/test-services';
+import { ownTestServices, startTestServices, type TestServices } from '../testing/test-services';
 
 let s: TestServices;
 beforeAll(async () => {
@@ -71,6 +71,16 @@ describe('analytics collector', () => {
     expect(((await s.api('GET', '/dev/analytics')).body as unknown[]).length).toBe(before);
   });
 
+  it('keeps only the newest events once it holds its most', async () => {
+    const own = await ownTestServices({ maxAnalyticsEvents: 3 });
+    const batch = (ats: number[]) => ({ events: ats.map((at) => event({ at })) });
+    expect((await own.api('POST', '/dev/analytics', batch([1, 2]))).status).toBe(200);
+    expect((await own.api('POST', '/dev/analytics', batch([3, 4]))).status).toBe(200);
+    expect((await own.api('POST', '/dev/analytics', batch([5]))).status).toBe(200);
+    const kept = (await own.api('GET', '/dev/analytics')).body as { at: number }[];
+    expect(kept.map((e) => e.at)).toEqual([3, 4, 5]);
+  });
+
   it('takes batches from the app origin', async () => {
     const res = await fetch(`${s.apiUrl}/dev/analytics`, {
       method: 'OPTIONS',
@@ -102,5 +112,30 @@ describe('mailbox', () => {
     expect(html.match(/class="link activation-link"/g)).toHaveLength(2);
     expect(html).not.toContain('<b>Mallory</b>');
     expect(html).toContain('&#60;b&#62;Mallory');
+  });
+});
+
+describe('developer pages', () => {
+  const pages: [string, string, unknown?][] = [
+    ['GET', '/dev/mailbox'],
+    ['GET', '/dev/analytics'],
+    ['POST', '/dev/analytics', { events: [event()] }],
+    ['GET', '/dev/uploads'],
+  ];
+
+  it.each(pages)(
+    '%s %s exists only when the settings ask for the developer pages',
+    async (method, path, body) => {
+      const [off, on] = await Promise.all([ownTestServices({ devPages: false }), ownTestServices()]);
+      expect((await off.api(method, path, body)).status).toBe(404);
+      expect((await on.api(method, path, body)).status).toBe(200);
+    },
+  );
+
+  it('keep the activation link working without them, since the mails point there', async () => {
+    const off = await ownTestServices({ devPages: false });
+    const res = await fetch(`${off.apiUrl}/dev/activate/unknown-token`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('This link is not valid');
   });
 });

@@ -75,12 +75,11 @@ const ACTIVATION_TEXT = {
   already: ['Already confirmed', 'was confirmed before. You can sign in in the app.'],
 } as const;
 
-/** Developer tools: the mailbox with activation links, the analytics collector, the upload list. */
-export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/dev/mailbox', async (_req, reply) =>
-    reply.headers(pageHeaders(STATIC_PAGE_CSP)).send(mailboxPage(ctx)),
-  );
-
+/**
+ * The activation link of the mails the API "sent": it confirms the account. Not a developer page,
+ * since a real service has its link too, so it is always there.
+ */
+export function activationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { token: string } }>('/dev/activate/:token', async (req, reply) => {
     const { result, email } = ctx.accounts.activate(req.params.token, nowSeconds(ctx));
     reply.headers({ ...pageHeaders(STATIC_PAGE_CSP), 'cache-control': 'no-store' });
@@ -102,7 +101,20 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }),
     );
   });
+}
 
+/** Developer page: every mail the API "sent", newest first. */
+export function mailboxRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/dev/mailbox', async (_req, reply) =>
+    reply.headers({ ...pageHeaders(STATIC_PAGE_CSP), 'cache-control': 'no-store' }).send(mailboxPage(ctx)),
+  );
+}
+
+/**
+ * Developer page: the analytics collector of the web build's sinks. It keeps the newest
+ * `ctx.maxAnalyticsEvents` events and forgets older ones, so a long session cannot fill the disk.
+ */
+export function analyticsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/dev/analytics', async (req) => {
     const body = req.body as { events?: unknown } | null;
     if (typeof body !== 'object' || body === null || !Array.isArray(body.events)) {
@@ -114,8 +126,14 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       `INSERT INTO analytics_events (sink, kind, name, params, user_id, at, received_at)
        VALUES (@sink, @kind, @name, @params, @userId, @at, @receivedAt)`,
     );
+    const forgetOldest = ctx.db.prepare(
+      'DELETE FROM analytics_events WHERE id <= (SELECT MAX(id) FROM analytics_events) - ?',
+    );
     const receivedAt = ctx.nowMs();
-    ctx.db.transaction(() => events.forEach((e) => insert.run({ ...e, receivedAt })))();
+    ctx.db.transaction(() => {
+      events.forEach((e) => insert.run({ ...e, receivedAt }));
+      forgetOldest.run(ctx.maxAnalyticsEvents);
+    })();
     return { stored: events.length };
   });
 

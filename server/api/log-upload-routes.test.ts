@@ -90,6 +90,32 @@ describe('log upload', () => {
     expect((await uploads()).find((u) => u.id === id)?.size).toBe(0);
   });
 
+  describe("binds the metadata to the address's account", () => {
+    it.each([
+      ['another user', { 'x-amz-meta-userid': '2' }],
+      ['another role', { 'x-amz-meta-roleid': '1' }],
+      ['the user with a leading zero', { 'x-amz-meta-userid': '01' }],
+      ['an empty user', { 'x-amz-meta-userid': '' }],
+    ])('refuses %s and keeps nothing', async (_case, headers) => {
+      const url = await presign();
+      const before = await uploads();
+      const res = await put(url, Buffer.from('log'), headers);
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({
+        message: "The metadata does not match the upload address's account",
+      });
+      expect(await uploads()).toEqual(before);
+    });
+
+    it("fills in what is not sent from the account's own", async () => {
+      const url = await presign();
+      const res = await fetch(url, { method: 'PUT', body: 'log' });
+      expect(res.status).toBe(200);
+      const id = new URL(url).pathname.split('/').pop();
+      expect((await uploads()).find((u) => u.id === id)).toMatchObject({ metaUserId: '1', metaRoleId: '3' });
+    });
+  });
+
   it('lists only uploads whose file arrived', async () => {
     const before = (await uploads()).length;
     await presign();

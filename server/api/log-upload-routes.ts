@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowSeconds, type ServiceContext } from '../context';
-import { readBody, Refusal } from '../http-support';
+import { NO_STORE, readBody, Refusal } from '../http-support';
 import { bearerUser } from './bearer';
 
 interface UploadRow {
@@ -84,11 +84,30 @@ function header(req: FastifyRequest, name: string): string | null {
 }
 
 /**
- * Hands out presigned upload addresses for hub logs (REST service) and lists the stored uploads
- * (developer tools). The PUT itself goes to the storage listener, see `logStorageRoutes`.
+ * The user and role metadata of an upload, bound to the account the address was issued to: a
+ * header that names another user or role is refused; a missing one is filled in from the account.
+ */
+function boundMetadata(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  row: UploadRow,
+): { userId: string; roleId: string } {
+  const account = ctx.accounts.byId(row.user_id);
+  if (!account) throw new Refusal(403, 'The upload address is not valid');
+  const own = { userId: String(account.id), roleId: String(account.role_id) };
+  const sent = { userId: header(req, 'x-amz-meta-userid'), roleId: header(req, 'x-amz-meta-roleid') };
+  if ((sent.userId ?? own.userId) !== own.userId || (sent.roleId ?? own.roleId) !== own.roleId) {
+    throw new Refusal(403, "The metadata does not match the upload address's account");
+  }
+  return own;
+}
+
+/**
+ * Hands out presigned upload addresses for hub logs (REST service). The PUT itself goes to the
+ * storage listener, see `logStorageRoutes`.
  */
 export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/v1/asset/hub/createloguploadurl', async (req) => {
+  app.post('/v1/asset/hub/createloguploadurl', NO_STORE, async (req) => {
     const user = bearerUser(ctx, req);
     const { hub_serial } = readBody(req.body, { hub_serial: 'string' });
     const owned = ctx.accounts
@@ -104,7 +123,10 @@ export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void
     const sig = signature(ctx, id, expires).toString('hex');
     return { presigned_url: `${ctx.urls.storage}/storage/logs/${id}?expires=${expires}&signature=${sig}` };
   });
+}
 
+/** Developer page: the stored log uploads. */
+export function uploadListRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/dev/uploads', async () => {
     const rows = ctx.db
       .prepare('SELECT * FROM uploads WHERE stored_at IS NOT NULL ORDER BY stored_at, created_at')
@@ -128,6 +150,8 @@ export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void
  */
 export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await mkdir(uploadsDir(ctx), { recursive: true, mode: 0o700 });
+  // Uploads under way, by id: one PUT at a time per address, so parallel ones cannot pile up files.
+  const underWay = new Set<string>();
 
   await app.register(async (storage) => {
     // The log file is taken as a raw stream, whatever its media type, and written straight to disk.
@@ -144,6 +168,9 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > ctx.maxUploadBytes)
         throw new Refusal(413, `The upload exceeds ${ctx.maxUploadBytes} bytes`);
+      const meta = boundMetadata(ctx, req, row);
+      if (underWay.has(row.id)) throw new Refusal(409, 'Another upload to this address is under way');
+      underWay.add(row.id);
       const target = join(uploadsDir(ctx), `${row.id}.log`);
       const partial = `${target}.${randomUUID()}.part`;
       const m = meter(ctx.maxUploadBytes);
@@ -151,25 +178,20 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
       try {
         // A bodiless PUT (a kit without logs) stores an empty file.
         await pipeline(body ?? [], m, createWriteStream(partial, { mode: 0o600 }));
+        await rename(partial, target);
       } catch (err) {
-        // Too large, or the client went away: keep any earlier file of this upload untouched.
+        // Too large, or the client went away or fell silent: keep any earlier file untouched.
         await rm(partial, { force: true });
         throw err;
+      } finally {
+        underWay.delete(row.id);
       }
-      await rename(partial, target);
       const sha256 = m.digest();
       ctx.db
         .prepare(
           'UPDATE uploads SET size = ?, sha256 = ?, meta_user_id = ?, meta_role_id = ?, stored_at = ? WHERE id = ?',
         )
-        .run(
-          m.size,
-          sha256,
-          header(req, 'x-amz-meta-userid'),
-          header(req, 'x-amz-meta-roleid'),
-          nowSeconds(ctx),
-          row.id,
-        );
+        .run(m.size, sha256, meta.userId, meta.roleId, nowSeconds(ctx), row.id);
       return reply.header('etag', `"${sha256}"`).code(200).send();
     });
   });

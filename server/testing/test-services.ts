@@ -44,6 +44,7 @@ export async function startTestServices(options: Partial<ServiceOptions> = {}): 
     storagePort: 0,
     appDir: join(dataDir, 'no-app'),
     now: () => now,
+    devPages: true,
     ...options,
     dataDir,
   });

@@ -13,10 +13,12 @@ import { provideBrowserAdapters } from '../platform/browser/browser.providers';
 import { provideHub } from '../hub/hub.providers';
 import { providePlatformAdapters } from '../platform/platform.providers';
 import { isNativePlatform } from '../platform/runtime-platform';
+import { provideSimulatedNetwork } from '../platform/simulated-network';
 import { Analytics } from './analytics/analytics.service';
 import { routes } from './app.routes';
 import { authInterceptor } from './http/auth.interceptor';
 import { errorInterceptor } from './http/error.interceptor';
+import { timeLimitInterceptor } from './http/time-limit.interceptor';
 import { TranslationFileLoader } from './i18n/translation-loader';
 
 /** The phone-or-web decision, made once for every port. */
@@ -28,7 +30,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor, errorInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),
+    // In a browser the simulated phone's Internet switch decides whether requests get through.
+    ...(native ? [] : [provideSimulatedNetwork()]),
     provideTranslateService({
       loader: provideTranslateLoader(TranslationFileLoader),
       fallbackLang: 'en',

@@ -1,23 +1,35 @@
 import { Routes } from '@angular/router';
 import {
-  OnboardingFinishedGuard,
-  OnboardingPendingGuard,
-  SignedInGuard,
-  SignedOutGuard,
+  firstScreen,
+  onboardingFinishedGuard,
+  onboardingPendingGuard,
+  signedInGuard,
+  signedOutGuard,
 } from './routing/route-checks';
 import { ScreenData } from './routing/screen-data';
 
+const home = () => import('../pages/home/home.page').then((m) => m.HomePage);
+const introduction = () => import('../onboarding/introduction.page').then((m) => m.IntroductionPage);
+
 /** Every screen is a lazy route, so the first screen pays only for the shell. */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: '/home' },
+  {
+    path: '',
+    pathMatch: 'full',
+    // The first screen's code loads while its route checks read the store; should it fail to
+    // load, the navigation reports that itself.
+    redirectTo: firstScreen((path) => {
+      void (path === '/home' ? home() : introduction()).catch(() => undefined);
+    }),
+  },
   {
     path: 'home',
-    canActivate: [OnboardingFinishedGuard, SignedInGuard],
-    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    canActivate: [onboardingFinishedGuard, signedInGuard],
+    loadComponent: home,
   },
   {
     path: 'settings',
-    canActivate: [OnboardingFinishedGuard, SignedInGuard],
+    canActivate: [onboardingFinishedGuard, signedInGuard],
     children: [
       {
         path: '',
@@ -37,26 +49,26 @@ export const routes: Routes = [
   },
   {
     path: 'introduction',
-    canActivate: [OnboardingPendingGuard],
+    canActivate: [onboardingPendingGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: '0' },
       {
         path: ':section',
         data: { screenName: 'onboarding' } satisfies ScreenData,
-        loadComponent: () => import('../onboarding/introduction.page').then((m) => m.IntroductionPage),
+        loadComponent: introduction,
       },
     ],
   },
   {
     path: 'account/login',
-    canActivate: [SignedOutGuard],
-    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.PageLoginPage),
+    canActivate: [signedOutGuard],
+    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.LoginPage),
   },
   {
     path: 'account/registration',
-    canActivate: [SignedOutGuard],
+    canActivate: [signedOutGuard],
     loadComponent: () =>
-      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPagePage),
+      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPage),
   },
   { path: '**', redirectTo: '/home' },
 ];

@@ -1,10 +1,20 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { Router } from '@angular/router';
+import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NEVER, filter, firstValueFrom } from 'rxjs';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import de from '../assets/i18n/de.json';
+import en from '../assets/i18n/en.json';
 import { DEVICE_SERVICES, DeviceServices } from '../platform/device-services.port';
 import { App } from './app';
-import { configureAppTestBed } from './testing/app-test-bed';
+import {
+  FetchFile,
+  TRANSLATION_FILES,
+  TranslationFileLoader,
+  TranslationFiles,
+} from './i18n/translation-loader';
+import { configureAppTestBed, routerSettled } from './testing/app-test-bed';
 
 /** Device services whose calls stay pending until the test lets them finish. */
 function scriptedDevice(language: string) {
@@ -120,9 +130,11 @@ describe('start-up', () => {
     const { device, finish } = scriptedDevice(code);
     configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
     TestBed.createComponent(App);
+    const changed = languageBecomes(TestBed.inject(TranslateService), code.slice(0, 2));
     await finish('ready');
     await finish('languageCode');
-    await vi.waitFor(() => expect(document.documentElement.lang).toBe(lang));
+    await changed;
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('writes a failed start-up step to the console log and goes on', async () => {
@@ -136,5 +148,95 @@ describe('start-up', () => {
     await app.started;
     expect(error).toHaveBeenCalledWith('start-up: orientation', expect.any(Error));
     error.mockRestore();
+  });
+});
+
+/** A first screen with one translated heading. */
+@Component({
+  selector: 'app-heading-screen',
+  imports: [TranslatePipe],
+  template: `<h1>{{ 'introduction.authentication.heading' | translate }}</h1>`,
+})
+class HeadingScreen {}
+
+/** Translation files that arrive only when the test lets each of them arrive. */
+function heldFiles() {
+  const held = new Map<string, () => void>();
+  const fetchFile: FetchFile = (url) =>
+    new Promise((resolve) => {
+      const lang = /([a-z]+)\.json$/.exec(url)![1];
+      const body = { en, de }[lang];
+      held.set(lang, () => resolve({ ok: true, status: 200, json: () => Promise.resolve(body) }));
+    });
+  const release = async (lang: string) => {
+    await vi.waitFor(() => expect(held.has(lang)).toBe(true));
+    held.get(lang)!();
+  };
+  return { files: new TranslationFiles(fetchFile), release };
+}
+
+describe('texts of the first screen', () => {
+  const HEADINGS = {
+    en: en.introduction.authentication.heading,
+    de: de.introduction.authentication.heading,
+  };
+
+  it.each([
+    { device: 'en-GB', files: ['en'], shown: HEADINGS.en },
+    { device: 'de-DE', files: ['en', 'de'], shown: HEADINGS.de },
+  ])(
+    'shows the screen of $device only once $files arrived: never a key, never another language',
+    async ({ device: code, files: langs, shown }) => {
+      const { device, finish } = scriptedDevice(code);
+      const { files, release } = heldFiles();
+      configureAppTestBed({
+        providers: [
+          { provide: DEVICE_SERVICES, useValue: device },
+          { provide: TRANSLATION_FILES, useValue: files },
+          { provide: TranslateLoader, useClass: TranslationFileLoader },
+        ],
+      });
+      // The test bed has the English texts built in; this start has to load them.
+      TestBed.inject(TranslateService).resetLang('en');
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: '**', component: HeadingScreen }]);
+      const fixture = TestBed.createComponent(App);
+      const page = fixture.nativeElement as HTMLElement;
+      void router.navigateByUrl('/');
+      await routerSettled();
+      await finish('ready');
+      await finish('languageCode');
+
+      for (const lang of langs) {
+        await fixture.whenStable();
+        expect(page.querySelector('h1')).toBeNull();
+        expect(page.textContent).not.toContain('introduction.');
+        await release(lang);
+      }
+      await vi.waitFor(() => expect(page.querySelector('h1')?.textContent).toBe(shown));
+    },
+  );
+
+  it('shows the English texts when the device language has no file of its own', async () => {
+    const { device, finish } = scriptedDevice('it-IT');
+    const { files, release } = heldFiles();
+    configureAppTestBed({
+      providers: [
+        { provide: DEVICE_SERVICES, useValue: device },
+        { provide: TRANSLATION_FILES, useValue: files },
+        { provide: TranslateLoader, useClass: TranslationFileLoader },
+      ],
+    });
+    TestBed.inject(TranslateService).resetLang('en');
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: '**', component: HeadingScreen }]);
+    const fixture = TestBed.createComponent(App);
+    void router.navigateByUrl('/');
+    await finish('ready');
+    await finish('languageCode');
+    await release('en');
+    await vi.waitFor(() =>
+      expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent).toBe(HEADINGS.en),
+    );
   });
 });

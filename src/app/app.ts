@@ -1,18 +1,26 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
-import { UI_LANGUAGES } from './i18n/translation-loader';
+import { UI_LANGUAGES, uiLanguageOf } from './i18n/translation-loader';
 
-/** The root screen: only the area in which the current screen is shown. */
+/**
+ * The root screen: only the area in which the current screen is shown. That area exists once the
+ * texts of the UI language are in, so no screen ever shows a key or a text in another language
+ * while its file loads; navigation, route checks and screen loading run meanwhile.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app>
+    @if (textsReady()) {
+      <ion-router-outlet />
+    }
+  </ion-app>`,
 })
 export class App {
   private readonly translate = inject(TranslateService);
@@ -20,6 +28,11 @@ export class App {
 
   /** Settles when start-up is over (splash hidden); start-up failures are logged, never thrown. */
   readonly started: Promise<void>;
+  /**
+   * True once the English texts and those of the device's language have loaded (or have failed
+   * to, leaving English).
+   */
+  readonly textsReady = signal(false);
 
   constructor() {
     // Screen readers pick their voice from the page's language: that of the texts shown, which is
@@ -33,15 +46,22 @@ export class App {
   }
 
   private async startUp(): Promise<void> {
-    this.translate
-      .setFallbackLang('en')
-      .subscribe({ error: (e: unknown) => console.error('start-up: en', e) });
-    await this.device.ready();
+    const english = firstValueFrom(this.translate.setFallbackLang('en')).catch((e: unknown) =>
+      console.error('start-up: en', e),
+    );
+    try {
+      await this.device.ready();
+    } catch (error) {
+      // Without the platform there is no device language to wait for: show the English texts.
+      void english.then(() => this.textsReady.set(true));
+      throw error;
+    }
     // These three do not wait for each other; only the splash waits for the platform.
-    void this.device
+    const language = this.device
       .languageCode()
-      .then((code) => firstValueFrom(this.translate.use(code.slice(0, 2))))
+      .then((code) => firstValueFrom(this.translate.use(uiLanguageOf(code))))
       .catch((e: unknown) => console.error('start-up: language', e));
+    void Promise.all([english, language]).then(() => this.textsReady.set(true));
     void this.device.lockPortrait().catch((e: unknown) => console.error('start-up: orientation', e));
     // Dark text over a light screen; light text when the phone is set to dark, as the screens are.
     const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

@@ -29,6 +29,19 @@ export class BluetoothManager {
     return this.poller.isPolling;
   }
 
+  /**
+   * Initialises the hub scanner for this phone's platform unless it is ready; resolves false when
+   * it could not be fetched or started (logged). Every screen that scans starts it this way.
+   */
+  startScanner(): Promise<boolean> {
+    return this.poller.startScanner();
+  }
+
+  /** Whether Bluetooth is on now, asked at once (the record waits for the next check). */
+  bluetoothOn(): Promise<boolean> {
+    return this.poller.bluetoothOn();
+  }
+
   /** Starts the once-a-second check; does nothing when it runs. */
   start(): void {
     this.poller.start();

@@ -64,6 +64,17 @@ describe('readiness poller', () => {
     expect(initialize).toHaveBeenLastCalledWith({ deviceType: 'Android' });
   });
 
+  it('starts the scanner for the phone, once; a failed start-up is logged and tried again', async () => {
+    const { manager, initialize, logger, scanner } = poller('android');
+    initialize.mockRejectedValueOnce(new Error('chunk lost'));
+    expect(await manager.startScanner()).toBe(false);
+    expect(logger.tags('warn')).toContain('initialize');
+    expect(await manager.startScanner()).toBe(true);
+    expect(await manager.startScanner()).toBe(true);
+    expect(initialize.mock.calls).toEqual([[{ deviceType: 'Android' }], [{ deviceType: 'Android' }]]);
+    expect(scanner.ready).toBe(true);
+  });
+
   it('runs one timer however often it is started, and stops', async () => {
     const { manager, sim } = poller('android');
     manager.start();

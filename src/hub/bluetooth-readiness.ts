@@ -18,6 +18,7 @@ export const READINESS_POLL_MS = 1000;
 
 /** The part of the scanner that the poller initialises. */
 export interface InitializableScanner {
+  readonly ready: boolean;
   initialize(config: HubConfig): Promise<void>;
 }
 
@@ -59,6 +60,14 @@ export class ReadinessPoller {
     return this.polling;
   }
 
+  /**
+   * Whether Bluetooth is on now, asked of the central without waiting for the next check: a
+   * failure message must not blame Bluetooth during the first second, before the first check.
+   */
+  bluetoothOn(): Promise<boolean> {
+    return succeeds(() => this.central.isEnabled());
+  }
+
   /** Starts the periodic check, the first tick one period from now; does nothing when it runs. */
   start(): void {
     if (this.polling) return;
@@ -73,6 +82,23 @@ export class ReadinessPoller {
     this.polling = false;
   }
 
+  /**
+   * Initialises the hub scanner for this phone's platform unless it is ready. Resolves false when
+   * the scanner could not be fetched or started (logged; the next call tries again); Bluetooth
+   * being off is no failure, the scanner then follows the adapter until it comes on.
+   */
+  async startScanner(): Promise<boolean> {
+    if (this.scanner.ready) return true;
+    try {
+      await this.scanner.initialize({ deviceType: this.isAndroid ? DeviceType.Android : DeviceType.Ios });
+      return true;
+    } catch (failure) {
+      // A lost chunk or a missing central; the scanner logs its own refusals.
+      this.logger.warn('initialize', failure);
+      return false;
+    }
+  }
+
   private async tick(): Promise<void> {
     const android = this.isAndroid;
     const candidate: ReadyStatus = { ...this.current, isReady: false };
@@ -83,14 +109,8 @@ export class ReadinessPoller {
     } else {
       candidate.isReady = candidate.bluetoothOn;
     }
-    if (candidate.isReady) {
-      try {
-        await this.scanner.initialize({ deviceType: android ? DeviceType.Android : DeviceType.Ios });
-      } catch (failure) {
-        // The scanner logs its own failures; the check goes on regardless.
-        this.logger.warn('initialize', failure);
-      }
-    }
+    // A failed start-up is logged; the check goes on regardless.
+    if (candidate.isReady) await this.startScanner();
     const current = this.current;
     if (
       candidate.isReady !== current.isReady ||

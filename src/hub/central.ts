@@ -77,8 +77,8 @@ export interface BleCentral {
   /**
    * Starts notifications on a characteristic; resolves once the peripheral has confirmed them, with
    * the stream of notified values, and fails with the central's failure when they cannot be made.
-   * The stream completes on {@link stopNotifications} and when the link ends; unsubscribing from
-   * it stops the notifications too.
+   * The stream completes on {@link stopNotifications} and when the link ends, and never fails (a
+   * lost link fails the {@link connect} stream); unsubscribing from it stops the notifications too.
    */
   startNotifications(
     deviceId: string,

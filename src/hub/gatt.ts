@@ -41,13 +41,10 @@ export class GattService {
 /** The traffic of one {@link GattService}: its notifications in, its writes out. */
 export class GattChannel {
   private readonly incoming = new Subject<Uint8Array>();
-  private readonly errors = new Subject<unknown>();
   private notifications?: Subscription;
 
   /** One byte array per notification of the read characteristic. */
   readonly incomingData$: Observable<Uint8Array> = this.incoming.asObservable();
-  /** Failures of the notification stream. */
-  readonly readErrors: Observable<unknown> = this.errors.asObservable();
 
   constructor(
     readonly service: GattService,
@@ -64,10 +61,11 @@ export class GattChannel {
     const values = await this.central.startNotifications(deviceID, serviceID, readCharacteristicID);
     const subscription: Subscription = values.subscribe({
       // Only the current subscription publishes: one being stopped is already silent.
+      // The stream never fails (the central's contract): a lost link fails the connection stream,
+      // which the hub and its user-log controller follow.
       next: (value) => {
         if (this.notifications === subscription) this.incoming.next(value);
       },
-      error: (failure: unknown) => this.errors.next(failure),
     });
     this.notifications = subscription;
   }

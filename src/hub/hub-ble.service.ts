@@ -3,10 +3,11 @@ import { DiscoveredDevice } from './central';
 import type { HubConfig } from './hub-config';
 import { HubHandle, hubHandle } from './hub-handle';
 import { isHubName } from './hub-names';
+import { loadOnce } from './load-once';
 import type { HubScanner } from './hub-scanner';
 import type { UserLogController } from './user-log-controller';
 
-export type { HubHandle, UserLogSession } from './hub-handle';
+export type { HubHandle } from './hub-handle';
 
 /** The scanner's own refusal, given the same way before its code has been fetched. */
 const NOT_READY = 'hubBle is not ready, did you initialize?';
@@ -21,21 +22,11 @@ const NOT_READY = 'hubBle is not ready, did you initialize?';
  */
 export class HubBle {
   private scanner?: HubScanner<UserLogController>;
-  private loading?: Promise<HubScanner<UserLogController>>;
+  /** The one scanner, fetched and made on first use; a failed fetch is tried again by the next call. */
+  private readonly loaded: () => Promise<HubScanner<UserLogController>>;
 
-  constructor(private readonly load: () => Promise<HubScanner<UserLogController>>) {}
-
-  /** The one scanner, fetched and made on first use. */
-  private loaded(): Promise<HubScanner<UserLogController>> {
-    this.loading ??= this.load().then(
-      (scanner) => (this.scanner = scanner),
-      (failure: unknown) => {
-        // A failed fetch (a lost chunk) may be tried again by the next call.
-        this.loading = undefined;
-        throw failure;
-      },
-    );
-    return this.loading;
+  constructor(load: () => Promise<HubScanner<UserLogController>>) {
+    this.loaded = loadOnce(async () => (this.scanner = await load()));
   }
 
   /** Whether scans may start: initialised with Bluetooth on, then following the adapter. */

@@ -21,3 +21,24 @@ export function failureText(failure: unknown): string {
   }
   return String(failure);
 }
+
+/**
+ * Texts of the failures of a reply that could not be read: framing (starter, type, checksum,
+ * sequence, size), field decoding, and a log transfer that arrived out of order or miscounted.
+ */
+const UNREADABLE_REPLY = [
+  /^unrecognized header starter /,
+  /^message type does not match /,
+  /^checksum failure /,
+  /^sequence number not correct$/,
+  /^Uint8Array byteLength must be equal to size$/,
+  /^member '.*' missing$/,
+  /^array value missing$/,
+  /^received log with invalid log index$/,
+  /^log transfer finished but received log count does not match actual$/,
+];
+
+/** Whether a failure text says that a reply from the hub could not be read. */
+export function isUnreadableReply(text: string): boolean {
+  return text === MESSAGE_TOO_LARGE || UNREADABLE_REPLY.some((pattern) => pattern.test(text));
+}

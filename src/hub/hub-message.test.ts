@@ -21,6 +21,16 @@ function reply(networks: WifiNetwork[]): Uint8Array {
   return new ScannedWifiReply(networks.length).encode({ networkCount: networks.length, networks });
 }
 
+/** `home` as the hub lays out a network: (field, value, bytes). */
+const homeOnTheWire: [string, string | number, string][] = [
+  ['securityType', 3, '03'],
+  ['channel', 6, '06'],
+  ['rssi', -45, 'd3 ff'],
+  ['ssid', 'HomeNet', '48 6f 6d 65 4e 65 74' + ' 00'.repeat(25)],
+  ['padding', '', '00 00 00 00'],
+];
+const wire = (rows: [string, string | number, string][]): Uint8Array => hex(rows.map((r) => r[2]).join(' '));
+
 /** A message with an 8-byte body, for the completeness rule. */
 const eightBytes = new HubMessage(MessageType.REQREP_ACK, new StructField([['v', new UnsignedField(8)]]));
 
@@ -36,6 +46,26 @@ describe('encoding and splitting', () => {
     const message = ScanWifiRequest.encode({});
     expect(message).toEqual(hex('45 45 00 00 00 00 00 00 06 00 00 00 00 00 00 00 00 00 00 00'));
     expect(HubMessage.chunkMessage(message, 20)).toEqual([message]);
+  });
+
+  it('encodes a one-network scan reply to its 64 bytes, and decodes them back', () => {
+    const rows: [string, string | number, string][] = [
+      ['starter', 0x4545, '45 45'],
+      ['padding', '', '00 00'],
+      ['msgSize', 44, '2c 00 00 00'],
+      ['msgType MOBILE_HUB_GET_SCANNED_WIFI', 6, '06 00 00 00'],
+      ['crc of the body', 0x0d5a, '5a 0d'],
+      ['reserved', 0, '00 00'],
+      ['sequence number', 0, '00 00 00 00'],
+      ['networkCount', 1, '01 00 00 00'],
+      ...homeOnTheWire,
+    ];
+    const bytes = wire(rows);
+    expect(bytes.length).toBe(64);
+    expect(reply([home])).toEqual(bytes);
+    expect(ScannedWifiReply.parseNetworks(bytes)).toEqual([home]);
+    const named = homeOnTheWire.filter(([name]) => name !== 'padding').map(([name, value]) => [name, value]);
+    expect(Object.fromEntries(named)).toEqual(home);
   });
 
   it('encodes a join request to 124 bytes in 8 chunks, passphrase cut to 63 characters', () => {
@@ -57,8 +87,8 @@ describe('encoding and splitting', () => {
         0,
       ]),
     );
-    expect(body.subarray(0, 4)).toEqual(hex('03 06 d3 ff'));
-    expect(new TextDecoder().decode(body.subarray(4, 11))).toBe('HomeNet');
+    // The chosen network goes back in the layout the scan reply brought it in.
+    expect(body.subarray(0, 40)).toEqual(wire(homeOnTheWire));
     expect(body.subarray(40, 103)).toEqual(new Uint8Array(63).fill(0x70));
     expect(body[103]).toBe(0);
 

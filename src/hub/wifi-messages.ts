@@ -1,4 +1,12 @@
-import { ArrayField, AsciiField, FieldRecord, PaddingField, SignedField, StructField } from './codec';
+import {
+  ArrayField,
+  AsciiField,
+  FieldRecord,
+  PaddingField,
+  SignedField,
+  StructField,
+  StructMember,
+} from './codec';
 import { HubMessage, MessageType } from './hub-message';
 
 /** One network of the hub's Wi-Fi scan (40 bytes on the wire). */
@@ -10,14 +18,18 @@ export interface WifiNetwork extends FieldRecord {
   ssid: string;
 }
 
-/** The 40-byte network record. */
-export const WifiNetworkField = new StructField<WifiNetwork>([
+// The network as the hub lays it out. The scan reply lists networks in this layout and the join
+// request begins with the chosen one in it, so both are built from this one list.
+const wifiNetworkMembers: readonly StructMember[] = [
   ['securityType', new SignedField(1)],
   ['channel', new SignedField(1)],
   ['rssi', new SignedField(2)],
   ['ssid', new AsciiField(32)],
   ['_0', new PaddingField(4)],
-]);
+];
+
+/** The 40-byte network record. */
+export const WifiNetworkField = new StructField<WifiNetwork>(wifiNetworkMembers);
 
 /** Body of a join request: the chosen network and the passphrase. */
 export interface ConnectWifiBody extends WifiNetwork {
@@ -45,11 +57,7 @@ export const ScanWifiRequest = new HubMessage<Record<string, never>>(
 export const ConnectWifiRequest = new HubMessage<ConnectWifiBody>(
   MessageType.MOBILE_HUB_CONNECT_TO_WIFI,
   new StructField<ConnectWifiBody>([
-    ['securityType', new SignedField(1)],
-    ['channel', new SignedField(1)],
-    ['rssi', new SignedField(2)],
-    ['ssid', new AsciiField(32)],
-    ['_0', new PaddingField(4)],
+    ...wifiNetworkMembers,
     ['passphrase', new AsciiField(63)],
     ['_1', new PaddingField(1)],
   ]),

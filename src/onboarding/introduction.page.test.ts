@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../account/testing/overlay-fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
 import { IntroductionPage, sectionIndex } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
@@ -27,18 +27,21 @@ async function openFlow(path: string) {
   });
   const harness = await RouterTestingHarness.create();
   const page = await harness.navigateByUrl(path, IntroductionPage);
-  await settle();
+  await page.sectionShown();
+  harness.detectChanges();
   const location = TestBed.inject(Location);
   const root = harness.routeNativeElement!;
+  const moves = [vi.spyOn(page, 'nextSlide'), vi.spyOn(page, 'previousSlide'), vi.spyOn(page, 'gotoSlide')];
   return {
     page,
     location,
     harness,
-    /** What happened from the next step on. */
+    /** What happened in the next step: the moves it started, and what it hands back, run to their end. */
     async step(act: () => unknown): Promise<string[]> {
       slideEvents.length = 0;
-      act();
-      await settle();
+      moves.forEach((move) => move.mockClear());
+      await act();
+      await Promise.all(moves.flatMap((move) => move.mock.results.map((result) => result.value as unknown)));
       harness.detectChanges();
       return [...slideEvents];
     },
@@ -72,7 +75,10 @@ describe('entering the introduction', () => {
 
   it('follows a change of the section while the flow is open, without rewriting the path', async () => {
     const flow = await openFlow('/introduction/2');
-    const events = await flow.step(() => void flow.harness.navigateByUrl('/introduction/5'));
+    const events = await flow.step(() => {
+      void flow.harness.navigateByUrl('/introduction/5');
+      return firstValueFrom(flow.page.currentSlide$);
+    });
     expect(events).toEqual(['hidden 2', 'visible 5', 'screen fake-5']);
     expect(flow.location.path()).toBe('/introduction/5');
   });
@@ -82,6 +88,56 @@ describe('entering the introduction', () => {
       0, 0, 0, 0, 3, 3, 0, 8, 8,
     ]);
   });
+});
+
+describe('building the slides', () => {
+  /** Idle callbacks held until the test runs them. */
+  function holdIdleCallbacks() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => waiting.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    return () => waiting.splice(0).forEach((work) => work());
+  }
+  const built = () => fakeSlides.filter(Boolean).map((slide) => slide.slideNumber());
+
+  afterEach(() => {
+    // The slides cancel their idle callbacks when they go, so they go first.
+    TestBed.resetTestingModule();
+    vi.unstubAllGlobals();
+  });
+
+  it('builds only slide 0 with the flow, and the others when the browser is idle, telling them nothing', async () => {
+    const runIdle = holdIdleCallbacks();
+    const flow = await openFlow('/introduction');
+    expect(built()).toEqual([0]);
+    expect(await flow.step(runIdle)).toEqual([]);
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it.each([
+    {
+      name: 'a move on from slide 0',
+      path: '/introduction',
+      act: () => fakeSlides[0].next.emit(),
+      events: ['hidden 0', 'visible 1', 'screen fake-1'],
+    },
+    {
+      name: 'a jump from slide 0',
+      path: '/introduction',
+      act: () => fakeSlides[0].goto.emit(4),
+      events: ['hidden 0', 'visible 4', 'screen fake-4'],
+    },
+    { name: 'entering at slide 5', path: '/introduction/5', act: () => undefined, events: [] },
+  ])(
+    'builds the others first for $name, and they learn of it in layout order, the flow last',
+    async ({ path, act, events }) => {
+      holdIdleCallbacks();
+      const flow = await openFlow(path);
+      if (path.endsWith('5')) expect(slideEvents).toEqual(['visible 5', 'screen fake-5']);
+      expect(await flow.step(act)).toEqual(events);
+      expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    },
+  );
 });
 
 describe('moving between slides', () => {

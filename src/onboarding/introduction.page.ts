@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
   viewChildren,
@@ -26,6 +27,7 @@ import { OnboardingCompletedSlide } from './slides/onboarding-completed-slide.co
 import { OtaUpdateSlide } from './slides/ota-update-slide.component';
 import { WifiIntroductionSlide } from './slides/wifi-introduction-slide.component';
 import { WifiScanSlide } from './slides/wifi-scan-slide.component';
+import { consoleLogger } from '../hub/logger';
 
 /** The number of slides of the flow. */
 export const SLIDE_COUNT = 9;
@@ -135,19 +137,42 @@ export class IntroductionPage implements AfterViewInit {
   readonly track = new SlideTrack(SLIDE_COUNT);
   /** The slides in layout order. */
   readonly slides = viewChildren(SlideBase);
+  /**
+   * Whether slides 1 to 8 are wanted now. Only slide 0 is built with the flow; the others are
+   * built when the browser is idle after it, or at once when the flow is to show one of them.
+   */
+  readonly laterSlidesWanted = signal(false);
+  /** Settles once all slides exist and follow the published indexes. */
+  private readonly allSlides = new Promise<void>((resolve) => {
+    const watch = effect(() => {
+      if (this.slides().length < SLIDE_COUNT) return;
+      resolve();
+      watch.destroy();
+    });
+  });
 
-  /** Runs once the slides exist and follow the published indexes, so they are told first. */
+  /** The entry into the latest section the route named. */
+  private sectionEntry = Promise.resolve();
+
+  /** Settles once the slide the route names last is shown (and the slides up to it exist). */
+  sectionShown(): Promise<void> {
+    return this.sectionEntry;
+  }
+
+  /** Runs once slide 0 exists and follows the published indexes. */
   ngAfterViewInit(): void {
     this.currentSlide.set(0);
     const subscriptions = [
       this.device.backAction$.subscribe(() => this.onBackAction()),
-      this.currentSlide$.subscribe((index) => this.onSlideChange(index)),
-      this.route.paramMap.subscribe((params) => void this.enterSection(params.get(SECTION_PARAM))),
+      this.route.paramMap.subscribe((params) => {
+        this.sectionEntry = this.enterSection(params.get(SECTION_PARAM));
+      }),
     ];
     this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
   }
 
   async nextSlide(): Promise<void> {
+    await this.slidesUpTo(this.track.activeIndex() + 1);
     this.updateSlide(await this.track.slideNext());
   }
 
@@ -156,6 +181,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   async gotoSlide(index: number): Promise<void> {
+    await this.slidesUpTo(index);
     this.updateSlide(await this.track.slideTo(index));
   }
 
@@ -164,7 +190,7 @@ export class IntroductionPage implements AfterViewInit {
    * made active, so two quick moves publish one index each.
    */
   updateSlide(index = this.track.activeIndex()): void {
-    this.currentSlide$.next(index);
+    this.publish(index);
     this.navigation.rewrite(`/introduction/${index}`);
   }
 
@@ -174,7 +200,25 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private async enterSection(section: string | null): Promise<void> {
-    this.currentSlide$.next(await this.track.slideTo(sectionIndex(section)));
+    const index = sectionIndex(section);
+    await this.slidesUpTo(index);
+    this.publish(await this.track.slideTo(index));
+  }
+
+  /** Settles once the slide at `index` (clamped) exists: at once for slide 0. */
+  private slidesUpTo(index: number): Promise<void> {
+    if (this.track.clamp(index) === 0) return Promise.resolve();
+    this.laterSlidesWanted.set(true);
+    return this.allSlides;
+  }
+
+  /**
+   * Tells the slides in layout order, then the flow itself. The slides follow `currentSlide$`
+   * in the order they were built, which is layout order; the flow takes its turn after them.
+   */
+  private publish(index: number): void {
+    this.currentSlide$.next(index);
+    this.onSlideChange(index);
   }
 
   private onBackAction(): void {
@@ -183,7 +227,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private onSlideChange(index: number): void {
-    console.log('current slide changes', index);
+    consoleLogger.log('current slide changes', index);
     const slide = this.slides()[index];
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);

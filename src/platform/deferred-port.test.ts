@@ -1,6 +1,7 @@
 import { firstValueFrom, from, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { deferredMethods, deferredStream, loadOnce } from './deferred-port';
+import { loadOnce } from '../hub/load-once';
+import { deferredMethods, deferredStream } from './deferred-port';
 
 class Recorder {
   readonly calls: string[] = [];

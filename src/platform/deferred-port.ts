@@ -1,17 +1,5 @@
 import { Observable, defer, from, switchMap } from 'rxjs';
 
-/** A loader that runs once; a failed load (a lost chunk) is tried again by the next call. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((failure: unknown) => {
-      loading = undefined;
-      throw failure;
-    });
-    return loading;
-  };
-}
-
 /**
  * A port whose adapter is fetched on first use, so that the adapters of the platform kind that is
  * not running never weigh on the first screen. Every named method waits for the one load, so calls

@@ -17,7 +17,9 @@ import {
 } from './analytics-sinks.port';
 import { DEVICE_SERVICES, DeviceServices } from './device-services.port';
 import { EventBatcher, postJson } from './event-batcher';
-import { deferredMethods, deferredStream, loadOnce } from './deferred-port';
+import { loadOnce } from '../hub/load-once';
+import { deferredMethods, deferredStream } from './deferred-port';
+import { takeEarlyReads } from './early-reads';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from './key-value-store.port';
 import { isNativePlatform } from './runtime-platform';
 import { WebAppAnalyticsSink, WebProjectTracker } from './web-analytics-sinks';
@@ -34,14 +36,7 @@ export function providePlatformAdapters(native = isNativePlatform()): Environmen
     ? // The phone's adapters and their plugins are fetched on first use, so the web build never
       // carries them.
       [
-        {
-          provide: KEY_VALUE_BACKEND,
-          useFactory: (): KeyValueBackend =>
-            deferredMethods(
-              loadOnce(async () => new (await import('./native-key-value-backend')).NativeKeyValueBackend()),
-              ['get', 'set', 'remove'],
-            ),
-        },
+        { provide: KEY_VALUE_BACKEND, useFactory: () => takeEarlyReads() ?? keyValueBackend(true) },
         {
           provide: DEVICE_SERVICES,
           useFactory: () => {
@@ -71,7 +66,7 @@ export function providePlatformAdapters(native = isNativePlatform()): Environmen
         },
       ]
     : [
-        { provide: KEY_VALUE_BACKEND, useFactory: () => new WebKeyValueBackend() },
+        { provide: KEY_VALUE_BACKEND, useFactory: () => takeEarlyReads() ?? keyValueBackend(false) },
         { provide: WebDeviceServices, useFactory: () => new WebDeviceServices() },
         { provide: DEVICE_SERVICES, useExisting: WebDeviceServices },
         { provide: COLLECTOR, useFactory: () => collectorBatcher(inject(ENVIRONMENT).analyticsCollectorUrl) },
@@ -91,6 +86,18 @@ export function providePlatformAdapters(native = isNativePlatform()): Environmen
           }),
         ]),
   ]);
+}
+
+/**
+ * The persistent store's backend: on a phone the native one, fetched with its plugins on first
+ * use; in a browser IndexedDB.
+ */
+export function keyValueBackend(native: boolean): KeyValueBackend {
+  if (!native) return new WebKeyValueBackend();
+  return deferredMethods(
+    loadOnce(async () => new (await import('./native-key-value-backend')).NativeKeyValueBackend()),
+    ['get', 'set', 'remove'],
+  );
 }
 
 /** Both web sinks share one batch queue to the stand-in collector. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+import { APP_BUILD_ENV } from '../../scripts/build-env.mjs';
 import { environment as releaseEnvironment } from '../app/environments/environment.release';
 
 // What goes onto a phone: the production build, copied by `npx cap sync` from Capacitor's web
@@ -85,6 +86,7 @@ describe('release build', () => {
   beforeAll(() => {
     execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
       stdio: 'pipe',
+      env: { ...process.env, ...APP_BUILD_ENV },
     });
     shipped = files(webDir)
       .filter((file) => !BINARY.has(extname(file).toLowerCase()))

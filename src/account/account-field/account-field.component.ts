@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { IonInputField } from '../../app/ui/ionic-fields';
-import { ShowHidePassword } from '../show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 
 /**
  * One text field of the account forms: Ionic's field with its own floating label, which stays

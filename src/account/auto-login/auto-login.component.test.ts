@@ -101,6 +101,31 @@ describe('app-auto-login retrying', () => {
   });
 });
 
+describe('app-auto-login after too many attempts', () => {
+  const throttled = (headers: Record<string, string>) => (r: TestRequest) =>
+    r.flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests', headers });
+
+  it.each([
+    [{ 'Retry-After': '30' }, 30_000, 'Too many attempts. Try again in 30 seconds.'],
+    [{ 'Retry-After': '2' }, 5000, 'Too many attempts. Try again in 2 seconds.'],
+    [{}, 60_000, 'Too many attempts. Wait a few minutes, then try again.'],
+  ])('with %j says so, stays open and tries again %i ms later', async (headers, delay, message) => {
+    const { loginRequests, wait, modal, overlays } = await open();
+    throttled(headers)(loginRequests()[0]);
+    await wait(0);
+    expect(overlays.toasts.map((t) => [t.options['color'], t.options['message']])).toEqual([
+      ['danger', message],
+    ]);
+    await wait(delay - 1);
+    expect(loginRequests()).toEqual([]);
+    expect(modal.results).toEqual([]);
+    await wait(1);
+    loginRequests()[0].flush(REPLY);
+    await wait(0);
+    expect(modal.results).toEqual([{ mode: 'success' }]);
+  });
+});
+
 describe('app-auto-login closing', () => {
   it('"Go to login" closes the dialog and no sign-in request follows', async () => {
     const { loginRequests, wait, modal, click } = await open();
@@ -158,7 +183,7 @@ describe('app-auto-login resend', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  it('shows the danger toast with the display text, never the HTTP description, and retrying goes on', async () => {
+  it('shows the danger toast asking to try again, never the HTTP description, and retrying goes on', async () => {
     const { ctl, loginRequests, wait, overlays, click } = await open();
     notActivated(loginRequests()[0]);
     await click('ion-content ion-button');
@@ -171,7 +196,7 @@ describe('app-auto-login resend', () => {
         position: 'bottom',
         color: 'danger',
         header: 'Something went wrong',
-        message: 'Something went wrong',
+        message: 'Try again. If this keeps happening, contact us at support@example.test.',
       },
     ]);
     await wait(5000);

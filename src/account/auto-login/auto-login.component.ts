@@ -12,20 +12,26 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { LiveStatus } from '../../app/ui/live-status';
-import { serverMessage } from '../../app/http/http-failure';
-import { displayText, failureText } from '../failure-text';
+import {
+  EMAIL_NOT_ACTIVATED,
+  isThrottled,
+  retryAfterSeconds,
+  serverMessage,
+} from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { consoleLogger } from '../../hub/logger';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
 export type VerificationResult =
   { mode: 'success' } | { mode: 'failed'; error: string } | { mode: 'go-to-login' };
 
-/** The service's refusal text for an account whose e-mail address is not yet confirmed. */
-export const EMAIL_NOT_ACTIVATED = 'Email not activated';
-
 /** Pause after each refused sign-in before the next attempt. */
 export const RETRY_DELAY_MS = 5000;
 
 const RESEND_TOAST_MS = 5000;
+
+/** Pause after too many attempts when the service does not say how long to wait. */
+export const THROTTLED_DELAY_MS = 60_000;
 
 /**
  * The e-mail verification dialog: keeps signing in with the given credentials until the address
@@ -104,6 +110,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
+  private readonly failureTexts = inject(FailureTexts);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
@@ -138,7 +145,7 @@ export class AutoLogin implements OnInit, OnDestroy {
       shown = {
         color: 'danger',
         header: this.translate.instant('something-went-wrong'),
-        message: failureText(failure, this.translate),
+        message: this.failureTexts.alert(failure),
       };
     }
     await (await this.toasts.create({ ...toast, ...shown })).present();
@@ -151,6 +158,10 @@ export class AutoLogin implements OnInit, OnDestroy {
     } catch (failure) {
       // A refusal or a failed request: look at it after the pause.
       if (this.closed) return;
+      if (isThrottled(failure)) {
+        this.throttled(failure);
+        return;
+      }
       this.retryTimer = setTimeout(() => this.afterRefusal(failure), RETRY_DELAY_MS);
       return;
     }
@@ -161,11 +172,34 @@ export class AutoLogin implements OnInit, OnDestroy {
     this.retryTimer = undefined;
     if (this.closed) return;
     if (serverMessage(failure) === EMAIL_NOT_ACTIVATED) {
-      console.log('email not activated yet, checking again');
+      consoleLogger.log('email not activated yet, checking again');
       void this.attempt();
     } else {
-      this.close({ mode: 'failed', error: displayText(failure) });
+      this.close({ mode: 'failed', error: this.failureTexts.text(failure) });
     }
+  }
+
+  /**
+   * Too many attempts: the dialog says when it tries again and waits that long (at least the usual
+   * pause); it stays open and nobody is signed out.
+   */
+  private throttled(failure: Parameters<typeof retryAfterSeconds>[0]): void {
+    const seconds = retryAfterSeconds(failure);
+    const delay = Math.max(RETRY_DELAY_MS, seconds === undefined ? THROTTLED_DELAY_MS : seconds * 1000);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.attempt();
+    }, delay);
+    void this.toasts
+      .create({
+        duration: RESEND_TOAST_MS,
+        position: 'bottom',
+        color: 'danger',
+        header: this.translate.instant('something-went-wrong'),
+        message: this.failureTexts.alert(failure),
+      })
+      .then((toast) => toast.present())
+      .catch((e: unknown) => console.warn('auto-login: toast', e));
   }
 
   private close(result: VerificationResult): void {

@@ -8,20 +8,21 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { serverMessage } from '../../app/http/http-failure';
-import { EMAIL_NOT_ACTIVATED, openVerificationDialog } from '../auto-login/auto-login.component';
+import {
+  EMAIL_NOT_ACTIVATED,
+  INVALID_USER_OR_PASSWORD,
+  isThrottled,
+  passwordResetAddress,
+  serverMessage,
+} from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
 import { SystemBrowser } from '../system-browser';
-
-/** The service's refusal text for a wrong e-mail address or password. */
-export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
-
-/** Path of the password-reset page on the maker's account web site. */
-export const PASSWORD_RESET_PATH = '/account/password-reset-request';
 
 /**
  * What the form emits: `undefined` after a successful sign-in (its own or the verification
@@ -77,16 +78,7 @@ export class Login {
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
-
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
-  }
+  private readonly failureTexts = inject(FailureTexts);
 
   async signIn(): Promise<void> {
     this.loginForm.markAllAsTouched();
@@ -109,7 +101,7 @@ export class Login {
   }
 
   openPasswordReset(): void {
-    this.browser.open(this.environment.accountSiteUrl + PASSWORD_RESET_PATH);
+    this.browser.open(passwordResetAddress(this.environment.accountSiteUrl));
   }
 
   /** Enter in the password field only closes the keyboard; signing in takes the button. */
@@ -123,24 +115,25 @@ export class Login {
     console.error('login', failure);
     this.update.emit(failure);
     const text = serverMessage(failure);
-    if (text === EMAIL_NOT_ACTIVATED) {
+    // Too many attempts says nothing about the credentials: no wrong-credentials line, no dialog.
+    if (isThrottled(failure)) {
+      await this.showFailure(failure);
+    } else if (text === EMAIL_NOT_ACTIVATED) {
       const result = await openVerificationDialog(this.modals, this.translate, email, password);
       if (result?.mode === 'success') this.update.emit(undefined);
       else if (result?.mode === 'failed') this.update.emit(result.error);
     } else if (text === INVALID_USER_OR_PASSWORD) {
       this.loginForm.setErrors({ wrongCredentials: true, invalid: true });
     } else {
-      await this.showUnknownError();
+      await this.showFailure(failure);
     }
   }
 
-  private async showUnknownError(): Promise<void> {
-    const support = this.environment.supportEmail;
-    const text: string = this.translate.instant('components.login.errors.unknown-error', { email: support });
+  /** Offline, no answer in time, too many attempts in their own words; else the generic text with the support address. */
+  private async showFailure(failure: AccountFailure): Promise<void> {
     const alert = await this.alerts.create({
       header: this.translate.instant('something-went-wrong'),
-      // The text ends where the support address goes, unless the translation places it itself.
-      message: text.includes(support) ? text : text + support,
+      message: this.failureTexts.signIn(failure),
       buttons: [this.translate.instant('alert.cancel')],
     });
     await alert.present();

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { Login } from '../login/login.component';
-import { settle } from '../testing/overlay-fakes';
-import { PageLoginPage } from './page-login.page';
+import { LoginPage } from './page-login.page';
 import { HttpErrorResponse } from '@angular/common/http';
 
 describe('app-page-login', () => {
@@ -20,18 +19,21 @@ describe('app-page-login', () => {
       stored,
       providers: [{ provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } }],
     });
-    const fixture = TestBed.createComponent(PageLoginPage);
+    const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     const form = fixture.debugElement.query(By.directive(Login)).componentInstance as Login;
     expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent).toBe(
       'Log in with your Orvantel account',
     );
 
+    // The screen's handling of each update of the form, to its end.
+    const handling = vi.spyOn(fixture.componentInstance, 'onUpdate');
+    const handled = () => handling.mock.results.at(-1)?.value as Promise<void>;
     form.update.emit(new HttpFailure(new HttpErrorResponse({ status: 403 }), 'Something went wrong'));
-    await settle();
+    await handled();
     expect(opened).toEqual([]);
     form.update.emit(undefined);
-    await settle();
+    await handled();
     expect(opened).toEqual([path]);
   });
 });

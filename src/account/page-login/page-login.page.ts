@@ -37,7 +37,7 @@ import { Login, LoginUpdate } from '../login/login.component';
     }
   `,
 })
-export class PageLoginPage {
+export class LoginPage {
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
 

@@ -1,13 +1,13 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
-import { FakeOverlays, settle } from '../testing/overlay-fakes';
-import { RegistrationPagePage } from './registration-page.page';
+import { FakeOverlays } from '../testing/overlay-fakes';
+import { RegistrationPage } from './registration-page.page';
 
 function setUp() {
   const overlays = new FakeOverlays();
@@ -18,12 +18,14 @@ function setUp() {
       { provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } },
     ],
   });
-  const fixture = TestBed.createComponent(RegistrationPagePage);
+  const fixture = TestBed.createComponent(RegistrationPage);
   fixture.detectChanges();
   const form = fixture.debugElement.query(By.directive(Registration)).componentInstance as Registration;
+  const handling = vi.spyOn(fixture.componentInstance, 'onUpdate');
+  /** Hands the screen an update of the form and waits for its handling to end. */
   const emit = async (update: RegistrationUpdate) => {
     form.update.emit(update);
-    await settle();
+    await (handling.mock.results.at(-1)?.value as Promise<void>);
   };
   return { overlays, opened, emit };
 }
@@ -41,6 +43,8 @@ function refusal(text: string, status: number, display = 'Something went wrong')
 }
 
 const conflict = refusal('User already exists', 409);
+/** The generic text with the support address, before the line with the service's own text. */
+const generic = 'Something went wrong, contact Orvantel for help at support@example.test\n';
 
 describe('app-registration-page', () => {
   it('opens the sign-in screen in its place once the account exists', async () => {
@@ -52,19 +56,39 @@ describe('app-registration-page', () => {
 
   it.each([
     ['a known refusal as its translated text', conflict, 'This account already exists.'],
-    ['another refusal as the display text', refusal('Database unavailable', 503), 'Something went wrong'],
-    ['a 400 as its display text', refusal('Bad field', 400, 'Invalid data sent'), 'Invalid data sent'],
-    ['a failure text from the verification dialog', 'Something went wrong', 'Something went wrong'],
+    [
+      'another refusal as the generic text and the service’s text',
+      refusal('Database unavailable', 503),
+      `${generic}Database unavailable`,
+    ],
+    [
+      'a 400 as the generic text and the service’s text',
+      refusal('Bad field', 400, 'Invalid data sent'),
+      `${generic}Bad field`,
+    ],
+    ['a failure text from the verification dialog', 'Something went wrong', `${generic}Something went wrong`],
     [
       'a failure that is no request as "Something went wrong"',
       new Error('boom at x.js:1'),
-      'Something went wrong',
+      `${generic}Something went wrong`,
+    ],
+    [
+      'too many attempts, saying when to try again',
+      new HttpFailure(
+        new HttpErrorResponse({
+          status: 429,
+          url: 'https://api.example.test/v1/rpc/create-user',
+          headers: new HttpHeaders({ 'Retry-After': '30' }),
+        }),
+        '',
+      ),
+      'Too many attempts. Try again in 30 seconds.',
     ],
   ])('shows %s in the alert, never the service address, and stays', async (_, error, message) => {
     const { emit, opened, overlays } = setUp();
     await emit({ error });
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
-      [{ header: 'Something went wrong', message, buttons: ['Close'] }, true],
+      [{ cssClass: 'registration-alert', header: 'Something went wrong', message, buttons: ['Close'] }, true],
     ]);
     expect(opened).toEqual([]);
   });

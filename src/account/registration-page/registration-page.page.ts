@@ -3,7 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
-import { failureText } from '../failure-text';
+import { technicalText } from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
 
 /** The registration screen ("/account/registration"). */
@@ -38,12 +39,16 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
       text-align: center;
       margin: 8px 0;
     }
+    ::ng-deep .registration-alert .alert-message {
+      white-space: pre-line;
+    }
   `,
 })
-export class RegistrationPagePage {
+export class RegistrationPage {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
 
   /** The new account signs in on the sign-in screen; a failure is shown here in words the person can read. */
   async onUpdate(outcome: RegistrationUpdate): Promise<void> {
@@ -51,9 +56,13 @@ export class RegistrationPagePage {
       await this.navigation.replace('/account/login');
       return;
     }
+    // The technical text goes to the log; the alert says it in the person's words.
+    console.warn('registration', technicalText(outcome.error));
     const alert = await this.alerts.create({
+      // The service's text goes on a line of its own.
+      cssClass: 'registration-alert',
       header: this.translate.instant('something-went-wrong'),
-      message: failureText(outcome.error, this.translate),
+      message: this.failureTexts.registration(outcome.error),
       buttons: [this.translate.instant('alert.close')],
     });
     await alert.present();

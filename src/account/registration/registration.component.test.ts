@@ -8,7 +8,7 @@ import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
 import { AccountField } from '../account-field/account-field.component';
 import { AutoLogin } from '../auto-login/auto-login.component';
 import { TermsOfService } from '../terms-of-service/terms-of-service.component';
-import { FakeOverlays, settle, typeInto } from '../testing/overlay-fakes';
+import { FakeOverlays, typeInto } from '../testing/overlay-fakes';
 import { Registration, RegistrationUpdate } from './registration.component';
 
 const CREATE_URL = `${TEST_API}/v1/rpc/create-user`;
@@ -79,7 +79,10 @@ function setUp() {
     await fixture.whenStable();
     return ctl.expectOne(CREATE_URL);
   };
-  return { ...bed, overlays, fixture, host, updates, ctl, enter, view, register };
+  const registerCalls = vi.spyOn(fixture.componentInstance, 'register');
+  /** The registration the button started, run to its end (its dialog closed, if it opened one). */
+  const registered = () => registerCalls.mock.results.at(-1)?.value as Promise<void>;
+  return { ...bed, overlays, fixture, host, updates, ctl, enter, view, register, registered };
 }
 
 describe('app-registration rules', () => {
@@ -210,7 +213,7 @@ describe('app-registration registering', () => {
     });
     expect(view.spinner()).not.toBeNull();
     req.flush({});
-    await settle();
+    await overlays.presented('modals');
     await fixture.whenStable();
     expect(view.spinner()).toBeNull();
     expect(sinks.of('first.logEvent')).toEqual([['sign_up', {}]]);
@@ -226,13 +229,13 @@ describe('app-registration registering', () => {
     { result: undefined, update: { email: 'ana@example.test', password: 'Kit-setup-2026' } },
     { result: { mode: 'failed', error: 'Something went wrong' }, update: { error: 'Something went wrong' } },
   ])('emits $update once the dialog closes with $result', async ({ result, update }) => {
-    const { enter, register, overlays, updates } = setUp();
+    const { enter, register, registered, overlays, updates } = setUp();
     await enter(VALID);
     (await register()).flush({});
-    await settle();
+    await overlays.presented('modals');
     expect(updates).toEqual([]);
     overlays.modals[0].close(result);
-    await settle();
+    await registered();
     expect(updates).toEqual([update]);
   });
 
@@ -248,10 +251,10 @@ describe('app-registration registering', () => {
     ],
     ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
   ])('hands %s to its owner and keeps what was typed', async (_, answer) => {
-    const { enter, register, updates, view, overlays, sinks, fixture } = setUp();
+    const { enter, register, registered, updates, view, overlays, sinks, fixture } = setUp();
     await enter(VALID);
     answer(await register());
-    await settle();
+    await registered();
     await fixture.whenStable();
     expect(updates).toEqual([{ error: expect.any(HttpFailure) }]);
     expect(view.values()).toEqual(VALID);
@@ -264,9 +267,8 @@ describe('app-registration registering', () => {
   it('opens the terms dialog from the terms line', async () => {
     const { host, overlays } = setUp();
     (host.querySelector('button.terms-line') as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect(overlays.modals.map((m) => m.options['component'])).toEqual([TermsOfService]),
-    );
+    await overlays.presented('modals');
+    expect(overlays.modals.map((m) => m.options['component'])).toEqual([TermsOfService]);
     expect(host.querySelector('button.terms-line a')?.textContent).toBe('General Terms and Conditions');
   });
 });

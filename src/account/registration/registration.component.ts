@@ -168,16 +168,6 @@ export class Registration {
     };
   });
 
-  /** Slide contract: nothing to do when the embedding slide is shown. */
-  onVisible(): void {
-    // Nothing to start or stop.
-  }
-
-  /** Slide contract: nothing to do when the embedding slide is hidden. */
-  onHidden(): void {
-    // Nothing to start or stop.
-  }
-
   async register(): Promise<void> {
     this.form.markAllAsTouched();
     if (this.form.invalid) return;

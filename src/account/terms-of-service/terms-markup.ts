@@ -42,7 +42,9 @@ const FORBIDDEN_TAGS = [
 
 const CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
-  FORBID_ATTR: ['style', 'action', 'formaction', 'srcset'],
+  // The site's classes mean nothing here, and the app's own (`ion-page`, `ion-hide`) would
+  // restyle or move the text inside the dialog.
+  FORBID_ATTR: ['style', 'class', 'action', 'formaction', 'srcset'],
   ALLOW_DATA_ATTR: false,
 };
 

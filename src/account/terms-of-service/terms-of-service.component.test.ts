@@ -4,7 +4,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { FakeOverlays, fakeModalElement, settle } from '../testing/overlay-fakes';
+import { FakeOverlays, fakeModalElement } from '../testing/overlay-fakes';
 import { TermsOfService } from './terms-of-service.component';
 
 const EN = 'https://www.example.test/pages/termsandconditions';
@@ -25,7 +25,6 @@ async function open(language: string) {
   const answer = async (url: string, reply: (r: TestRequest) => void) => {
     const req = ctl.expectOne(url);
     reply(req);
-    await settle();
     await fixture.whenStable();
     return req;
   };
@@ -65,6 +64,7 @@ describe('app-terms-of-service', () => {
   ])('after %s shows the 2000 ms danger toast and closes', async (_, reply) => {
     const { answer, overlays, modal } = await open('en');
     await answer(EN, reply);
+    await modal.closed;
     expect(overlays.toasts.map((t) => [t.options, t.presented])).toEqual([
       [{ message: 'Failed to retrieve TOS, please try again.', duration: 2000, color: 'danger' }, true],
     ]);

@@ -12,39 +12,68 @@ export interface FakeOverlay {
   close(data?: unknown): void;
 }
 
+type OverlayKind = 'alerts' | 'toasts' | 'modals';
+
 /** Records overlays instead of drawing them; a test closes dialogs with the result it needs. */
 export class FakeOverlays {
   readonly alerts: FakeOverlay[] = [];
   readonly toasts: FakeOverlay[] = [];
   readonly modals: FakeOverlay[] = [];
+  /** Overlays presented so far, of each kind, and the tests waiting for the next ones. */
+  private readonly shown: Record<OverlayKind, { count: number; waiting: (() => boolean)[] }> = {
+    alerts: { count: 0, waiting: [] },
+    toasts: { count: 0, waiting: [] },
+    modals: { count: 0, waiting: [] },
+  };
   /** Calls of `ModalController.dismiss` (dialogs that close themselves without a modal element). */
   readonly dismissed: unknown[] = [];
   readonly opened: string[] = [];
 
   providers(): Provider[] {
-    const controller = (list: FakeOverlay[]) => ({
-      create: (options: Record<string, unknown>) => Promise.resolve(this.overlay(list, options)),
+    const controller = (kind: OverlayKind) => ({
+      create: (options: Record<string, unknown>) => Promise.resolve(this.overlay(kind, options)),
       dismiss: (data?: unknown) => {
         this.dismissed.push(data);
         return Promise.resolve(true);
       },
     });
     return [
-      { provide: AlertController, useValue: controller(this.alerts) },
-      { provide: ToastController, useValue: controller(this.toasts) },
-      { provide: ModalController, useValue: controller(this.modals) },
+      { provide: AlertController, useValue: controller('alerts') },
+      { provide: ToastController, useValue: controller('toasts') },
+      { provide: ModalController, useValue: controller('modals') },
       { provide: SystemBrowser, useValue: { open: (url: string) => this.opened.push(url) } },
     ];
   }
 
-  private overlay(list: FakeOverlay[], options: Record<string, unknown>) {
+  /**
+   * Resolves once `count` overlays of the kind have been presented in all (by default one more than
+   * so far), with the last of them.
+   */
+  presented(kind: OverlayKind, count = this.shown[kind].count + 1): Promise<FakeOverlay> {
+    const shown = this.shown[kind];
+    return new Promise((resolve) => {
+      const check = (): boolean => {
+        if (shown.count < count) return false;
+        resolve(this[kind].filter((o) => o.presented)[count - 1]!);
+        return true;
+      };
+      if (!check()) shown.waiting.push(check);
+    });
+  }
+
+  private overlay(kind: OverlayKind, options: Record<string, unknown>) {
     let resolve: (value: { data?: unknown }) => void = () => undefined;
     const closed = new Promise<{ data?: unknown }>((r) => (resolve = r));
     const record: FakeOverlay = { options, presented: false, close: (data) => resolve({ data }) };
-    list.push(record);
+    this[kind].push(record);
     return {
       present: () => {
-        record.presented = true;
+        if (!record.presented) {
+          record.presented = true;
+          const shown = this.shown[kind];
+          shown.count++;
+          shown.waiting = shown.waiting.filter((check) => !check());
+        }
         return Promise.resolve();
       },
       dismiss: (data?: unknown) => {
@@ -56,21 +85,27 @@ export class FakeOverlays {
   }
 }
 
-/** A modal element as `IonModalToken` provides it, recording what the dialog closed with. */
-export function fakeModalElement(): { dismiss: (data?: unknown) => Promise<boolean>; results: unknown[] } {
+/**
+ * A modal element as `IonModalToken` provides it, recording what the dialog closed with; `closed`
+ * resolves with the first result.
+ */
+export function fakeModalElement(): {
+  dismiss: (data?: unknown) => Promise<boolean>;
+  results: unknown[];
+  closed: Promise<unknown>;
+} {
   const results: unknown[] = [];
+  let close: (data: unknown) => void = () => undefined;
+  const closed = new Promise<unknown>((resolve) => (close = resolve));
   return {
     results,
+    closed,
     dismiss: (data?: unknown) => {
       results.push(data);
+      close(data);
       return Promise.resolve(true);
     },
   };
-}
-
-/** Lets pending promise callbacks and Angular's scheduled rendering run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Types into an Ionic field the way a person does: the field's value changes and it reports the input. */

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_BACKEND, KeyValueBackend } from '../../platform/key-value-store.port';
 import { HttpFailure } from '../http/http-failure';
-import { TEST_API, configureAppTestBed, storedTokens } from '../testing/app-test-bed';
+import { KeyValueStore } from '../store/key-value-store';
+import { TEST_API, configureAppTestBed, requestMade, storedTokens } from '../testing/app-test-bed';
 import { MemoryBackend } from '../testing/memory-backend';
 import { AccountService } from './account.service';
 import { OrderService, roomKeyOf, serialOf } from './order.service';
@@ -11,7 +12,8 @@ import { UserValue } from './user-record';
 
 const NOW = Date.UTC(2026, 0, 1);
 const HOUR = 3_600_000;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Every store operation issued so far, settled. */
+const storeIdle = () => TestBed.inject(KeyValueStore).idle();
 
 function setUp(token?: string) {
   const bed = configureAppTestBed({ stored: token === undefined ? {} : { token }, now: NOW });
@@ -34,6 +36,34 @@ describe('AccountService loading', () => {
     const { account, published } = setUp(stored);
     expect(published).toEqual([undefined]);
     expect(await account.loaded()).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'no entry (a first start)', stored: undefined, writes: 0, after: undefined },
+    { name: 'a signed-out entry', stored: '{}', writes: 0, after: '{}' },
+    {
+      name: 'a stored sign-in',
+      stored: storedTokens(NOW + HOUR, NOW + 2 * HOUR),
+      writes: 0,
+      after: storedTokens(NOW + HOUR, NOW + 2 * HOUR),
+    },
+    { name: 'a damaged entry', stored: 'not json at all', writes: 1, after: '{}' },
+    { name: 'an incomplete token set', stored: '{"token":{"accessToken":"a"}}', writes: 1, after: '{}' },
+  ])('writes back only what the store does not already hold: $name', async ({ stored, writes, after }) => {
+    const { account, backend } = setUp(stored);
+    await account.loaded();
+    // A write issued on publishing is queued behind the read; a read issued now runs after it.
+    await TestBed.inject(KeyValueStore).get('roomKey');
+    expect(backend.count('set token')).toBe(writes);
+    expect(backend.data.get('token')).toBe(after);
+  });
+
+  it('writes the next value after an unwritten load: a sign-out after a first start stores "{}"', async () => {
+    const { account, backend } = setUp();
+    await account.loaded();
+    await account.logout();
+    await TestBed.inject(KeyValueStore).get('roomKey');
+    expect(backend.data.get('token')).toBe('{}');
   });
 
   it('publishes a stored record with its tokens', async () => {
@@ -123,17 +153,16 @@ describe('AccountService requests', () => {
     withdraw.abort(new Error('dialog closed'));
     expect(req.cancelled).toBe(true);
     expect(((await reply) as Error).message).toBe('dialog closed');
-    await settle();
+    await storeIdle();
     expect(published.length).toBe(count);
     expect(backend.data.get('token')).toBe('{}');
   });
 
   it('refreshes in place and republishes the same record', async () => {
-    const { account, ctl, backend, published } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
+    const { account, backend, published } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
     const user = (await account.loaded())!;
     const reply = account.refresh(user);
-    await settle();
-    const req = ctl.expectOne(`${TEST_API}/v1/auth/refresh`);
+    const req = await requestMade(`${TEST_API}/v1/auth/refresh`);
     expect(req.request.body).toEqual({ refresh_token: 'refresh-1' });
     req.flush({ access_token: 'new', access_expire_at: 1_767_229_200 });
     await reply;
@@ -144,7 +173,7 @@ describe('AccountService requests', () => {
       refreshExpireAt: NOW + HOUR,
       refreshToken: 'refresh-1',
     });
-    await settle();
+    await storeIdle();
     expect(JSON.parse(backend.data.get('token') as string).token.accessToken).toBe('new');
   });
 
@@ -164,15 +193,14 @@ describe('AccountService requests', () => {
   ])(
     'keeps %s made while a refresh was on its way',
     async (_, meanwhile, published: unknown, entry: unknown) => {
-      const { account, ctl, backend } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
+      const { account, backend } = setUp(storedTokens(NOW - 1, NOW + HOUR, 'old'));
       const user = (await account.loaded())!;
       const reply = account.refresh(user);
-      await settle();
-      const req = ctl.expectOne(`${TEST_API}/v1/auth/refresh`);
+      const req = await requestMade(`${TEST_API}/v1/auth/refresh`);
       await meanwhile(account);
       req.flush({ access_token: 'late', access_expire_at: 1_767_229_200 });
       await reply;
-      await settle();
+      await storeIdle();
       expect(account.userValue).toEqual(published);
       expect(backend.data.get('token')).toEqual(entry);
     },
@@ -188,7 +216,7 @@ describe('AccountService requests', () => {
     const { account, backend } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
     await account.loaded();
     await account.logout();
-    await settle();
+    await storeIdle();
     expect(account.userValue).toBeNull();
     expect(backend.calls.filter((c) => c.endsWith(' token')).slice(-2)).toEqual([
       'remove token',
@@ -207,7 +235,7 @@ describe('AccountService requests', () => {
     const done = account.logout();
     expect(account.userValue).toBeNull();
     await expect(done).resolves.toBeUndefined();
-    await settle();
+    await storeIdle();
     expect(warn).toHaveBeenCalledWith('account: stored sign-in not removed', 'UnknownError');
     expect(backend.calls.filter((c) => c.endsWith(' token')).slice(-2)).toEqual([
       'remove token',
@@ -220,7 +248,7 @@ describe('AccountService requests', () => {
     const { account, backend } = setUp();
     account.setEmail('new@example.test');
     expect(account.userValue).toEqual({ email: 'new@example.test' });
-    await settle();
+    await storeIdle();
     expect(backend.data.get('token')).toBe('{}');
   });
 

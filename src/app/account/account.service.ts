@@ -27,6 +27,8 @@ export class AccountService {
   private readonly translate = inject(TranslateService);
   private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
   private readonly value = new BehaviorSubject<UserValue>(undefined);
+  /** Set while the value read from the store is published: that value needs no write. */
+  private asStored = false;
 
   /** The published user value: the current value at once, then every change. */
   readonly user: Observable<UserValue> = this.value.asObservable();
@@ -35,9 +37,19 @@ export class AccountService {
     const read = this.store.get('token');
     // Every published value but "loading" is written back. The writes are issued as the values are
     // published, and the store runs them in issue order, so the last value published is the one kept.
-    this.value.pipe(filter((v) => v !== undefined)).subscribe((v) => void this.persist(v));
+    this.value.pipe(filter((v) => v !== undefined)).subscribe((v) => {
+      if (this.asStored) this.asStored = false;
+      else void this.persist(v);
+    });
     read.then(
-      (text) => this.value.next(text === undefined ? null : parseStoredUser(text)),
+      (text) => {
+        const value = text === undefined ? null : parseStoredUser(text);
+        // The value just read is already in the store in its written form (or there is no entry and
+        // nobody signed in): writing it back would only queue a write, and on the web make the
+        // sealing key, ahead of the route checks' reads. A damaged entry is still rewritten.
+        this.asStored = text === undefined || text === storedTokenJson(value);
+        this.value.next(value);
+      },
       (error: unknown) => {
         console.warn(
           'account: stored sign-in unreadable',

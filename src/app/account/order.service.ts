@@ -12,9 +12,22 @@ import { invalidReply } from './account.service';
  */
 export type HubSet = Readonly<Record<string, unknown>>;
 
-/** The set's room key, when it carries one as a non-empty text. */
+/**
+ * The form of a room key: letters, digits, "-" and "_", 1 to 64 of them. The key becomes a path
+ * segment of the meeting address, which carries the user's tokens; "/", "." or "?" in it would
+ * move that address elsewhere on the meeting origin.
+ */
+const ROOM_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Whether `value` has the form of a room key. */
+export function isRoomKey(value: unknown): value is string {
+  return typeof value === 'string' && ROOM_KEY.test(value);
+}
+
+/** The set's room key, when it carries one of the room-key form; a set with any other has none. */
 export function roomKeyOf(set: HubSet): string | undefined {
-  return textMember(set, 'firestoredb');
+  const value = set['firestoredb'];
+  return isRoomKey(value) ? value : undefined;
 }
 
 /** The set's hub serial number, when it carries one as a non-empty text. */

@@ -1,9 +1,14 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { AccountService } from '../account/account.service';
-import { TEST_API, configureAppTestBed, routerSettled, storedTokens } from '../testing/app-test-bed';
+import {
+  TEST_API,
+  configureAppTestBed,
+  requestMade,
+  routerSettled,
+  storedTokens,
+} from '../testing/app-test-bed';
 import { Analytics } from './analytics.service';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -77,10 +82,10 @@ describe('Analytics', () => {
     const account = TestBed.inject(AccountService);
     const user = (await account.loaded())!;
     const refresh = account.refresh(user);
-    await new Promise((r) => setTimeout(r, 0));
-    TestBed.inject(HttpTestingController)
-      .expectOne(`${TEST_API}/v1/auth/refresh`)
-      .flush({ access_token: 'garbage-token', access_expire_at: NOW / 1000 + 3600 });
+    (await requestMade(`${TEST_API}/v1/auth/refresh`)).flush({
+      access_token: 'garbage-token',
+      access_expire_at: NOW / 1000 + 3600,
+    });
     await refresh;
     await account.logout();
     expect(sinks.of('first.setUserId')).toEqual([['u-1']]);

@@ -20,13 +20,13 @@ export interface AnalyticsEvent {
  */
 @Injectable({ providedIn: 'root' })
 export class Analytics {
-  private readonly first = inject(APP_ANALYTICS_SINK);
-  private readonly second = inject(PROJECT_TRACKER);
+  private readonly appSink = inject(APP_ANALYTICS_SINK);
+  private readonly tracker = inject(PROJECT_TRACKER);
   private enabled = true;
 
   constructor() {
     const token = inject(ENVIRONMENT).analytics.token;
-    this.call(() => this.second.init(token));
+    this.call(() => this.tracker.init(token));
 
     const router = inject(Router);
     router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
@@ -41,30 +41,30 @@ export class Analytics {
     });
   }
 
-  /** Whether the first sink collects. */
+  /** Whether the app-analytics sink collects. */
   get analyticsEnabled(): boolean {
     return this.enabled;
   }
 
   setUser(id: unknown): void {
-    this.call(() => this.first.setUserId(String(id)));
-    this.call(() => this.second.identify(id));
+    this.call(() => this.appSink.setUserId(String(id)));
+    this.call(() => this.tracker.identify(id));
   }
 
   logEvent(event: AnalyticsEvent): void {
-    this.call(() => this.first.logEvent(event.name, event.params));
-    this.call(() => this.second.track(event.name, event.params));
+    this.call(() => this.appSink.logEvent(event.name, event.params));
+    this.call(() => this.tracker.track(event.name, event.params));
   }
 
   setScreenName(name: string): void {
-    this.call(() => this.first.setScreenName(name, name));
-    this.call(() => this.second.track('page_view', { name }));
+    this.call(() => this.appSink.setScreenName(name, name));
+    this.call(() => this.tracker.track('page_view', { name }));
   }
 
   toggleAnalytics(): void {
     this.enabled = !this.enabled;
     const enabled = this.enabled;
-    this.call(() => this.first.setCollectionEnabled(enabled));
+    this.call(() => this.appSink.setCollectionEnabled(enabled));
   }
 
   private call(operation: () => Promise<void>): void {

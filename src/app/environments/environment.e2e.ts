@@ -1,18 +1,21 @@
 import { Environment } from './environment.model';
+import { DEFAULT_E2E_PORT_BASE, builtPortBase, originsFrom } from '../../../local-ports.mjs';
+
+const local = originsFrom(builtPortBase(DEFAULT_E2E_PORT_BASE));
 
 /** End-to-end tests: the stand-in services on their own loopback ports, apart from `npm start`. */
 export const environment: Environment = {
   production: false,
   analytics: { token: '0f1e2d3c4b5a69788796a5b4c3d2e1f0' },
   orvantel: {
-    apiUrl: 'http://127.0.0.1:18101',
-    hubSpeechUrl: 'http://127.0.0.1:18100/speech',
+    apiUrl: local.api,
+    hubSpeechUrl: `${local.app}/speech`,
   },
   supportEmail: 'support@orvantel.com',
-  helpSiteUrl: 'http://127.0.0.1:18102',
-  accountSiteUrl: 'http://127.0.0.1:18102',
-  termsSiteUrl: 'http://127.0.0.1:18102',
-  logStorageUrl: 'http://127.0.0.1:18103',
-  productTrackerUrl: 'http://127.0.0.1:18101/dev/tracker',
-  analyticsCollectorUrl: 'http://127.0.0.1:18101/dev/analytics',
+  helpSiteUrl: local.site,
+  accountSiteUrl: local.site,
+  termsSiteUrl: local.site,
+  logStorageUrl: local.storage,
+  productTrackerUrl: `${local.api}/dev/tracker`,
+  analyticsCollectorUrl: `${local.api}/dev/analytics`,
 };

@@ -1,18 +1,21 @@
 import { Environment } from './environment.model';
+import { DEFAULT_DEV_PORT_BASE, builtPortBase, originsFrom } from '../../../local-ports.mjs';
+
+const local = originsFrom(builtPortBase(DEFAULT_DEV_PORT_BASE));
 
 /** Development and tests: the stand-in maker services on loopback (`npm start`). */
 export const environment: Environment = {
   production: false,
   analytics: { token: '0f1e2d3c4b5a69788796a5b4c3d2e1f0' },
   orvantel: {
-    apiUrl: 'http://127.0.0.1:8101',
-    hubSpeechUrl: 'http://127.0.0.1:8100/speech',
+    apiUrl: local.api,
+    hubSpeechUrl: `${local.app}/speech`,
   },
   supportEmail: 'support@orvantel.com',
-  helpSiteUrl: 'http://127.0.0.1:8102',
-  accountSiteUrl: 'http://127.0.0.1:8102',
-  termsSiteUrl: 'http://127.0.0.1:8102',
-  logStorageUrl: 'http://127.0.0.1:8103',
-  productTrackerUrl: 'http://127.0.0.1:8101/dev/tracker',
-  analyticsCollectorUrl: 'http://127.0.0.1:8101/dev/analytics',
+  helpSiteUrl: local.site,
+  accountSiteUrl: local.site,
+  termsSiteUrl: local.site,
+  logStorageUrl: local.storage,
+  productTrackerUrl: `${local.api}/dev/tracker`,
+  analyticsCollectorUrl: `${local.api}/dev/analytics`,
 };

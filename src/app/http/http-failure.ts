@@ -1,13 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import type { HttpKind } from '../failures/failure-text';
 
 /**
  * A failed request as callers see it: the HTTP layer's failure (`status`, `message`, `error`
- * with the server's reply body) plus the translated `displayMessage` added by the error rule.
+ * with the server's reply body) plus the translated `displayMessage` added by the error rule,
+ * and the `kind` of failure that text was chosen by.
  */
 export class HttpFailure extends HttpErrorResponse {
   readonly displayMessage: string;
+  readonly kind: HttpKind;
 
-  constructor(failure: HttpErrorResponse, displayMessage: string) {
+  constructor(failure: HttpErrorResponse, displayMessage: string, kind: HttpKind = 'other') {
     super({
       error: failure.error,
       headers: failure.headers,
@@ -18,19 +21,6 @@ export class HttpFailure extends HttpErrorResponse {
     // Keep the HTTP layer's own description, which the base class would otherwise rebuild.
     (this as { message: string }).message = failure.message;
     this.displayMessage = displayMessage;
+    this.kind = kind;
   }
-}
-
-/** The server's failure text (`error.message` of the reply body), if the failure carries one. */
-export function serverMessage(failure: unknown): string | undefined {
-  if (!(failure instanceof HttpErrorResponse)) return undefined;
-  const body: unknown = failure.error;
-  if (
-    typeof body === 'object' &&
-    body !== null &&
-    typeof (body as { message?: unknown }).message === 'string'
-  ) {
-    return (body as { message: string }).message;
-  }
-  return undefined;
 }

@@ -1,12 +1,20 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { filter, firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../account/account.service';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { HttpFailure } from './http-failure';
+import { REST_TIME_LIMIT_MS } from './time-limit.interceptor';
 import { isApiAddress } from './api-address';
-import { TEST_API, configureAppTestBed, storedTokens } from '../testing/app-test-bed';
+import {
+  TEST_API,
+  configureAppTestBed,
+  requestMade,
+  requestsMade,
+  storedTokens,
+} from '../testing/app-test-bed';
 import { KeyValueStore } from '../store/key-value-store';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -51,7 +59,6 @@ describe('request rules', () => {
   }
 
   const hubSets = () => firstValueFrom(http.get(`${TEST_API}/v1/order/setlicenseorder/product`));
-  const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
   /**
    * The "token" entry once a sign-out started by a request rule has been published: the store
    * takes operations in issue order, so a read issued then comes after the sign-out's write.
@@ -105,13 +112,10 @@ describe('request rules', () => {
     await start(storedTokens(NOW - 1, NOW + 24 * HOUR, 'old'));
     const first = hubSets();
     const second = hubSets();
-    await flushMicrotasks();
-    const refreshes = ctl.match(`${TEST_API}/v1/auth/refresh`);
-    expect(refreshes.length).toBe(2);
-    refreshes[0].flush({ access_token: 'new-a', access_expire_at: (NOW + HOUR) / 1000 });
-    refreshes[1].flush({ access_token: 'new-b', access_expire_at: (NOW + HOUR) / 1000 });
-    await flushMicrotasks();
-    const sent = ctl.match(`${TEST_API}/v1/order/setlicenseorder/product`);
+    const refreshes = await requestsMade(`${TEST_API}/v1/auth/refresh`, 2);
+    refreshes[0]!.flush({ access_token: 'new-a', access_expire_at: (NOW + HOUR) / 1000 });
+    refreshes[1]!.flush({ access_token: 'new-b', access_expire_at: (NOW + HOUR) / 1000 });
+    const sent = await requestsMade(`${TEST_API}/v1/order/setlicenseorder/product`, 2);
     expect(sent.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer new-a', 'Bearer new-b']);
     sent.forEach((r) => r.flush([]));
     await Promise.all([first, second]);
@@ -120,10 +124,10 @@ describe('request rules', () => {
   it('fails a request whose refresh fails, without sending it', async () => {
     await start(storedTokens(NOW - 1, NOW + 24 * HOUR));
     const reply = hubSets().catch((e: unknown) => e);
-    await flushMicrotasks();
-    ctl
-      .expectOne(`${TEST_API}/v1/auth/refresh`)
-      .flush({ message: 'nope' }, { status: 500, statusText: 'Server Error' });
+    (await requestMade(`${TEST_API}/v1/auth/refresh`)).flush(
+      { message: 'nope' },
+      { status: 500, statusText: 'Server Error' },
+    );
     const failure = await reply;
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).status).toBe(500);
@@ -182,6 +186,79 @@ describe('request rules', () => {
       expect(failure.displayMessage).toBe(text);
       expect(failure.message).toContain(`${TEST_API}/v1/order/setlicenseorder/product`);
       expect(account.userValue?.token).toBeDefined();
+    });
+
+    it.each([
+      [{ 'Retry-After': '30' }, 'Too many attempts. Try again in 30 seconds.'],
+      [{}, 'Too many attempts. Wait a few minutes, then try again.'],
+    ])('gives a 429 with %j a text saying when to try again, and never signs out', async (headers, text) => {
+      const reply = hubSets().catch((e: unknown) => e);
+      ctl
+        .expectOne(`${TEST_API}/v1/order/setlicenseorder/product`)
+        .flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests', headers });
+      const failure = (await reply) as HttpFailure;
+      expect([failure.status, failure.kind, failure.displayMessage]).toEqual([429, 'throttled', text]);
+      await TestBed.inject(KeyValueStore).idle();
+      expect(account.userValue?.token).toBeDefined();
+      expect(await TestBed.inject(KeyValueStore).get('token')).not.toBe('{}');
+    });
+  });
+
+  describe('by cause', () => {
+    const online$ = new BehaviorSubject(true);
+    beforeEach(async () => {
+      online$.next(true);
+      configureAppTestBed({
+        stored: { token: storedTokens(NOW + HOUR, NOW + 24 * HOUR) },
+        now: NOW,
+        providers: [{ provide: DEVICE_SERVICES, useValue: { connected$: online$ } }],
+      });
+      http = TestBed.inject(HttpClient);
+      ctl = TestBed.inject(HttpTestingController);
+      await TestBed.inject(AccountService).loaded();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [true, 'other', 'Something went wrong'],
+      [
+        false,
+        'offline',
+        'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+      ],
+    ])('a request without a reply while online is %s: kind %s', async (online, kind, text) => {
+      online$.next(online);
+      const reply = hubSets().catch((e: unknown) => e);
+      ctl.expectOne(`${TEST_API}/v1/order/setlicenseorder/product`).error(new ProgressEvent('error'));
+      const failure = (await reply) as HttpFailure;
+      expect([failure.status, failure.kind, failure.displayMessage]).toEqual([0, kind, text]);
+    });
+
+    it('gives up on the REST service after its time limit, with a text of its own', async () => {
+      vi.useFakeTimers();
+      const reply = hubSets().catch((e: unknown) => e);
+      const req = ctl.expectOne(`${TEST_API}/v1/order/setlicenseorder/product`);
+      await vi.advanceTimersByTimeAsync(REST_TIME_LIMIT_MS - 1);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+      const failure = (await reply) as HttpFailure;
+      expect([failure.status, failure.kind, failure.displayMessage]).toEqual([
+        0,
+        'request-timeout',
+        'The Orvantel service did not answer in time. Try again in a moment.',
+      ]);
+    });
+
+    it('sets no time limit on other addresses', async () => {
+      vi.useFakeTimers();
+      const other = 'https://www.example.test/pages/termsandconditions';
+      const reply = firstValueFrom(http.get(other, { responseType: 'text' }));
+      const req = ctl.expectOne(other);
+      await vi.advanceTimersByTimeAsync(10 * REST_TIME_LIMIT_MS);
+      expect(req.cancelled).toBe(false);
+      req.flush('terms');
+      expect(await reply).toBe('terms');
     });
   });
 });

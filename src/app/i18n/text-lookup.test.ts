@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -9,32 +8,25 @@ import fr from '../../assets/i18n/fr.json';
 import nl from '../../assets/i18n/nl.json';
 import { configureAppTestBed } from '../testing/app-test-bed';
 import { LanguageService } from './language.service';
-import { TranslationFileLoader } from './translation-loader';
+import { TRANSLATION_FILES, TranslationFileLoader, TranslationFiles } from './translation-loader';
 
 const FILES: Record<string, object> = { de, en, fr, nl };
 
 /** The app's own loader and lookup, with the asset requests answered from the real files. */
 async function withDeviceLanguage(code: string) {
+  const read = (url: string) => {
+    const lang = /([a-z]+)\.json$/.exec(url)![1];
+    return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(FILES[lang]) });
+  };
   configureAppTestBed({
     providers: [
       provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader), fallbackLang: 'en' }),
+      { provide: TRANSLATION_FILES, useValue: new TranslationFiles(read) },
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  const http = TestBed.inject(HttpTestingController);
-  const answer = () =>
-    http
-      .match((r) => r.url.startsWith('./assets/i18n/'))
-      .forEach((r) => {
-        const lang = /([a-z]+)\.json$/.exec(r.request.url)![1];
-        r.flush(FILES[lang]);
-      });
-  const fallback = firstValueFrom(translate.setFallbackLang('en'));
-  answer();
-  await fallback;
-  const use = firstValueFrom(translate.use(code.slice(0, 2)));
-  answer();
-  await use;
+  await firstValueFrom(translate.setFallbackLang('en'));
+  await firstValueFrom(translate.use(code.slice(0, 2)));
   return translate;
 }
 

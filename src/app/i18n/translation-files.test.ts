@@ -137,6 +137,7 @@ describe('translation files', () => {
 
   it.each([
     ['fr', /«(?!\u00a0)|(?<!\u00a0)»/, 'a guillemet without a non-breaking space inside'],
+    ['fr', / [:;!?](?=\s|$)/, 'a plain space before ":", ";", "!" or "?" (it takes a non-breaking one)'],
     ['nl', /[‘’'"„]/, 'quotes other than “…”'],
     ['nl', /met succes/, 'the calque "met succes"'],
     ['de', /erkennbar|richtig geschrieben/, '"erkennbar" or "richtig geschrieben"'],

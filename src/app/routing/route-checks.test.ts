@@ -33,7 +33,8 @@ describe('route checks of the first screen', () => {
     token?: string;
     url: string;
     refreshes: number;
-    tokenEntry?: string;
+    /** The "token" entry afterwards; null: no entry (a start that read none writes none). */
+    tokenEntry?: string | null;
   }[] = [
     {
       name: 'kit set up, tokens valid',
@@ -53,7 +54,7 @@ describe('route checks of the first screen', () => {
       tokenEntry: '{}',
     },
     { name: 'kit set up, signed out', finished: true, token: '{}', url: '/account/login', refreshes: 0 },
-    { name: 'kit set up, no entry', finished: true, url: '/account/login', refreshes: 0, tokenEntry: '{}' },
+    { name: 'kit set up, no entry', finished: true, url: '/account/login', refreshes: 0, tokenEntry: null },
     {
       name: 'expiry equal to now is not expired',
       finished: true,
@@ -61,7 +62,7 @@ describe('route checks of the first screen', () => {
       url: '/home',
       refreshes: 0,
     },
-    { name: 'first start, empty store', url: '/introduction/0', refreshes: 0, tokenEntry: '{}' },
+    { name: 'first start, empty store', url: '/introduction/0', refreshes: 0, tokenEntry: null },
     {
       name: 'onboarding pending, tokens valid',
       finished: false,
@@ -98,7 +99,7 @@ describe('route checks of the first screen', () => {
     const { url, refreshes, backend } = await open('', stored);
     expect(url).toBe(c.url);
     expect(refreshes.length).toBe(c.refreshes);
-    if (c.tokenEntry !== undefined) expect(backend.data.get('token')).toBe(c.tokenEntry);
+    if (c.tokenEntry !== undefined) expect(backend.data.get('token')).toBe(c.tokenEntry ?? undefined);
   });
 
   it('opens home at once and stores the renewed access token when the refresh succeeds', async () => {
@@ -173,6 +174,34 @@ describe('route checks of home for a new user', () => {
     // One read for each check of home, one for the introduction's.
     expect(backend.count('get finishedOnboarding')).toBe(3);
   });
+});
+
+describe('the empty path', () => {
+  it.each([
+    { name: 'a new user', stored: {} as Record<string, StoredValue>, url: '/introduction/0', flagReads: 2 },
+    {
+      name: 'a returning signed-in user',
+      stored: { finishedOnboarding: true, token: VALID },
+      url: '/home',
+      flagReads: 2,
+    },
+  ])(
+    "leads $name to $url in one navigation, without home's checks on the way",
+    async ({ stored, url, flagReads }) => {
+      const { backend } = configureAppTestBed({ stored, now: NOW });
+      const router = TestBed.inject(Router);
+      const starts: string[] = [];
+      router.events
+        .pipe(filter((e): e is NavigationStart => e instanceof NavigationStart))
+        .subscribe((e) => starts.push(e.url));
+      void router.navigateByUrl('');
+      await routerSettled();
+      expect(router.url).toBe(url);
+      expect(starts).toEqual(['/']);
+      // The redirect's read and one for each check of the screen chosen.
+      expect(backend.count('get finishedOnboarding')).toBe(flagReads);
+    },
+  );
 });
 
 describe('route checks of other paths', () => {

@@ -30,23 +30,45 @@ export async function signedOutCheck(ctx: RouteCheckContext): Promise<boolean> {
 /** Home and settings: only for a signed-in user; renews or ends an expired sign-in. */
 export async function signedInCheck(ctx: RouteCheckContext): Promise<boolean> {
   const user = await ctx.loadedUser();
-  const tokens = user?.token;
-  if (!user || !tokens) {
+  if (signInUpkeep(ctx, user) !== 'signed in') {
+    // A removal of an ended sign-in is issued before goToSignIn reads the flag, so sign-in opens
+    // signed out.
     await goToSignIn(ctx);
     return false;
-  }
-  const now = ctx.now();
-  if (tokens.refreshExpireAt < now) {
-    // The removal is issued before goToSignIn reads the flag, so sign-in opens signed out.
-    void ctx.logout();
-    await goToSignIn(ctx);
-    return false;
-  }
-  if (tokens.accessExpireAt < now) {
-    // The screen opens at once; a failed refresh is handled by the request rules.
-    ctx.refresh(user).catch(() => undefined);
   }
   return true;
+}
+
+/**
+ * Ends a sign-in whose refresh token has expired and starts renewing an expired access token
+ * (the screen opens at once; a failed refresh is handled by the request rules).
+ */
+function signInUpkeep(ctx: RouteCheckContext, user: UserRecord | null): 'signed in' | 'signed out' {
+  const tokens = user?.token;
+  if (!user || !tokens) return 'signed out';
+  const now = ctx.now();
+  if (tokens.refreshExpireAt < now) {
+    void ctx.logout();
+    return 'signed out';
+  }
+  if (tokens.accessExpireAt < now) ctx.refresh(user).catch(() => undefined);
+  return 'signed in';
+}
+
+/**
+ * Where the empty path leads, in the same navigation: home when onboarding is finished (whose
+ * checks then decide), else the introduction, where home's checks would have sent a new user.
+ * The sign-in upkeep that home's sign-in check does on the way still happens, without waiting.
+ * `preload` starts loading the chosen screen while its own checks run.
+ */
+export async function firstScreenPath(
+  ctx: RouteCheckContext,
+  preload: (path: '/home' | '/introduction') => void,
+): Promise<string> {
+  const path = (await ctx.onboardingFinished()) ? '/home' : '/introduction';
+  preload(path);
+  if (path === '/introduction') void ctx.loadedUser().then((user) => signInUpkeep(ctx, user));
+  return path;
 }
 
 /** The introduction: only while onboarding is not finished. */
@@ -90,7 +112,12 @@ function context(): RouteCheckContext {
   };
 }
 
-export const SignedOutGuard: CanActivateFn = () => signedOutCheck(context());
-export const SignedInGuard: CanActivateFn = () => signedInCheck(context());
-export const OnboardingPendingGuard: CanActivateFn = () => onboardingPendingCheck(context());
-export const OnboardingFinishedGuard: CanActivateFn = () => onboardingFinishedCheck(context());
+/** The redirect of the empty path; see `firstScreenPath`. */
+export function firstScreen(preload: (path: '/home' | '/introduction') => void): () => Promise<string> {
+  return () => firstScreenPath(context(), preload);
+}
+
+export const signedOutGuard: CanActivateFn = () => signedOutCheck(context());
+export const signedInGuard: CanActivateFn = () => signedInCheck(context());
+export const onboardingPendingGuard: CanActivateFn = () => onboardingPendingCheck(context());
+export const onboardingFinishedGuard: CanActivateFn = () => onboardingFinishedCheck(context());

@@ -66,3 +66,12 @@ export function applyContentSecurityPolicy(doc: Document, policy: string): void 
   meta.content = policy;
   doc.head.prepend(meta);
 }
+
+/**
+ * The policy a web server sends as a header with the web build's files: the page's own policy of
+ * that environment, plus what a policy in the page cannot say (no other site may frame the app)
+ * and that no form posts anywhere. Phones never see it; their page sets its policy at run time.
+ */
+export function webPagePolicyHeader(env: Environment): string {
+  return `${contentSecurityPolicy(env, { native: false })}; form-action 'none'; frame-ancestors 'none'`;
+}

@@ -83,4 +83,17 @@ describe('OrderedStore', () => {
     await expect(failed).rejects.toThrow('disk full');
     expect(await settled(next)).toBeUndefined();
   });
+
+  it('is idle once every operation issued before the question has settled, a failed one included', async () => {
+    const backend = new ReorderingBackend();
+    backend.remove = () => Promise.reject(new Error('locked'));
+    const store = new OrderedStore(backend);
+    const done: string[] = [];
+    void store.set('roomKey', 'a').then(() => done.push('set'));
+    void store.remove('token').catch(() => done.push('remove refused'));
+    // What had settled when the store said it was idle; the read issued after it had not.
+    const idle = store.idle().then(() => [...done]);
+    void store.get('roomKey').then(() => done.push('get after'));
+    expect(await settled(idle)).toEqual(['set', 'remove refused']);
+  });
 });

@@ -26,6 +26,11 @@ export class OrderedStore {
     return this.enqueue(() => this.backend.remove(key));
   }
 
+  /** Resolves once every operation issued so far has settled, failed ones included. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation);
     // A failed operation must not stall the ones queued behind it; its caller still sees the failure.
@@ -49,6 +54,11 @@ export class KeyValueStore {
 
   remove(key: StoreKey): Promise<void> {
     return this.ordered.remove(key);
+  }
+
+  /** Resolves once every operation issued so far has settled, failed ones included. */
+  idle(): Promise<void> {
+    return this.ordered.idle();
   }
 
   /**

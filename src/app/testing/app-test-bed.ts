@@ -23,11 +23,13 @@ import { routes } from '../app.routes';
 import { ENVIRONMENT, NOW } from '../environments/environment.token';
 import { authInterceptor } from '../http/auth.interceptor';
 import { errorInterceptor } from '../http/error.interceptor';
+import { timeLimitInterceptor } from '../http/time-limit.interceptor';
 import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
+import { provideRequestsMade, requestMade, requestsMade } from './requests-made';
 
-export { TEST_API, testEnvironment };
+export { TEST_API, requestMade, requestsMade, testEnvironment };
 
 export interface AppTestBed {
   backend: MemoryBackend;
@@ -53,8 +55,9 @@ export function configureAppTestBed(
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
-      provideHttpClient(withInterceptors([authInterceptor, errorInterceptor])),
+      provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),
       provideHttpClientTesting(),
+      provideRequestsMade(),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       { provide: NOW, useValue: () => clock.now },

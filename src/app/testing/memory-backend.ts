@@ -6,6 +6,7 @@ export class MemoryBackend implements KeyValueBackend {
   readonly calls: string[] = [];
   /** Operations to refuse, such as "remove token" or "get finishedOnboarding". */
   readonly refused = new Set<string>();
+  private stored: { key: string; value: StoredValue; resolve: () => void }[] = [];
 
   constructor(initial: Record<string, StoredValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -19,6 +20,15 @@ export class MemoryBackend implements KeyValueBackend {
   async set(key: string, value: StoredValue): Promise<void> {
     this.record(`set ${key}`);
     this.data.set(key, value);
+    this.stored = this.stored.filter(
+      (wait) => wait.key !== key || wait.value !== value || (wait.resolve(), false),
+    );
+  }
+
+  /** Resolves once `key` holds `value`: at once when it does, else when it is stored. */
+  holds(key: string, value: StoredValue): Promise<void> {
+    if (this.data.get(key) === value) return Promise.resolve();
+    return new Promise((resolve) => this.stored.push({ key, value, resolve }));
   }
 
   async remove(key: string): Promise<void> {

@@ -2,10 +2,10 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { AccordionComponent } from './accordion.component';
+import { Accordion } from './accordion.component';
 
 @Component({
-  imports: [AccordionComponent],
+  imports: [Accordion],
   template: `<app-accordion title="Kitchen" icon="wifi" [custom]="custom()"
     ><p class="content">Body</p></app-accordion
   >`,

@@ -50,7 +50,7 @@ let nextId = 0;
     }
   `,
 })
-export class AccordionComponent {
+export class Accordion {
   readonly icon = input<string | undefined>(undefined);
   readonly title = input<string | undefined>(undefined);
   /** The host supplies the header; the row draws no bar of its own. */

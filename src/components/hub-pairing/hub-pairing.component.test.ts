@@ -7,7 +7,7 @@ import { CentralFailure } from '../../hub/central';
 import { HubBle } from '../../hub/hub-ble.service';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
-import { HubPairingComponent, ListedHub } from './hub-pairing.component';
+import { HubPairing, ListedHub } from './hub-pairing.component';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -74,7 +74,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
     ],
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const fixture = TestBed.createComponent(HubPairingComponent);
+  const fixture = TestBed.createComponent(HubPairing);
   const panel = fixture.componentInstance;
   /** What each `paired` event carried at the moment it was emitted. */
   const events: { id: string; status?: string; error?: unknown }[] = [];
@@ -255,7 +255,7 @@ describe('app-hub-pairing pairing', () => {
     expect(connects.map((c) => c.hub.id)).toEqual(['A', 'B']);
   });
 
-  it('a failed attempt shows the danger toast with the central’s text; the next attempt starts without the failure', async () => {
+  it('a failed attempt shows the danger toast with what to check, not the central’s text; the next attempt starts without the failure', async () => {
     const { panel, connects, render, events, overlays, host } = await withHubs('A');
     const hub = panel.hubs()[0];
     const attempt = panel.pair(hub);
@@ -271,7 +271,8 @@ describe('app-hub-pairing pairing', () => {
       [
         {
           header: 'Something went wrong',
-          message: 'Connection refused by peripheral',
+          message:
+            'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
           duration: 1000,
           color: 'danger',
         },

@@ -12,6 +12,8 @@ import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
+import { technicalText } from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 
 /** Pairing state that the panel keeps on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -38,7 +40,7 @@ function listable(hub: HubHandle): ListedHub {
   templateUrl: './hub-pairing.component.html',
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],
 })
-export class HubPairingComponent {
+export class HubPairing {
   /** The hub of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
   readonly paired = output<ListedHub>();
 
@@ -56,6 +58,7 @@ export class HubPairingComponent {
   private readonly onboarding = inject(OnboardingService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
   private readonly searches = new Set<Subscription>();
   private readinessFollower: Subscription | undefined;
   private closed = false;
@@ -113,7 +116,8 @@ export class HubPairingComponent {
       hub.status = 'paired';
       this.paired.emit(hub);
     } catch (failure) {
-      // Whatever the central reports ends this attempt; the toast shows its own description.
+      // Whatever the central reports ends this attempt; the toast says what to check, the log keeps the central's text.
+      consoleLogger.warn('pair', technicalText(failure));
       hub.status = 'error';
       hub.error = failure;
       this.paired.emit(hub);
@@ -155,10 +159,9 @@ export class HubPairingComponent {
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    const description = (failure as { errorMessage?: unknown } | null)?.errorMessage;
     const toast = await this.toasts.create({
       header: this.translate.instant('something-went-wrong') as string,
-      message: typeof description === 'string' ? description : undefined,
+      message: this.failureTexts.toast(failure, this.manager.status.bluetoothOn),
       duration: PAIRING_TOAST_MS,
       color: 'danger',
     });

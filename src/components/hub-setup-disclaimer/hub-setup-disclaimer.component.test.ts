@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhonePlatform } from '../../simulator/phone-switches';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
-import { HubSetupDisclaimerComponent } from './hub-setup-disclaimer.component';
+import { HubSetupDisclaimer } from './hub-setup-disclaimer.component';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,7 +13,7 @@ async function open(
 ) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const bed = configurePanelTestBed({ platform });
-  const fixture = TestBed.createComponent(HubSetupDisclaimerComponent);
+  const fixture = TestBed.createComponent(HubSetupDisclaimer);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   const ready: boolean[] = [];
   fixture.componentInstance.isReady$.subscribe((value) => ready.push(value));
@@ -37,7 +37,7 @@ describe('app-hub-setup-disclaimer', () => {
     const { sim, ready, render, items, host } = await open('android', {});
     expect(host.querySelector('.preparation strong')!.textContent).toBe('Prepare phone/tablet');
     expect(items()).toEqual([
-      ['Please enable bluetooth now', 'close-circle'],
+      ['Please enable Bluetooth now', 'close-circle'],
       ['Please enable location (GPS) now', 'close-circle'],
     ]);
     expect(ready).toEqual([false]);
@@ -45,7 +45,7 @@ describe('app-hub-setup-disclaimer', () => {
     await render(1000);
     expect(items()).toEqual([
       ['Bluetooth is enabled', 'checkmark'],
-      ['Location(GPS) is enabled', 'checkmark'],
+      ['Location (GPS) is enabled', 'checkmark'],
     ]);
     expect(ready).toEqual([false, true]);
 
@@ -79,7 +79,7 @@ describe('app-hub-setup-disclaimer', () => {
     await render();
     expect(items()).toEqual([
       ['Internet access is enabled', 'checkmark'],
-      ['Please enable bluetooth now', 'close-circle'],
+      ['Please enable Bluetooth now', 'close-circle'],
     ]);
     expect(ready).toEqual([false, true, false]);
   });

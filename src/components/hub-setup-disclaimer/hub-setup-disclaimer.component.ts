@@ -29,7 +29,7 @@ const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn
   templateUrl: './hub-setup-disclaimer.component.html',
   styleUrl: './hub-setup-disclaimer.component.scss',
 })
-export class HubSetupDisclaimerComponent implements OnInit {
+export class HubSetupDisclaimer implements OnInit {
   readonly enableBleCheck = input(true);
   readonly enableInternetCheck = input(false);
   /** True while every checked service is on; published at start and at each change. */

@@ -10,7 +10,11 @@ import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
-import { HubUpdateNetworkComponent, NetworkStatusUpdate } from './hub-update-network.component';
+import { HubUpdateNetwork, NetworkStatusUpdate } from './hub-update-network.component';
+
+/** A lost kit while Bluetooth is on: not blamed on Bluetooth. */
+const KIT_LOST =
+  'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -70,7 +74,7 @@ async function open(
   const onboarding = TestBed.inject(OnboardingService);
   if (typeof options.hub === 'function') await onboarding.connect(await options.hub(bed.sim));
   else if (options.hub) await onboarding.connect(options.hub);
-  const fixture = TestBed.createComponent(HubUpdateNetworkComponent);
+  const fixture = TestBed.createComponent(HubUpdateNetwork);
   if (options.scanOnInit) fixture.componentRef.setInput('scanOnInit', true);
   const panel = fixture.componentInstance;
   const updates: { status: string; error?: unknown; ssid?: string }[] = [];
@@ -168,7 +172,7 @@ describe('app-hub-update-network search', () => {
     await render();
     expect(scans).toHaveLength(2);
     expect(loadings.open).toEqual([]);
-    expect(alertTexts()).toEqual([['Check if Bluetooth is enabled and try again.', 'go back']]);
+    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
     expect(updates).toEqual([]);
     const [button] = overlays.alerts[0].options['buttons'] as { handler: () => void }[];
     button.handler();
@@ -200,12 +204,19 @@ describe('app-hub-update-network search', () => {
     expect(overlays.alerts).toHaveLength(2);
   });
 
-  it('with no connected hub a search shows the link-lost alert', async () => {
-    const { panel, render, alertTexts } = await open();
-    await panel.scan();
-    await render();
-    expect(alertTexts()).toEqual([['Check if Bluetooth is enabled and try again.', 'go back']]);
-  });
+  it.each([
+    [true, KIT_LOST],
+    [false, 'Check if Bluetooth is enabled and try again.'],
+  ])(
+    'with no connected hub and Bluetooth on: %s, a search shows the link-lost alert “%s”',
+    async (on, text) => {
+      const { panel, render, alertTexts, sim } = await open();
+      sim.switches.set('bluetooth', on);
+      await panel.scan();
+      await render();
+      expect(alertTexts()).toEqual([[text, 'go back']]);
+    },
+  );
 });
 
 describe('app-hub-update-network rows', () => {
@@ -300,7 +311,7 @@ describe('app-hub-update-network rows', () => {
       'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.',
       'OK',
     ],
-    [new Error(DEVICE_DISCONNECTED), 'Check if Bluetooth is enabled and try again.', 'go back'],
+    [new Error(DEVICE_DISCONNECTED), KIT_LOST, 'go back'],
   ])(
     'a join failing with %s marks the row and shows “%s” with %s, emitting nothing',
     async (failure, message, button) => {

@@ -18,13 +18,13 @@ import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
-import { ShowHidePassword } from '../../account/show-hide-password/show-hide-password.component';
+import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { HubHandle } from '../../hub/hub-ble.service';
 import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
-import { AccordionComponent } from '../accordion/accordion.component';
+import { Accordion } from '../accordion/accordion.component';
 import { rebuildOnSameAddress } from './same-address-rebuild';
 import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, sendablePassphrase, signalBars, strongestFirst } from './wifi-list';
@@ -62,7 +62,7 @@ export const DISCONNECT_PAUSE_MS = 500;
 @Component({
   selector: 'app-hub-update-network',
   imports: [
-    AccordionComponent,
+    Accordion,
     IonButton,
     IonIcon,
     IonInputField,
@@ -76,7 +76,7 @@ export const DISCONNECT_PAUSE_MS = 500;
   templateUrl: './hub-update-network.component.html',
   styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
 })
-export class HubUpdateNetworkComponent implements OnInit {
+export class HubUpdateNetwork implements OnInit {
   /** Search as soon as the panel is created. */
   readonly scanOnInit = input(false);
   /** "connecting" and "connected" carry the network; "fatal" carries the failure. */
@@ -94,7 +94,7 @@ export class HubUpdateNetworkComponent implements OnInit {
 
   private readonly onboarding = inject(OnboardingService);
   private readonly prompts = inject(WifiPrompts);
-  private readonly rows = viewChildren(AccordionComponent);
+  private readonly rows = viewChildren(Accordion);
 
   constructor() {
     addIcons({ checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed });
@@ -149,7 +149,7 @@ export class HubUpdateNetworkComponent implements OnInit {
 
   /** Has the connected hub join the network; failures end in the error alert, not in an event. */
   async sendWifiCredentials(
-    row: AccordionComponent,
+    row: Accordion,
     network: ListedNetwork,
     passwordField?: PasswordField,
   ): Promise<void> {
@@ -188,7 +188,7 @@ export class HubUpdateNetworkComponent implements OnInit {
   }
 
   /** Opens or closes one row and closes every other. */
-  toggleAccordion(row: AccordionComponent): void {
+  toggleAccordion(row: Accordion): void {
     for (const other of this.rows()) if (other !== row) other.opened.set(false);
     row.toggle();
   }

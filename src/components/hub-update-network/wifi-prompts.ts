@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from '../../hub/hub-errors';
+import { failureKind } from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 
 /**
  * The Wi-Fi panel's progress overlay and alerts; one per panel (provided by it), so that the
@@ -13,6 +15,8 @@ export class WifiPrompts {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
   private overlay: HTMLIonLoadingElement | undefined;
   private closed = false;
 
@@ -71,14 +75,14 @@ export class WifiPrompts {
 
   /**
    * The alert for a failed search or join, by the failure's kind. Only a lost link offers "go
-   * back", whose tap (and nothing else) calls `goBack`.
+   * back", whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
    */
   async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
-    const kind = failureText(failure);
-    const lost = kind === DEVICE_DISCONNECTED;
+    const kind = failureKind(failure);
+    const lost = kind === 'link-lost';
     const message = lost
-      ? this.text('bluetooth.device-disconnected')
-      : kind === REQUEST_REFUSED
+      ? this.failureTexts.alert(failure, await this.bluetooth.bluetoothOn())
+      : kind === 'hub-refused'
         ? this.text('components.hub-update-network.errors.wifi-connect-failed')
         : this.text('components.hub-update-network.errors.wifi-connect-timeout');
     const button = lost

@@ -2,14 +2,17 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../account/testing/overlay-fakes';
 import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { storedTokens } from '../../app/testing/app-test-bed';
 import { MemoryBackend } from '../../app/testing/memory-backend';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
-import { AuthenticationSlide, registrationFailureText } from './authentication-slide.component';
+import { failureRules } from '../../app/failures/failure-text';
+import { AuthenticationSlide } from './authentication-slide.component';
+
+const registrationFailureText = (error: unknown, texts: TranslateService, supportEmail: string): string =>
+  failureRules.registration(error, { texts, supportEmail });
 
 const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2));
 
@@ -18,10 +21,7 @@ async function setUp(stored: Record<string, string> = {}) {
   await TestBed.inject(AccountService).loaded();
   const lone = await createSlide(AuthenticationSlide, 0);
   const host = lone.fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    await lone.fixture.whenStable();
-  };
+  const render = () => lone.fixture.whenStable();
   return {
     ...bed,
     ...lone,
@@ -120,7 +120,7 @@ describe('authentication slide views', () => {
     expect(TestBed.inject(AccountService).userValue).toBeUndefined();
     expect(s.requests).toEqual([]);
     release();
-    await settle();
+    await TestBed.inject(AccountService).loaded();
     expect(s.requests).toEqual(['next']);
   });
 
@@ -159,7 +159,7 @@ describe('authentication slide outcomes', () => {
     const s = await setUp();
     s.slide.setMode('register');
     s.slide.onRegister({ error: refusal(409, 'User already exists') });
-    await settle();
+    await s.overlays.presented('alerts');
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
     ).toEqual([['Something went wrong', 'This account already exists.', ['Close']]]);

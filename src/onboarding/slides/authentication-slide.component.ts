@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
-import { displayText } from '../../account/failure-text';
 import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
 import { Registration } from '../../account/registration/registration.component';
@@ -12,9 +11,10 @@ import { SystemBrowser } from '../../account/system-browser';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { serverMessage } from '../../app/http/http-failure';
+import { passwordResetAddress, technicalText } from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
@@ -22,23 +22,10 @@ import { provideSlide } from './slide-providers';
 /** The views of the authentication slide. */
 export type AuthenticationMode = 'selection' | 'login' | 'register';
 
-/**
- * Path of the password-reset page on the maker's account web site. The sign-in form keeps the
- * same path; it is not imported from there so that the form stays out of the first screen's code.
- */
-const PASSWORD_RESET_REQUEST_PATH = '/account/password-reset-request';
-
-/** Registration refusals that have a text of their own, by the service's exact message. */
-const REFUSAL_KEYS: ReadonlyMap<string, string> = new Map([
-  ['User already exists', 'registration.errors.user-exists'],
-  ['Weak password', 'registration.errors.weak-password'],
-  ['Language not supported', 'registration.errors.unsupported-language'],
-]);
-
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayoutComponent, IonButton, LoadingDots, Login, Registration, TranslatePipe],
+  imports: [SlideLayout, IonButton, LoadingDots, Login, Registration, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',
@@ -89,6 +76,7 @@ export class AuthenticationSlide extends SlideBase {
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly failureTexts = inject(FailureTexts);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -132,9 +120,9 @@ export class AuthenticationSlide extends SlideBase {
 
   onRegister(outcome: RegistrationUpdate): void {
     if ('error' in outcome) {
-      void this.showRefusal(
-        registrationFailureText(outcome.error, this.translate, this.environment.supportEmail),
-      );
+      // The technical text goes to the log; the alert says it in the person's words.
+      console.warn('registration', technicalText(outcome.error));
+      void this.showRefusal(this.failureTexts.registration(outcome.error));
     } else if (this.account.userValue?.token) {
       this.next.emit();
     } else {
@@ -143,7 +131,7 @@ export class AuthenticationSlide extends SlideBase {
   }
 
   openPasswordReset(): void {
-    this.browser.open(this.environment.accountSiteUrl + PASSWORD_RESET_REQUEST_PATH);
+    this.browser.open(passwordResetAddress(this.environment.accountSiteUrl));
   }
 
   private async showRefusal(message: string): Promise<void> {
@@ -154,23 +142,4 @@ export class AuthenticationSlide extends SlideBase {
       buttons: [this.translate.instant('alert.close')],
     });
   }
-}
-
-/**
- * What the registration alert says: the service's refusal text (or the verification step's
- * failure text) turned into one of the app's texts by exact match, else the generic text with
- * the support address, a line break and the refusal text.
- */
-export function registrationFailureText(
-  error: unknown,
-  translate: Pick<TranslateService, 'instant'>,
-  supportEmail: string,
-): string {
-  // Without a text from the service, the request's translated description: never its address.
-  const message = serverMessage(error) ?? displayText(error);
-  const key = REFUSAL_KEYS.get(message);
-  if (key) return translate.instant(key);
-  const generic: string = translate.instant('registration.errors.unknown-error', { email: supportEmail });
-  const withAddress = generic.includes(supportEmail) ? generic : `${generic.trimEnd()} ${supportEmail}`;
-  return `${withAddress}\n${message}`;
 }

@@ -5,14 +5,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
 /** Slide 2: how to switch the charging dock on; NEXT once the phone is ready for Bluetooth LE. */
 @Component({
   selector: 'introduction-slide-bluetooth-check',
-  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => BluetoothCheckSlide)],
   template: `

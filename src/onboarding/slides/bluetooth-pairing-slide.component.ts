@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, take } from 'rxjs';
-import { HubPairingComponent } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing } from '../../components/hub-pairing/hub-pairing.component';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideBase } from '../slide-base';
-import { errorMessageOf } from './failure-texts';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { LazyOverlays } from './lazy-overlays';
 import { PanelCall } from './panel-call';
 import { provideSlide } from './slide-providers';
@@ -20,7 +20,7 @@ interface PairingPanel {
 /** Slide 4: the whole slide is the pairing panel; a paired hub moves the flow on. */
 @Component({
   selector: 'introduction-slide-bluetooth-pairing',
-  imports: [HubPairingComponent, LoadingDots],
+  imports: [HubPairing, LoadingDots],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => BluetoothPairingSlide)],
   template: `
@@ -43,6 +43,7 @@ export class BluetoothPairingSlide extends SlideBase {
   private readonly hubBle = inject(HubBle);
   private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
   private readiness?: Subscription;
   /** Searches of this slide's panel, also those asked for before it existed. */
   private readonly searches = new PanelCall(this.pairing, (panel) => panel.scan());
@@ -75,7 +76,7 @@ export class BluetoothPairingSlide extends SlideBase {
   private async showFailure(error: unknown): Promise<void> {
     await this.overlays.alert({
       header: this.translate.instant('something-went-wrong'),
-      message: errorMessageOf(error),
+      message: this.failureTexts.alert(error, this.bluetooth.status.bluetoothOn),
       buttons: [this.translate.instant('alert.close')],
     });
   }

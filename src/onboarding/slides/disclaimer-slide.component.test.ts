@@ -3,8 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../account/testing/overlay-fakes';
-import { TEST_API, routerSettled, storedTokens } from '../../app/testing/app-test-bed';
+import { TEST_API, requestMade, routerSettled, storedTokens } from '../../app/testing/app-test-bed';
 import { BluetoothManager, ReadyStatus } from '../../hub/bluetooth-manager.service';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { DisclaimerSlide } from './disclaimer-slide.component';
@@ -47,7 +46,7 @@ describe('disclaimer slide checklist', () => {
       phone: 'Android',
       android: true,
       status: OFF,
-      lines: ['close-circle: Please enable bluetooth now', 'close-circle: Please enable location (GPS) now'],
+      lines: ['close-circle: Please enable Bluetooth now', 'close-circle: Please enable location (GPS) now'],
       install: false,
     },
     {
@@ -61,14 +60,14 @@ describe('disclaimer slide checklist', () => {
       phone: 'Android',
       android: true,
       status: { isReady: true, bluetoothOn: true, locationOn: true },
-      lines: ['checkmark-circle: Bluetooth is enabled', 'checkmark-circle: Location(GPS) enabled'],
+      lines: ['checkmark-circle: Bluetooth is enabled', 'checkmark-circle: Location (GPS) is enabled'],
       install: true,
     },
     {
       phone: 'iOS',
       android: false,
       status: OFF,
-      lines: ['close-circle: Please enable bluetooth now'],
+      lines: ['close-circle: Please enable Bluetooth now'],
       install: false,
     },
     {
@@ -102,13 +101,12 @@ describe('disclaimer slide already-installed check', () => {
   it('offers an account with hub sets the home screen, storing the first room key and the flag in order', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);
-    await settle();
-    s.http.expectOne(HUB_SETS).flush([
+    (await requestMade(HUB_SETS)).flush([
       { firestoredb: 'room-a', serial: 'S1' },
       { firestoredb: 'room-b', serial: 'S2' },
     ]);
-    await settle();
-    const [alert] = s.overlays.alerts;
+    const alert = await s.overlays.presented('alerts');
+    expect(s.overlays.alerts).toEqual([alert]);
     expect([alert.options['header'], alert.options['message']]).toEqual([
       'Microphone Kit already installed',
       'You already successfully installed your Microphone Kit. Would you like to add a new Microphone Kit or continue to the home screen?',
@@ -129,10 +127,8 @@ describe('disclaimer slide already-installed check', () => {
   it('goes home with only the onboarding flag written when the first hub set has no room key', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);
-    await settle();
-    s.http.expectOne(HUB_SETS).flush([{ serial: 'S1' }]);
-    await settle();
-    const buttons = s.overlays.alerts[0].options['buttons'] as { handler?: () => void }[];
+    (await requestMade(HUB_SETS)).flush([{ serial: 'S1' }]);
+    const buttons = (await s.overlays.presented('alerts')).options['buttons'] as { handler?: () => void }[];
     const before = s.backend.calls.length;
     buttons[1].handler!();
     await routerSettled();
@@ -148,13 +144,11 @@ describe('disclaimer slide already-installed check', () => {
   it('shows nothing to an account without hub sets, and checks again at every visit', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);
-    await settle();
-    s.http.expectOne(HUB_SETS).flush([]);
+    (await requestMade(HUB_SETS)).flush([]);
     s.publish(2);
     s.publish(1);
-    await settle();
-    s.http.expectOne(HUB_SETS).flush([{ firestoredb: 'room-a', serial: 'S1' }]);
-    await settle();
+    (await requestMade(HUB_SETS)).flush([{ firestoredb: 'room-a', serial: 'S1' }]);
+    await s.overlays.presented('alerts');
     expect(s.overlays.alerts.length).toBe(1);
     expect(s.overlays.toasts).toEqual([]);
   });
@@ -162,22 +156,24 @@ describe('disclaimer slide already-installed check', () => {
   it('gives the danger toast with the empty text when nobody is signed in, and asks nothing', async () => {
     const s = await setUp();
     s.publish(1);
-    await settle();
+    await s.overlays.presented('toasts');
     s.http.expectNone(HUB_SETS);
     expect(s.overlays.toasts.map((t) => t.options)).toEqual([
       { header: 'Something went wrong', message: '', duration: 5000, color: 'danger' },
     ]);
   });
 
-  it('gives the danger toast for a failed request; the checklist goes on following readiness', async () => {
+  it('gives the danger toast for a failed request, not saying "Something went wrong" twice; the checklist goes on following readiness', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
     s.publish(1);
-    await settle();
-    s.http.expectOne(HUB_SETS).flush({ message: 'down' }, { status: 503, statusText: 'Service Unavailable' });
-    await settle();
+    (await requestMade(HUB_SETS)).flush(
+      { message: 'down' },
+      { status: 503, statusText: 'Service Unavailable' },
+    );
+    await s.overlays.presented('toasts');
     expect(
       s.overlays.toasts.map((t) => [t.options['header'], t.options['message'], t.options['duration']]),
-    ).toEqual([['Something went wrong', 'Something went wrong', 5000]]);
+    ).toEqual([['Something went wrong', '', 5000]]);
     expect(s.overlays.alerts).toEqual([]);
     s.readiness.next({ isReady: true, bluetoothOn: true, locationOn: true });
     expect((await s.view()).install).toBe(true);

@@ -9,9 +9,10 @@ import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
-import { toastText } from './failure-texts';
+import { ShownFailure } from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
 
@@ -24,7 +25,7 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayoutComponent, IonButton, NgTemplateOutlet, TranslatePipe],
+  imports: [SlideLayout, IonButton, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
@@ -83,6 +84,7 @@ export class DisclaimerSlide extends SlideBase {
   private readonly navigation = inject(Navigation);
   private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
 
   /** The readiness the checklist and INSTALL follow. */
   readonly status = toSignal(this.bluetooth.isReady$, { requireSync: true });
@@ -95,7 +97,7 @@ export class DisclaimerSlide extends SlideBase {
     try {
       const user = await firstValueFrom(this.account.user.pipe(filter((u) => u !== undefined)));
       if (!user?.token)
-        throw new Error(this.translate.instant('introduction.disclaimer.errors.no-user-logged-in'));
+        throw new ShownFailure(this.translate.instant('introduction.disclaimer.errors.no-user-logged-in'));
       hubSets = await this.orders.getAllHubSetLicenses();
     } catch (failure) {
       // No signed-in user, or the hub-set request failed: say so and leave the checklist as it is.
@@ -141,7 +143,7 @@ export class DisclaimerSlide extends SlideBase {
     console.error('already-installed check', failure);
     await this.overlays.toast({
       header: this.translate.instant('something-went-wrong'),
-      message: toastText(failure),
+      message: this.failureTexts.toast(failure),
       duration: CHECK_FAILURE_TOAST_MS,
       color: 'danger',
     });

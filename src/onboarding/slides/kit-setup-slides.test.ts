@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../account/testing/overlay-fakes';
 import { routerSettled, storedTokens } from '../../app/testing/app-test-bed';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import type { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
@@ -50,7 +49,14 @@ function fakeReadiness(initial: ReadyStatus) {
     readiness,
     provider: {
       provide: BluetoothManager,
-      useValue: { isReady$: readiness, isAndroid: true, start: () => undefined },
+      useValue: {
+        isReady$: readiness,
+        isAndroid: true,
+        start: () => undefined,
+        get status() {
+          return readiness.value;
+        },
+      },
     },
   };
 }
@@ -125,18 +131,25 @@ describe('Bluetooth pairing slide', () => {
     expect(s.stops).toHaveBeenCalledTimes(1);
   });
 
-  it('moves on for a paired hub, alerts a failure with its text and ignores an attempt under way', async () => {
+  it('moves on for a paired hub, alerts a failure by its cause and ignores an attempt under way', async () => {
     const s = await setUp(OFF);
     s.publish(4);
     const hub = (fields: Partial<ListedHub>) =>
       ({ name: 'ORVANTEL Hub 3F2A', ...fields }) as unknown as ListedHub;
     s.panel.paired.emit(hub({ status: 'pairing' }));
     s.panel.paired.emit(hub({ status: 'error', error: { errorMessage: 'Connection timed out' } }));
-    await settle();
+    await s.overlays.presented('alerts');
     expect(s.requests).toEqual([]);
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
-    ).toEqual([['Something went wrong', 'Connection timed out', ['Close']]]);
+    ).toEqual([
+      [
+        'Something went wrong',
+        // Bluetooth is off here: that is what to check first.
+        'Check if Bluetooth is enabled and try again.',
+        ['Close'],
+      ],
+    ]);
     s.panel.paired.emit(hub({ status: 'paired' }));
     expect(s.requests).toEqual(['next']);
     // Once the flow has moved on, a repeated report is not another move.

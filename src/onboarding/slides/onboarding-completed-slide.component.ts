@@ -4,14 +4,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
 /** Slide 8: last instructions; FINISH ends onboarding and opens the home screen. */
 @Component({
   selector: 'introduction-slide-onboarding-completed',
-  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OnboardingCompletedSlide)],
   template: `

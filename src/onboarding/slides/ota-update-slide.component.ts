@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
@@ -10,7 +10,7 @@ import { provideSlide } from './slide-providers';
   // The slide's established name, kept although it lacks the flow's prefix.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ota-update-information',
-  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OtaUpdateSlide)],
   template: `
@@ -28,7 +28,7 @@ import { provideSlide } from './slide-providers';
           <p>{{ 'introduction.ota-update.update-instruction' | translate }}</p>
         </div>
         <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
-          {{ 'introduction.disclaimer.install' | translate }}
+          {{ 'introduction.next' | translate }}
         </ion-button>
       </app-slide-layout>
     }

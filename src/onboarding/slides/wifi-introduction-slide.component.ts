@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SlideLayoutComponent } from '../slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
 /** Slide 5: confirms the Bluetooth connection to the kit. */
 @Component({
   selector: 'introduction-slide-wifi-introduction',
-  imports: [SlideLayoutComponent, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => WifiIntroductionSlide)],
   template: `

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { HubUpdateNetworkComponent } from '../../components/hub-update-network/hub-update-network.component';
+import { HubUpdateNetwork } from '../../components/hub-update-network/hub-update-network.component';
 import type { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideBase } from '../slide-base';
@@ -17,7 +17,7 @@ const PAIRING_SLIDE = 4;
 /** Slide 6: the whole slide is the Wi-Fi panel; a joined network moves the flow on. */
 @Component({
   selector: 'introduction-slide-wifi-scan',
-  imports: [HubUpdateNetworkComponent, LoadingDots],
+  imports: [HubUpdateNetwork, LoadingDots],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => WifiScanSlide)],
   template: `

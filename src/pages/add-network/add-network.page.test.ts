@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
@@ -31,8 +31,7 @@ function setUp() {
 
 async function render(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
+  await fixture.whenStable();
 }
 
 const network = { ssid: 'HomeNetwork', securityType: 3, channel: 6, rssi: -42 } as WifiNetwork;
@@ -46,7 +45,7 @@ describe('add network', () => {
     expect(manager.start).toHaveBeenCalled();
     expect(created.checklists.at(-1)!.enableInternetCheck()).toBe(false);
     expect(el.textContent).toContain(
-      'Follow the instructions, to add a new Wi-Fi network to your Microphone Kit.',
+      'Follow the instructions to add a new Wi-Fi network to your Microphone Kit.',
     );
     created.checklists.at(-1)!.isReady$.emit(true);
     await render(fixture);
@@ -70,7 +69,7 @@ describe('add network', () => {
     await render(fixture);
 
     expect(page.step()).toBe('success');
-    expect(el.textContent).toContain('You have successfully added a new wifi network to the Microphone Kit');
+    expect(el.textContent).toContain('You have successfully added a new Wi-Fi network to the Microphone Kit');
     el.querySelector<HTMLElement>('ion-button.finish')!.click();
     expect(back.mock.calls).toEqual([['/settings']]);
     expect(screens.mock.calls.map(([name]) => name)).toEqual([
@@ -106,13 +105,18 @@ describe('add network', () => {
     expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a failed pairing in a message box and stays on pairing', async () => {
+  it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
     const { fixture, page, overlays } = setUp();
     await render(fixture);
     page.next(page.Step.pairing);
     await render(fixture);
-    await page.pairingUpdate({ status: 'error', error: new Error('Connection failed') } as ListedHub);
+    await page.pairingUpdate({
+      status: 'error',
+      error: { errorMessage: 'Connection timeout.' },
+    } as ListedHub);
     expect(page.step()).toBe('pairing');
-    expect(overlays.alerts.map((a) => a.options['message'])).toEqual(['Connection failed']);
+    expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
+      'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
+    ]);
   });
 });

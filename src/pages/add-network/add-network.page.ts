@@ -19,13 +19,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { wifi } from 'ionicons/icons';
-import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import {
-  HubUpdateNetworkComponent,
+  HubUpdateNetwork,
   NetworkStatusUpdate,
 } from '../../components/hub-update-network/hub-update-network.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
 import { StepFlow } from '../settings/step-flow';
@@ -53,8 +54,8 @@ export enum AddNetworkStep {
     TranslatePipe,
     SettingsSetupStep,
     SettingsDeviceScanStep,
-    HubPairingComponent,
-    HubUpdateNetworkComponent,
+    HubPairing,
+    HubUpdateNetwork,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -64,6 +65,8 @@ export enum AddNetworkStep {
 export class AddNetworkPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
 
   readonly Step = AddNetworkStep;
@@ -88,7 +91,7 @@ export class AddNetworkPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ wifi });
-    inject(BluetoothManager).start();
+    this.bluetooth.start();
   }
 
   ngOnInit(): void {
@@ -104,8 +107,10 @@ export class AddNetworkPage implements OnInit, OnDestroy {
   }
 
   async pairingUpdate(hub: ListedHub): Promise<void> {
-    if (hub.error !== undefined) await showPairingFailure(this.alerts, this.translate, hub.error);
-    else if (hub.status === 'paired') this.flow.next(AddNetworkStep.wifiSetup);
+    if (hub.error !== undefined) {
+      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
+      await showPairingFailure(this.alerts, this.translate, message);
+    } else if (hub.status === 'paired') this.flow.next(AddNetworkStep.wifiSetup);
   }
 
   networkUpdate(update: NetworkStatusUpdate): void {

@@ -1,11 +1,17 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
-import { TEST_API, configureAppTestBed, storedTokens, testEnvironment } from '../../app/testing/app-test-bed';
+import {
+  TEST_API,
+  configureAppTestBed,
+  requestMade,
+  storedTokens,
+  testEnvironment,
+} from '../../app/testing/app-test-bed';
 import { StoredValue } from '../../platform/key-value-store.port';
 import { SYSTEM_BROWSER, SystemBrowser } from '../../platform/browser/system-browser.port';
 import { HomePage } from './home.page';
@@ -29,13 +35,25 @@ interface AlertButton {
 class ScriptedAlerts {
   readonly shown: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
   private dismiss?: () => void;
+  private presentedCount = 0;
+  private waiting: { count: number; resolve: () => void }[] = [];
 
   async create(options: { header?: string; message?: string; buttons: AlertButton[] }) {
     this.shown.push(options);
     let resolve!: () => void;
     const dismissed = new Promise<void>((r) => (resolve = r));
     this.dismiss = resolve;
-    return { present: async () => undefined, onDidDismiss: () => dismissed };
+    const present = async () => {
+      this.presentedCount++;
+      this.waiting = this.waiting.filter((w) => w.count > this.presentedCount || (w.resolve(), false));
+    };
+    return { present, onDidDismiss: () => dismissed };
+  }
+
+  /** Resolves once `count` alerts have been presented in all. */
+  presented(count: number): Promise<void> {
+    if (this.presentedCount >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 
   choose(text: string): void {
@@ -77,8 +95,8 @@ function setUp(stored: Record<string, StoredValue> = {}) {
   return { ...testBed, alerts, systemBrowser, opened, http, home, page: home.componentInstance, events };
 }
 
-async function answerHubSets(http: HttpTestingController, body: object[]): Promise<void> {
-  await vi.waitFor(() => http.expectOne(HUB_SETS).flush(body));
+async function answerHubSets(body: object[]): Promise<void> {
+  (await requestMade(HUB_SETS)).flush(body);
 }
 
 const TWO_SETS = [
@@ -92,8 +110,9 @@ describe('home: start captioning', () => {
     const first = page.startMeeting();
     const second = page.startMeeting();
     expect(page.starting()).toBe(true);
-    await answerHubSets(http, TWO_SETS);
-    await vi.waitFor(() => expect(alerts.shown.length).toBe(1));
+    await answerHubSets(TWO_SETS);
+    await alerts.presented(1);
+    expect(alerts.shown).toHaveLength(1);
     await second;
     alerts.close();
     await first;
@@ -104,10 +123,11 @@ describe('home: start captioning', () => {
   });
 
   it('offers one button per kit and opens the meeting page of the chosen one', async () => {
-    const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();
-    await answerHubSets(http, TWO_SETS);
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await answerHubSets(TWO_SETS);
+    await alerts.presented(1);
+    expect(alerts.shown).toHaveLength(1);
 
     expect(alerts.current.header).toBe('Microphone Kit Selection');
     expect(alerts.current.message).toBe('Select the Microphone Kit you want to use');
@@ -122,27 +142,50 @@ describe('home: start captioning', () => {
   });
 
   it('offers only the kits with a room key, each under its place in the list; a missing serial does not matter', async () => {
-    const { alerts, http, page, opened } = setUp();
+    const { alerts, page, opened } = setUp();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const done = page.startMeeting();
-    await answerHubSets(http, [
-      { serial: 'S-1' },
-      { firestoredb: 'room-B' },
-      { firestoredb: 7, serial: 'S-3' },
-    ]);
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await answerHubSets([{ serial: 'S-1' }, { firestoredb: 'room-B' }, { firestoredb: 7, serial: 'S-3' }]);
+    await alerts.presented(1);
+    expect(alerts.shown).toHaveLength(1);
     expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
     alerts.choose('Microphone Kit 2');
     await done;
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
   });
 
+  it('leaves out a kit whose room key would move the meeting address', async () => {
+    const { alerts, page, opened } = setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = page.startMeeting();
+    await answerHubSets([
+      { firestoredb: '../../x', serial: 'S-1' },
+      { firestoredb: 'room-B', serial: 'S-2' },
+    ]);
+    await alerts.presented(1);
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
+    alerts.choose('Microphone Kit 2');
+    await done;
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
+  });
+
+  it('with no kits takes a stored room key of another form as no room chosen', async () => {
+    const { alerts, page, opened } = setUp({ roomKey: '../../x' });
+    const done = page.startMeeting();
+    await answerHubSets([]);
+    await done;
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
+  });
+
   it('opens nothing and keeps the stored room when the choice is closed, having still recorded the start', async () => {
-    const { alerts, http, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();
     expect(events()).toEqual(expect.arrayContaining(['start_meeting']));
-    await answerHubSets(http, TWO_SETS);
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await answerHubSets(TWO_SETS);
+    await alerts.presented(1);
+    expect(alerts.shown).toHaveLength(1);
     alerts.close();
     await done;
 
@@ -151,9 +194,9 @@ describe('home: start captioning', () => {
   });
 
   it('with no kits reuses the room chosen earlier, without asking', async () => {
-    const { alerts, http, page, opened } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
     const done = page.startMeeting();
-    await answerHubSets(http, []);
+    await answerHubSets([]);
     await done;
 
     expect(alerts.shown).toEqual([]);
@@ -161,9 +204,9 @@ describe('home: start captioning', () => {
   });
 
   it('with no kits and no room ever chosen says so and opens nothing', async () => {
-    const { alerts, http, page, opened } = setUp();
+    const { alerts, page, opened } = setUp();
     const done = page.startMeeting();
-    await answerHubSets(http, []);
+    await answerHubSets([]);
     await done;
 
     expect(opened).not.toHaveBeenCalled();
@@ -173,29 +216,41 @@ describe('home: start captioning', () => {
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
   });
 
-  it('ends quietly when the kit list cannot be fetched', async () => {
-    const { alerts, http, page, opened } = setUp({ roomKey: 'room-old' });
+  it.each([
+    [
+      'a failed request',
+      (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
+      'Try again. If this keeps happening, contact us at support@example.test.',
+    ],
+    [
+      'a request without a reply while offline',
+      (r: TestRequest) => r.error(new ProgressEvent('error')),
+      'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+    ],
+  ])('says why captioning did not start after %s, opening nothing', async (_, answer, message) => {
+    const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('Internet'));
     const done = page.startMeeting();
-    await vi.waitFor(() =>
-      http.expectOne(HUB_SETS).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
-    );
+    answer(await requestMade(HUB_SETS));
     await done;
+    offline.mockRestore();
 
     expect(opened).not.toHaveBeenCalled();
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Something went wrong', message]]);
+    expect(page.starting()).toBe(false);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('access-1');
   });
 
   it('opens nothing for a record with a character beyond U+00FF', async () => {
-    const { http, page, opened } = setUp({ roomKey: 'room-old' });
+    const { page, opened } = setUp({ roomKey: 'room-old' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const account = TestBed.inject(AccountService);
     await account.loaded();
     // A registration e-mail stays on the record until the next sign-in.
     account.setEmail('zoë.Āron@example.test');
     const done = page.startMeeting();
-    await answerHubSets(http, []);
+    await answerHubSets([]);
     await done;
 
     expect(opened).not.toHaveBeenCalled();
@@ -205,9 +260,13 @@ describe('home: start captioning', () => {
     const { http, page, opened } = setUp({ roomKey: 'room-old', token: '{}' });
     const account = TestBed.inject(AccountService);
     await account.loaded();
+    // On fake time, everything the start set going runs to where it waits.
+    vi.useFakeTimers();
     const done = page.startMeeting();
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     http.expectNone(HUB_SETS);
+    expect(page.starting()).toBe(true);
 
     const signedIn = account.login('ann@example.test', 'secret');
     http.expectOne(`${TEST_API}/v1/auth/login`).flush({
@@ -217,7 +276,7 @@ describe('home: start captioning', () => {
       refresh_expire_at: NOW / 1000 + 86400,
     });
     await signedIn;
-    await answerHubSets(http, []);
+    await answerHubSets([]);
     await done;
     expect(opened).toHaveBeenCalledTimes(1);
   });

@@ -1,19 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
+import { HubSet, OrderService, isRoomKey, roomKeyOf } from '../../app/account/order.service';
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { LiveStatus } from '../../app/ui/live-status';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
@@ -84,6 +85,11 @@ import { MeetingLauncher } from './meeting-launcher';
     .more ion-button {
       margin: 0;
     }
+    /* The waiting dots in the button take its text colour, a little apart from its text. */
+    .busy {
+      color: inherit;
+      margin-inline-start: 10px;
+    }
   `,
 })
 export class HomePage {
@@ -91,12 +97,13 @@ export class HomePage {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
   private readonly launcher = inject(MeetingLauncher);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly failureTexts = inject(FailureTexts);
 
   /** While "Start captioning" waits for the kits or the choice. */
   readonly starting = signal(false);
@@ -125,8 +132,10 @@ export class HomePage {
     try {
       sets = await this.orders.getAllHubSetLicenses();
     } catch (error) {
-      // HttpFailure or "Refresh token expired": the request rules have done what they must.
+      // HttpFailure or "Refresh token expired": the request rules have done what they must; the
+      // person is told why captioning did not start (offline, no answer in time, signed out…).
       console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
+      await this.showFailure(error);
       return;
     }
     // Only sets with a room key can be opened; each keeps its place in the list for its name.
@@ -139,7 +148,8 @@ export class HomePage {
     if (kits.length > 0 && !(await this.chooseKit(kits))) return;
 
     const roomKey = await this.store.get('roomKey');
-    if (typeof roomKey !== 'string' || roomKey === '') {
+    // A room stored by an earlier version is held to today's form too.
+    if (!isRoomKey(roomKey)) {
       await this.showNoKit();
       return;
     }
@@ -177,7 +187,9 @@ export class HomePage {
       ]),
     );
     let stored: Promise<void> | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
       buttons: kits.map((kit) => ({
@@ -200,15 +212,35 @@ export class HomePage {
     }
   }
 
+  private async showFailure(failure: unknown): Promise<void> {
+    const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.close']));
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header: t['something-went-wrong'],
+      message: this.failureTexts.alert(failure),
+      buttons: [{ text: t['alert.close'], role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
   private async showNoKit(): Promise<void> {
     const t = await firstValueFrom(
       this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close']),
     );
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.empty'],
       buttons: [{ text: t['alert.close'], role: 'cancel' }],
     });
     await alert.present();
+  }
+
+  /** The alert controller, fetched with the alert's code on first use: home shows without it. */
+  private async alerts(): Promise<AlertController> {
+    const controllers = await import('@ionic/angular/alert-controller');
+    return this.injector.get(controllers.AlertController);
   }
 }

@@ -40,4 +40,8 @@ describe('meeting page address', () => {
       expect(meetingAddress(SPEECH, 'room-1', { token: TOKEN, email })).toBeUndefined();
     },
   );
+
+  it.each(['../../x', 'room?token=x', 'a/b', ''])('gives nothing for the room key %j', (roomKey) => {
+    expect(meetingAddress(SPEECH, roomKey, { token: TOKEN })).toBeUndefined();
+  });
 });

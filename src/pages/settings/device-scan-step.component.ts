@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 
 /** The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found. */
 @Component({
   selector: 'app-settings-device-scan-step',
-  imports: [SlideLayoutComponent, IonButton, LoadingDots, TranslatePipe],
+  imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
 import { configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
-import { settle } from '../../account/testing/overlay-fakes';
 import { MemoryBackend } from '../../app/testing/memory-backend';
 import { StoredValue } from '../../platform/key-value-store.port';
 import { SettingsPage } from './settings.page';
@@ -23,19 +23,23 @@ function setUp() {
   };
   vi.spyOn(navigation, 'push').mockImplementation(nav('push'));
   vi.spyOn(navigation, 'root').mockImplementation(nav('root'));
+  const emailReads = vi.spyOn(TestBed.inject(AccountService), 'signedInEmail');
+  /** The screen's last read of the signed-in address, run to its end. */
+  const emailRead = () => emailReads.mock.results.at(-1)?.value as Promise<string | undefined>;
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-item.${selector}`)!.click();
-  return { ...testBed, el, tap, order, page: fixture.componentInstance };
+  return { ...testBed, el, tap, order, fixture, emailRead, page: fixture.componentInstance };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('settings', () => {
   it('shows the three sections with their actions, and the app version', async () => {
-    const { el } = setUp();
-    await settle();
+    const { el, fixture, emailRead } = setUp();
+    await emailRead();
+    await fixture.whenStable();
     expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
       'Devices',
       'Service requests',
@@ -53,16 +57,16 @@ describe('settings', () => {
   });
 
   it('names the address the user signed in with, and forgets it at sign-out', async () => {
-    const { backend } = setUp();
+    const { backend, emailRead } = setUp();
     const account = TestBed.inject(AccountService);
     backend.data.set('accountEmail', 'ana@example.test');
     const fixture = TestBed.createComponent(SettingsPage);
-    await settle();
-    fixture.detectChanges();
+    await emailRead();
+    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-item.account')?.textContent).toContain('ana@example.test');
     await account.logout();
-    await settle();
+    await TestBed.inject(KeyValueStore).idle();
     expect(backend.data.has('accountEmail')).toBe(false);
     expect(await account.signedInEmail()).toBeUndefined();
   });
@@ -77,10 +81,9 @@ describe('settings', () => {
   it('"Add new Microphone Kit" opens slide 1 as the new root only once the flag false is stored', async () => {
     const { page, backend, order } = setUp();
     await TestBed.inject(AccountService).loaded();
-    await settle();
     const held = holdCall(backend, 'set');
     const done = page.resetOnboarding();
-    await settle();
+    expect(await held.reached).toBe('finishedOnboarding');
     expect(order).toEqual([]);
     held.release();
     await done;
@@ -92,28 +95,33 @@ describe('settings', () => {
     const { page, backend, order } = setUp();
     const account = TestBed.inject(AccountService);
     await account.loaded();
-    await settle();
     const held = holdCall(backend, 'remove');
     const done = page.logout();
-    await settle();
+    expect(await held.reached).toBe('token');
     expect(order).toEqual([]);
     held.release();
     await done;
     expect(account.userValue).toBeNull();
-    await vi.waitFor(() => expect(backend.data.get('token')).toBe('{}'));
+    await backend.holds('token', '{}');
     expect(order).toEqual(['root /account/login']);
   });
 });
 
-/** Holds the next call of a store operation until released. */
-function holdCall(backend: MemoryBackend, operation: 'set' | 'remove'): { release: () => void } {
+/** Holds the next call of a store operation until released; `reached` gives its key once it is made. */
+function holdCall(
+  backend: MemoryBackend,
+  operation: 'set' | 'remove',
+): { reached: Promise<string>; release: () => void } {
   const original = backend[operation].bind(backend) as (key: string, value?: StoredValue) => Promise<void>;
   let release: () => void = () => undefined;
+  let reach: (key: string) => void = () => undefined;
+  const reached = new Promise<string>((resolve) => (reach = resolve));
   vi.spyOn(backend, operation).mockImplementationOnce(
     (key: string, value?: StoredValue) =>
       new Promise<void>((resolve) => {
         release = () => void original(key, value).then(resolve);
+        reach(key);
       }),
   );
-  return { release: () => release() };
+  return { reached, release: () => release() };
 }

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
 import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { HubSetupDisclaimerComponent } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
-import { SlideLayoutComponent } from '../../onboarding/slide-layout/slide-layout.component';
+import { HubSetupDisclaimer } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
+import { SlideLayout } from '../../app/ui/slide-layout.component';
 
 /** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
 @Component({
   selector: 'app-settings-setup-step',
-  imports: [SlideLayoutComponent, HubSetupDisclaimerComponent, IonButton, LoadingDots, TranslatePipe],
+  imports: [SlideLayout, HubSetupDisclaimer, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">

@@ -2,7 +2,8 @@ import { Injector, Signal, WritableSignal, afterNextRender, inject, signal } fro
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { HubBle } from '../../hub/hub-ble.service';
-import { HubSearch } from './hub-search';
+import { HubSearch } from '../../hub/hub-search';
+import { consoleLogger } from '../../hub/logger';
 
 /** What a settings flow tells its step plumbing. */
 export interface StepFlowOptions<S extends string> {
@@ -64,7 +65,7 @@ export class StepFlow<S extends string> {
   /** Starts one hub search; finding a hub enables "NEXT". */
   private scan(): void {
     this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.found.set(true));
+    this.search = new HubSearch(this.hubBle, () => this.found.set(true), consoleLogger);
     this.search.start();
   }
 

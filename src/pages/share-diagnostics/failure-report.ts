@@ -1,4 +1,4 @@
-import { failureText } from '../../hub/hub-errors';
+import { technicalText } from '../../app/failures/failure-text';
 
 /** A failure of the log handling, with whether the screen should tell the user about it. */
 export class FailureReport extends Error {
@@ -8,7 +8,7 @@ export class FailureReport extends Error {
     /** Whether the user is told, with a "Restart" alert. */
     readonly showAlert: boolean,
   ) {
-    super(failureText(error));
+    super(technicalText(error));
     this.name = 'FailureReport';
   }
 }

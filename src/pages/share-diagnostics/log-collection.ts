@@ -1,11 +1,13 @@
 import { joinBytes } from '../../hub/codec';
 import { UserLogSession } from '../../hub/hub-handle';
-import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
+import { technicalText } from '../../app/failures/failure-text';
+import { DEVICE_DISCONNECTED } from '../../hub/hub-errors';
 import { INVALID_LOG_INDEX, LOG_COUNT_MISMATCH } from '../../hub/user-log-controller';
 import { UserLogDevice } from '../../hub/user-log-messages';
 import { isWaitTimeout } from '../../hub/wait-timeout';
 import { FailureReport } from './failure-report';
 import { collectionPercentage } from './progress';
+import { consoleLogger } from '../../hub/logger';
 
 /** The stages of the log handling, in the order they come. */
 export enum LogHandlerStage {
@@ -93,7 +95,8 @@ async function partitionInformation(
     try {
       return (await session.requestPartitionInformation(device)).logCount;
     } catch (failure) {
-      if (failureText(failure) === DEVICE_DISCONNECTED) throw report(await host.disconnectedFailure(), true);
+      if (technicalText(failure) === DEVICE_DISCONNECTED)
+        throw report(await host.disconnectedFailure(), true);
       if (!isWaitTimeout(failure)) throw report(failure, true);
       if (!(await host.askRetry({}))) throw report(failure, false);
     }
@@ -119,11 +122,11 @@ async function pullPartition(
     try {
       return await transfer.logResult;
     } catch (failure) {
-      const text = failureText(failure);
+      const text = technicalText(failure);
       if (text === DEVICE_DISCONNECTED) throw report(await host.disconnectedFailure(), true);
       if (!isWaitTimeout(failure) && !RETRIED_TRANSFER_FAILURES.has(text)) throw report(failure, true);
       if (!(await host.askRetry({ partition }))) throw report(failure, false);
-      console.log('retry for device:', device, 'partition: ', partition);
+      consoleLogger.log('log collection: retry', { device, partition });
       // The next attempt counts its logs anew.
       progress.received -= attempt;
     } finally {

@@ -4,8 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HttpFailure } from '../../app/http/http-failure';
-import { TEST_API, configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
+import { TEST_API, configureAppTestBed, requestMade, storedTokens } from '../../app/testing/app-test-bed';
 import { systemClock } from '../../hub/clock';
 import { DeviceType } from '../../hub/gatt';
 import { Hub } from '../../hub/hub';
@@ -119,24 +120,22 @@ async function outcome<T>(promise: Promise<T>, advanceMs = 0): Promise<{ value?:
   return settled;
 }
 
-async function answerSets(http: HttpTestingController, sets: object[]): Promise<void> {
-  await vi.waitFor(() => http.expectOne(HUB_SETS).flush(sets));
+async function answerSets(sets: object[]): Promise<void> {
+  (await requestMade(HUB_SETS)).flush(sets);
 }
 
-async function answerUploadAddress(http: HttpTestingController): Promise<TestRequest> {
-  await vi.waitFor(() => http.expectOne(UPLOAD_URL).flush({ presigned_url: PRESIGNED }));
-  let put!: TestRequest;
-  await vi.waitFor(() => (put = http.expectOne(PRESIGNED)));
-  return put;
+async function answerUploadAddress(): Promise<TestRequest> {
+  (await requestMade(UPLOAD_URL)).flush({ presigned_url: PRESIGNED });
+  return requestMade(PRESIGNED);
 }
 
 /** Collects and uploads with the first of two hub sets; returns the PUT. */
-async function uploadThrough(http: HttpTestingController): Promise<TestRequest> {
-  await answerSets(http, [
+async function uploadThrough(): Promise<TestRequest> {
+  await answerSets([
     { firestoredb: 'room-A', serial: 'SERIAL-FIRST' },
     { firestoredb: 'room-B', serial: 'SERIAL-SECOND' },
   ]);
-  return answerUploadAddress(http);
+  return answerUploadAddress();
 }
 
 function bytesOf(body: unknown): Uint8Array {
@@ -158,10 +157,10 @@ afterEach(() => {
 
 describe('log sharing: a whole run', () => {
   it('pulls every partition with logs in order, uploads the file under the first set and shows 8 … 80 … 90 … 100', async () => {
-    const { sharing, http, percentages, sim, emulated, onboarding, scene } = await setUp();
+    const { sharing, percentages, sim, emulated, onboarding, scene } = await setUp();
     const run = sharing.run();
 
-    const put = await uploadThrough(http);
+    const put = await uploadThrough();
     expect(sharing.currentFlow()).toBe(LogHandlerStage.uploadLog);
     expect(percentages).toEqual([8, 16, 24, 32, 40, 48, 56, 64, 72, 80]);
 
@@ -189,21 +188,19 @@ describe('log sharing: a whole run', () => {
   });
 
   it('sends exactly one member hub_serial, then the raw bytes with the three headers and no bearer token', async () => {
-    const { sharing, http } = await setUp();
+    const { sharing } = await setUp();
     const run = sharing.run();
-    await answerSets(http, [
+    await answerSets([
       { firestoredb: 'room-A', serial: 'SERIAL-FIRST', extra: 1 },
       { firestoredb: 'room-B', serial: 'SERIAL-SECOND' },
     ]);
-    let post!: TestRequest;
-    await vi.waitFor(() => (post = http.expectOne(UPLOAD_URL)));
+    const post = await requestMade(UPLOAD_URL);
     expect(post.request.method).toBe('POST');
     expect(post.request.body).toEqual({ hub_serial: 'SERIAL-FIRST' });
     expect(post.request.headers.get('Authorization')).toBe(`Bearer ${ACCESS_TOKEN}`);
     post.flush({ presigned_url: PRESIGNED });
 
-    let put!: TestRequest;
-    await vi.waitFor(() => (put = http.expectOne(PRESIGNED)));
+    const put = await requestMade(PRESIGNED);
     expect(put.request.method).toBe('PUT');
     expect(put.request.urlWithParams).toBe(PRESIGNED);
     expect(put.request.headers.get('x-amz-meta-userid')).toBe('42');
@@ -216,9 +213,9 @@ describe('log sharing: a whole run', () => {
   });
 
   it('uploads an empty file for a kit without logs', async () => {
-    const { sharing, http } = await setUp({ scene: { partitions: [[0], [], [0, 0], []] } });
+    const { sharing } = await setUp({ scene: { partitions: [[0], [], [0, 0], []] } });
     const run = sharing.run();
-    const put = await uploadThrough(http);
+    const put = await uploadThrough();
     expect(bytesOf(put.request.body).byteLength).toBe(0);
     // No progress event: the answer of the storage completes the upload's share all the same.
     put.flush('');
@@ -228,7 +225,7 @@ describe('log sharing: a whole run', () => {
   });
 
   it('reads the partitions of all four devices before pulling any log, then moves through the stages', async () => {
-    const { sharing, http, sim, emulated } = await setUp();
+    const { sharing, sim, emulated } = await setUp();
     const stages: string[] = [];
     const setStage = sharing.currentFlow.set.bind(sharing.currentFlow);
     vi.spyOn(sharing.currentFlow, 'set').mockImplementation((stage) => {
@@ -236,7 +233,7 @@ describe('log sharing: a whole run', () => {
       setStage(stage);
     });
     const run = sharing.run();
-    const put = await uploadThrough(http);
+    const put = await uploadThrough();
     put.flush('');
     await run;
 
@@ -258,6 +255,11 @@ describe('log sharing: a whole run', () => {
 });
 
 const DISCONNECTED_TEXT = 'Check if Bluetooth is enabled and try again.';
+const KIT_LOST_TEXT =
+  'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
+const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@example.test.';
+const KEPT_TEXT =
+  'The device information has been collected and is kept until you leave this screen. Tap “Retry” to share it again.';
 const RETRY_TEXT =
   'Check if your phone / tablet is connected to the internet. Also make sure Bluetooth is enabled. Then try again.';
 
@@ -280,18 +282,27 @@ describe('log sharing: the hub fails', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it('reports the Bluetooth text with an alert when the link drops after a log of the transfer arrived', async () => {
-    const { sharing, alerts, fault, sim, emulated, onboarding } = await setUp();
-    // The acknowledgement, four partition counts and one log, then the link goes.
-    fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
-    const { failure } = await outcome(sharing.run());
-    const report = expectReport(failure, true);
-    expect((report.error as Error).message).toBe(DISCONNECTED_TEXT);
-    expect(alerts.shown).toEqual([]);
-    // Only a complete collection ends sharing mode; the hub is left as it was.
-    expect(sim.hub(emulated.id).sharingMode).toBe(true);
-    expect(onboarding.connectedDevice).toBeDefined();
-  });
+  it.each([
+    ['on (asked at once, before any readiness check)', undefined, KIT_LOST_TEXT],
+    ['off', false, DISCONNECTED_TEXT],
+  ])(
+    'with Bluetooth %s, reports the lost link by its cause with an alert when the link drops after a log arrived',
+    async (_, bluetoothOn, text) => {
+      const { sharing, alerts, fault, sim, emulated, onboarding } = await setUp();
+      if (bluetoothOn !== undefined) {
+        vi.spyOn(TestBed.inject(BluetoothManager), 'bluetoothOn').mockResolvedValue(bluetoothOn);
+      }
+      // The acknowledgement, four partition counts and one log, then the link goes.
+      fault({ kind: 'userLogLinkLoss', afterMessages: 6 });
+      const { failure } = await outcome(sharing.run());
+      const report = expectReport(failure, true);
+      expect((report.error as Error).message).toBe(text);
+      expect(alerts.shown).toEqual([]);
+      // Only a complete collection ends sharing mode; the hub is left as it was.
+      expect(sim.hub(emulated.id).sharingMode).toBe(true);
+      expect(onboarding.connectedDevice).toBeDefined();
+    },
+  );
 
   it.each([
     ['Cancel', 'Cancel' as const],
@@ -315,7 +326,7 @@ describe('log sharing: the hub fails', () => {
 
   it('asks again for the same device when its partition information does not come, until it does', async () => {
     vi.useFakeTimers();
-    const { sharing, alerts, fault, clearFaults, http, sim, emulated, scene } = await setUp();
+    const { sharing, alerts, fault, clearFaults, sim, emulated, scene } = await setUp();
     fault({ kind: 'userLogSilence', afterMessages: 2 });
     alerts.answers = ['Retry', 'Retry'];
     let asked = 0;
@@ -324,7 +335,7 @@ describe('log sharing: the hub fails', () => {
     };
     const run = outcome(sharing.run());
     await vi.advanceTimersByTimeAsync(20_000);
-    const put = await uploadThrough(http);
+    const put = await uploadThrough();
     expect(bytesOf(put.request.body)).toEqual(userLogFile(scene));
     put.flush('');
     expect((await run).failure).toBeUndefined();
@@ -344,13 +355,13 @@ describe('log sharing: the hub fails', () => {
     'pulls a partition whose logs come %s again after "Retry", counting only the attempt that succeeded',
     async (_, simFault, waitMs) => {
       vi.useFakeTimers();
-      const { sharing, alerts, fault, clearFaults, http, sim, emulated, percentages, scene } = await setUp();
+      const { sharing, alerts, fault, clearFaults, sim, emulated, percentages, scene } = await setUp();
       fault(simFault);
       alerts.answers = ['Retry'];
       alerts.onAsk = clearFaults;
       const run = outcome(sharing.run());
       await vi.advanceTimersByTimeAsync(waitMs);
-      const put = await uploadThrough(http);
+      const put = await uploadThrough();
       const collected = [...percentages];
       expect(bytesOf(put.request.body)).toEqual(userLogFile(scene));
       put.flush('');
@@ -400,7 +411,7 @@ describe('log sharing: the upload fails', () => {
   it('reports "user has no sets registered" for an account without hub sets', async () => {
     const { sharing, http } = await setUp();
     const run = outcome(sharing.run());
-    await answerSets(http, []);
+    await answerSets([]);
     const report = expectReport((await run).failure, true);
     expect((report.error as Error).message).toBe('user has no sets registered');
     http.expectNone(UPLOAD_URL);
@@ -409,7 +420,7 @@ describe('log sharing: the upload fails', () => {
   it('reports an unreadable reply when the first set has no serial, and uploads nothing', async () => {
     const { sharing, http } = await setUp();
     const run = outcome(sharing.run());
-    await answerSets(http, [{ firestoredb: 'room-A' }, { firestoredb: 'room-B', serial: 'S-2' }]);
+    await answerSets([{ firestoredb: 'room-A' }, { firestoredb: 'room-B', serial: 'S-2' }]);
     const report = expectReport((await run).failure, true);
     expect((report.error as Error).message).toBe(
       TestBed.inject(TranslateService).instant('error.unknown_error'),
@@ -420,26 +431,49 @@ describe('log sharing: the upload fails', () => {
   it('reports a 401 on the upload address request, which also signs the user out', async () => {
     const { sharing, http, backend } = await setUp();
     const run = outcome(sharing.run());
-    await answerSets(http, [{ firestoredb: 'room-A', serial: 'S-1' }]);
-    await vi.waitFor(() =>
-      http
-        .expectOne(UPLOAD_URL)
-        .flush({ message: 'Invalid token' }, { status: 401, statusText: 'Unauthorized' }),
+    await answerSets([{ firestoredb: 'room-A', serial: 'S-1' }]);
+    (await requestMade(UPLOAD_URL)).flush(
+      { message: 'Invalid token' },
+      { status: 401, statusText: 'Unauthorized' },
     );
     const report = expectReport((await run).failure, true);
     expect(report.error).toBeInstanceOf(HttpFailure);
     expect((report.error as HttpFailure).status).toBe(401);
-    await vi.waitFor(() => expect(backend.data.get('token')).toBe('{}'));
+    await backend.holds('token', '{}');
     http.expectNone(PRESIGNED);
   });
 
-  it('reports a failed PUT', async () => {
-    const { sharing, http } = await setUp();
+  it('offers to share the kept file again after a failed PUT; "Cancel" gives up quietly', async () => {
+    const { sharing, alerts } = await setUp();
     const run = outcome(sharing.run());
-    const put = await uploadThrough(http);
+    const put = await uploadThrough();
     put.flush('expired', { status: 403, statusText: 'Forbidden' });
-    const report = expectReport((await run).failure, true);
+    const report = expectReport((await run).failure, false);
     expect((report.error as HttpFailure).status).toBe(403);
     expect(sharing.currentFlow()).toBe(LogHandlerStage.uploadLog);
+    expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text).sort()])).toEqual([
+      ['Something went wrong', `${UNKNOWN_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
+    ]);
+  });
+
+  it('on "Retry" uploads the same file again without pulling the logs anew, from 80 % again', async () => {
+    const { sharing, alerts, sim, emulated, percentages, scene } = await setUp();
+    alerts.answers = ['Retry'];
+    const run = outcome(sharing.run());
+    const first = await uploadThrough();
+    const transfers = () => sim.log.filter((e) => e.hubId === emulated.id && e.text.startsWith('transfer'));
+    const pulled = transfers().length;
+    first.event({ type: HttpEventType.UploadProgress, loaded: 5, total: 10 });
+    first.error(new ProgressEvent('error'));
+    const second = await uploadThrough();
+    expect(bytesOf(second.request.body)).toEqual(userLogFile(scene));
+    const beforeRetry = percentages.lastIndexOf(80);
+    expect(percentages.slice(percentages.indexOf(90), beforeRetry + 1)).toEqual([90, 80]);
+    second.flush('');
+    expect((await run).failure).toBeUndefined();
+    expect(transfers()).toHaveLength(pulled);
+    expect(alerts.shown).toHaveLength(1);
+    expect(sharing.currentFlow()).toBe(LogHandlerStage.finished);
+    expect(sharing.totalPercentage()).toBe(100);
   });
 });

@@ -1,4 +1,4 @@
-import { HttpEventType } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -6,6 +6,10 @@ import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
 import { OrderService, serialOf } from '../../app/account/order.service';
 import { decodeTokenClaims, hasTokens } from '../../app/account/user-record';
+import { NOT_LOGGED_IN, NO_HUB_SETS, ShownFailure, failureKind } from '../../app/failures/failure-text';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { DEVICE_DISCONNECTED } from '../../hub/hub-errors';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, collectLogs } from './log-collection';
@@ -16,9 +20,9 @@ const PARTITION_INFORMATION_FAILED =
   'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-information';
 const PARTITION_LOGS_FAILED =
   'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs';
+const UPLOAD_KEPT = 'pages.settings.components.user-log-handler.errors.upload-kept';
 
-export const NOT_LOGGED_IN = 'user not logged in';
-export const NO_HUB_SETS = 'user has no sets registered';
+export { NOT_LOGGED_IN, NO_HUB_SETS };
 
 /**
  * One run of the log handling: puts the connected hub into sharing mode, pulls the logs of the hub
@@ -33,6 +37,8 @@ export class LogSharing {
   private readonly userLogsService = inject(UserLogsService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
 
   readonly currentFlow = signal(LogHandlerStage.retrieveLogForHub);
   /** The progress shown, 0 to 100. */
@@ -48,7 +54,20 @@ export class LogSharing {
   async run(): Promise<void> {
     const file = await this.collect();
     this.currentFlow.set(LogHandlerStage.uploadLog);
-    await this.upload(file);
+    const start = this.totalPercentage();
+    // The collected file is kept while the handler lives: a failed upload is tried again on its
+    // own, without pulling every log from the kit anew.
+    for (;;) {
+      try {
+        await this.upload(file, start);
+        break;
+      } catch (failure) {
+        const report = failure as FailureReport;
+        if (!uploadRetryable(report.error)) throw report;
+        if (!(await this.askUploadRetry(report.error))) throw new FailureReport(report.error, false);
+        this.totalPercentage.set(start);
+      }
+    }
     this.currentFlow.set(LogHandlerStage.finished);
   }
 
@@ -68,13 +87,16 @@ export class LogSharing {
         partition === undefined
           ? this.askRetry(PARTITION_INFORMATION_FAILED)
           : this.askRetry(PARTITION_LOGS_FAILED, { partitionNumber: partition }),
-      disconnectedFailure: async () =>
-        new Error(String(await firstValueFrom(this.translate.get('bluetooth.device-disconnected')))),
+      disconnectedFailure: async () => {
+        // The texts are loaded before the message is made; a lost kit is blamed on Bluetooth only while it is off.
+        await firstValueFrom(this.translate.get('bluetooth.device-disconnected'));
+        const lost = new Error(DEVICE_DISCONNECTED);
+        return new ShownFailure(this.failureTexts.alert(lost, await this.bluetooth.bluetoothOn()));
+      },
     });
   }
 
-  private async upload(file: Uint8Array): Promise<void> {
-    const start = this.totalPercentage();
+  private async upload(file: Uint8Array, start: number): Promise<void> {
     try {
       const user = this.account.userValue;
       if (!hasTokens(user)) throw new Error(NOT_LOGGED_IN);
@@ -84,7 +106,7 @@ export class LogSharing {
       if (first === undefined) throw new Error(NO_HUB_SETS);
       const serial = serialOf(first);
       // A first set the service sent without its serial cannot be named in the upload request.
-      if (serial === undefined) throw new Error(this.translate.instant('error.unknown_error'));
+      if (serial === undefined) throw new ShownFailure(this.translate.instant('error.unknown_error'));
       const upload = this.userLogsService.uploadLog(
         claimText(claims?.UserID),
         claimText(claims?.RoleID),
@@ -109,8 +131,18 @@ export class LogSharing {
     }
   }
 
+  /** Asks whether to share the kept file again, saying what went wrong; "Retry" is the only yes. */
+  private askUploadRetry(failure: unknown): Promise<boolean> {
+    const reason = this.failureTexts.alert(failure);
+    return this.askRetry(UPLOAD_KEPT, undefined, (kept) => `${reason} ${kept}`);
+  }
+
   /** Asks whether to try again; any way of closing the question but "Retry" is "Cancel". */
-  private async askRetry(messageKey: string, params?: Record<string, unknown>): Promise<boolean> {
+  private async askRetry(
+    messageKey: string,
+    params?: Record<string, unknown>,
+    compose: (text: string) => string = (text) => text,
+  ): Promise<boolean> {
     if (this.abandoned) return false;
     const t = await firstValueFrom(
       this.translate.get(['something-went-wrong', 'alert.retry', 'alert.cancel', messageKey], params),
@@ -118,7 +150,7 @@ export class LogSharing {
     let retry = false;
     const alert = await this.alerts.create({
       header: t['something-went-wrong'],
-      message: t[messageKey],
+      message: compose(t[messageKey]),
       buttons: [
         { text: t['alert.cancel'], role: 'cancel' },
         { text: t['alert.retry'], handler: () => void (retry = true) },
@@ -130,9 +162,17 @@ export class LogSharing {
   }
 }
 
+/**
+ * Whether a failed upload may be tried again with the same file: a failed request, unless it
+ * signed the user out. Missing sign-in or hub sets need more than another try.
+ */
+function uploadRetryable(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failureKind(failure) !== 'signed-out';
+}
+
 /** A token claim as header text; a token without the claim gives an empty text. */
 function claimText(claim: unknown): string {
   return claim === undefined || claim === null ? '' : String(claim);
 }
 
-export { LogHandlerStage, NO_CONNECTED_HUB } from './log-collection';
+export { LogHandlerStage } from './log-collection';

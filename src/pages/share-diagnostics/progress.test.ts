@@ -20,6 +20,8 @@ describe('progress percentage', () => {
     [9, 200, 4], // 4.5 % → 5 → 4
     [29, 200, 12], // 14.5 %: in floating point 14.4999…, which would round down to 14 → 11
     [0, 0, 0],
+    [16, 10, 80], // a hub that sends more logs than it announced
+    [-1, 10, 0],
   ])('collection: %i of %i logs shows %i', (received, total, expected) => {
     expect(collectionPercentage(received, total)).toBe(expected);
   });
@@ -32,6 +34,8 @@ describe('progress percentage', () => {
     [80, 0, 100, 80],
     [37, 1, 2, 47],
     [0, 0, 0, 20], // an empty file is sent whole at once
+    [80, 150, 100, 100], // more sent than the size said
+    [90, 100, 100, 100], // a start above 80 still ends on 100
   ])('upload from %i: %i of %i bytes shows %i', (start, sent, size, expected) => {
     expect(uploadPercentage(start, sent, size)).toBe(expected);
   });

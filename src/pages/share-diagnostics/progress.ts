@@ -10,15 +10,21 @@ export function roundedRatio(numerator: number, denominator: number): number {
   return Math.floor((2 * numerator + denominator) / (2 * denominator));
 }
 
-/** The percentage shown while logs arrive: 0 to 80. */
+/**
+ * The percentage shown while logs arrive: 0 to 80, also when a hub sends more logs than it
+ * announced.
+ */
 export function collectionPercentage(received: number, total: number): number {
   if (total <= 0) return 0;
-  const share = roundedRatio(received * 100, total);
+  const share = roundedRatio(Math.min(Math.max(received, 0), total) * 100, total);
   return roundedRatio(share * COLLECTION_SHARE, 100);
 }
 
-/** The percentage shown during the upload, from `start` (where the collection ended) up by 20. */
+/**
+ * The percentage shown during the upload, from `start` (where the collection ended) up by 20,
+ * never above 100.
+ */
 export function uploadPercentage(start: number, sent: number, size: number): number {
-  const share = size > 0 ? roundedRatio(sent * 100, size) : 100;
-  return start + roundedRatio(share * UPLOAD_SHARE, 100);
+  const share = size > 0 ? roundedRatio(Math.min(Math.max(sent, 0), size) * 100, size) : 100;
+  return Math.min(100, start + roundedRatio(share * UPLOAD_SHARE, 100));
 }

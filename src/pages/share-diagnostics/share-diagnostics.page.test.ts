@@ -6,15 +6,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { FakeOverlays, settle } from '../../account/testing/overlay-fakes';
+import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { created, replacePanels } from '../settings/testing/fake-panels';
-import { HUB_SEARCH_WINDOW_MS } from '../settings/hub-search';
+import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 const handlers: FakeLogHandler[] = [];
 
@@ -29,35 +29,36 @@ class FakeLogHandler {
   }
 }
 
-function setUp(options: { hubBleReady?: boolean } = {}) {
+function setUp(options: { platformReady?: Promise<void> } = {}) {
   handlers.length = 0;
   const overlays = new FakeOverlays();
   const { hubBle, manager, providers } = replacePanels(ShareDiagnosticsPage, 'pairing');
   TestBed.overrideComponent(ShareDiagnosticsPage, {
-    remove: { imports: [UserLogHandlerComponent] },
+    remove: { imports: [UserLogHandler] },
     add: { imports: [FakeLogHandler] },
   });
   configureAppTestBed({
     providers: [
       ...providers,
       ...overlays.providers(),
-      { provide: DEVICE_SERVICES, useValue: { ready: () => Promise.resolve() } },
+      { provide: DEVICE_SERVICES, useValue: { ready: () => options.platformReady ?? Promise.resolve() } },
       { provide: PHONE_OS, useValue: () => 'ios' },
     ],
   });
-  hubBle.ready = options.hubBleReady ?? true;
   const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
   const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
   const fixture = TestBed.createComponent(ShareDiagnosticsPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, el, hubBle, manager, overlays, screens, back };
+  const failureHandling = vi.spyOn(page, 'onLogHandlingFailed');
+  /** The screen's handling of the last failure of the log handling, to its end. */
+  const failureHandled = () => failureHandling.mock.results.at(-1)?.value as Promise<void>;
+  return { fixture, page, el, hubBle, manager, overlays, screens, back, failureHandled };
 }
 
 async function render(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
+  await fixture.whenStable();
 }
 
 const nextButton = (el: HTMLElement) =>
@@ -120,7 +121,7 @@ describe('share diagnostics: steps', () => {
     ]);
   });
 
-  it('shows a failed pairing in a message box with its description and stays on pairing', async () => {
+  it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
     const s = setUp();
     await render(s.fixture);
     s.page.next(s.page.Step.pairing);
@@ -131,17 +132,20 @@ describe('share diagnostics: steps', () => {
     } as ListedHub);
     expect(s.page.step()).toBe('pairing');
     expect(s.overlays.alerts).toHaveLength(1);
-    expect(s.overlays.alerts[0].options['message']).toBe('Connection timed out');
+    expect(s.overlays.alerts[0].options['message']).toBe(
+      'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
+    );
     expect(s.overlays.alerts[0].presented).toBe(true);
   });
 
-  it.each([
-    [false, [[{ deviceType: 'Ios' }]]],
-    [true, []],
-  ])('once the platform is ready, with the scanner ready %s, initialises it as %j', async (ready, calls) => {
-    const s = setUp({ hubBleReady: ready });
+  it('starts the hub scanner once the platform is ready, not before', async () => {
+    let platformReady!: () => void;
+    const s = setUp({ platformReady: new Promise<void>((resolve) => (platformReady = resolve)) });
     await render(s.fixture);
-    expect(s.hubBle.initialize.mock.calls).toEqual(calls);
+    expect(s.manager.startScanner).not.toHaveBeenCalled();
+    platformReady();
+    await render(s.fixture);
+    expect(s.manager.startScanner).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -223,26 +227,39 @@ describe('share diagnostics: the outcome of the log handling', () => {
   );
 
   it.each<[string, unknown, string]>([
-    ['a failure', new Error('user has no sets registered'), 'user has no sets registered'],
-    ['a bare text', 'Refresh token expired', 'Refresh token expired'],
     [
-      'a failed request, by its reason and not its address',
+      'a failure',
+      new Error('user has no sets registered'),
+      'There is no Microphone Kit on your account yet.',
+    ],
+    ['a bare text', 'Refresh token expired', 'You are no longer logged in. Log in again, then try again.'],
+    [
+      'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
-      'Hub is not registered to this account',
+      'Try again. If this keeps happening, contact us at support@example.test.',
+    ],
+    [
+      'a lost link while Bluetooth is on',
+      new Error('hub disconnected'),
+      'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
+    ],
+    [
+      'a framing failure',
+      new Error('checksum failure 19781 : 45754'),
+      'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
   ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {
     const s = setUp();
     await toHandlingLog(s);
     handlers[0].error.emit({ error: failure, showAlert: true });
-    await settle();
-    expect(s.overlays.alerts).toHaveLength(1);
-    const alert = s.overlays.alerts[0];
+    const alert = await s.overlays.presented('alerts');
+    expect(s.overlays.alerts).toEqual([alert]);
     expect(alert.options['header']).toBe('Something went wrong');
     expect(alert.options['message']).toBe(message);
     expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
     expect(s.page.step()).toBe('handling-log');
     alert.close();
-    await settle();
+    await s.failureHandled();
     expect(s.page.step()).toBe('setup');
   });
 
@@ -253,7 +270,7 @@ describe('share diagnostics: the outcome of the log handling', () => {
     const s = setUp();
     await toHandlingLog(s);
     handlers[0].error.emit(failure);
-    await settle();
+    await s.failureHandled();
     expect(s.overlays.alerts).toEqual([]);
     expect(s.page.step()).toBe('setup');
   });

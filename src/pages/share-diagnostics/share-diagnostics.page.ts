@@ -17,19 +17,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { HubPairingComponent, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DeviceType } from '../../hub/gatt';
-import { HubBle } from '../../hub/hub-ble.service';
-import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { showPairingFailure } from '../settings/pairing-failure';
 import { SettingsSetupStep } from '../settings/setup-step.component';
 import { StepFlow } from '../settings/step-flow';
-import { failureMessage } from './failure-message';
 import { FailureReport, isFailureReport } from './failure-report';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 /** The steps of the share-diagnostics screen. */
 export enum ShareDiagnosticsStep {
@@ -52,8 +49,8 @@ export enum ShareDiagnosticsStep {
     TranslatePipe,
     SettingsSetupStep,
     SettingsDeviceScanStep,
-    HubPairingComponent,
-    UserLogHandlerComponent,
+    HubPairing,
+    UserLogHandler,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -61,11 +58,11 @@ export enum ShareDiagnosticsStep {
   styleUrl: '../settings/settings-flow.scss',
 })
 export class ShareDiagnosticsPage implements OnInit, OnDestroy {
-  private readonly hubBle = inject(HubBle);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
-  private readonly platform = inject(PHONE_OS);
 
   readonly Step = ShareDiagnosticsStep;
 
@@ -86,10 +83,10 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   readonly showFinishButton = signal(false);
 
   constructor() {
-    inject(BluetoothManager).start();
+    this.bluetooth.start();
     void inject(DEVICE_SERVICES)
       .ready()
-      .then(() => this.initializeHubBle());
+      .then(() => this.bluetooth.startScanner());
   }
 
   ngOnInit(): void {
@@ -106,8 +103,10 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   }
 
   async pairingUpdate(hub: ListedHub): Promise<void> {
-    if (hub.error !== undefined) await showPairingFailure(this.alerts, this.translate, hub.error);
-    else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
+    if (hub.error !== undefined) {
+      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
+      await showPairingFailure(this.alerts, this.translate, message);
+    } else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
   }
 
   onLogsShared(): void {
@@ -120,7 +119,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
       const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.restart']));
       const alert = await this.alerts.create({
         header: t['something-went-wrong'],
-        message: failureMessage(failure.error),
+        message: this.failureTexts.alert(failure.error, this.bluetooth.status.bluetoothOn),
         buttons: [{ text: t['alert.restart'], role: 'cancel' }],
       });
       await alert.present();
@@ -131,17 +130,5 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   finishSharing(): Promise<boolean> {
     return this.nav.navigateBack('/settings');
-  }
-
-  private async initializeHubBle(): Promise<void> {
-    if (this.hubBle.ready) return;
-    const deviceType = this.platform() === 'android' ? DeviceType.Android : DeviceType.Ios;
-    try {
-      await this.hubBle.initialize({ deviceType });
-      console.log('Hub BLE initialized');
-    } catch (failure) {
-      // Bluetooth is off or the central is missing; the readiness poller tries again later.
-      console.warn('Hub BLE failed to initialize', failure);
-    }
   }
 }

@@ -2,10 +2,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { settle } from '../../account/testing/overlay-fakes';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, LogSharing } from './log-sharing';
-import { UserLogHandlerComponent } from './user-log-handler.component';
+import { UserLogHandler } from './user-log-handler.component';
 
 /** A run the test moves through its stages and ends as it likes. */
 class SteppedRun {
@@ -24,39 +23,43 @@ class SteppedRun {
 
 function setUp() {
   const run = new SteppedRun();
-  TestBed.overrideComponent(UserLogHandlerComponent, {
+  TestBed.overrideComponent(UserLogHandler, {
     set: { providers: [{ provide: LogSharing, useValue: run }] },
   });
   configureAppTestBed();
-  const fixture = TestBed.createComponent(UserLogHandlerComponent);
+  const fixture = TestBed.createComponent(UserLogHandler);
   const finished = vi.fn();
   const failed = vi.fn();
   fixture.componentInstance.finish.subscribe(finished);
   fixture.componentInstance.error.subscribe(failed);
   const el = fixture.nativeElement as HTMLElement;
+  /** The run the handler started, ended either way; the handler has taken its outcome by then. */
+  const ended = () => (run.run.mock.results[0]?.value as Promise<void>).catch(() => undefined);
   const view = async () => {
     fixture.detectChanges();
-    await settle(2);
+    await fixture.whenStable();
     return {
       step: el.querySelector('.step [aria-hidden]')?.textContent?.trim(),
       stage: el.querySelector('.stage-text')?.textContent?.trim(),
       percentage: el.querySelector('.percentage')?.textContent?.trim(),
       checkmark: el.querySelector('ion-icon.done') !== null,
       valueNow: el.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'),
+      retrieving: el.querySelector('.information') !== null,
     };
   };
-  return { run, fixture, finished, failed, view };
+  return { run, fixture, finished, failed, view, ended };
 }
 
 describe('user-log handler view', () => {
-  it('shows the step, the stage and the percentage as the run goes, and the checkmark at the end', async () => {
-    const { run, finished, view } = setUp();
+  it('shows the step, the stage and the percentage as the run goes, and only the checkmark and outcome at the end', async () => {
+    const { run, finished, view, ended } = setUp();
     expect(await view()).toEqual({
       step: '1/2',
       stage: 'Charging dock information being received',
       percentage: '0%',
       checkmark: false,
       valueNow: '0',
+      retrieving: true,
     });
     run.currentFlow.set(LogHandlerStage.retrieveLogForMicRight);
     run.totalPercentage.set(45);
@@ -75,36 +78,39 @@ describe('user-log handler view', () => {
     run.currentFlow.set(LogHandlerStage.finished);
     run.totalPercentage.set(100);
     run.succeed();
+    await ended();
     expect(await view()).toEqual({
       step: '2/2',
       stage: 'Device information successfully shared to Orvantel.',
       percentage: undefined,
       checkmark: true,
       valueNow: '100',
+      // Once shared, nothing says the information is still being retrieved.
+      retrieving: false,
     });
     expect(finished).toHaveBeenCalledTimes(1);
     expect(run.run).toHaveBeenCalledTimes(1);
   });
 
   it('passes a failure on unchanged', async () => {
-    const { run, failed, finished, view } = setUp();
+    const { run, failed, finished, view, ended } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await view();
     const report = new FailureReport(new Error('user not logged in'), true);
     run.fail(report);
-    await view();
+    await ended();
     expect(failed.mock.calls).toEqual([[report]]);
     expect(finished).not.toHaveBeenCalled();
   });
 
   it('once gone, tells nothing more and lets the run ask no more questions', async () => {
-    const { run, fixture, failed, view } = setUp();
+    const { run, fixture, failed, view, ended } = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await view();
     fixture.destroy();
     expect(run.abandon).toHaveBeenCalledTimes(1);
     run.fail(new Error('no connected hub'));
-    await settle(2);
+    await ended();
     expect(failed).not.toHaveBeenCalled();
   });
 });

@@ -38,7 +38,7 @@ const STAGE_KEYS: Record<LogHandlerStage, string> = {
   templateUrl: './user-log-handler.component.html',
   styleUrl: './user-log-handler.component.scss',
 })
-export class UserLogHandlerComponent implements OnInit, OnDestroy {
+export class UserLogHandler implements OnInit, OnDestroy {
   private readonly sharing = inject(LogSharing);
 
   /** The logs are shared. */

@@ -1,24 +1,37 @@
-import { HttpClient, HttpEvent } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpErrorResponse, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, switchMap } from 'rxjs';
+import { Observable, catchError, switchMap, throwError, timeout } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { checkedUploadAddress, loggableAddress } from './upload-address';
 
 /** What the REST service answers to a request for an upload address. */
 interface UploadAddressReply {
   presigned_url: string;
 }
 
+/**
+ * How long a log upload may go without a sign of life (bytes sent, the storage's answer) before it
+ * is given up. A large file on a slow network takes as long as it takes; a stalled one does not.
+ */
+export const UPLOAD_SILENCE_MS = 30_000;
+
 /** Uploads a kit's log file: an upload address from the REST service, then the file to it. */
 @Injectable({ providedIn: 'root' })
 export class UserLogsService {
   private readonly http = inject(HttpClient);
-  private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
+  /**
+   * The PUT goes past the app's request rules: the storage needs no bearer token and must never
+   * get one, and its refusals are not the REST service's (a 401 there signs nobody out).
+   */
+  private readonly storage = new HttpClient(inject(HttpBackend));
+  private readonly environment = inject(ENVIRONMENT);
 
   /**
    * Asks the REST service for an upload address for `hubSerial`, then puts the file's raw bytes
    * there. Delivers the upload's progress events and its final response, or the failure of
-   * either request. The address lies outside the REST service, so the request rules add no bearer
-   * token to the upload; the file is sent as it is, even when it is empty.
+   * either request. Only an address on the log storage's origin is taken (over https in the
+   * release build); the file is sent as it is, even when it is empty, and the upload fails with
+   * rxjs's `TimeoutError` once it has been silent for {@link UPLOAD_SILENCE_MS}.
    */
   uploadLog(
     userId: string,
@@ -26,29 +39,49 @@ export class UserLogsService {
     hubSerial: string,
     file: Uint8Array,
   ): Observable<HttpEvent<unknown>> {
+    const { orvantel, logStorageUrl, production } = this.environment;
     return this.http
-      .post<unknown>(`${this.apiUrl}/v1/asset/hub/createloguploadurl`, { hub_serial: hubSerial })
+      .post<unknown>(`${orvantel.apiUrl}/v1/asset/hub/createloguploadurl`, { hub_serial: hubSerial })
       .pipe(
-        switchMap((reply) =>
-          this.http.put(presignedUrl(reply), rawBody(file), {
-            headers: {
-              'x-amz-meta-userid': userId,
-              'x-amz-meta-roleid': roleId,
-              'content-type': 'application/octet-stream',
-            },
-            reportProgress: true,
-            observe: 'events',
-            responseType: 'text',
-          }),
-        ),
+        switchMap((reply) => {
+          const address = checkedUploadAddress(
+            (reply as Partial<UploadAddressReply> | null)?.presigned_url,
+            logStorageUrl,
+            production,
+          );
+          return this.storage
+            .put(address.href, rawBody(file), {
+              headers: {
+                'x-amz-meta-userid': userId,
+                'x-amz-meta-roleid': roleId,
+                'content-type': 'application/octet-stream',
+              },
+              reportProgress: true,
+              observe: 'events',
+              responseType: 'text',
+            })
+            .pipe(
+              timeout({ each: UPLOAD_SILENCE_MS }),
+              catchError((failure: unknown) => throwError(() => withoutQuery(failure, address))),
+            );
+        }),
       );
   }
 }
 
-function presignedUrl(reply: unknown): string {
-  const url = (reply as Partial<UploadAddressReply> | null)?.presigned_url;
-  if (typeof url !== 'string' || url === '') throw new Error('the service gave no upload address');
-  return url;
+/**
+ * An HTTP failure of the upload as the HTTP layer describes it, but naming the address by its
+ * origin and path only: the failure is logged, and the signed query must not be.
+ */
+function withoutQuery(failure: unknown, address: URL): unknown {
+  if (!(failure instanceof HttpErrorResponse)) return failure;
+  return new HttpErrorResponse({
+    error: failure.error,
+    headers: failure.headers,
+    status: failure.status,
+    statusText: failure.statusText,
+    url: loggableAddress(address),
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { CentralRig, runCentralContract } from '../../hub/testing/central-contract';
 import { DeferredBleCentral } from './deferred-ble-central';
 import { NativeBleCentral } from './native-ble-central';
@@ -23,4 +24,19 @@ runCentralContract('the native adapter over the plugin', nativeRig);
 runCentralContract('the native adapter loaded on first use', (platform) => {
   const rig = nativeRig(platform);
   return { ...rig, central: new DeferredBleCentral(async () => rig.central) };
+});
+
+describe('a central loaded on first use', () => {
+  it('passes a failed load to the caller and tries it again on the next call', async () => {
+    const rig = nativeRig('android');
+    let attempts = 0;
+    const central = new DeferredBleCentral(async () => {
+      if (++attempts === 1) throw new Error('chunk lost');
+      return rig.central;
+    });
+    await expect(central.isEnabled()).rejects.toThrow('chunk lost');
+    await expect(central.isEnabled()).resolves.toBeUndefined();
+    await expect(central.isEnabled()).resolves.toBeUndefined();
+    expect(attempts).toBe(2);
+  });
 });

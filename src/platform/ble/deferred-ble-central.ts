@@ -1,18 +1,21 @@
 import { Observable, defer, from, switchMap } from 'rxjs';
 import { BleCentral, ConnectionRecord, DiscoveredDevice } from '../../hub/central';
+import { loadOnce } from '../../hub/load-once';
 
 /**
  * A central whose adapter is loaded on first use, so that neither the plugin nor the kit
- * simulator weighs on the first screen. Every operation waits for the one load.
+ * simulator weighs on the first screen. Every operation waits for the one load; a failed load is
+ * tried again by the next operation.
  */
 export class DeferredBleCentral implements BleCentral {
-  private loaded?: Promise<BleCentral>;
+  private readonly load: () => Promise<BleCentral>;
 
-  constructor(private readonly load: () => Promise<BleCentral>) {}
+  constructor(load: () => Promise<BleCentral>) {
+    this.load = loadOnce(load);
+  }
 
   private get central(): Promise<BleCentral> {
-    this.loaded ??= this.load();
-    return this.loaded;
+    return this.load();
   }
 
   private stream<T>(open: (central: BleCentral) => Observable<T>): Observable<T> {

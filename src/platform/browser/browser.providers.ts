@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { deferredMethods, loadOnce } from '../deferred-port';
+import { loadOnce } from '../../hub/load-once';
+import { deferredMethods } from '../deferred-port';
 import { EMBEDDED_BROWSER } from './embedded-browser.port';
 import { NativeEmbeddedBrowser } from './native-embedded-browser';
 import { SYSTEM_BROWSER, SystemBrowser } from './system-browser.port';

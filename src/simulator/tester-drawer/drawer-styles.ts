@@ -1,8 +1,15 @@
-/** Styles of the tester drawer; every class starts with "ksd-" so none touches the app. */
+/**
+ * Styles of the tester drawer; every class starts with "ksd-" so none touches the app, and the
+ * app itself is only moved beside the drawer's tab.
+ */
 export const DRAWER_CSS = `
+:root { --ksd-tab-width: 24px; }
+/* The tab has a strip of its own at the left edge: the app (its dialogs included) starts beside
+   it, so the tab covers none of its content. */
+ion-app { left: var(--ksd-tab-width) !important; }
 .ksd-toggle {
-  position: fixed; left: 0; top: 30%; z-index: 2147483000;
-  min-width: 24px; min-height: 44px; padding: 6px 2px; opacity: 0.9;
+  position: fixed; left: 0; top: 30%; z-index: 2147483000; box-sizing: border-box;
+  width: var(--ksd-tab-width); min-height: 44px; padding: 6px 2px; opacity: 0.9;
   border: 2px solid #5b2a86; border-left: 0; border-radius: 0 8px 8px 0;
   background: #fff3b0; color: #3b1a57; font: bold 10px/1 system-ui, sans-serif;
   writing-mode: vertical-rl; cursor: pointer; color-scheme: light;

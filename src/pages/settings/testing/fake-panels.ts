@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { ListedHub } from '../../../components/hub-pairing/hub-pairing.component';
-import { HubPairingComponent } from '../../../components/hub-pairing/hub-pairing.component';
-import { HubSetupDisclaimerComponent } from '../../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
+import { HubPairing } from '../../../components/hub-pairing/hub-pairing.component';
+import { HubSetupDisclaimer } from '../../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
 import {
-  HubUpdateNetworkComponent,
+  HubUpdateNetwork,
   NetworkStatusUpdate,
 } from '../../../components/hub-update-network/hub-update-network.component';
 import { BluetoothManager } from '../../../hub/bluetooth-manager.service';
@@ -70,20 +70,27 @@ export class FakeHubBle {
 export function replacePanels(
   page: unknown,
   panels: 'pairing' | 'pairing+network',
-): { hubBle: FakeHubBle; manager: { start: ReturnType<typeof vi.fn> }; providers: Provider[] } {
+): {
+  hubBle: FakeHubBle;
+  manager: { start: ReturnType<typeof vi.fn>; startScanner: ReturnType<typeof vi.fn> };
+  providers: Provider[];
+} {
   created.checklists.length = 0;
   created.pairings.length = 0;
   created.networks.length = 0;
   TestBed.overrideComponent(SettingsSetupStep, {
-    remove: { imports: [HubSetupDisclaimerComponent] },
+    remove: { imports: [HubSetupDisclaimer] },
     add: { imports: [FakeChecklist] },
   });
-  const real =
-    panels === 'pairing' ? [HubPairingComponent] : [HubPairingComponent, HubUpdateNetworkComponent];
+  const real = panels === 'pairing' ? [HubPairing] : [HubPairing, HubUpdateNetwork];
   const fakes = panels === 'pairing' ? [FakePairing] : [FakePairing, FakeNetwork];
   TestBed.overrideComponent(page as never, { remove: { imports: real }, add: { imports: fakes } });
   const hubBle = new FakeHubBle();
-  const manager = { start: vi.fn() };
+  const manager = {
+    start: vi.fn(),
+    startScanner: vi.fn(async () => true),
+    status: { isReady: true, bluetoothOn: true, locationOn: true },
+  };
   const providers: Provider[] = [
     { provide: HubBle, useValue: hubBle },
     { provide: BluetoothManager, useValue: manager },

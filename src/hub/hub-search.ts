@@ -1,5 +1,6 @@
-import { Observable, Subscription, first, throwError, timeout } from 'rxjs';
-import { WaitTimeout, isWaitTimeout } from '../../hub/wait-timeout';
+import { NEVER, Observable, Subscription, concat, defer, first, throwError, timeout } from 'rxjs';
+import { Logger } from './logger';
+import { WaitTimeout, isWaitTimeout } from './wait-timeout';
 
 /** Length of one search window. */
 export const HUB_SEARCH_WINDOW_MS = 5000;
@@ -12,8 +13,10 @@ export interface HubSearchScanner {
 
 /**
  * Looks for an advertising hub in windows of 5000 ms, one after the other without pause or limit,
- * until one is reported; the hub itself is not kept. Any scan failure other than an empty window
- * is logged and ends the search. {@link end} ends it early (the screen was left).
+ * until one is reported; the hub itself is not kept. A scan that ends without a hub (another
+ * screen stopped the shared scanner) still waits out its window. Any scan failure, the scanner's
+ * refusal to start included, is logged and ends the search. {@link end} ends it early (the screen
+ * was left or hidden).
  */
 export class HubSearch {
   private scanning?: Subscription;
@@ -22,19 +25,20 @@ export class HubSearch {
   constructor(
     private readonly scanner: HubSearchScanner,
     private readonly found: () => void,
+    private readonly logger: Logger,
   ) {}
+
+  /** Whether the search is over: a hub was found, a scan failed, or it was ended. */
+  get isEnded(): boolean {
+    return this.ended;
+  }
 
   start(): void {
     if (this.ended) return;
-    let hubs: Observable<unknown>;
-    try {
-      hubs = this.scanner.startScan();
-    } catch (failure) {
-      // The scanner refuses to start (not initialised, Bluetooth off).
-      void this.fail(failure);
-      return;
-    }
-    this.scanning = hubs
+    this.scanning = concat(
+      defer(() => this.scanner.startScan()),
+      NEVER,
+    )
       .pipe(
         first(),
         timeout({
@@ -67,13 +71,13 @@ export class HubSearch {
   private async fail(failure: unknown): Promise<void> {
     this.ended = true;
     await this.stopScan();
-    console.error('hub search ended', failure);
+    this.logger.error('hub search failed', failure);
   }
 
   private stopScan(): Promise<void> {
     return this.scanner.stopScan().catch((failure: unknown) => {
-      // A scan that has already ended cannot be stopped; the next window starts one anew.
-      console.warn('hub search: stopScan', failure);
+      // A scanner that is not scanning may refuse the stop; the next window starts one anew.
+      this.logger.warn('ble.stopScan', failure);
     });
   }
 }

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { SlideLayoutComponent } from './slide-layout.component';
+import { SlideLayout } from './slide-layout.component';
 
 @Component({
-  imports: [SlideLayoutComponent],
+  imports: [SlideLayout],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="height()">
@@ -21,7 +21,7 @@ class Host {
   readonly withHeader = signal(true);
 }
 
-describe('SlideLayoutComponent', () => {
+describe('SlideLayout', () => {
   it('puts each marked child into its region, in header, content, footer order', async () => {
     const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();

@@ -61,7 +61,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     }
   `,
 })
-export class SlideLayoutComponent {
+export class SlideLayout {
   /** Height in px of a title bar above the frame (the settings flows set 60). */
   readonly headerHeight = input(0);
 }

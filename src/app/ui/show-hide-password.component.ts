@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, contentChild, effect, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInputField } from '../../app/ui/ionic-fields';
+import { IonInputField } from './ionic-fields';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';

@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonInputField } from '../../app/ui/ionic-fields';
+import { IonInputField } from './ionic-fields';
 import { describe, expect, it } from 'vitest';
-import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { typeInto } from '../testing/overlay-fakes';
+import { configureAppTestBed } from '../testing/app-test-bed';
+import { typeInto } from '../../account/testing/overlay-fakes';
 import { ShowHidePassword } from './show-hide-password.component';
 
 @Component({

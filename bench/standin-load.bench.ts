@@ -1,0 +1,282 @@
+// The stand-in services under load, on loopback only: sign-ins answered per second when the
+// password checks are the bottleneck, the server's memory and a static file's time under a burst
+// of 64 parallel bogus sign-ins, how many idle connections it holds, and how long it holds a
+// request whose body drips. The services run in a child process of their own, so its memory is
+// theirs alone. Every loop is bounded in count and time and stops by itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../server/seed';
+
+/** How long one dripping request is followed at most. */
+const DRIP_FOLLOW_MS = 60_000;
+/** Idle connections opened at most. */
+const IDLE_CONNECTIONS = 3000;
+
+interface Services {
+  readonly child: ChildProcess;
+  readonly app: string;
+  readonly api: string;
+  readonly storage: string;
+  readonly dirs: string[];
+}
+
+async function startServices(): Promise<Services> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-load-'));
+  const appDir = join(dataDir, 'app');
+  mkdirSync(appDir);
+  writeFileSync(
+    join(appDir, 'index.html'),
+    '<!doctype html><title>app</title><script src="main.js"></script>',
+  );
+  // About the size of the app's main script.
+  writeFileSync(join(appDir, 'main.js'), `/* ${'x'.repeat(400_000)} */`);
+  // STANDIN_MAIN runs another copy of the services, an earlier version for a before-and-after.
+  const main = process.env['STANDIN_MAIN'] ?? 'server/main.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      PORT_APP: '0',
+      PORT_API: '0',
+      PORT_SITE: '0',
+      PORT_STORAGE: '0',
+      DATA_DIR: join(dataDir, 'data'),
+      APP_DIR: appDir,
+      DEV_PAGES: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the services did not start within 60 s')), 60_000);
+    child.stdout?.on('data', (chunk) => {
+      printed += String(chunk);
+      if (/^site:/m.test(printed)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', () => reject(new Error('the services stopped while starting')));
+  });
+  const url = (name: string) => {
+    const found = new RegExp(`^${name}:\\s+(\\S+)`, 'm').exec(printed)?.[1];
+    if (!found) throw new Error(`no ${name} address in ${printed}`);
+    return found;
+  };
+  return { child, app: url('app'), api: url('api'), storage: url('log storage'), dirs: [dataDir] };
+}
+
+function stop(s: Services): Promise<void> {
+  return new Promise((resolve) => {
+    s.child.once('exit', () => {
+      s.dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+      resolve();
+    });
+    s.child.kill('SIGTERM');
+  });
+}
+
+/** Resident memory of the services' process now and at its peak, in MiB. */
+function memory(s: Services): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${s.child.pid}/status`, 'utf8');
+  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+function signIn(s: Services, email: string, password: string): Promise<number> {
+  return fetch(`${s.api}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email_address: email, password }),
+  }).then(
+    async (r) => (await r.arrayBuffer(), r.status),
+    () => 0,
+  );
+}
+
+async function timeMainScript(s: Services): Promise<number> {
+  const start = performance.now();
+  const r = await fetch(`${s.app}/main.js`);
+  await r.arrayBuffer();
+  return performance.now() - start;
+}
+
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  statuses.forEach((st) => counts.set(st, (counts.get(st) ?? 0) + 1));
+  return [...counts].map(([st, n]) => `${n}×${st === 0 ? 'no answer' : st}`).join(', ');
+}
+
+/** Correct sign-ins, 8 at a time, 32 in all: how many the service answers per second. */
+async function signInRate(s: Services): Promise<void> {
+  const total = 32;
+  const statuses: number[] = [];
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < total) {
+        next++;
+        statuses.push(await signIn(s, SEED.withKits, SEED_PASSWORD));
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const ok = statuses.filter((st) => st === 200).length;
+  console.log(
+    `sign-ins, 8 at a time: ${(statuses.length / seconds).toFixed(1)} answered/s, ` +
+      `${(ok / seconds).toFixed(1)} signed in/s (${tally(statuses)}, ${seconds.toFixed(1)} s)`,
+  );
+}
+
+/** Wrong passwords for one account, 8 at a time, 64 in all: how fast a guesser is answered. */
+async function guessingRate(s: Services): Promise<void> {
+  const total = 64;
+  const statuses: number[] = [];
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < total) {
+        next++;
+        statuses.push(await signIn(s, SEED.withoutKits, `guess-${next}`));
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  console.log(
+    `password guesses for one account, 8 at a time: ${(statuses.length / seconds).toFixed(1)} answered/s ` +
+      `(${tally(statuses)}, ${seconds.toFixed(1)} s)`,
+  );
+}
+
+/** 64 bogus sign-ins at once, each for an account of its own; the main script fetched meanwhile. */
+async function burst(s: Services): Promise<void> {
+  const quiet = await timeMainScript(s);
+  const before = memory(s);
+  const start = performance.now();
+  const answers = Promise.all(
+    Array.from({ length: 64 }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-password-1')),
+  );
+  // Fetched once the burst has reached the server.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const busy = await timeMainScript(s);
+  const statuses = await answers;
+  const seconds = (performance.now() - start) / 1000;
+  const after = memory(s);
+  console.log(
+    `burst of 64 bogus sign-ins: answered in ${seconds.toFixed(1)} s (${tally(statuses)}); ` +
+      `main script ${quiet.toFixed(0)} ms quiet, ${busy.toFixed(0)} ms during the burst; ` +
+      `memory ${before.rss.toFixed(0)} MiB before, peak ${after.peak.toFixed(0)} MiB`,
+  );
+}
+
+/** Opens idle connections to the REST service, 3000 at most, and counts those still held 2 s later. */
+async function idleConnections(s: Services): Promise<void> {
+  const { hostname, port } = new URL(s.api);
+  const sockets: Socket[] = [];
+  let open = 0;
+  let closedEarly = 0;
+  await Promise.all(
+    Array.from({ length: IDLE_CONNECTIONS }, () => {
+      return new Promise<void>((resolve) => {
+        const socket = connect({ host: hostname, port: Number(port) });
+        sockets.push(socket);
+        socket.on('connect', () => {
+          open++;
+          resolve();
+        });
+        socket.on('error', () => resolve());
+        socket.on('close', () => {
+          closedEarly++;
+          resolve();
+        });
+      });
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const held = sockets.filter((sock) => !sock.destroyed && sock.readyState === 'open').length;
+  console.log(
+    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held 2 s later ` +
+      `(${closedEarly} closed by the server)`,
+  );
+  sockets.forEach((sock) => sock.destroy());
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+/** A sign-in whose 1000-byte body comes one byte a second: how long until the server lets go. */
+function drip(s: Services, label: string, target: string, head: string, everyMs: number): Promise<void> {
+  const { hostname, port } = new URL(target);
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const socket = connect({ host: hostname, port: Number(port) });
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    let done = false;
+    const finish = (how: string) => {
+      if (done) return;
+      done = true;
+      clearInterval(timer);
+      clearTimeout(giveUp);
+      socket.destroy();
+      const seconds = ((performance.now() - start) / 1000).toFixed(1);
+      console.log(`${label}: ${how} after ${seconds} s`);
+      resolve();
+    };
+    const giveUp = setTimeout(() => finish('still held when followed no longer'), DRIP_FOLLOW_MS);
+    socket.on('connect', () => {
+      socket.write(head);
+      if (everyMs > 0) timer = setInterval(() => socket.write('x'), everyMs);
+    });
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('close', () => finish(answer ? `answered ${answer.split('\r\n')[0]}` : 'closed unanswered'));
+    socket.on('error', () => undefined);
+  });
+}
+
+/** A presigned upload address for the demo account's first kit. */
+async function uploadAddress(s: Services): Promise<string> {
+  const login = await fetch(`${s.api}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email_address: SEED.withKits, password: SEED_PASSWORD }),
+  });
+  const { access_token } = (await login.json()) as { access_token: string };
+  const reply = await fetch(`${s.api}/v1/asset/hub/createloguploadurl`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` },
+    body: JSON.stringify({ hub_serial: SEED_HUB_SETS[0].serial }),
+  });
+  return ((await reply.json()) as { presigned_url: string }).presigned_url;
+}
+
+const services = await startServices();
+try {
+  console.log(`services started; memory ${memory(services).rss.toFixed(0)} MiB`);
+  // First, while no connection of the other measures is kept alive.
+  await idleConnections(services);
+  await signInRate(services);
+  await burst(services);
+  await guessingRate(services);
+  const host = new URL(services.api).host;
+  await drip(
+    services,
+    'dripping sign-in body (1 byte/s)',
+    services.api,
+    `POST /v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+    1000,
+  );
+  const presigned = await uploadAddress(services);
+  const put = new URL(presigned);
+  await drip(
+    services,
+    'log upload that falls silent after its first bytes',
+    presigned,
+    `PUT ${put.pathname}${put.search} HTTP/1.1\r\nHost: ${put.host}\r\nContent-Length: 1000\r\n\r\nfirst bytes`,
+    0,
+  );
+} finally {
+  await stop(services);
+}

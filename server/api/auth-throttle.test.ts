@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { SEED, SEED_PASSWORD } from '../seed';
+import { HashGate } from '../throttle';
+import { Refusal } from '../http-support';
+import { ownTestServices, type TestServices } from '../testing/test-services';
+
+const WINDOW = 600;
+const signIn = (s: TestServices, email: string, password: string) =>
+  s.api('POST', '/v1/auth/login', { email_address: email, password });
+const newUser = (email: string) => ({
+  language_iso: 'en-US',
+  first_name: 'Ann',
+  last_name: 'Test',
+  email,
+  password: 'Sterk-wachtwoord1',
+  language: 'en-US',
+});
+
+describe('sign-in throttling', () => {
+  it('holds an account after its failures, right password included, until the window ends', async () => {
+    const s = await ownTestServices({ throttle: { failuresPerAccount: 3, windowSeconds: WINDOW } });
+    for (let i = 0; i < 3; i++) expect((await signIn(s, SEED.withKits, 'wrong-1')).status).toBe(400);
+    s.advance(100);
+    for (const password of ['wrong-1', SEED_PASSWORD]) {
+      const held = await signIn(s, ' DEMO@orvantel.test', password);
+      expect(held).toMatchObject({ status: 429, body: { message: 'Too many attempts; try again later' } });
+      expect(held.headers.get('retry-after')).toBe(String(WINDOW - 100));
+      expect(held.headers.get('cache-control')).toBe('no-store');
+    }
+    // A page of the app can read when to try again.
+    const fromApp = await fetch(`${s.apiUrl}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: s.appUrl },
+      body: JSON.stringify({ email_address: SEED.withKits, password: 'wrong-1' }),
+    });
+    expect(fromApp.status).toBe(429);
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(s.appUrl);
+    expect(fromApp.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
+    // Another account of the same client is not held.
+    expect((await signIn(s, SEED.withoutKits, SEED_PASSWORD)).status).toBe(200);
+    s.advance(WINDOW - 100);
+    expect((await signIn(s, SEED.withKits, SEED_PASSWORD)).status).toBe(200);
+  });
+
+  it("forgets an account's failures once it signs in", async () => {
+    const s = await ownTestServices({ throttle: { failuresPerAccount: 3 } });
+    for (const [password, status] of [
+      ['wrong-1', 400],
+      ['wrong-2', 400],
+      [SEED_PASSWORD, 200],
+      ['wrong-3', 400],
+      ['wrong-4', 400],
+      [SEED_PASSWORD, 200],
+    ] as const) {
+      expect((await signIn(s, SEED.withKits, password)).status).toBe(status);
+    }
+  });
+
+  it('holds a client address after its failures across accounts, and only failures count', async () => {
+    const s = await ownTestServices({ throttle: { attemptsPerClient: 3, windowSeconds: WINDOW } });
+    expect((await signIn(s, SEED.withKits, SEED_PASSWORD)).status).toBe(200);
+    for (const email of ['a@example.test', 'b@example.test', SEED.pending]) {
+      expect((await signIn(s, email, 'wrong-1')).status).toBe(400);
+    }
+    const held = await signIn(s, SEED.withoutKits, SEED_PASSWORD);
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe(String(WINDOW));
+  });
+
+  it('answers a burst past the hash queue with 503 and Retry-After at once', async () => {
+    const s = await ownTestServices({ throttle: { hashesAtOnce: 1, hashQueue: 1, busyRetryAfter: 3 } });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-1')),
+    );
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.length + replies.filter((r) => r.status === 400).length).toBe(12);
+    expect(busy.map((r) => r.headers.get('retry-after'))).toEqual(busy.map(() => '3'));
+  });
+});
+
+describe('account-creation throttling', () => {
+  it('holds a client address after its creations, made or not', async () => {
+    const s = await ownTestServices({ throttle: { attemptsPerClient: 2 } });
+    expect((await s.api('POST', '/v1/rpc/create-user', newUser('one@example.test'))).status).toBe(200);
+    expect((await s.api('POST', '/v1/rpc/create-user', newUser('one@example.test'))).status).toBe(409);
+    const held = await s.api('POST', '/v1/rpc/create-user', newUser('two@example.test'));
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe('900');
+  });
+
+  it('holds an address in use after its refusals', async () => {
+    const s = await ownTestServices({ throttle: { failuresPerAccount: 2 } });
+    for (let i = 0; i < 2; i++) {
+      expect((await s.api('POST', '/v1/rpc/create-user', newUser(SEED.withKits))).status).toBe(409);
+    }
+    expect((await s.api('POST', '/v1/rpc/create-user', newUser('Demo@Orvantel.test'))).status).toBe(429);
+    expect((await s.api('POST', '/v1/rpc/create-user', newUser('free@example.test'))).status).toBe(200);
+  });
+});
+
+describe('HashGate', () => {
+  /** Work that ends when the test says so, recording when it started. */
+  function controlled(started: number[], id: number) {
+    let end!: () => void;
+    const ended = new Promise<number>((resolve) => (end = () => resolve(id)));
+    return { work: () => (started.push(id), ended), end: () => end() };
+  }
+
+  it('runs two at once, queues the next in order, refuses past the queue, and frees its slots', async () => {
+    const gate = new HashGate(2, 1, 4);
+    const started: number[] = [];
+    const jobs = [1, 2, 3, 4].map((id) => controlled(started, id));
+    const runs = jobs.slice(0, 3).map((j) => gate.run(j.work));
+    const refused = await gate.run(jobs[3].work).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(Refusal);
+    expect(refused).toMatchObject({ status: 503, headers: { 'retry-after': '4' } });
+    await Promise.resolve();
+    expect(started).toEqual([1, 2]);
+    jobs[1].end();
+    expect(await runs[1]).toBe(2);
+    expect(started).toEqual([1, 2, 3]);
+    jobs[0].end();
+    jobs[2].end();
+    expect(await Promise.all([runs[0], runs[2]])).toEqual([1, 3]);
+    // Both slots are free again: two more start at once.
+    const more = [5, 6].map((id) => controlled(started, id));
+    const again = more.map((j) => gate.run(j.work));
+    await Promise.resolve();
+    expect(started).toEqual([1, 2, 3, 5, 6]);
+    more.forEach((j) => j.end());
+    await Promise.all(again);
+  });
+
+  it('frees the slot of work that fails', async () => {
+    const gate = new HashGate(1, 0, 1);
+    await expect(gate.run(() => Promise.reject(new Error('scrypt failed')))).rejects.toThrow('scrypt failed');
+    expect(await gate.run(async () => 'next')).toBe('next');
+  });
+});

@@ -1,0 +1,310 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { describe, expect, it } from 'vitest';
+import en from '../../assets/i18n/en.json';
+import { CentralFailure } from '../../hub/central';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED, REQUEST_TIMEOUT } from '../../hub/hub-errors';
+import { WaitTimeout } from '../../hub/wait-timeout';
+import { HttpFailure } from '../http/http-failure';
+import {
+  FailureContext,
+  HttpKind,
+  RequestTimedOut,
+  ShownFailure,
+  failureRules,
+  retryAfterSeconds,
+  technicalText,
+} from './failure-text';
+
+const SUPPORT = 'support@example.test';
+const NOW = Date.UTC(2026, 0, 1, 12);
+
+/** The English texts, looked up the way the app's text service does. */
+const texts = {
+  instant(key: string, params: Record<string, unknown> = {}): string {
+    const text = key
+      .split('.')
+      .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], en);
+    if (typeof text !== 'string') throw new Error(`no text for ${key}`);
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(params[name]));
+  },
+};
+
+function http(
+  status: number,
+  options: { body?: unknown; headers?: Record<string, string>; kind?: HttpKind } = {},
+) {
+  const failure = new HttpErrorResponse({
+    status,
+    url: 'https://api.example.test/v1/auth/login',
+    error: options.body ?? null,
+    headers: new HttpHeaders(options.headers ?? {}),
+  });
+  return new HttpFailure(failure, 'Something went wrong', options.kind);
+}
+
+const T = {
+  offline: 'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+  timeout: 'The Orvantel service did not answer in time. Try again in a moment.',
+  signedOut: 'You are no longer logged in. Log in again, then try again.',
+  bluetooth: 'Check if Bluetooth is enabled and try again.',
+  kitLost:
+    'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
+  unreachable:
+    'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
+  noAnswer:
+    'The Microphone Kit did not answer in time. Make sure it is switched on and near your phone / tablet, then try again.',
+  unreadable: 'The Microphone Kit sent a reply that could not be read. Try again.',
+  tryAgain: `Try again. If this keeps happening, contact us at ${SUPPORT}.`,
+  signInUnknown: `Something went wrong, contact us at ${SUPPORT}`,
+  registrationUnknown: `Something went wrong, contact Orvantel for help at ${SUPPORT}`,
+};
+
+/**
+ * Each failure kind on every surface: [name, failure, Bluetooth on, alert, toast, message box,
+ * sign-in, registration]. `same` repeats the alert's text.
+ */
+const same = Symbol('same as the alert');
+type Row = [
+  string,
+  unknown,
+  boolean,
+  string,
+  string | typeof same,
+  string | typeof same,
+  string | typeof same,
+  string | typeof same,
+];
+
+const ROWS: Row[] = [
+  ['no Internet connection', http(0, { kind: 'offline' }), true, T.offline, same, same, same, same],
+  [
+    'a REST request out of time',
+    new HttpErrorResponse({ status: 0, error: new RequestTimedOut(20_000) }),
+    true,
+    T.timeout,
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    '429 with Retry-After',
+    http(429, { headers: { 'Retry-After': '45' } }),
+    true,
+    'Too many attempts. Try again in 45 seconds.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    '429 without Retry-After',
+    http(429),
+    true,
+    'Too many attempts. Wait a few minutes, then try again.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a 400',
+    http(400, { body: { message: 'Bad field' } }),
+    true,
+    'Invalid data sent',
+    same,
+    same,
+    same,
+    `${T.registrationUnknown}\nBad field`,
+  ],
+  ['a 401 (the rules signed out)', http(401), true, T.signedOut, same, same, same, same],
+  ['an expired refresh token', new Error('Refresh token expired'), true, T.signedOut, same, same, same, same],
+  [
+    'a known refusal',
+    http(409, { body: { message: 'User already exists' } }),
+    true,
+    'This account already exists.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'an unknown failed request',
+    http(503, { body: { message: 'Database down' } }),
+    true,
+    T.tryAgain,
+    '',
+    T.unreachable,
+    T.signInUnknown,
+    `${T.registrationUnknown}\nDatabase down`,
+  ],
+  ['a lost kit, Bluetooth on', new Error(DEVICE_DISCONNECTED), true, T.kitLost, same, same, same, same],
+  ['a lost kit, Bluetooth off', new Error(DEVICE_DISCONNECTED), false, T.bluetooth, same, same, same, same],
+  [
+    'a kit that is off (central)',
+    new CentralFailure('Connection timeout.'),
+    true,
+    T.unreachable,
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'the same with Bluetooth off',
+    new CentralFailure('Connection timeout.'),
+    false,
+    T.bluetooth,
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a refusal of the hub',
+    new Error(REQUEST_REFUSED),
+    true,
+    'The Microphone Kit refused the request. Try again.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  ['a hub request out of time', new Error(REQUEST_TIMEOUT), true, T.noAnswer, same, same, same, same],
+  ['a hub wait out of time', new WaitTimeout(10_000), true, T.noAnswer, same, same, same, same],
+  [
+    'a checksum failure',
+    new Error('checksum failure 19781 : 45754'),
+    true,
+    T.unreadable,
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a wrong starter',
+    new Error('unrecognized header starter 17733 != 45317'),
+    true,
+    T.unreadable,
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'no hub sets',
+    new Error('user has no sets registered'),
+    true,
+    'There is no Microphone Kit on your account yet.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a text meant for the screen',
+    new ShownFailure(''),
+    true,
+    '',
+    same,
+    same,
+    same,
+    `${T.registrationUnknown}\n`,
+  ],
+  [
+    'a text handed on by the verification dialog',
+    'Something went wrong',
+    true,
+    'Something went wrong',
+    same,
+    same,
+    same,
+    `${T.registrationUnknown}\nSomething went wrong`,
+  ],
+  [
+    'an exception of the app',
+    new Error('boom at x.js:1'),
+    true,
+    T.tryAgain,
+    '',
+    T.unreachable,
+    T.signInUnknown,
+    `${T.registrationUnknown}\nSomething went wrong`,
+  ],
+];
+
+describe('failure texts by kind and surface', () => {
+  it.each(ROWS)('%s', (_, failure, bluetoothOn, alert, toast, messageBox, signIn, registration) => {
+    const context: FailureContext = { texts, supportEmail: SUPPORT, bluetoothOn };
+    const expected = (text: string | typeof same) => (text === same ? alert : text);
+    expect({
+      alert: failureRules.alert(failure, context),
+      toast: failureRules.toast(failure, context),
+      messageBox: failureRules.messageBox(failure, context),
+      signIn: failureRules.signIn(failure, context),
+      registration: failureRules.registration(failure, context),
+    }).toEqual({
+      alert,
+      toast: expected(toast),
+      messageBox: expected(messageBox),
+      signIn: expected(signIn),
+      registration: expected(registration),
+    });
+  });
+
+  it('never shows the technical text of a hub or HTTP failure', () => {
+    const technical = [
+      '19781',
+      'Connection timeout.',
+      'hub disconnected',
+      'x.js',
+      'api.example.test',
+      'timeout',
+    ];
+    const shown = ROWS.flatMap(([, failure, bluetoothOn]) => {
+      const context = { texts, supportEmail: SUPPORT, bluetoothOn };
+      return Object.values(failureRules).map((rule) => rule(failure, context));
+    });
+    for (const text of shown) for (const word of technical) expect(text).not.toContain(word);
+  });
+
+  it('a translation that places the support address itself is not given it twice', () => {
+    const placed = { instant: (key: string) => (key.includes('unknown') ? `Mail ${SUPPORT} for help` : key) };
+    expect(failureRules.signIn(new Error('x'), { texts: placed, supportEmail: SUPPORT })).toBe(
+      `Mail ${SUPPORT} for help`,
+    );
+  });
+});
+
+describe('technicalText', () => {
+  it('names a failed request by status and address, never the query of a signed address', () => {
+    const put = new HttpErrorResponse({
+      status: 403,
+      url: 'https://storage.example.test/logs/abc?expires=9&signature=00ff',
+    });
+    expect(technicalText(put)).toBe('HTTP 403 https://storage.example.test/logs/abc');
+    expect(technicalText(http(409, { body: { message: 'User already exists' } }))).toBe(
+      'User already exists',
+    );
+    expect(technicalText(new Error(DEVICE_DISCONNECTED))).toBe(DEVICE_DISCONNECTED);
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  it.each([
+    ['120', 120],
+    [' 7 ', 7],
+    [new Date(NOW + 90_000).toUTCString(), 90],
+    [new Date(NOW - 5_000).toUTCString(), 0],
+    ['soon', undefined],
+    ['-3', undefined],
+  ])('Retry-After %j waits %j s', (header, seconds) => {
+    expect(retryAfterSeconds(http(429, { headers: { 'Retry-After': header } }), NOW)).toBe(seconds);
+  });
+
+  it('is undefined without the header', () => {
+    expect(retryAfterSeconds(http(429), NOW)).toBeUndefined();
+  });
+});

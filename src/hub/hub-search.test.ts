@@ -1,0 +1,58 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HUB_SEARCH_WINDOW_MS, HubSearch } from './hub-search';
+import { RecordingLogger } from './testing/recording-logger';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function search(refusal?: Error) {
+  const scans: Subject<unknown>[] = [];
+  const scanner = {
+    startScan: vi.fn(() => {
+      if (refusal) throw refusal;
+      const scan = new Subject<unknown>();
+      scans.push(scan);
+      return scan;
+    }),
+    stopScan: vi.fn(async () => undefined),
+  };
+  const found = vi.fn();
+  const logger = new RecordingLogger();
+  return { scans, scanner, found, logger, search: new HubSearch(scanner, found, logger) };
+}
+
+describe('hub search', () => {
+  it('waits out a window whose scan ended without a hub, then starts the next', async () => {
+    const s = search();
+    s.search.start();
+    s.scans[0]!.complete();
+    await vi.advanceTimersByTimeAsync(HUB_SEARCH_WINDOW_MS - 1);
+    expect(s.scanner.startScan).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.scanner.startScan.mock.calls.length, s.scanner.stopScan.mock.calls.length]).toEqual([2, 1]);
+    s.scans[1]!.next({ name: 'hub' });
+    expect(s.found).toHaveBeenCalledTimes(1);
+    expect(s.search.isEnded).toBe(true);
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.scanner.startScan).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['refuses to start', new Error('hubBle is not ready, did you initialize?'), undefined],
+    ['fails its scan', undefined, new Error('Bluetooth LE not initialized.')],
+  ])('ends, logged, when the scanner %s', async (_case, refusal, scanFailure) => {
+    const s = search(refusal);
+    s.search.start();
+    if (scanFailure) s.scans[0]!.error(scanFailure);
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.search.isEnded).toBe(true);
+    expect(s.found).not.toHaveBeenCalled();
+    expect(s.scanner.startScan).toHaveBeenCalledTimes(1);
+    expect(s.logger.tags('error')).toEqual(['hub search failed']);
+  });
+});
