@@ -45,6 +45,12 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
       gap: 10px;
       margin: 8px 0;
     }
+    /* A long word at large text on a narrow screen ("Internettoegang") is hyphenated beside its mark. */
+    .checklist li span {
+      min-width: 0;
+      overflow-wrap: break-word;
+      hyphens: auto;
+    }
     .icon {
       flex: none;
       width: 1.4em;
