@@ -165,13 +165,13 @@ for (const { lang, locale } of LANGUAGES) {
         await camera.shoot('networks');
         const home = await openRow(wifi, 'HomeNetwork');
         await camera.shoot('networks-row-open');
-        await home.locator('ion-input input').fill('not-the-passphrase');
+        await home.locator('ion-input input:not(.cloned-input)').fill('not-the-passphrase');
         await home.locator('ion-button.connect').click();
         await expect(alert(page)).toBeVisible();
         await camera.shoot('join-refused-alert');
         await closeAlert(page);
         await camera.shoot('join-refused');
-        await home.locator('ion-input input').fill('orvantel-demo');
+        await home.locator('ion-input input:not(.cloned-input)').fill('orvantel-demo');
         await home.locator('ion-button.connect').click();
         await page.clock.fastForward(500);
         const update = slide(page, 'ota-update-information');
@@ -219,7 +219,7 @@ for (const { lang, locale } of LANGUAGES) {
         await expect(wifi.locator('app-accordion')).toHaveCount(4);
         const home = await openRow(wifi, 'HomeNetwork');
         await camera.shoot('add-network-networks');
-        await home.locator('ion-input input').fill('orvantel-demo');
+        await home.locator('ion-input input:not(.cloned-input)').fill('orvantel-demo');
         await home.locator('ion-button.connect').click();
         await page.clock.fastForward(500);
         await expect(add.locator('.success')).toBeVisible();

@@ -16,7 +16,7 @@ import { IonInputField } from '../../app/ui/ionic-fields';
 import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 
 /**
- * One text field of the account forms: Ionic's field with its own floating label, which stays
+ * One text field of the account forms: Ionic's field with its own label, stacked above the text so that it stays
  * visible once something is typed, and its own error text, shown once the person has left the
  * field (or the form was sent) and a rule of the form has a message for it. Bound by `name` to
  * a control of the enclosing form group.
@@ -38,7 +38,7 @@ import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
       <app-show-hide-password>
         <ion-input
           #input
-          labelPlacement="floating"
+          labelPlacement="stacked"
           fill="outline"
           [formControlName]="name()"
           [attr.formcontrolname]="name()"
@@ -56,7 +56,7 @@ import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
     } @else {
       <ion-input
         #input
-        labelPlacement="floating"
+        labelPlacement="stacked"
         fill="outline"
         [formControlName]="name()"
         [attr.formcontrolname]="name()"
