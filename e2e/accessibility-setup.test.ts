@@ -525,10 +525,28 @@ test.describe('reduced motion', () => {
       await page.goto(`/introduction/2${APP}`);
       const turnOn = slide(page, 'introduction-slide-bluetooth-check');
       await expectEnabled(turnOn.locator('ion-button.wide'));
+      // The track's transitions, counted from before the tap: the move starts only once the app has
+      // drawn the next slide, a moment after the tap.
+      await page.evaluate(() => {
+        document.documentElement.dataset['trackTransitions'] = '0';
+        document.addEventListener('transitionrun', (event) => {
+          if (!(event.target instanceof Element) || !event.target.matches('.track')) return;
+          const root = document.documentElement;
+          root.dataset['trackTransitions'] = String(Number(root.dataset['trackTransitions']) + 1);
+        });
+      });
       await turnOn.locator('ion-button.wide').click();
-      const moving = await running(page);
-      if (reduce) expect(moving).toEqual([]);
-      else expect(moving).toContain('CSSTransition');
+      await expect(slide(page, 'introduction-slide-onboarding-check')).toBeVisible();
+      if (reduce) {
+        // A transition of the move would have started by the second frame after it was drawn.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        expect(await running(page)).toEqual([]);
+        await expect(page.locator('html')).toHaveAttribute('data-track-transitions', '0');
+      } else {
+        await expect(page.locator('html')).toHaveAttribute('data-track-transitions', '1');
+      }
 
       // The pictures animate inside their own documents.
       for (const picture of ['turn-on', 'onboarding', 'ble-connected']) {
