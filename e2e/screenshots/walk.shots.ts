@@ -93,6 +93,18 @@ for (const { lang, locale } of LANGUAGES) {
         await camera.shoot('sign-in');
         await field(page, 'email').fill(DEMO.withKits.email);
         await field(page, 'password').fill('Not-the-password-1');
+        // The service's refusal, answered here: the walks run many times from one address, and the
+        // stand-in holds an account and an address back after a few failed sign-ins.
+        await page.route(
+          '**/v1/auth/login',
+          (route) =>
+            route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              body: '{"message":"Invalid user or password"}',
+            }),
+          { times: 1 },
+        );
         await page.locator('ion-button.sign-in').click();
         await expect(page.locator('[formcontrolname="password"] .error-text')).not.toBeEmpty();
         await camera.shoot('sign-in-refused');
