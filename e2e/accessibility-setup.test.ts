@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { describeFindings, runAxe } from './axe';
-import { layoutFaults } from './layout';
+import { SCHEMES, layoutFaults, showScheme } from './layout';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -10,8 +10,10 @@ import type {} from '../src/platform/simulator-control';
 /**
  * One walk per language through every slide of the introduction and every step of the settings
  * flows, with their panels, overlays, alerts and toasts, on a 360 px phone at 200% text. At each
- * view: no serious or critical axe-core finding, every control named, status never by colour
- * alone, every picture with a text alternative or marked decorative, and texts kept on screen.
+ * view, in the light and the dark colour scheme: no serious or critical axe-core finding, every
+ * control named, status never by colour alone, marks and signal bars (lit or not) standing out by
+ * 3:1, every picture with a text alternative or marked decorative, and texts kept on screen and
+ * away from the screen's edges.
  */
 
 const APP = '?ionic:animated=false';
@@ -92,8 +94,15 @@ function markupFaults(page: Page): Promise<string[]> {
     };
     const drawn = [
       ...[...document.querySelectorAll('.bar.low, .bar.on')].map((el) => [el, 'backgroundColor'] as const),
+      // An unlit bar is its outline.
+      ...[...document.querySelectorAll('.bar:not(.low):not(.on)')].map(
+        (el) => [el, 'borderTopColor'] as const,
+      ),
       ...[...document.querySelectorAll('ion-icon[color]')].map((el) => [el, 'color'] as const),
-      ...[...document.querySelectorAll('svg.success, svg.danger')].map((el) => [el, 'stroke'] as const),
+      // A status icon is its filled circle.
+      ...[...document.querySelectorAll('svg.success circle, svg.danger circle')].map(
+        (el) => [el, 'fill'] as const,
+      ),
     ];
     for (const [mark, property] of drawn) {
       const box = mark.getBoundingClientRect();
@@ -125,11 +134,16 @@ class Audit {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
     );
-    const results = await runAxe(this.page);
-    const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    if (blocking.length > 0) this.findings.push(`${where}: axe-core\n${describeFindings(blocking)}`);
-    for (const fault of await markupFaults(this.page)) this.findings.push(`${where}: ${fault}`);
-    if (layout) for (const fault of await layoutFaults(this.page)) this.findings.push(`${where}: ${fault}`);
+    for (const scheme of SCHEMES) {
+      await showScheme(this.page, scheme);
+      const at = `${where}, ${scheme}`;
+      const results = await runAxe(this.page);
+      const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      if (blocking.length > 0) this.findings.push(`${at}: axe-core\n${describeFindings(blocking)}`);
+      for (const fault of await markupFaults(this.page)) this.findings.push(`${at}: ${fault}`);
+      if (layout) for (const fault of await layoutFaults(this.page)) this.findings.push(`${at}: ${fault}`);
+    }
+    await showScheme(this.page, 'light');
   }
 }
 
@@ -325,7 +339,7 @@ for (const { lang, locale } of LANGUAGES) {
       const token = await signedInEntry(DEMO.withKits.email, DEMO.withKits.password);
       await writeEntries(page, { token, finishedOnboarding: true });
       await go(page, '/settings');
-      await expect(page.locator('app-settings ion-button.logout')).toBeVisible();
+      await expect(page.locator('app-settings ion-item.logout')).toBeVisible();
       await audit.view('settings');
 
       await go(page, '/settings/add-network');
@@ -512,10 +526,28 @@ test.describe('reduced motion', () => {
       await page.goto(`/introduction/2${APP}`);
       const turnOn = slide(page, 'introduction-slide-bluetooth-check');
       await expectEnabled(turnOn.locator('ion-button.wide'));
+      // The track's transitions, counted from before the tap: the move starts only once the app has
+      // drawn the next slide, a moment after the tap.
+      await page.evaluate(() => {
+        document.documentElement.dataset['trackTransitions'] = '0';
+        document.addEventListener('transitionrun', (event) => {
+          if (!(event.target instanceof Element) || !event.target.matches('.track')) return;
+          const root = document.documentElement;
+          root.dataset['trackTransitions'] = String(Number(root.dataset['trackTransitions']) + 1);
+        });
+      });
       await turnOn.locator('ion-button.wide').click();
-      const moving = await running(page);
-      if (reduce) expect(moving).toEqual([]);
-      else expect(moving).toContain('CSSTransition');
+      await expect(slide(page, 'introduction-slide-onboarding-check')).toBeVisible();
+      if (reduce) {
+        // A transition of the move would have started by the second frame after it was drawn.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        expect(await running(page)).toEqual([]);
+        await expect(page.locator('html')).toHaveAttribute('data-track-transitions', '0');
+      } else {
+        await expect(page.locator('html')).toHaveAttribute('data-track-transitions', '1');
+      }
 
       // The pictures animate inside their own documents.
       for (const picture of ['turn-on', 'onboarding', 'ble-connected']) {

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
-import { layoutFaults } from './layout';
+import { focusChange } from './focus-indicator';
+import { inEachScheme, layoutFaults } from './layout';
 
 const APP = '?ionic:animated=false';
 
@@ -113,7 +114,9 @@ for (const { locale, lang, texts } of [
       });
       await expectNoSeriousFindings(page, `sign-in refused (${lang})`);
       await field(page, 'password').pressSequentially('x');
-      expect(await fieldState(page, 'email')).toEqual({ invalid: null, description: '' });
+      // Ionic redraws the fields once it sees their new state.
+      await expect.poll(() => fieldState(page, 'email')).toEqual({ invalid: null, description: null });
+      await expect.poll(() => fieldState(page, 'password')).toEqual({ invalid: null, description: null });
 
       await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
       await page.locator('ion-button.sign-in').click();
@@ -144,6 +147,9 @@ for (const { locale, lang, texts } of [
       await expectNoSeriousFindings(page, `registration (${lang})`);
 
       await field(page, 'firstName').fill('José');
+      // The message waits until the person leaves the field.
+      await expect(page.getByText(texts.nameLetters)).toHaveCount(0);
+      await field(page, 'lastName').focus();
       await expect(page.getByText(texts.nameLetters)).toBeVisible();
       expect(await fieldState(page, 'firstName')).toEqual({
         invalid: 'true',
@@ -228,18 +234,75 @@ for (const locale of ['en-GB', 'nl-NL', 'de-DE', 'fr-FR']) {
       await page.goto(`/account/login${APP}`);
       await expect(page.locator('ion-button.sign-in')).toBeVisible();
       await large(page);
-      expect(await layoutFaults(page)).toEqual([]);
+      expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
 
       await page.goto(`/account/registration${APP}`);
       await expect(page.locator('ion-button.register')).toBeVisible();
       await large(page);
       await field(page, 'firstName').fill('José');
-      expect(await layoutFaults(page)).toEqual([]);
+      await field(page, 'lastName').focus();
+      expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
 
       await openSignedIn(page, DEMO.withKits, '/home');
       await expect(page.locator('ion-button.start-meeting')).toBeVisible();
       await large(page);
-      expect(await layoutFaults(page)).toEqual([]);
+      expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
+    });
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the focus indicator of each kind of control (${colorScheme})`, () => {
+    test.use({ locale: 'en-GB', colorScheme });
+
+    /** Fails naming each control whose focus changes too few pixels by 3:1. */
+    async function expectVisibleFocus(page: Page, controls: Record<string, Locator>): Promise<void> {
+      const weak: string[] = [];
+      for (const [kind, control] of Object.entries(controls)) {
+        const { strong, needed } = await focusChange(page, control);
+        if (strong < needed) weak.push(`${kind}: ${strong} of ${needed} pixels`);
+      }
+      expect(weak).toEqual([]);
+    }
+
+    test('buttons, text buttons, fields, choices, list rows, the back button and alert buttons', async ({
+      page,
+    }) => {
+      await page.goto(`/account/login${APP}`);
+      await field(page, 'email').fill(DEMO.withKits.email);
+      await field(page, 'password').fill(DEMO.withKits.password);
+      await expectVisibleFocus(page, {
+        'solid button': page.locator('ion-button.sign-in'),
+        'text button': page.locator('ion-button.reset'),
+        'text field': field(page, 'email'),
+        'password toggle': page.locator('app-show-hide-password button.toggle'),
+      });
+
+      await page.goto(`/account/registration${APP}`);
+      await expect(page.locator('ion-button.register')).toBeVisible();
+      await expectVisibleFocus(page, {
+        choice: page.locator('ion-select[formcontrolname="language"]'),
+        'link in a line': page.locator('button.terms-line'),
+      });
+
+      await openSignedIn(page, DEMO.withKits, '/home');
+      await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+      await expectVisibleFocus(page, {
+        'main action': page.locator('ion-button.start-meeting'),
+        'outlined button': page.locator('ion-button.settings'),
+      });
+      await page.locator('ion-button.start-meeting').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectVisibleFocus(page, { 'alert button': page.locator('ion-alert .alert-button').first() });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.goto(`/settings${APP}`);
+      await expect(page.locator('ion-item.add-network')).toBeVisible();
+      await expectVisibleFocus(page, {
+        'list row': page.locator('ion-item.add-network'),
+        'back button': page.locator('app-settings ion-back-button'),
+      });
     });
   });
 }

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
+import { SCHEMES, showScheme } from './layout';
 
 /** The pinned axe-core build, read once per worker. */
 let axeSource: string | undefined;
@@ -15,9 +16,9 @@ export interface AxeCheckOptions {
 }
 
 /**
- * Runs axe-core on what `page` shows now and fails on every serious or critical finding, naming
- * `screen`, the rule, the elements and axe's own advice. Waits for nothing: bring the screen or
- * dialog into view first.
+ * Runs axe-core on what `page` shows now, in the light and the dark colour scheme, and fails on
+ * every serious or critical finding, naming `screen`, the scheme, the rule, the elements and axe's
+ * own advice. Waits for nothing: bring the screen or dialog into view first. Leaves the page light.
  *
  * ```ts
  * await page.getByRole('button', { name: 'Log in' }).waitFor();
@@ -29,9 +30,13 @@ export async function expectNoSeriousFindings(
   screen: string,
   options: AxeCheckOptions = {},
 ): Promise<void> {
-  const results = await runAxe(page, options);
-  const blocking = results.violations.filter((v) => v.impact && BLOCKING.includes(v.impact));
-  expect(blocking.length, `axe-core on ${screen}:\n${describeFindings(blocking)}`).toBe(0);
+  for (const scheme of SCHEMES) {
+    await showScheme(page, scheme);
+    const results = await runAxe(page, options);
+    const blocking = results.violations.filter((v) => v.impact && BLOCKING.includes(v.impact));
+    expect(blocking.length, `axe-core on ${screen}, ${scheme}:\n${describeFindings(blocking)}`).toBe(0);
+  }
+  await showScheme(page, 'light');
 }
 
 /** Injects axe-core into the page (once per document) and runs it over the whole document. */

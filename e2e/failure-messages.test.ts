@@ -121,7 +121,8 @@ for (const { locale, text } of [
       await field(page, 'password').fill(DEMO.withKits.password);
       await page.locator('ion-button.sign-in').click();
       await expect(page.locator('ion-alert')).toContainText(text);
-      await expect(page.locator('.form-error')).toHaveCount(0);
+      // The wrong-credentials line is the password field's message.
+      await expect(page.locator('ion-input[formcontrolname="password"]')).toHaveJSProperty('errorText', '');
     });
   });
 }

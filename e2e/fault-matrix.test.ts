@@ -71,7 +71,7 @@ async function open(
 async function expectSettled(page: Page, screen: Locator): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(screen.locator('ion-spinner:visible')).toHaveCount(0);
+  await expect(screen.locator('ion-spinner:visible, app-loading-dots:visible')).toHaveCount(0);
 }
 
 /** Taps PAIR on the first hub listed, once the panel lists one. */

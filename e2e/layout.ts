@@ -1,8 +1,38 @@
 import type { Page } from '@playwright/test';
 
-/** Elements whose text runs out of their box or out of the screen, and boxes that overlap. */
+/** The colour schemes every screen is checked in. */
+export const SCHEMES = ['light', 'dark'] as const;
+export type Scheme = (typeof SCHEMES)[number];
+
+/** Shows the page in `scheme`, once transitions the switch set off have ended. */
+export async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  );
+}
+
+/** Runs `check` in each colour scheme and returns its findings, each named with its scheme; ends in light. */
+export async function inEachScheme(page: Page, check: () => Promise<string[]>): Promise<string[]> {
+  const found: string[] = [];
+  for (const scheme of SCHEMES) {
+    await showScheme(page, scheme);
+    found.push(...(await check()).map((fault) => `${scheme}: ${fault}`));
+  }
+  await showScheme(page, 'light');
+  return found;
+}
+
+/** Closest a text or control may come to the left or right screen edge, in CSS pixels. */
+export const EDGE_MARGIN = 12;
+
+/**
+ * Elements whose text runs out of their box or out of the screen, boxes that overlap, and text
+ * or controls closer than {@link EDGE_MARGIN} to the left or right edge (bars and full-width
+ * list rows reach the edges by design: what they hold is judged, not the bar).
+ */
 export async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((margin) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     const shown = (el: Element) => {
@@ -30,6 +60,31 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
         faults.push(`${name(fields[i - 1])} overlaps the next field`);
     }
+    // Text is measured by its own lines (a paragraph's box may be wider than its words); controls by
+    // their box. Inside bars and full-width rows only their own padding counts, not the screen's.
+    const exempt = 'ion-toolbar, ion-header, ion-footer, ion-item, .kit-simulator';
+    const tooClose = (r: DOMRect) => r.width > 0 && (r.left < margin - 0.5 || r.right > width - margin + 0.5);
+    const controls = page.querySelectorAll(
+      'ion-button, button, a[href], ion-input, ion-select, [tabindex="0"]',
+    );
+    for (const el of controls) {
+      if (!shown(el) || el.closest(exempt) || el.matches('.region.content')) continue;
+      if (tooClose(el.getBoundingClientRect()))
+        faults.push(`${name(el)} is closer than ${margin} px to an edge`);
+    }
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+    const reported = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || reported.has(parent)) continue;
+      if (!shown(parent) || parent.closest(exempt) || parent.closest('.visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if ([...range.getClientRects()].some(tooClose)) {
+        reported.add(parent);
+        faults.push(`${name(parent)} is closer than ${margin} px to an edge`);
+      }
+    }
     return faults;
-  });
+  }, EDGE_MARGIN);
 }

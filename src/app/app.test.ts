@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NEVER, filter, firstValueFrom } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import de from '../assets/i18n/de.json';
 import en from '../assets/i18n/en.json';
 import { DEVICE_SERVICES, DeviceServices } from '../platform/device-services.port';
@@ -63,6 +63,24 @@ const languageBecomes = (translate: TranslateService, lang: string) =>
   firstValueFrom(translate.onLangChange.pipe(filter((change) => change.lang === lang)));
 
 describe('start-up', () => {
+  it.each([
+    [false, 'LIGHT'],
+    [true, 'DARK'],
+  ])('with the phone set to dark %s, sets the status bar style %s', async (dark, style) => {
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: dark && query.includes('dark'), media: query }) as MediaQueryList,
+    );
+    const { device, finish, called } = scriptedDevice('en-GB');
+    configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });
+    TestBed.createComponent(App);
+    await finish('ready');
+    await called('setStatusBarStyle');
+    expect(device.setStatusBarStyle).toHaveBeenCalledWith(style);
+  });
+
   it('waits for the platform, then starts language, orientation and status bar together, and hides the splash last', async () => {
     const { device, log, called, finish } = scriptedDevice('nl-BE');
     configureAppTestBed({ providers: [{ provide: DEVICE_SERVICES, useValue: device }] });

@@ -80,8 +80,10 @@ export class App {
       .catch((e: unknown) => console.error('start-up: language', e));
     void Promise.all([english, language]).then(() => this.textsReady.set(true));
     void this.device.lockPortrait().catch((e: unknown) => console.error('start-up: orientation', e));
+    // Dark text over a light screen; light text when the phone is set to dark, as the screens are.
+    const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
     void this.device
-      .setStatusBarStyle('LIGHT')
+      .setStatusBarStyle(dark ? 'DARK' : 'LIGHT')
       .catch((e: unknown) => console.error('start-up: status bar', e));
     await this.device.hideSplash();
   }

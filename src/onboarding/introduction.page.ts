@@ -93,10 +93,11 @@ export function sectionIndex(section: string | null | undefined): number {
       flex-direction: column;
       height: 100%;
     }
+    /* Clipped, not hidden: a focused control near the edge must not scroll the track sideways. */
     .viewport {
       flex: 1 1 0;
       min-height: 0;
-      overflow: hidden;
+      overflow: clip;
     }
     .track {
       display: flex;

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -47,7 +47,7 @@ export const THROTTLED_DELAY_MS = 60_000;
     IonButton,
     IonContent,
     IonFooter,
-    IonSpinner,
+    LoadingDots,
     LiveStatus,
     TranslatePipe,
   ],
@@ -72,7 +72,7 @@ export const THROTTLED_DELAY_MS = 60_000;
     <ion-footer class="ion-padding">
       <!-- Not a button: nothing can be done here, it only shows that the dialog is waiting. -->
       <div class="waiting">
-        <ion-spinner name="dots" color="introduction" aria-hidden="true" />
+        <app-loading-dots />
         <app-live-status [shown]="true" [text]="'components.auto-login.waiting' | translate" />
       </div>
     </ion-footer>
@@ -88,7 +88,7 @@ export const THROTTLED_DELAY_MS = 60_000;
       font-weight: 500;
       text-align: center;
     }
-    .waiting ion-spinner {
+    .waiting app-loading-dots {
       flex: none;
     }
     .picture {

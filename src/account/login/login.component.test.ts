@@ -40,8 +40,13 @@ function setUp(inputs: { showPasswordReset?: boolean; online?: boolean } = {}) {
   const ctl = TestBed.inject(HttpTestingController);
   const view = {
     button: () => host.querySelector('ion-button.sign-in') as HTMLIonButtonElement,
-    wrongLine: () => host.querySelector('.form-error')?.textContent?.trim(),
-    spinner: () => host.querySelector('ion-button.sign-in ion-spinner'),
+    /** The message of the password field, where it is drawn in error; the address field is marked too. */
+    wrongLine: () => {
+      const marked = (field: Element) => field.matches('.ion-invalid.ion-touched');
+      const text = (passwordField as HTMLIonInputElement).errorText;
+      return marked(passwordField) && text && marked(emailField) ? text : undefined;
+    },
+    spinner: () => host.querySelector('ion-button.sign-in app-loading-dots'),
     values: () => fixture.componentInstance.loginForm.getRawValue(),
   };
   const type = async (field: 'email' | 'password', value: string) => {

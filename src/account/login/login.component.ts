@@ -1,19 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-  CUSTOM_ELEMENTS_SCHEMA,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { InputName } from '../../app/ui/input-name';
-import { IonInputField } from '../../app/ui/ionic-fields';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -30,13 +19,10 @@ import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
-import { FieldMessage } from '../field-message.directive';
+import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { SystemBrowser } from '../system-browser';
-
-let formCount = 0;
 
 /**
  * What the form emits: `undefined` after a successful sign-in (its own or the verification
@@ -50,28 +36,13 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [
-    ReactiveFormsModule,
-    IonInputField,
-    InputName,
-    IonButton,
-    IonSpinner,
-    ShowHidePassword,
-    FieldMessage,
-    LiveStatus,
-    TranslatePipe,
-  ],
-  // Ionic's fields are its own elements: bindings set their properties directly.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule, AccountField, IonButton, LoadingDots, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',
   styles: `
     :host {
       display: block;
-    }
-    .form-error {
-      margin: 4px 0;
     }
     .reset {
       display: block;
@@ -94,9 +65,6 @@ export class Login {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
-  /** The id of the form's message line, which describes both fields. */
-  readonly messagesId = `login-${++formCount}-messages`;
-
   /** Requests under way; the indicator shows while there is one. */
   private readonly running = signal(0);
   readonly busy = computed(() => this.running() > 0);
@@ -113,6 +81,7 @@ export class Login {
   private readonly failureTexts = inject(FailureTexts);
 
   async signIn(): Promise<void> {
+    this.loginForm.markAllAsTouched();
     if (!this.loginForm.dirty || this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue();
     this.running.update((n) => n + 1);

@@ -1,9 +1,11 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
+import { AccountField } from '../account-field/account-field.component';
 import { AutoLogin } from '../auto-login/auto-login.component';
 import { TermsOfService } from '../terms-of-service/terms-of-service.component';
 import { FakeOverlays, typeInto } from '../testing/overlay-fakes';
@@ -48,20 +50,28 @@ function setUp() {
         element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       } else {
         typeInto(element, value);
+        // The person moves on to the next field.
+        element.dispatchEvent(new CustomEvent('ionBlur'));
       }
     }
     await fixture.whenStable();
   };
   const view = {
-    /** Each message line; a list is given as its heading and items joined by " | ". */
+    /**
+     * Each message of the fields drawn in error; a message of several lines (a heading and its
+     * points) is given as its lines joined by " | ".
+     */
     lines: () =>
-      Array.from(host.querySelectorAll('.form-error')).map((line) =>
-        (line.matches('p') ? [line] : Array.from(line.querySelectorAll('p, li')))
-          .map((part) => part.textContent!.trim())
-          .join(' | '),
-      ),
+      fixture.debugElement
+        .queryAll(By.directive(AccountField))
+        .filter((field) => {
+          const input = field.nativeElement.querySelector('ion-input') as HTMLIonInputElement;
+          return input.matches('.ion-invalid.ion-touched') && input.errorText !== '';
+        })
+        .flatMap((field) => (field.componentInstance as AccountField).errors())
+        .map((message) => message.replaceAll('\n', ' | ')),
     button: () => host.querySelector('ion-button.register') as HTMLIonButtonElement,
-    spinner: () => host.querySelector('ion-button.register ion-spinner'),
+    spinner: () => host.querySelector('ion-button.register app-loading-dots'),
     values: () => fixture.componentInstance.form.getRawValue(),
   };
   const register = async (): Promise<TestRequest> => {
@@ -128,6 +138,26 @@ describe('app-registration rules', () => {
     await enter(Object.fromEntries(Object.entries(values).filter(([n, v]) => n !== 'language' || v !== '')));
     expect(view.lines()).toEqual(lines);
     expect(view.button().disabled).toBe(!enabled);
+  });
+
+  it('shows a field’s message only once the person has left the field, and keeps the language choice unmarked', async () => {
+    const { fixture, host, view } = setUp();
+    const first = host.querySelector('[formcontrolname="firstName"]') as HTMLIonInputElement;
+    typeInto(first, 'José');
+    await fixture.whenStable();
+    expect(view.lines()).toEqual([]);
+    expect(first.classList.contains('ion-invalid')).toBe(false);
+    first.dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+    expect(view.lines()).toEqual([FIRST_LETTERS]);
+    expect(first.errorText).toBe(FIRST_LETTERS);
+
+    // Opening the list moves the focus away: the empty choice is touched, yet not drawn in error.
+    const language = host.querySelector('ion-select') as HTMLIonSelectElement;
+    language.dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.form.controls.language.touched).toBe(true);
+    expect(language.classList.contains('ion-invalid')).toBe(false);
   });
 
   it('applies the category rule only once the password has been edited', async () => {

@@ -7,13 +7,12 @@ import {
   inject,
   output,
   signal,
-  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { InputName } from '../../app/ui/input-name';
-import { IonInputField, IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -23,10 +22,9 @@ import { ConversationLanguage, LanguageService } from '../../app/i18n/language.s
 import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
-import { FieldMessage, messageIds } from '../field-message.directive';
+import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import {
   checkEmails,
   checkPasswords,
@@ -49,26 +47,19 @@ export function sortedByName(languages: readonly ConversationLanguage[]): Conver
 
 const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
 
-let formCount = 0;
-
 /** The registration form, shown by the registration screen and embedded by the authentication slide. */
 @Component({
   selector: 'app-registration',
   imports: [
     ReactiveFormsModule,
-    IonInputField,
-    InputName,
+    AccountField,
     IonSelectField,
     IonSelectOptionField,
     IonButton,
-    IonSpinner,
-    ShowHidePassword,
-    FieldMessage,
+    LoadingDots,
     LiveStatus,
     TranslatePipe,
   ],
-  // Ionic's fields are its own elements: bindings set their properties directly.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.component.html',
   styleUrl: '../account-form.scss',
@@ -76,15 +67,8 @@ let formCount = 0;
     :host {
       display: block;
     }
-    .form-error {
-      margin: 2px 0 6px;
-    }
-    .form-error p {
-      margin: 0;
-    }
-    .form-error ul {
-      margin: 2px 0 0;
-      padding-inline-start: 20px;
+    .language {
+      margin-bottom: var(--app-space-2);
     }
     .terms-line {
       display: block;
@@ -130,16 +114,6 @@ export class Registration {
 
   readonly languages = sortedByName(inject(LanguageService).languages);
 
-  /** Ids of the message lines of each field, unique to this form. */
-  readonly ids = messageIds(`registration-${++formCount}`, [
-    'firstName',
-    'lastName',
-    'email',
-    'confirmEmail',
-    'password',
-    'confirmPassword',
-  ] as const);
-
   /** What the template shows, re-read after every change of the form. */
   readonly view = fromForm(this.form, () => {
     const c = this.form.controls;
@@ -175,7 +149,47 @@ export class Registration {
     inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionAlertWillPresent', mark));
   }
 
+  private readonly language = toSignal(this.translate.onLangChange, { initialValue: null });
+
+  /** The message lines of each field, in the UI language; shown once the field is touched. */
+  readonly messages = computed(() => {
+    this.language();
+    const v = this.view();
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const name = (key: string, short: boolean, letters: boolean) => {
+      const field = t(key);
+      return [
+        ...(short ? [t('components.register.errors.min_length', { field, length: 2 })] : []),
+        ...(letters ? [t('components.register.errors.letters', { field })] : []),
+      ];
+    };
+    return {
+      firstName: name('components.register.first_name', v.firstNameShort, v.firstNameLetters),
+      lastName: name('components.register.last_name', v.lastNameShort, v.lastNameLetters),
+      email: v.emailMalformed ? [t('components.register.errors.email')] : [],
+      confirmEmail: v.emailsDiffer ? [t('components.register.error.email_match')] : [],
+      password: [
+        ...(v.passwordShort ? [t('components.register.password_hints.min_length')] : []),
+        ...(v.passwordCategories
+          ? [
+              [
+                'components.register.password_hints.3-out-4',
+                'components.register.password_hints.contain_lowercase_letter',
+                'components.register.password_hints.contain_uppercase_letter',
+                'components.register.password_hints.contain_number',
+                'components.register.password_hints.contain_symbol',
+              ]
+                .map((key) => t(key))
+                .join('\n'),
+            ]
+          : []),
+      ],
+      confirmPassword: v.passwordsDiffer ? [t('components.register.error.password_match')] : [],
+    };
+  });
+
   async register(): Promise<void> {
+    this.form.markAllAsTouched();
     if (this.form.invalid) return;
     const { firstName, lastName, email, language, password } = this.form.getRawValue();
     this.running.update((n) => n + 1);

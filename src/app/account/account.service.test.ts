@@ -111,6 +111,7 @@ describe('AccountService requests', () => {
         refreshToken: 'r-1',
       },
     });
+    expect(await account.signedInEmail()).toBe('new@example.test');
   });
 
   it('stores and publishes nothing when sign-in fails', async () => {
@@ -126,6 +127,7 @@ describe('AccountService requests', () => {
     expect(failure.displayMessage).toBe('Invalid data sent');
     expect(published.length).toBe(count);
     expect(backend.data.get('token')).toBe('{}');
+    expect(backend.data.has('accountEmail')).toBe(false);
   });
 
   it.each([
@@ -216,7 +218,10 @@ describe('AccountService requests', () => {
     await account.logout();
     await storeIdle();
     expect(account.userValue).toBeNull();
-    expect(backend.calls.slice(-2)).toEqual(['remove token', 'set token']);
+    expect(backend.calls.filter((c) => c.endsWith(' token')).slice(-2)).toEqual([
+      'remove token',
+      'set token',
+    ]);
     expect(backend.data.get('token')).toBe('{}');
   });
 
@@ -232,7 +237,10 @@ describe('AccountService requests', () => {
     await expect(done).resolves.toBeUndefined();
     await storeIdle();
     expect(warn).toHaveBeenCalledWith('account: stored sign-in not removed', 'UnknownError');
-    expect(backend.calls.slice(-2)).toEqual(['remove token', 'set token']);
+    expect(backend.calls.filter((c) => c.endsWith(' token')).slice(-2)).toEqual([
+      'remove token',
+      'set token',
+    ]);
     expect(backend.data.get('token')).toBe('{}');
   });
 

@@ -104,6 +104,9 @@ export class AccountService {
     const record: UserRecord = { token };
     await this.store.set('token', storedTokenJson(record));
     this.value.next(record);
+    // Shown in Settings; the tokens do not carry it. A refused write (storage full or locked) only
+    // leaves Settings without the address.
+    this.store.set('accountEmail', email).catch(() => undefined);
     return reply as LoginReply;
   }
 
@@ -140,6 +143,8 @@ export class AccountService {
   async logout(): Promise<void> {
     // Issued before publishing, so the store removes the entry before it writes "{}" back.
     const removal = this.store.remove('token');
+    // A refused removal leaves an address that is shown only while someone is signed in.
+    this.store.remove('accountEmail').catch(() => undefined);
     this.value.next(null);
     try {
       await removal;
@@ -147,6 +152,14 @@ export class AccountService {
       // Secure storage or IndexedDB refused: nothing more to do in this run.
       console.warn('account: stored sign-in not removed', error instanceof Error ? error.name : typeof error);
     }
+  }
+
+  /** The e-mail address the signed-in user signed in with, where this app saw the sign-in. */
+  async signedInEmail(): Promise<string | undefined> {
+    if ((await this.loaded())?.token === undefined) return undefined;
+    // An unreadable entry: Settings goes without the address.
+    const email = await this.store.get('accountEmail').catch(() => undefined);
+    return typeof email === 'string' ? email : undefined;
   }
 
   /** Remembers the e-mail address of a new registration on the current (or a new) record. */

@@ -10,12 +10,13 @@ const TRANSLATIONS = ['de', 'fr', 'nl'];
 /** The one text that is deliberately empty: the toast of the disclaimer slide shows no message then. */
 const EMPTY_BY_DESIGN = 'introduction.disclaimer.errors.no-user-logged-in';
 
-/** Texts that read the same in every language (product name, universal button label). */
+/** Texts that may read as in English (product name, universal button label, the word "Version"). */
 const SAME_IN_EVERY_LANGUAGE = new Set([
   EMPTY_BY_DESIGN,
   'home.hub-selection.placeholder',
   'introduction.disclaimer.heading',
   'hub-update-network.ok',
+  'pages.settings.version',
 ]);
 
 interface Leaf {

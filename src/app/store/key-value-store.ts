@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_BACKEND, KeyValueBackend, StoredValue } from '../../platform/key-value-store.port';
 
 /** The keys the app keeps in its persistent store. */
-export type StoreKey = 'token' | 'finishedOnboarding' | 'roomKey';
+export type StoreKey = 'token' | 'finishedOnboarding' | 'roomKey' | 'accountEmail';
 
 /**
  * Serialises operations on a backend: each call starts only after every call issued before it

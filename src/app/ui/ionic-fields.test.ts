@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +17,25 @@ import { IonInputField, IonSelectField, IonSelectOptionField } from './ionic-fie
 class Host {
   readonly name = new FormControl('', { nonNullable: true, validators: Validators.required });
   readonly language = new FormControl('en', { nonNullable: true });
+}
+
+@Component({
+  imports: [IonInputField, IonSelectField, IonSelectOptionField],
+  template: `
+    <ion-input
+      type="email"
+      label="E-mail address"
+      labelPlacement="floating"
+      [errorText]="error()"
+      [maxlength]="64"
+    />
+    <ion-select label="Language" interface="alert" okText="Choose">
+      <ion-select-option [value]="'nl'">Nederlands</ion-select-option>
+    </ion-select>
+  `,
+})
+class Settings {
+  readonly error = signal('Not an address');
 }
 
 const ionClasses = (el: Element) =>
@@ -56,6 +75,36 @@ describe('Ionic fields bound to form controls', () => {
     host.name.disable();
     await fire(input, 'none');
     expect([input.value, input.disabled]).toEqual(['Bert', true]);
+  });
+
+  it('hand their typed settings on to the element, and leave unset ones at the element’s defaults', async () => {
+    configureAppTestBed();
+    const fixture = TestBed.createComponent(Settings);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const input = root.querySelector('ion-input') as HTMLIonInputElement;
+    const select = root.querySelector('ion-select') as HTMLIonSelectElement;
+    const option = root.querySelector('ion-select-option') as HTMLIonSelectOptionElement;
+    expect([input.type, input.label, input.labelPlacement, input.errorText, input.maxlength]).toEqual([
+      'email',
+      'E-mail address',
+      'floating',
+      'Not an address',
+      64,
+    ]);
+    expect(input.helperText).toBeUndefined();
+    expect([select.label, select.interface, select.okText, option.value]).toEqual([
+      'Language',
+      'alert',
+      'Choose',
+      'nl',
+    ]);
+
+    fixture.componentInstance.error.set('Still not an address');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(input.errorText).toBe('Still not an address');
   });
 
   it('take no event of an element inside the field for its own', async () => {

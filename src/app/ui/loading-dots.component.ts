@@ -17,7 +17,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       align-items: center;
       justify-content: center;
       min-height: 20px;
-      color: var(--ion-color-step-600, currentColor);
+      color: currentColor;
     }
     span {
       width: 8px;

@@ -33,6 +33,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       margin-top: var(--ion-safe-area-top, 0px);
       padding-inline: max(16px, var(--ion-safe-area-left, 0px)) max(16px, var(--ion-safe-area-right, 0px));
     }
+    /* A tablet shows the slide as a centred column. */
+    @media (min-width: 768px) {
+      :host {
+        max-width: calc(var(--app-column) + 32px);
+        margin-inline: auto;
+      }
+    }
     .region {
       display: flex;
       flex-direction: column;

@@ -39,7 +39,7 @@ let nextId = 0;
   styles: `
     :host {
       display: block;
-      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border-bottom: 1px solid var(--app-hairline);
     }
     .title {
       flex: 1;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -38,7 +38,7 @@ export const PAIRING_TOAST_MS = 1000;
 /** Searches for hubs, lists them and connects the one the user picks. */
 @Component({
   selector: 'app-hub-pairing',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonIcon, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-pairing.component.html',
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],

@@ -9,12 +9,11 @@ import {
   output,
   signal,
   viewChildren,
-  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInputField } from '../../app/ui/ionic-fields';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
@@ -65,13 +64,11 @@ export const DISCONNECT_PAUSE_MS = 500;
     IonButton,
     IonIcon,
     IonInputField,
-    IonSpinner,
+    LoadingDots,
     NgTemplateOutlet,
     ShowHidePassword,
     TranslatePipe,
   ],
-  // Ionic's fields are its own elements: bindings set their properties directly.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WifiPrompts],
   templateUrl: './hub-update-network.component.html',

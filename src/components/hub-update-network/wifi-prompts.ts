@@ -37,6 +37,9 @@ export class WifiPrompts {
     // The screen under the overlay is hidden from screen readers while it shows: its message
     // (the retry line among it) is read out from here.
     overlay.querySelector('.loading-content')?.setAttribute('role', 'status');
+    // With a wish for reduced motion the dots stand still: they still show that something is under way.
+    const spinner = overlay.querySelector('ion-spinner');
+    if (spinner && matchMedia('(prefers-reduced-motion: reduce)').matches) spinner.paused = true;
     // The panel closed while the overlay was being made.
     if (this.closed) await this.closeOverlay();
   }

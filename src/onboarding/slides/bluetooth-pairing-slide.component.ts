@@ -31,6 +31,7 @@ interface PairingPanel {
     }
   `,
   styleUrl: './slide.scss',
+  host: { class: 'panel-slide' },
 })
 export class BluetoothPairingSlide extends SlideBase {
   readonly name = 'bluetooth-pairing';

@@ -45,29 +45,38 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
       gap: 10px;
       margin: 8px 0;
     }
+    /* A long word at large text on a narrow screen ("Internettoegang") is hyphenated beside its mark. */
+    .checklist li span {
+      min-width: 0;
+      overflow-wrap: break-word;
+      hyphens: auto;
+    }
     .icon {
       flex: none;
       width: 1.4em;
       height: 1.4em;
     }
     .icon.success circle {
-      fill: var(--ion-color-success, #2dd55b);
+      fill: var(--ion-color-success);
     }
     .icon.danger circle {
-      fill: var(--ion-color-danger, #c5000f);
+      fill: var(--ion-color-danger);
     }
     .icon path {
       fill: none;
-      stroke: #fff;
+      stroke: var(--ion-color-success-contrast);
       stroke-width: 2.4;
       stroke-linecap: round;
       stroke-linejoin: round;
+    }
+    .icon.danger path {
+      stroke: var(--ion-color-danger-contrast);
     }
     .icon.bullet circle {
       fill: var(--ion-color-introduction);
     }
     .off {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--ion-color-danger);
     }
   `,
 })

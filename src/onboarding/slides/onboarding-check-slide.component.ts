@@ -50,16 +50,6 @@ import { provideSlide } from './slide-providers';
     }
   `,
   styleUrl: './slide.scss',
-  styles: `
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-  `,
 })
 export class OnboardingCheckSlide extends SlideBase {
   readonly name = 'check-onboarding';

@@ -28,6 +28,7 @@ const PAIRING_SLIDE = 4;
     }
   `,
   styleUrl: './slide.scss',
+  host: { class: 'panel-slide' },
 })
 export class WifiScanSlide extends SlideBase {
   readonly name = 'wifi-scan';

@@ -1,13 +1,24 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { wifi } from 'ionicons/icons';
 import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import {
   HubUpdateNetwork,
@@ -39,6 +50,7 @@ export enum AddNetworkStep {
     IonBackButton,
     IonContent,
     IonButton,
+    IonIcon,
     TranslatePipe,
     SettingsSetupStep,
     SettingsDeviceScanStep,
@@ -74,7 +86,11 @@ export class AddNetworkPage implements OnInit, OnDestroy {
   /** A hub has advertised during this visit; never set back. */
   readonly hubFound = this.steps.hubFound;
 
+  /** The network the kit was given, named on the success step. */
+  readonly addedNetwork = signal('');
+
   constructor() {
+    addIcons({ wifi });
     this.bluetooth.start();
   }
 
@@ -99,8 +115,10 @@ export class AddNetworkPage implements OnInit, OnDestroy {
 
   networkUpdate(update: NetworkStatusUpdate): void {
     if (update.error !== undefined && update.status === 'fatal') this.flow.next(AddNetworkStep.pairing);
-    else if (update.error === undefined && update.status === 'connected')
+    else if (update.error === undefined && update.status === 'connected') {
+      this.addedNetwork.set(update.ssid);
       this.flow.next(AddNetworkStep.success);
+    }
   }
 
   finish(): Promise<boolean> {

@@ -36,17 +36,17 @@ import { MeetingLauncher } from './meeting-launcher';
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
   styles: `
+    /* The logo at the top, the start action in the middle with the mascot above it, the other
+       actions at the bottom: the screen is balanced on any height. */
     .home {
       display: flex;
       flex-direction: column;
-      gap: 16px;
-      max-width: 480px;
       min-height: 100%;
-      margin: 0 auto;
-      justify-content: center;
+      box-sizing: border-box;
+      padding-top: var(--ion-safe-area-top, 0px);
     }
     .brand {
-      margin: 0 0 32px;
+      margin: var(--app-space-3) 0 0;
       text-align: center;
     }
     .logo {
@@ -55,28 +55,44 @@ import { MeetingLauncher } from './meeting-launcher';
       height: auto;
     }
     .start {
-      position: relative;
-      padding-top: 56px;
+      display: flex;
+      flex: 1 0 auto;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: var(--app-space-2);
+      padding: var(--app-space-4) 0;
     }
     .mascot {
-      position: absolute;
-      top: 0;
-      left: 12px;
-      width: 64px;
-      height: 64px;
+      width: 112px;
+      height: 112px;
     }
     /* Large text on a narrow phone: sentence case and slim side padding keep a long word such as
        "Untertitelung" on one line; a word that is still too long breaks rather than being cut. */
     .start-meeting {
+      width: 100%;
+      min-height: 88px;
+      --border-radius: 20px;
       --padding-top: 28px;
       --padding-bottom: 28px;
       --padding-start: 8px;
       --padding-end: 8px;
-      font-weight: 600;
+      --box-shadow: 0 6px 16px rgba(var(--ion-color-primary-rgb), 0.3);
+      font-size: 1.25rem;
+      font-weight: 700;
       text-transform: none;
       letter-spacing: normal;
       overflow-wrap: break-word;
       hyphens: auto;
+    }
+    .more {
+      display: flex;
+      flex-direction: column;
+      gap: var(--app-space-1);
+      padding-bottom: var(--app-space-2);
+    }
+    .more ion-button {
+      margin: 0;
     }
     /* The waiting dots in the button take its text colour, a little apart from its text. */
     .busy {

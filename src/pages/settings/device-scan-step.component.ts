@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 
 /** The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found. */
 @Component({
   selector: 'app-settings-device-scan-step',
-  imports: [SlideLayout, IonButton, IonSpinner, TranslatePipe],
+  imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">
@@ -30,7 +30,7 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
             {{ 'introduction.next' | translate }}
           } @else {
             {{ 'introduction.searching' | translate }}
-            <ion-spinner slot="end" name="dots" aria-hidden="true" />
+            <app-loading-dots slot="end" />
           }
         </ion-button>
       </div>

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
 import { configureAppTestBed, storedTokens } from '../../app/testing/app-test-bed';
 import { MemoryBackend } from '../../app/testing/memory-backend';
 import { StoredValue } from '../../platform/key-value-store.port';
@@ -22,30 +23,52 @@ function setUp() {
   };
   vi.spyOn(navigation, 'push').mockImplementation(nav('push'));
   vi.spyOn(navigation, 'root').mockImplementation(nav('root'));
+  const emailReads = vi.spyOn(TestBed.inject(AccountService), 'signedInEmail');
+  /** The screen's last read of the signed-in address, run to its end. */
+  const emailRead = () => emailReads.mock.results.at(-1)?.value as Promise<string | undefined>;
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-button.${selector}`)!.click();
-  return { ...testBed, el, tap, order, fixture, page: fixture.componentInstance };
+  const tap = (selector: string) => el.querySelector<HTMLElement>(`ion-item.${selector}`)!.click();
+  return { ...testBed, el, tap, order, fixture, emailRead, page: fixture.componentInstance };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('settings', () => {
-  it('shows the three sections with their buttons', async () => {
-    const { el, fixture } = setUp();
+  it('shows the three sections with their actions, and the app version', async () => {
+    const { el, fixture, emailRead } = setUp();
+    await emailRead();
     await fixture.whenStable();
     expect([...el.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
       'Devices',
       'Service requests',
       'Account settings',
     ]);
-    expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+    expect([...el.querySelectorAll('ion-item[button]')].map((b) => b.textContent?.trim())).toEqual([
       'Add new Wi-Fi network',
       'Add new Microphone Kit',
       'Share device information',
       'Log out',
     ]);
+    expect(el.querySelector('.version')?.textContent?.trim()).toMatch(/^Version \d+\.\d+\.\d+/);
+    // Signed in before this app kept the address: no account line.
+    expect(el.querySelector('ion-item.account')).toBeNull();
+  });
+
+  it('names the address the user signed in with, and forgets it at sign-out', async () => {
+    const { backend, emailRead } = setUp();
+    const account = TestBed.inject(AccountService);
+    backend.data.set('accountEmail', 'ana@example.test');
+    const fixture = TestBed.createComponent(SettingsPage);
+    await emailRead();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-item.account')?.textContent).toContain('ana@example.test');
+    await account.logout();
+    await TestBed.inject(KeyValueStore).idle();
+    expect(backend.data.has('accountEmail')).toBe(false);
+    expect(await account.signedInEmail()).toBeUndefined();
   });
 
   it('opens the add-network and share-diagnostics screens', () => {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HubSetupDisclaimer } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
@@ -8,7 +8,7 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
 /** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
 @Component({
   selector: 'app-settings-setup-step',
-  imports: [SlideLayout, HubSetupDisclaimer, IonButton, IonSpinner, TranslatePipe],
+  imports: [SlideLayout, HubSetupDisclaimer, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">
@@ -25,7 +25,7 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
           @if (ready()) {
             {{ 'introduction.next' | translate }}
           } @else {
-            <ion-spinner name="dots" aria-hidden="true" />
+            <app-loading-dots />
             <span class="visually-hidden">{{ 'introduction.next' | translate }}</span>
           }
         </ion-button>

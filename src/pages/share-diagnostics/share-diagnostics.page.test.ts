@@ -89,7 +89,7 @@ describe('share diagnostics: steps', () => {
 
     // NEXT waits for the checklist; without it there is only a spinner.
     expect(nextButton(el).disabled).toBe(true);
-    expect(nextButton(el).querySelector('ion-spinner')).not.toBeNull();
+    expect(nextButton(el).querySelector('app-loading-dots')).not.toBeNull();
     created.checklists.at(-1)!.isReady$.emit(true);
     await render(fixture);
     expect(nextButton(el).disabled).toBe(false);

@@ -8,7 +8,7 @@ import {
   output,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
@@ -32,7 +32,7 @@ const STAGE_KEYS: Record<LogHandlerStage, string> = {
  */
 @Component({
   selector: 'app-user-log-handler',
-  imports: [IonSpinner, IonIcon, TranslatePipe, LiveStatus],
+  imports: [LoadingDots, IonIcon, TranslatePipe, LiveStatus],
   providers: [LogSharing],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-log-handler.component.html',

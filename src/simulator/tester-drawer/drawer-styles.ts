@@ -12,12 +12,12 @@ ion-app { left: var(--ksd-tab-width) !important; }
   width: var(--ksd-tab-width); min-height: 44px; padding: 6px 2px; opacity: 0.9;
   border: 2px solid #5b2a86; border-left: 0; border-radius: 0 8px 8px 0;
   background: #fff3b0; color: #3b1a57; font: bold 10px/1 system-ui, sans-serif;
-  writing-mode: vertical-rl; cursor: pointer;
+  writing-mode: vertical-rl; cursor: pointer; color-scheme: light;
 }
 .ksd-drawer {
   position: fixed; inset: 0 0 0 auto; z-index: 2147483001;
   width: min(420px, 100vw); overflow-y: auto; box-sizing: border-box;
-  padding: 12px; background: #fffdf0; color: #1d1d1d;
+  padding: 12px; background: #fffdf0; color: #1d1d1d; color-scheme: light;
   border-left: 4px dashed #5b2a86; box-shadow: -4px 0 16px rgba(0, 0, 0, 0.3);
   font: 14px/1.4 system-ui, sans-serif;
 }
