@@ -173,6 +173,7 @@ export class IonSelectField extends IonicFieldAccessor {
   readonly fill = input<HTMLIonSelectElement['fill']>();
   readonly placeholder = input<string>();
   readonly interface = input<HTMLIonSelectElement['interface']>();
+  readonly interfaceOptions = input<HTMLIonSelectElement['interfaceOptions']>();
   readonly okText = input<string>();
   readonly cancelText = input<string>();
 
@@ -185,6 +186,7 @@ export class IonSelectField extends IonicFieldAccessor {
       fill: this.fill,
       placeholder: this.placeholder,
       interface: this.interface,
+      interfaceOptions: this.interfaceOptions,
       okText: this.okText,
       cancelText: this.cancelText,
     });
