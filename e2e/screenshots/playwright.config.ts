@@ -10,6 +10,8 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: '**/*.shots.ts',
+  // Beside the journeys' results at the top of the repository, where they are ignored.
+  outputDir: join(__dirname, '../..', base.outputDir ?? 'test-results'),
   timeout: 180_000,
   projects: [
     { name: 'phone', use: { ...base.use, viewport: { width: 390, height: 844 } } },
