@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { activationLink } from './api';
 import { readEntry } from './app-store';
+import { register, slide, uniqueEmail } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -8,26 +9,6 @@ import type {} from '../src/platform/simulator-control';
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
 const SUPPORT = 'support@orvantel.com';
-
-const uniqueEmail = (tag: string) =>
-  `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.test`;
-
-/** The slide the flow shows (the others are inert). */
-const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
-
-async function register(page: Page, email: string): Promise<void> {
-  const field = (control: string) => page.locator(`[formcontrolname="${control}"] input`);
-  await field('firstName').fill('Noor');
-  await field('lastName').fill('Jansen');
-  await field('email').fill(email);
-  await field('confirmEmail').fill(email);
-  await page.locator('ion-select[formcontrolname="language"]').click();
-  await page.locator('ion-alert').getByRole('radio', { name: 'English (US)', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
-  await field('password').fill(PASSWORD);
-  await field('confirmPassword').fill(PASSWORD);
-  await page.locator('app-registration ion-button.register').click();
-}
 
 /** The kits the stand-in service lists for the account of the app's stored sign-in. */
 async function kitsOf(page: Page): Promise<{ firestoredb: string; serial: string }[]> {
@@ -53,7 +34,7 @@ test.describe('a new account to captions', () => {
     await welcome.getByRole('button', { name: 'Create account' }).click();
     const email = uniqueEmail('order');
     const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
-    await register(page, email);
+    await register(page, { email, password: PASSWORD, firstName: 'Noor', lastName: 'Jansen' });
     await expect(page.locator('app-auto-login')).toBeVisible();
     await refused;
     expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');

@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { activationLink, DEMO, signedInEntry } from './api';
 import { readEntry, writeEntries } from './app-store';
 import { runAxe } from './axe';
+import { register, sim, slide, uniqueEmail } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -11,31 +12,9 @@ const HUB = 'C0:FF:EE:3F:2A:01';
 const PASSWORD = 'Kit-setup-2026';
 const WIFI = { ssid: 'HomeNetwork', passphrase: 'orvantel-demo' };
 
-const uniqueEmail = (tag: string) =>
-  `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.test`;
-
-/** The slide the flow shows (the others are inert). */
-const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
-
-/** Runs a call of the kit simulator's control API in the page. */
-async function sim(page: Page, call: string): Promise<void> {
-  await page.waitForFunction(() => window.kitSimulator !== undefined);
-  await page.evaluate(`window.kitSimulator.${call}`);
-}
-
-async function register(page: Page, email: string): Promise<void> {
-  const field = (control: string) => page.locator(`[formcontrolname="${control}"] input`);
-  await field('firstName').fill('Ana');
-  await field('lastName').fill('de Vries');
-  await field('email').fill(email);
-  await field('confirmEmail').fill(email);
-  await page.locator('ion-select[formcontrolname="language"]').click();
-  await page.locator('ion-alert').getByRole('radio', { name: 'English (US)', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
-  await field('password').fill(PASSWORD);
-  await field('confirmPassword').fill(PASSWORD);
-  await page.locator('app-registration ion-button.register').click();
-}
+/** Registers Ana de Vries under `email`. */
+const registerAna = (page: Page, email: string) =>
+  register(page, { email, password: PASSWORD, firstName: 'Ana', lastName: 'de Vries' });
 
 /** Pairs on slide 4 with the hub the panel lists, once it lists it. */
 async function pairOnSlide4(page: Page): Promise<void> {
@@ -71,7 +50,7 @@ test.describe('first-run journey', () => {
     // The dialog's first sign-in is refused until the account is confirmed; its retry is timed from
     // that refusal, so the clock moves on only once the refusal is in.
     const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
-    await register(page, email);
+    await registerAna(page, email);
     await expect(page.locator('app-auto-login')).toBeVisible();
     await refused;
     expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
