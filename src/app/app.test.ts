@@ -174,18 +174,36 @@ class HeadingScreen {}
 
 /** Translation files that arrive only when the test lets each of them arrive. */
 function heldFiles() {
-  const held = new Map<string, () => void>();
+  const requested = new Map<string, { asked: Promise<() => void>; answer: (arrive: () => void) => void }>();
+  const entry = (lang: string) => {
+    let answer!: (arrive: () => void) => void;
+    const asked = new Promise<() => void>((resolve) => (answer = resolve));
+    if (!requested.has(lang)) requested.set(lang, { asked, answer });
+    return requested.get(lang)!;
+  };
   const fetchFile: FetchFile = (url) =>
     new Promise((resolve) => {
       const lang = /([a-z]+)\.json$/.exec(url)![1];
       const body = { en, de }[lang];
-      held.set(lang, () => resolve({ ok: true, status: 200, json: () => Promise.resolve(body) }));
+      entry(lang).answer(() => resolve({ ok: true, status: 200, json: () => Promise.resolve(body) }));
     });
-  const release = async (lang: string) => {
-    await vi.waitFor(() => expect(held.has(lang)).toBe(true));
-    held.get(lang)!();
-  };
+  /** Lets the file of `lang` arrive, once the app has asked for it. */
+  const release = async (lang: string) => (await entry(lang).asked)();
   return { files: new TranslationFiles(fetchFile), release };
+}
+
+/** Settles once the first heading under `root` reads `text`, watching the page change rather than a clock. */
+function headingReads(root: HTMLElement, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => root.querySelector('h1')?.textContent === text;
+    if (check()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!check()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(root, { childList: true, subtree: true, characterData: true });
+  });
 }
 
 describe('texts of the first screen', () => {
@@ -226,7 +244,8 @@ describe('texts of the first screen', () => {
         expect(page.textContent).not.toContain('introduction.');
         await release(lang);
       }
-      await vi.waitFor(() => expect(page.querySelector('h1')?.textContent).toBe(shown));
+      await headingReads(page, shown);
+      expect(page.querySelector('h1')?.textContent).toBe(shown);
     },
   );
 
@@ -248,8 +267,8 @@ describe('texts of the first screen', () => {
     await finish('ready');
     await finish('languageCode');
     await release('en');
-    await vi.waitFor(() =>
-      expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent).toBe(HEADINGS.en),
-    );
+    const page = fixture.nativeElement as HTMLElement;
+    await headingReads(page, HEADINGS.en);
+    expect(page.querySelector('h1')?.textContent).toBe(HEADINGS.en);
   });
 });
