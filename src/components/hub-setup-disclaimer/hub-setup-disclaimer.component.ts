@@ -3,12 +3,12 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  computed,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -17,6 +17,7 @@ import { Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { phoneServiceItems } from './phone-services';
 
 /** The Bluetooth record when the Bluetooth check is off. */
 const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn: true };
@@ -24,7 +25,7 @@ const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn
 /** Tells which phone services must be on and publishes whether they all are. */
 @Component({
   selector: 'app-hub-setup-disclaimer',
-  imports: [IonIcon, NgTemplateOutlet, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-setup-disclaimer.component.html',
   styleUrl: './hub-setup-disclaimer.component.scss',
@@ -46,6 +47,13 @@ export class HubSetupDisclaimer implements OnInit {
   protected readonly online = signal(false);
   /** The checks made, as the inputs were when the checklist started; later changes are not read. */
   protected readonly checks = signal({ ble: true, internet: false });
+  protected readonly items = computed(() =>
+    phoneServiceItems(
+      { internet: this.checks().internet, bluetooth: this.checks().ble, android: this.android },
+      this.ble(),
+      this.online(),
+    ),
+  );
 
   private readonly manager = inject(BluetoothManager);
   private readonly connectivity = inject(DEVICE_SERVICES);

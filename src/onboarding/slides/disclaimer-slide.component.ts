@@ -1,5 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -9,6 +8,7 @@ import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { phoneServiceItems } from '../../components/hub-setup-disclaimer/phone-services';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { ShownFailure } from '../../app/failures/failure-text';
@@ -25,7 +25,7 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayout, IonButton, NgTemplateOutlet, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
@@ -95,6 +95,10 @@ export class DisclaimerSlide extends SlideBase {
   /** The readiness the checklist and INSTALL follow. */
   readonly status = toSignal(this.bluetooth.isReady$, { requireSync: true });
   readonly isAndroid = signal(this.bluetooth.isAndroid);
+  /** Bluetooth, and on Android location; the Internet is not asked for here. */
+  protected readonly items = computed(() =>
+    phoneServiceItems({ internet: false, bluetooth: true, android: this.isAndroid() }, this.status(), true),
+  );
 
   /** The already-installed check, at every visit. */
   async onVisible(): Promise<void> {
