@@ -7,12 +7,18 @@ import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
-import { created, replacePanels } from '../settings/testing/fake-panels';
+import { HubUpdateNetwork } from '../../components/hub-update-network/hub-update-network.component';
+import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
+import { FakeNetwork, created, replacePanels } from '../settings/testing/fake-panels';
 import { AddNetworkPage } from './add-network.page';
 
 function setUp() {
   const overlays = new FakeOverlays();
-  const { hubBle, manager, providers } = replacePanels(AddNetworkPage, 'pairing+network');
+  const { hubBle, manager, providers } = replacePanels(SettingsFlowShell, 'pairing');
+  TestBed.overrideComponent(AddNetworkPage, {
+    remove: { imports: [HubUpdateNetwork] },
+    add: { imports: [FakeNetwork] },
+  });
   configureAppTestBed({ providers: [...providers, ...overlays.providers()] });
   const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
   const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
@@ -64,11 +70,11 @@ describe('add network', () => {
     expect(created.networks.at(-1)!.scanOnInit()).toBe(true);
     created.networks.at(-1)!.statusUpdate.emit({ ...network, status: 'connecting' });
     await render(fixture);
-    expect(page.step()).toBe('wifi-setup');
+    expect(page.steps.step()).toBe('wifi-setup');
     created.networks.at(-1)!.statusUpdate.emit({ ...network, status: 'connected' });
     await render(fixture);
 
-    expect(page.step()).toBe('success');
+    expect(page.steps.step()).toBe('success');
     expect(el.textContent).toContain('You have successfully added a new Wi-Fi network to the Microphone Kit');
     el.querySelector<HTMLElement>('ion-button.finish')!.click();
     expect(back.mock.calls).toEqual([['/settings']]);
@@ -84,7 +90,7 @@ describe('add network', () => {
   it('goes back to a fresh pairing panel, which searches, when the network panel gives up', async () => {
     const { fixture, page } = setUp();
     await render(fixture);
-    page.next(page.Step.pairing);
+    page.steps.next(page.Step.pairing);
     await render(fixture);
     const first = created.pairings.at(-1)!;
     first.paired.emit({ status: 'paired' } as ListedHub);
@@ -95,11 +101,11 @@ describe('add network', () => {
       .at(-1)!
       .statusUpdate.emit({ ...network, status: 'error', error: new Error('refused') } as NetworkStatusUpdate);
     await render(fixture);
-    expect(page.step()).toBe('wifi-setup');
+    expect(page.steps.step()).toBe('wifi-setup');
 
     created.networks.at(-1)!.statusUpdate.emit({ status: 'fatal', error: new Error('hub disconnected') });
     await render(fixture);
-    expect(page.step()).toBe('pairing');
+    expect(page.steps.step()).toBe('pairing');
     expect(created.pairings).toHaveLength(2);
     expect(created.pairings[1]).not.toBe(first);
     expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
@@ -108,13 +114,13 @@ describe('add network', () => {
   it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
     const { fixture, page, overlays } = setUp();
     await render(fixture);
-    page.next(page.Step.pairing);
+    page.steps.next(page.Step.pairing);
     await render(fixture);
-    await page.pairingUpdate({
+    await page.steps.pairingUpdate({
       status: 'error',
       error: { errorMessage: 'Connection timeout.' },
     } as ListedHub);
-    expect(page.step()).toBe('pairing');
+    expect(page.steps.step()).toBe('pairing');
     expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
       'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
     ]);

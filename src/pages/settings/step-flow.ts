@@ -1,9 +1,15 @@
 import { Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { Analytics } from '../../app/analytics/analytics.service';
+import { FailureTexts } from '../../app/failures/failure-texts.service';
+import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
 import { HubSearch } from '../../hub/hub-search';
 import { consoleLogger } from '../../hub/logger';
+import { showPairingFailure } from './pairing-failure';
 
 /** What a settings flow tells its step plumbing. */
 export interface StepFlowOptions<S extends string> {
@@ -13,23 +19,32 @@ export interface StepFlowOptions<S extends string> {
   deviceScan: S;
   /** The step that shows the pairing panel. */
   pairing: S;
+  /** The screen's own step after a hub is paired. */
+  afterPairing: S;
   /** The analytics screen name of a step. */
   screenName(step: S): string;
-  /** The pairing panel, once the pairing step has drawn it. */
-  pairingPanel: Signal<{ scan(): void } | undefined>;
+}
+
+/** The part of the pairing panel the flow drives. */
+export interface PairingPanel {
+  scan(): void;
 }
 
 /**
  * The step plumbing the settings flows share: the current step as a stream and as a signal, the
  * screen name reported on entering each step, the hub search of the device-scan step (ended on
- * any other step and when the screen goes) and the pairing panel's search once the pairing step
- * is drawn. Create it in an injection context; call {@link start} from `ngOnInit` and
- * {@link stop} from `ngOnDestroy`.
+ * any other step and when the screen goes), the pairing panel's search once the pairing step
+ * is drawn and the outcome of a pairing. Create it in an injection context; call {@link start}
+ * from `ngOnInit` and {@link stop} from `ngOnDestroy`. Steps change through {@link next} alone.
  */
 export class StepFlow<S extends string> {
   private readonly analytics = inject(Analytics);
   private readonly hubBle = inject(HubBle);
   private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly failureTexts = inject(FailureTexts);
+  private readonly bluetooth = inject(BluetoothManager);
 
   /** The steps entered, the current one first to a new follower. */
   readonly flow: BehaviorSubject<S>;
@@ -42,8 +57,9 @@ export class StepFlow<S extends string> {
 
   private following?: Subscription;
   private search?: HubSearch;
+  private pairingPanel: Signal<PairingPanel | undefined> = signal(undefined);
 
-  constructor(private readonly options: StepFlowOptions<S>) {
+  constructor(readonly options: StepFlowOptions<S>) {
     this.flow = new BehaviorSubject<S>(options.first);
     this.current = signal(options.first);
     this.step = this.current.asReadonly();
@@ -62,6 +78,19 @@ export class StepFlow<S extends string> {
     this.flow.next(step);
   }
 
+  /** Where the pairing step draws its panel, searched once the step is entered. */
+  showPairingIn(panel: Signal<PairingPanel | undefined>): void {
+    this.pairingPanel = panel;
+  }
+
+  /** A failed pairing is told in a message box and keeps the step; a paired hub moves on. */
+  async pairingUpdate(hub: ListedHub): Promise<void> {
+    if (hub.error !== undefined) {
+      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
+      await showPairingFailure(this.alerts, this.translate, message);
+    } else if (hub.status === 'paired') this.next(this.options.afterPairing);
+  }
+
   /** Starts one hub search; finding a hub enables "NEXT". */
   private scan(): void {
     this.search?.end();
@@ -76,7 +105,7 @@ export class StepFlow<S extends string> {
     if (step !== deviceScan) this.search?.end();
     if (step === deviceScan) this.scan();
     if (step === pairing) {
-      afterNextRender(() => this.options.pairingPanel()?.scan(), { injector: this.injector });
+      afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
     }
   }
 }

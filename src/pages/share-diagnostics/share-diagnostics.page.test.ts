@@ -10,6 +10,7 @@ import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { created, replacePanels } from '../settings/testing/fake-panels';
 import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
@@ -32,7 +33,7 @@ class FakeLogHandler {
 function setUp(options: { platformReady?: Promise<void> } = {}) {
   handlers.length = 0;
   const overlays = new FakeOverlays();
-  const { hubBle, manager, providers } = replacePanels(ShareDiagnosticsPage, 'pairing');
+  const { hubBle, manager, providers } = replacePanels(SettingsFlowShell, 'pairing');
   TestBed.overrideComponent(ShareDiagnosticsPage, {
     remove: { imports: [UserLogHandler] },
     add: { imports: [FakeLogHandler] },
@@ -67,9 +68,9 @@ const nextButton = (el: HTMLElement) =>
 /** Brings the page to the log handling. */
 async function toHandlingLog(s: ReturnType<typeof setUp>): Promise<void> {
   await render(s.fixture);
-  s.page.next(s.page.Step.pairing);
+  s.page.steps.next(s.page.Step.pairing);
   await render(s.fixture);
-  await s.page.pairingUpdate({ status: 'paired' } as ListedHub);
+  await s.page.steps.pairingUpdate({ status: 'paired' } as ListedHub);
   await render(s.fixture);
   expect(handlers).toHaveLength(1);
 }
@@ -96,22 +97,22 @@ describe('share diagnostics: steps', () => {
     expect(nextButton(el).textContent?.trim()).toBe('NEXT');
     nextButton(el).click();
     await render(fixture);
-    expect(page.step()).toBe('device-scan');
+    expect(page.steps.step()).toBe('device-scan');
 
     s.hubBle.scans.at(-1)!.next({});
     await render(fixture);
     expect(nextButton(el).textContent?.trim()).toBe('NEXT');
     nextButton(el).click();
     await render(fixture);
-    expect(page.step()).toBe('pairing');
+    expect(page.steps.step()).toBe('pairing');
     expect(created.pairings.at(-1)!.scan).toHaveBeenCalledTimes(1);
 
     created.pairings.at(-1)!.paired.emit({ status: 'pairing' } as ListedHub);
     await render(fixture);
-    expect(page.step()).toBe('pairing');
+    expect(page.steps.step()).toBe('pairing');
     created.pairings.at(-1)!.paired.emit({ status: 'paired' } as ListedHub);
     await render(fixture);
-    expect(page.step()).toBe('handling-log');
+    expect(page.steps.step()).toBe('handling-log');
     expect(el.querySelector('app-user-log-handler')).not.toBeNull();
     expect(screens.mock.calls.map(([name]) => name)).toEqual([
       'share-diagnostic-setup',
@@ -124,13 +125,13 @@ describe('share diagnostics: steps', () => {
   it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
     const s = setUp();
     await render(s.fixture);
-    s.page.next(s.page.Step.pairing);
+    s.page.steps.next(s.page.Step.pairing);
     await render(s.fixture);
-    await s.page.pairingUpdate({
+    await s.page.steps.pairingUpdate({
       status: 'error',
       error: { errorMessage: 'Connection timed out' },
     } as ListedHub);
-    expect(s.page.step()).toBe('pairing');
+    expect(s.page.steps.step()).toBe('pairing');
     expect(s.overlays.alerts).toHaveLength(1);
     expect(s.overlays.alerts[0].options['message']).toBe(
       'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
@@ -154,7 +155,7 @@ describe('share diagnostics: the hub search', () => {
     vi.useFakeTimers();
     const s = setUp();
     s.fixture.detectChanges();
-    s.page.next(s.page.Step.deviceScan);
+    s.page.steps.next(s.page.Step.deviceScan);
     s.fixture.detectChanges();
     expect(nextButton(s.el).disabled).toBe(true);
     expect(nextButton(s.el).textContent).toContain('Searching');
@@ -162,11 +163,11 @@ describe('share diagnostics: the hub search', () => {
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(4);
     expect(s.hubBle.stopScan).toHaveBeenCalledTimes(3);
-    expect(s.page.hubFound()).toBe(false);
+    expect(s.page.steps.hubFound()).toBe(false);
 
     s.hubBle.scans.at(-1)!.next({});
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.page.hubFound()).toBe(true);
+    expect(s.page.steps.hubFound()).toBe(true);
     expect(s.hubBle.stopScan).toHaveBeenCalledTimes(4);
     await vi.advanceTimersByTimeAsync(4 * HUB_SEARCH_WINDOW_MS);
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(4);
@@ -180,7 +181,7 @@ describe('share diagnostics: the hub search', () => {
     const s = setUp();
     s.hubBle.startScanFailure = new Error('hubBle is not ready, did you initialize?');
     s.fixture.detectChanges();
-    s.page.next(s.page.Step.deviceScan);
+    s.page.steps.next(s.page.Step.deviceScan);
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     s.fixture.detectChanges();
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
@@ -193,13 +194,13 @@ describe('share diagnostics: the hub search', () => {
     vi.useFakeTimers();
     const s = setUp();
     s.fixture.detectChanges();
-    s.page.next(s.page.Step.deviceScan);
+    s.page.steps.next(s.page.Step.deviceScan);
     await vi.advanceTimersByTimeAsync(HUB_SEARCH_WINDOW_MS / 2);
     s.fixture.destroy();
     expect(s.hubBle.stopScan).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
-    expect(s.page.flow.value).toBe('setup');
+    expect(s.page.steps.flow.value).toBe('setup');
   });
 });
 
@@ -257,10 +258,10 @@ describe('share diagnostics: the outcome of the log handling', () => {
     expect(alert.options['header']).toBe('Something went wrong');
     expect(alert.options['message']).toBe(message);
     expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
-    expect(s.page.step()).toBe('handling-log');
+    expect(s.page.steps.step()).toBe('handling-log');
     alert.close();
     await s.failureHandled();
-    expect(s.page.step()).toBe('setup');
+    expect(s.page.steps.step()).toBe('setup');
   });
 
   it.each<[string, unknown]>([
@@ -272,6 +273,6 @@ describe('share diagnostics: the outcome of the log handling', () => {
     handlers[0].error.emit(failure);
     await s.failureHandled();
     expect(s.overlays.alerts).toEqual([]);
-    expect(s.page.step()).toBe('setup');
+    expect(s.page.steps.step()).toBe('setup');
   });
 });

@@ -1,29 +1,13 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { HubPairing, ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
-import { SettingsDeviceScanStep } from '../settings/device-scan-step.component';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
-import { showPairingFailure } from '../settings/pairing-failure';
-import { SettingsSetupStep } from '../settings/setup-step.component';
+import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { StepFlow } from '../settings/step-flow';
 import { FailureReport, isFailureReport } from './failure-report';
 import { UserLogHandler } from './user-log-handler.component';
@@ -39,19 +23,7 @@ export enum ShareDiagnosticsStep {
 /** Shares the kit's diagnostic logs: checklist, hub search, pairing, then the log handling. */
 @Component({
   selector: 'app-share-diagnostics',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonButton,
-    TranslatePipe,
-    SettingsSetupStep,
-    SettingsDeviceScanStep,
-    HubPairing,
-    UserLogHandler,
-  ],
+  imports: [IonButton, TranslatePipe, SettingsFlowShell, UserLogHandler],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './share-diagnostics.page.html',
@@ -66,20 +38,14 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   readonly Step = ShareDiagnosticsStep;
 
-  private readonly pairingPanel = viewChild<{ scan(): void }>('pairing');
-  private readonly steps = new StepFlow<ShareDiagnosticsStep>({
+  /** The steps, changed through `steps.next` alone. */
+  readonly steps = new StepFlow<ShareDiagnosticsStep>({
     first: ShareDiagnosticsStep.onboardingSetup,
     deviceScan: ShareDiagnosticsStep.deviceScan,
     pairing: ShareDiagnosticsStep.pairing,
+    afterPairing: ShareDiagnosticsStep.handlingLog,
     screenName: (step) => `share-diagnostic-${step}`,
-    pairingPanel: this.pairingPanel,
   });
-  /** The steps entered. */
-  readonly flow = this.steps.flow;
-  /** The current step. */
-  readonly step = this.steps.step;
-  /** A hub has advertised during this visit; never set back. */
-  readonly hubFound = this.steps.hubFound;
   readonly showFinishButton = signal(false);
 
   constructor() {
@@ -95,18 +61,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.steps.stop();
-    this.flow.next(ShareDiagnosticsStep.onboardingSetup);
-  }
-
-  next(step: ShareDiagnosticsStep): void {
-    this.steps.next(step);
-  }
-
-  async pairingUpdate(hub: ListedHub): Promise<void> {
-    if (hub.error !== undefined) {
-      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
-      await showPairingFailure(this.alerts, this.translate, message);
-    } else if (hub.status === 'paired') this.flow.next(ShareDiagnosticsStep.handlingLog);
+    this.steps.next(ShareDiagnosticsStep.onboardingSetup);
   }
 
   onLogsShared(): void {
@@ -125,7 +80,7 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
       await alert.present();
       await alert.onDidDismiss();
     }
-    this.flow.next(ShareDiagnosticsStep.onboardingSetup);
+    this.steps.next(ShareDiagnosticsStep.onboardingSetup);
   }
 
   finishSharing(): Promise<boolean> {
