@@ -1,11 +1,14 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { typeInto } from '../../account/testing/overlay-fakes';
+import { Clock, systemClock } from '../../hub/clock';
 import { DeviceType } from '../../hub/gatt';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from '../../hub/hub-errors';
+import { HUB_CLOCK } from '../../hub/hub.providers';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
@@ -68,9 +71,10 @@ async function open(
   options: {
     scanOnInit?: boolean;
     hub?: HubHandle | ((sim: KitSimulator) => Promise<HubHandle>);
+    providers?: Provider[];
   } = {},
 ) {
-  const bed = configurePanelTestBed();
+  const bed = configurePanelTestBed({ providers: options.providers });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const onboarding = TestBed.inject(OnboardingService);
   if (typeof options.hub === 'function') await onboarding.connect(await options.hub(bed.sim));
@@ -320,6 +324,26 @@ describe('app-hub-update-network rows', () => {
     expect(updates.at(-1)).toEqual({ status: 'connected', ssid: 'HomeNetwork', error: undefined });
     expect(row('HomeNetwork').querySelector('.header')!.getAttribute('aria-expanded')).toBe('false');
     expect((row('HomeNetwork').querySelector('.row-icon') as HTMLIonIconElement).name).toBe('checkmark');
+  });
+
+  it('waits out the pause before the disconnect on the hub’s clock, not on a timer of its own', async () => {
+    const held: { ms: number; fire: () => void }[] = [];
+    const clock: Clock = { ...systemClock, setTimeout: (fire, ms) => held.push({ ms, fire }) };
+    const { hub, scans, joins, calls } = fakeHub();
+    const { row, click, render, updates } = await open({
+      hub,
+      scanOnInit: true,
+      providers: [{ provide: HUB_CLOCK, useValue: clock }],
+    });
+    scans[0].reply.resolve([{ ...CAFE }]);
+    await render();
+    await click(row('CafeFree').querySelector('.connect'));
+    joins[0].reply.resolve();
+    await render(60_000);
+    expect([held.map((h) => h.ms), calls]).toEqual([[500], []]);
+    held[0].fire();
+    await render();
+    expect([calls, updates.at(-1)?.status]).toEqual([['disconnect'], 'connected']);
   });
 
   it('starts one join at a time, whatever starts it: Enter, a second Enter, Connect, a search', async () => {
