@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IntroductionFlow } from './introduction-flow.service';
 import { SlideBase } from './slide-base';
 
 @Component({
@@ -36,10 +36,11 @@ describe('a slide that is not the first screen', () => {
   });
 
   async function create(index: number) {
-    const published = new Subject<number>();
+    TestBed.configureTestingModule({ providers: [IntroductionFlow] });
+    const flow = TestBed.inject(IntroductionFlow);
+    const published = { next: (i: number) => flow.tell(i) };
     const fixture = TestBed.createComponent(TestSlide);
     fixture.componentRef.setInput('slideNumber', index);
-    fixture.componentRef.setInput('currentSlide', published.asObservable());
     await fixture.whenStable();
     const content = () => (fixture.nativeElement as HTMLElement).querySelector('p');
     return { fixture, published, content };
