@@ -65,6 +65,14 @@ describe('a slide that is not the first screen', () => {
     expect(content()).not.toBeNull();
   });
 
+  it('is no longer told of published indexes once it is destroyed', async () => {
+    const { fixture, published } = await create(3);
+    const visible = vi.spyOn(fixture.componentInstance, 'onVisible');
+    fixture.destroy();
+    published.next(3);
+    expect(visible).not.toHaveBeenCalled();
+  });
+
   it('drops the idle wait when it is destroyed first', async () => {
     const { fixture } = await create(3);
     fixture.destroy();
