@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
 import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
@@ -89,9 +88,9 @@ describe('entering the introduction', () => {
 
   it('follows a change of the section while the flow is open, without rewriting the path', async () => {
     const flow = await openFlow('/introduction/2');
-    const events = await flow.step(() => {
-      void flow.harness.navigateByUrl('/introduction/5');
-      return firstValueFrom(flow.page.currentSlide$);
+    const events = await flow.step(async () => {
+      await flow.harness.navigateByUrl('/introduction/5');
+      await flow.page.sectionShown();
     });
     expect(events).toEqual(['hidden 2', 'visible 5', 'screen fake-5']);
     expect(flow.location.path()).toBe('/introduction/5');
@@ -132,13 +131,13 @@ describe('building the slides', () => {
     {
       name: 'a move on from slide 0',
       path: '/introduction',
-      act: () => fakeSlides[0].next.emit(),
+      act: () => fakeSlides[0].next(),
       events: ['hidden 0', 'visible 1', 'screen fake-1'],
     },
     {
       name: 'a jump from slide 0',
       path: '/introduction',
-      act: () => fakeSlides[0].goto.emit(4),
+      act: () => fakeSlides[0].goto(4),
       events: ['hidden 0', 'visible 4', 'screen fake-4'],
     },
     { name: 'entering at slide 5', path: '/introduction/5', act: () => undefined, events: [] },
@@ -157,35 +156,19 @@ describe('building the slides', () => {
 describe('moving between slides', () => {
   it('tells the old slide first going forward and the new slide first going back, the name last', async () => {
     const flow = await openFlow('/introduction/2');
-    expect(await flow.step(() => fakeSlides[2].next.emit())).toEqual([
-      'hidden 2',
-      'visible 3',
-      'screen fake-3',
-    ]);
-    expect(await flow.step(() => fakeSlides[3].prev.emit())).toEqual([
-      'visible 2',
-      'hidden 3',
-      'screen fake-2',
-    ]);
-    expect(await flow.step(() => fakeSlides[2].goto.emit(6))).toEqual([
-      'hidden 2',
-      'visible 6',
-      'screen fake-6',
-    ]);
-    expect(await flow.step(() => fakeSlides[6].goto.emit(4))).toEqual([
-      'visible 4',
-      'hidden 6',
-      'screen fake-4',
-    ]);
+    expect(await flow.step(() => fakeSlides[2].next())).toEqual(['hidden 2', 'visible 3', 'screen fake-3']);
+    expect(await flow.step(() => fakeSlides[3].prev())).toEqual(['visible 2', 'hidden 3', 'screen fake-2']);
+    expect(await flow.step(() => fakeSlides[2].goto(6))).toEqual(['hidden 2', 'visible 6', 'screen fake-6']);
+    expect(await flow.step(() => fakeSlides[6].goto(4))).toEqual(['visible 4', 'hidden 6', 'screen fake-4']);
   });
 
   it('rewrites the route to the slide shown after every kind of move', async () => {
     const flow = await openFlow('/introduction/3');
     const moves: [string, () => unknown, string][] = [
-      ['next', () => fakeSlides[3].next.emit(), '/introduction/4'],
-      ['prev', () => fakeSlides[4].prev.emit(), '/introduction/3'],
-      ['goto', () => fakeSlides[3].goto.emit(8), '/introduction/8'],
-      ['next on the last slide', () => fakeSlides[8].next.emit(), '/introduction/8'],
+      ['next', () => fakeSlides[3].next(), '/introduction/4'],
+      ['prev', () => fakeSlides[4].prev(), '/introduction/3'],
+      ['goto', () => fakeSlides[3].goto(8), '/introduction/8'],
+      ['next on the last slide', () => fakeSlides[8].next(), '/introduction/8'],
       ['back action', () => flow.back(), '/introduction/7'],
     ];
     const seen = [];
@@ -199,8 +182,8 @@ describe('moving between slides', () => {
   it('moves two slides for two quick requests, publishing each index', async () => {
     const flow = await openFlow('/introduction/2');
     const events = await flow.step(() => {
-      fakeSlides[2].next.emit();
-      fakeSlides[2].next.emit();
+      fakeSlides[2].next();
+      fakeSlides[2].next();
     });
     expect(events.filter((e) => e.startsWith('screen'))).toEqual(['screen fake-3', 'screen fake-4']);
     expect(flow.page.currentSlide()).toBe(4);
@@ -210,7 +193,7 @@ describe('moving between slides', () => {
     const flow = await openFlow('/introduction/0');
     const pagers = [flow.pager()];
     for (let i = 1; i <= 8; i++) {
-      await flow.step(() => fakeSlides[i - 1].next.emit());
+      await flow.step(() => fakeSlides[i - 1].next());
       pagers.push(flow.pager());
     }
     expect(pagers).toEqual([
@@ -307,12 +290,12 @@ describe('focus', () => {
       flow.harness.routeNativeElement!.querySelector('[role="status"]')!.textContent!.trim();
     expect(status()).toBe('Step 1 of 7');
 
-    await flow.step(() => fakeSlides[2].next.emit());
+    await flow.step(() => fakeSlides[2].next());
     expect(focused()).toBe('Fake slide 3');
     expect(status()).toBe('Step 2 of 7');
 
     // Slide 6's panel is still loading: its heading arrives after the move.
-    await flow.step(() => fakeSlides[3].goto.emit(6));
+    await flow.step(() => fakeSlides[3].goto(6));
     const slide6 = flow.harness.routeNativeElement!.querySelector('introduction-slide-wifi-scan')!;
     const heading = document.createElement('h2');
     heading.textContent = 'Choose your network';

@@ -16,13 +16,13 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
 import { Analytics } from '../app/analytics/analytics.service';
 import { BACK_PRIORITY, BackAction } from '../app/routing/back-action';
 import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
 import { moveFocus } from '../app/ui/focus';
 import { LiveStatus } from '../app/ui/live-status';
+import { IntroductionFlow } from './introduction-flow.service';
 import { SlideBase } from './slide-base';
 import { SlideTrack } from './slide-track';
 import { AuthenticationSlide } from './slides/authentication-slide.component';
@@ -64,8 +64,9 @@ export function sectionIndex(section: string | null | undefined): number {
 
 /**
  * The introduction: nine full-screen slides that take a new user from sign-in to a kit on the
- * Wi-Fi network. Slides change only through the flow's own moves; every published index is
- * told to the slides first, then to the flow itself, which reports the slide's screen name.
+ * Wi-Fi network. Slides change only through the flow's own moves, which the slides ask of the
+ * shared `IntroductionFlow`; every published index is told to the slides first, then to the flow
+ * itself, which reports the slide's screen name.
  */
 @Component({
   selector: 'app-introduction',
@@ -85,6 +86,7 @@ export function sectionIndex(section: string | null | undefined): number {
     OnboardingCompletedSlide,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [IntroductionFlow],
   host: { class: 'ion-page' },
   templateUrl: './introduction.page.html',
   styles: `
@@ -145,10 +147,9 @@ export class IntroductionPage implements AfterViewInit {
   readonly openedFromSettings =
     (inject(Router).currentNavigation()?.extras.state as OpenedFrom | undefined)?.openedFrom === 'settings';
 
-  /** The published slide indexes; a follower that joins later gets only the later ones. */
-  readonly currentSlide$ = new Subject<number>();
+  private readonly flow = inject(IntroductionFlow);
   /** The index most recently published. */
-  readonly currentSlide = signal(0);
+  readonly currentSlide = this.flow.currentSlide;
   readonly showPager = computed(() => this.currentSlide() >= 2);
   readonly showBackToSettings = computed(
     () => this.openedFromSettings && BACK_TO_SETTINGS_SLIDES.has(this.currentSlide()),
@@ -180,6 +181,10 @@ export class IntroductionPage implements AfterViewInit {
   /** The entry into the latest section the route named. */
   private sectionEntry = Promise.resolve();
 
+  constructor() {
+    this.flow.connect(this);
+  }
+
   /** Settles once the slide the route names last is shown (and the slides up to it exist). */
   sectionShown(): Promise<void> {
     return this.sectionEntry;
@@ -202,16 +207,17 @@ export class IntroductionPage implements AfterViewInit {
 
   async nextSlide(): Promise<void> {
     await this.slidesUpTo(this.track.activeIndex() + 1);
-    this.updateSlide(await this.track.slideNext());
+    this.updateSlide(this.track.slideNext());
   }
 
-  async previousSlide(): Promise<void> {
-    this.updateSlide(await this.track.slidePrev());
+  previousSlide(): Promise<void> {
+    this.updateSlide(this.track.slidePrev());
+    return Promise.resolve();
   }
 
   async gotoSlide(index: number): Promise<void> {
     await this.slidesUpTo(index);
-    this.updateSlide(await this.track.slideTo(index));
+    this.updateSlide(this.track.slideTo(index));
   }
 
   /**
@@ -231,7 +237,7 @@ export class IntroductionPage implements AfterViewInit {
   private async enterSection(section: string | null): Promise<void> {
     const index = sectionIndex(section);
     await this.slidesUpTo(index);
-    this.publish(await this.track.slideTo(index));
+    this.publish(this.track.slideTo(index));
   }
 
   /** Settles once the slide at `index` (clamped) exists: at once for slide 0. */
@@ -242,11 +248,11 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   /**
-   * Tells the slides in layout order, then the flow itself. The slides follow `currentSlide$`
-   * in the order they were built, which is layout order; the flow takes its turn after them.
+   * Tells the slides in layout order, then the flow itself. The slides follow the flow in the
+   * order they were built, which is layout order; the flow takes its turn after them.
    */
   private publish(index: number): void {
-    this.currentSlide$.next(index);
+    this.flow.tell(index);
     this.onSlideChange(index);
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IntroductionFlow } from './introduction-flow.service';
 import { SlideBase } from './slide-base';
 
 @Component({
@@ -36,10 +36,11 @@ describe('a slide that is not the first screen', () => {
   });
 
   async function create(index: number) {
-    const published = new Subject<number>();
+    TestBed.configureTestingModule({ providers: [IntroductionFlow] });
+    const flow = TestBed.inject(IntroductionFlow);
+    const published = { next: (i: number) => flow.tell(i) };
     const fixture = TestBed.createComponent(TestSlide);
     fixture.componentRef.setInput('slideNumber', index);
-    fixture.componentRef.setInput('currentSlide', published.asObservable());
     await fixture.whenStable();
     const content = () => (fixture.nativeElement as HTMLElement).querySelector('p');
     return { fixture, published, content };
@@ -62,6 +63,14 @@ describe('a slide that is not the first screen', () => {
     published.next(3);
     await fixture.whenStable();
     expect(content()).not.toBeNull();
+  });
+
+  it('is no longer told of published indexes once it is destroyed', async () => {
+    const { fixture, published } = await create(3);
+    const visible = vi.spyOn(fixture.componentInstance, 'onVisible');
+    fixture.destroy();
+    published.next(3);
+    expect(visible).not.toHaveBeenCalled();
   });
 
   it('drops the idle wait when it is destroyed first', async () => {

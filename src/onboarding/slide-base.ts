@@ -1,23 +1,14 @@
-import { DestroyRef, Directive, OnInit, afterNextRender, inject, input, output, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { DestroyRef, Directive, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { IntroductionFlow } from './introduction-flow.service';
 
 /**
- * What every slide of the introduction is: told its index and the host's stream of published
- * indexes, it becomes visible when its own index is published and hidden when another one is.
+ * What every slide of the introduction is: told its index by the host, it follows the flow's
+ * published indexes, becoming visible when its own index is published and hidden when another one is.
  */
 @Directive()
 export abstract class SlideBase implements OnInit {
   /** The slide's index in the flow, given by the host. */
   readonly slideNumber = input.required<number>();
-  /** The host's published slide indexes. */
-  readonly currentSlide = input.required<Observable<number>>();
-
-  /** Move to the following slide. */
-  readonly next = output<void>();
-  /** Move to the preceding slide. */
-  readonly prev = output<void>();
-  /** Move to the slide with the given index. */
-  readonly goto = output<number>();
 
   /** True while the slide counts as visible. */
   readonly shown = signal(false);
@@ -34,6 +25,7 @@ export abstract class SlideBase implements OnInit {
   abstract readonly name: string;
 
   private readonly destroyRef = inject(DestroyRef);
+  private readonly flow = inject(IntroductionFlow);
 
   constructor() {
     afterNextRender(() => {
@@ -53,10 +45,24 @@ export abstract class SlideBase implements OnInit {
     this.initSlide();
   }
 
-  /** Starts following the host's published indexes, for the life of the slide. */
+  /** Starts following the flow's published indexes, for the life of the slide. */
   initSlide(): void {
-    const subscription = this.currentSlide().subscribe((index) => this.deliver(index));
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+    this.destroyRef.onDestroy(this.flow.follow(this));
+  }
+
+  /** Move to the following slide. */
+  next(): void {
+    this.flow.next();
+  }
+
+  /** Move to the preceding slide. */
+  prev(): void {
+    this.flow.prev();
+  }
+
+  /** Move to the slide with the given index. */
+  goto(index: number): void {
+    this.flow.goto(index);
   }
 
   /** The slide's work when it becomes visible (again, also when it already was). */
@@ -65,7 +71,8 @@ export abstract class SlideBase implements OnInit {
   /** The slide's work when it stops being visible. */
   abstract onHidden(): void;
 
-  private deliver(index: number): void {
+  /** Takes a published index: called by the flow, in layout order. */
+  deliver(index: number): void {
     if (index === this.slideNumber()) {
       this.drawn.set(true);
       this.shown.set(true);

@@ -13,21 +13,21 @@ export class SlideTrack {
 
   constructor(readonly count: number) {}
 
-  /** One slide forward; stays on the last. Each move resolves with the index it made active. */
-  slideNext(): Promise<number> {
+  /** One slide forward; stays on the last. Each move returns the index it made active. */
+  slideNext(): number {
     return this.slideTo(this.active() + 1);
   }
 
   /** One slide back; stays on the first. */
-  slidePrev(): Promise<number> {
+  slidePrev(): number {
     return this.slideTo(this.active() - 1);
   }
 
   /** To the slide at `index`, or the nearest end when it lies outside the track. */
-  slideTo(index: number): Promise<number> {
+  slideTo(index: number): number {
     const taken = this.clamp(index);
     this.active.set(taken);
-    return Promise.resolve(taken);
+    return taken;
   }
 
   /** The nearest index of an existing slide. */

@@ -113,11 +113,11 @@ export class AuthenticationSlide extends SlideBase {
     this.screenNames = this.mode$.subscribe((mode) => this.analytics.setScreenName(`authentication-${mode}`));
     const user = this.account.userValue;
     if (user?.token) {
-      this.next.emit();
+      this.next();
     } else if (user === undefined) {
       const visit = ++this.visits;
       this.account.user.pipe(first((u) => u !== undefined)).subscribe((loaded) => {
-        if (loaded?.token && visit === this.visits && this.shown()) this.next.emit();
+        if (loaded?.token && visit === this.visits && this.shown()) this.next();
       });
     }
   }
@@ -130,7 +130,7 @@ export class AuthenticationSlide extends SlideBase {
 
   /** The sign-in form shows its own failures; a success moves on. */
   onLogin(outcome: LoginUpdate): void {
-    if (outcome === undefined) this.next.emit();
+    if (outcome === undefined) this.next();
   }
 
   onRegister(outcome: RegistrationUpdate): void {
@@ -139,7 +139,7 @@ export class AuthenticationSlide extends SlideBase {
       console.warn('registration', technicalText(outcome.error));
       void this.showRefusal(this.failureTexts.registration(outcome.error));
     } else if (this.account.userValue?.token) {
-      this.next.emit();
+      this.next();
     } else {
       this.setMode('login');
     }

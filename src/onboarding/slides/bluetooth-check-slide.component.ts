@@ -30,7 +30,7 @@ import { provideSlide } from './slide-providers';
           expand="block"
           color="introduction"
           [disabled]="!ready()"
-          (click)="next.emit()"
+          (click)="next()"
         >
           {{ 'introduction.next' | translate }}
         </ion-button>

@@ -69,7 +69,7 @@ export class BluetoothPairingSlide extends SlideBase {
     if (hub.error !== undefined) {
       void this.showFailure(hub.error);
     } else if (hub.status === 'paired') {
-      this.next.emit();
+      this.next();
     }
   }
 

@@ -31,7 +31,7 @@ import { provideSlide } from './slide-providers';
             expand="block"
             color="introduction"
             [disabled]="!hubFound()"
-            (click)="next.emit()"
+            (click)="next()"
           >
             @if (hubFound()) {
               {{ 'introduction.next' | translate }}

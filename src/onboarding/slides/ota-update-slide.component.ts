@@ -27,7 +27,7 @@ import { provideSlide } from './slide-providers';
           />
           <p>{{ 'introduction.ota-update.update-instruction' | translate }}</p>
         </div>
-        <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
+        <ion-button footer class="wide" expand="block" color="introduction" (click)="next()">
           {{ 'introduction.next' | translate }}
         </ion-button>
       </app-slide-layout>

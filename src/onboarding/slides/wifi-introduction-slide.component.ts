@@ -19,7 +19,7 @@ import { provideSlide } from './slide-providers';
           <p>{{ 'introduction.wifi-introduction.paragraph' | translate }}</p>
           <img class="picture" src="assets/animations/ble-connected.svg" alt="" loading="lazy" />
         </div>
-        <ion-button footer class="wide" expand="block" color="introduction" (click)="next.emit()">
+        <ion-button footer class="wide" expand="block" color="introduction" (click)="next()">
           {{ 'introduction.wifi-introduction.next' | translate }}
         </ion-button>
       </app-slide-layout>

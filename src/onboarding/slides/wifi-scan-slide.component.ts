@@ -51,8 +51,8 @@ export class WifiScanSlide extends SlideBase {
   /** A report that comes in after the flow has moved on no longer moves it. */
   onStatusUpdate(update: NetworkStatusUpdate): void {
     if (!this.shown()) return;
-    if (update.error !== undefined && update.status === 'fatal') this.goto.emit(PAIRING_SLIDE);
-    else if (update.status === 'connected') this.next.emit();
+    if (update.error !== undefined && update.status === 'fatal') this.goto(PAIRING_SLIDE);
+    else if (update.status === 'connected') this.next();
   }
 
   private search(panel: WifiPanel): void {

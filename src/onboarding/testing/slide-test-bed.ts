@@ -11,6 +11,7 @@ import {
 } from '../../hub/testing/provide-simulated-hub';
 import { StoredValue } from '../../platform/key-value-store.port';
 import { DEVICE_SERVICES, DeviceServices } from '../../platform/device-services.port';
+import { IntroductionFlow } from '../introduction-flow.service';
 import { SlideBase } from '../slide-base';
 
 /** The device services of a slide test: ready at once (tests press back with `pressBack`). */
@@ -51,7 +52,8 @@ export async function configureSlideTestBed(
   // Environment providers go in first: the shell's set-up below starts the injector.
   TestBed.configureTestingModule({
     imports: options.components ?? [],
-    providers: [provideSimulatedHub(options.hub)],
+    // A slide on its own takes its moves to this flow; the introduction brings its own.
+    providers: [provideSimulatedHub(options.hub), IntroductionFlow],
   });
   await TestBed.compileComponents();
   const app = configureAppTestBed({
@@ -65,7 +67,7 @@ export async function configureSlideTestBed(
   return { ...app, overlays, device, kit: () => TestBed.inject(SIMULATED_KIT) };
 }
 
-/** One slide on its own, with the stream of published indexes its host would give it. */
+/** One slide on its own, following a flow whose indexes the test publishes and whose moves it records. */
 export interface LoneSlide<T extends SlideBase> {
   fixture: ComponentFixture<T>;
   slide: T;
@@ -76,17 +78,22 @@ export interface LoneSlide<T extends SlideBase> {
 }
 
 export async function createSlide<T extends SlideBase>(type: Type<T>, index: number): Promise<LoneSlide<T>> {
-  const published = new Subject<number>();
+  const flow = TestBed.inject(IntroductionFlow);
+  const requests: string[] = [];
+  const record = (request: string) => {
+    requests.push(request);
+    return Promise.resolve();
+  };
+  flow.connect({
+    nextSlide: () => record('next'),
+    previousSlide: () => record('prev'),
+    gotoSlide: (i) => record(`goto ${i}`),
+  });
   const fixture = TestBed.createComponent(type);
   fixture.componentRef.setInput('slideNumber', index);
-  fixture.componentRef.setInput('currentSlide', published.asObservable());
   const slide = fixture.componentInstance;
-  const requests: string[] = [];
-  slide.next.subscribe(() => requests.push('next'));
-  slide.prev.subscribe(() => requests.push('prev'));
-  slide.goto.subscribe((i) => requests.push(`goto ${i}`));
   // Built as in the flow once the first screen has shown: the slide is there, not yet visible.
   slide.drawn.set(true);
   await fixture.whenStable();
-  return { fixture, slide, publish: (i) => published.next(i), requests };
+  return { fixture, slide, publish: (i) => flow.tell(i), requests };
 }
