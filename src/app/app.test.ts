@@ -206,6 +206,31 @@ function headingReads(root: HTMLElement, text: string): Promise<void> {
   });
 }
 
+/**
+ * Starts the app on a device of `code` whose translation files arrive only when released, with the
+ * heading screen for every path; settles once the device has said it is ready and named its language.
+ */
+async function startWithHeldTexts(code: string) {
+  const { device, finish } = scriptedDevice(code);
+  const { files, release } = heldFiles();
+  configureAppTestBed({
+    providers: [
+      { provide: DEVICE_SERVICES, useValue: device },
+      { provide: TRANSLATION_FILES, useValue: files },
+      { provide: TranslateLoader, useClass: TranslationFileLoader },
+    ],
+  });
+  // The test bed has the English texts built in; this start has to load them.
+  TestBed.inject(TranslateService).resetLang('en');
+  const router = TestBed.inject(Router);
+  router.resetConfig([{ path: '**', component: HeadingScreen }]);
+  const fixture = TestBed.createComponent(App);
+  void router.navigateByUrl('/');
+  await finish('ready');
+  await finish('languageCode');
+  return { fixture, page: fixture.nativeElement as HTMLElement, release };
+}
+
 describe('texts of the first screen', () => {
   const HEADINGS = {
     en: en.introduction.authentication.heading,
@@ -218,25 +243,8 @@ describe('texts of the first screen', () => {
   ])(
     'shows the screen of $device only once $files arrived: never a key, never another language',
     async ({ device: code, files: langs, shown }) => {
-      const { device, finish } = scriptedDevice(code);
-      const { files, release } = heldFiles();
-      configureAppTestBed({
-        providers: [
-          { provide: DEVICE_SERVICES, useValue: device },
-          { provide: TRANSLATION_FILES, useValue: files },
-          { provide: TranslateLoader, useClass: TranslationFileLoader },
-        ],
-      });
-      // The test bed has the English texts built in; this start has to load them.
-      TestBed.inject(TranslateService).resetLang('en');
-      const router = TestBed.inject(Router);
-      router.resetConfig([{ path: '**', component: HeadingScreen }]);
-      const fixture = TestBed.createComponent(App);
-      const page = fixture.nativeElement as HTMLElement;
-      void router.navigateByUrl('/');
+      const { fixture, page, release } = await startWithHeldTexts(code);
       await routerSettled();
-      await finish('ready');
-      await finish('languageCode');
 
       for (const lang of langs) {
         await fixture.whenStable();
@@ -250,24 +258,8 @@ describe('texts of the first screen', () => {
   );
 
   it('shows the English texts when the device language has no file of its own', async () => {
-    const { device, finish } = scriptedDevice('it-IT');
-    const { files, release } = heldFiles();
-    configureAppTestBed({
-      providers: [
-        { provide: DEVICE_SERVICES, useValue: device },
-        { provide: TRANSLATION_FILES, useValue: files },
-        { provide: TranslateLoader, useClass: TranslationFileLoader },
-      ],
-    });
-    TestBed.inject(TranslateService).resetLang('en');
-    const router = TestBed.inject(Router);
-    router.resetConfig([{ path: '**', component: HeadingScreen }]);
-    const fixture = TestBed.createComponent(App);
-    void router.navigateByUrl('/');
-    await finish('ready');
-    await finish('languageCode');
+    const { page, release } = await startWithHeldTexts('it-IT');
     await release('en');
-    const page = fixture.nativeElement as HTMLElement;
     await headingReads(page, HEADINGS.en);
     expect(page.querySelector('h1')?.textContent).toBe(HEADINGS.en);
   });
