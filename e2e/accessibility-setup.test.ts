@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { describeFindings, runAxe } from './axe';
-import { SCHEMES, layoutFaults, showScheme } from './layout';
+import { SCHEMES, brokenWords, layoutFaults, showScheme } from './layout';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -141,7 +141,8 @@ class Audit {
       const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       if (blocking.length > 0) this.findings.push(`${at}: axe-core\n${describeFindings(blocking)}`);
       for (const fault of await markupFaults(this.page)) this.findings.push(`${at}: ${fault}`);
-      if (layout) for (const fault of await layoutFaults(this.page)) this.findings.push(`${at}: ${fault}`);
+      const faults = layout ? layoutFaults(this.page) : brokenWords(this.page);
+      for (const fault of await faults) this.findings.push(`${at}: ${fault}`);
     }
     await showScheme(this.page, 'light');
   }

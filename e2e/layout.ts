@@ -32,59 +32,139 @@ export const EDGE_MARGIN = 12;
  * list rows reach the edges by design: what they hold is judged, not the bar).
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate((margin) => {
+  return page
+    .evaluate((margin) => {
+      const faults: string[] = [];
+      const width = document.documentElement.clientWidth;
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 1 && r.height > 1 && !el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]');
+      };
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
+      for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
+        if (!shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
+        const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
+        if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
+        // A field's label is in its shadow tree or, for a text field, among its own children.
+        const label = (el.shadowRoot ?? el).querySelector('.label-text-wrapper');
+        if (label && shown(label)) {
+          const l = label.getBoundingClientRect();
+          if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
+            faults.push(`the label of ${name(el)} leaves its field`);
+        }
+      }
+      const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
+      for (let i = 1; i < fields.length; i++) {
+        if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
+          faults.push(`${name(fields[i - 1])} overlaps the next field`);
+      }
+      // Text is measured by its own lines (a paragraph's box may be wider than its words); controls by
+      // their box. Inside bars and full-width rows only their own padding counts, not the screen's.
+      const exempt = 'ion-toolbar, ion-header, ion-footer, ion-item, .kit-simulator';
+      const tooClose = (r: DOMRect) =>
+        r.width > 0 && (r.left < margin - 0.5 || r.right > width - margin + 0.5);
+      const controls = page.querySelectorAll(
+        'ion-button, button, a[href], ion-input, ion-select, [tabindex="0"]',
+      );
+      for (const el of controls) {
+        if (!shown(el) || el.closest(exempt) || el.matches('.region.content')) continue;
+        if (tooClose(el.getBoundingClientRect()))
+          faults.push(`${name(el)} is closer than ${margin} px to an edge`);
+      }
+      const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+      const reported = new Set<Element>();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !node.textContent?.trim() || reported.has(parent)) continue;
+        if (!shown(parent) || parent.closest(exempt) || parent.closest('.visually-hidden')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        if ([...range.getClientRects()].some(tooClose)) {
+          reported.add(parent);
+          faults.push(`${name(parent)} is closer than ${margin} px to an edge`);
+        }
+      }
+      return faults;
+    }, EDGE_MARGIN)
+    .then(async (faults) => [...faults, ...(await brokenWords(page))]);
+}
+
+/**
+ * Words that a line break cuts in two where no hyphen shows, on the shown screen and in any open
+ * alert or dialog, bars and rows included. A line may end after a hyphen, a soft hyphen (drawn as
+ * a hyphen there), a dash, a slash or a zero-width space. An e-mail or web address may break
+ * anywhere, but only when it is longer than a whole line.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 1 && r.height > 1 && !el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]');
+    // A zero-width space marks where a text allows a break (after a slash).
+    const breakable = /[-\u00ad\u2010\u2013\u2014/\u200b]/;
+    const roots = [
+      document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body,
+      ...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-action-sheet'),
+    ].filter((root, i, all) => !all.some((other, j) => j !== i && other.contains(root) && other !== root));
+    const range = document.createRange();
+    const lineOf = (node: Text, start: number, end: number) => {
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      // A character after a hyphen that ends a line also spans the hyphen drawn there: its own box comes last.
+      return rects.length > 0 ? rects[rects.length - 1] : null;
     };
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
-    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
-      if (!shown(el)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
-      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
-      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
-      const label = el.shadowRoot?.querySelector('.label-text-wrapper');
-      if (label && shown(label)) {
-        const l = label.getBoundingClientRect();
-        if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
-          faults.push(`the label of ${name(el)} leaves its field`);
-      }
-    }
-    const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
-    for (let i = 1; i < fields.length; i++) {
-      if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
-        faults.push(`${name(fields[i - 1])} overlaps the next field`);
-    }
-    // Text is measured by its own lines (a paragraph's box may be wider than its words); controls by
-    // their box. Inside bars and full-width rows only their own padding counts, not the screen's.
-    const exempt = 'ion-toolbar, ion-header, ion-footer, ion-item, .kit-simulator';
-    const tooClose = (r: DOMRect) => r.width > 0 && (r.left < margin - 0.5 || r.right > width - margin + 0.5);
-    const controls = page.querySelectorAll(
-      'ion-button, button, a[href], ion-input, ion-select, [tabindex="0"]',
-    );
-    for (const el of controls) {
-      if (!shown(el) || el.closest(exempt) || el.matches('.region.content')) continue;
-      if (tooClose(el.getBoundingClientRect()))
-        faults.push(`${name(el)} is closer than ${margin} px to an edge`);
-    }
-    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
-    const reported = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    /** The width of the lines of the block that holds `el`. */
+    const lineWidth = (el: Element) => {
+      let block: Element | null = el;
+      while (block && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
+      if (!block) return Infinity;
+      const style = getComputedStyle(block);
+      return block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    const check = (node: Text) => {
       const parent = node.parentElement;
-      if (!parent || !node.textContent?.trim() || reported.has(parent)) continue;
-      if (!shown(parent) || parent.closest(exempt) || parent.closest('.visually-hidden')) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      if ([...range.getClientRects()].some(tooClose)) {
-        reported.add(parent);
-        faults.push(`${name(parent)} is closer than ${margin} px to an edge`);
+      if (!parent || parent.closest('.visually-hidden, [aria-hidden="true"], [inert], .ion-page-hidden'))
+        return;
+      const style = getComputedStyle(parent);
+      if (style.visibility === 'hidden' || style.display === 'none') return;
+      for (const match of node.data.matchAll(/\S{2,}/g)) {
+        const start = match.index;
+        const end = start + match[0].length;
+        range.setStart(node, start);
+        range.setEnd(node, end);
+        const pieces = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (pieces.length < 2) continue;
+        // An address longer than its whole line has to break somewhere, and has no hyphen to take.
+        if (/@|:\/\//.test(match[0]) && pieces.reduce((sum, r) => sum + r.width, 0) > lineWidth(parent))
+          continue;
+        // Where a word spans lines, find each break and the character before it.
+        const chars = [...match[0]];
+        let at = start;
+        let previous: DOMRect | null = null;
+        let before = '';
+        for (const char of chars) {
+          const box = lineOf(node, at, at + char.length);
+          if (box && previous && box.top >= previous.bottom - 1 && !breakable.test(before)) {
+            faults.push(`"${match[0]}" breaks after "${match[0].slice(0, at - start)}"`);
+            break;
+          }
+          if (box) previous = box;
+          before = char;
+          at += char.length;
+        }
       }
-    }
+    };
+    const walk = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) check(node);
+        else if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+      }
+    };
+    for (const root of roots) walk(root);
     return faults;
-  }, EDGE_MARGIN);
+  });
 }

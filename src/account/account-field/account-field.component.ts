@@ -39,7 +39,6 @@ import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
         <ion-input
           #input
           labelPlacement="stacked"
-          fill="outline"
           [formControlName]="name()"
           [attr.formcontrolname]="name()"
           [type]="type()"
@@ -57,7 +56,6 @@ import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
       <ion-input
         #input
         labelPlacement="stacked"
-        fill="outline"
         [formControlName]="name()"
         [attr.formcontrolname]="name()"
         [type]="type()"

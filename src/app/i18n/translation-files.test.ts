@@ -30,8 +30,17 @@ function leaves(node: unknown, prefix = ''): Leaf[] {
   return Object.entries(node).flatMap(([name, child]) => leaves(child, prefix ? `${prefix}.${name}` : name));
 }
 
+/** Marks that only tell a line where it may break: a soft hyphen, and a zero-width space after a slash. */
+const BREAK_MARK = /[\u00ad\u200b]/;
+
+/** The texts of a language as they read, without their break marks. */
 function texts(lang: string): Map<string, string> {
-  return new Map(leaves(FILES[lang]).map(({ key, value }) => [key, value as string]));
+  return new Map(
+    leaves(FILES[lang]).map(({ key, value }) => [
+      key,
+      (value as string).replace(new RegExp(BREAK_MARK, 'g'), ''),
+    ]),
+  );
 }
 
 /** What a translation must carry over unchanged: placeholders, markup tags and the brand names. */
@@ -127,6 +136,20 @@ describe('translation files', () => {
     ],
   ])('English %s reads exactly as the screens quote it', (key, text) => {
     expect(english.get(key)).toBe(text);
+  });
+
+  it.each(Object.keys(FILES))('%s.json marks line breaks only inside words and after slashes', (lang) => {
+    const misplaced = leaves(FILES[lang]).filter(({ value }) => {
+      const text = value as string;
+      const inTokens = (text.match(/\{\{[^}]*\}\}|<[^>]*>/g) ?? []).some((t) => BREAK_MARK.test(t));
+      return (
+        inTokens ||
+        /(?<!\p{L})\u00ad|\u00ad(?!\p{L})/u.test(text) ||
+        /(?<!\/)\u200b|\u200b(?!\p{L})/u.test(text) ||
+        (lang === 'en' && BREAK_MARK.test(text))
+      );
+    });
+    expect(misplaced.map(({ key }) => key)).toEqual([]);
   });
 
   it('the Dutch attempt line puts the attempt in parentheses', () => {
