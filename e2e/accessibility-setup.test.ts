@@ -551,7 +551,7 @@ test.describe('reduced motion', () => {
       }
 
       // The pictures animate inside their own documents.
-      for (const picture of ['turn-on', 'onboarding', 'ble-connected']) {
+      for (const picture of ['turn-on', 'onboarding', 'ble-connected', 'pairing', 'wifi-networks']) {
         await page.goto(`/assets/animations/${picture}.svg`);
         const animations = await running(page);
         if (reduce) expect(animations, picture).toEqual([]);
