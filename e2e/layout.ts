@@ -27,7 +27,8 @@ export async function inEachScheme(page: Page, check: () => Promise<string[]>): 
 export const EDGE_MARGIN = 12;
 
 /**
- * Elements whose text runs out of their box or out of the screen, boxes that overlap, and text
+ * Elements whose text runs out of their box or out of the screen or ends in an ellipsis, boxes
+ * that overlap, and text
  * or controls closer than {@link EDGE_MARGIN} to the left or right edge (bars and full-width
  * list rows reach the edges by design: what they hold is judged, not the bar).
  */
@@ -57,6 +58,15 @@ export async function layoutFaults(page: Page): Promise<string[]> {
             faults.push(`the label of ${name(el)} leaves its field`);
         }
       }
+      // Text that ends in an ellipsis is cut short (a field's label, a title), in shadow trees too.
+      const cutShort = (root: ParentNode) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.shadowRoot) cutShort(el.shadowRoot);
+          if (!shown(el) || getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+          if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} is cut short`);
+        }
+      };
+      cutShort(page);
       const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
       for (let i = 1; i < fields.length; i++) {
         if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
