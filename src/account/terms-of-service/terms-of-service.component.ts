@@ -58,10 +58,13 @@ const TERMS_HEADERS = new HttpHeaders({
     </ion-content>
   `,
   styles: `
+    /* The site's words are hyphenated where the web view knows the language they are marked with. */
     .terms {
       height: 100%;
       overflow-y: auto;
       overscroll-behavior: contain;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
     .terms:focus-visible {
       outline: 2px solid var(--ion-color-primary);
