@@ -28,79 +28,77 @@ export const EDGE_MARGIN = 12;
 
 /**
  * Elements whose text runs out of their box or out of the screen or ends in an ellipsis, boxes
- * that overlap, and text
- * or controls closer than {@link EDGE_MARGIN} to the left or right edge (bars and full-width
- * list rows reach the edges by design: what they hold is judged, not the bar).
+ * that overlap, text or controls closer than {@link EDGE_MARGIN} to the left or right edge (bars
+ * and full-width list rows reach the edges by design: what they hold is judged, not the bar), and
+ * the {@link brokenWords}.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
-  return page
-    .evaluate((margin) => {
-      const faults: string[] = [];
-      const width = document.documentElement.clientWidth;
-      const shown = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 1 && r.height > 1 && !el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]');
-      };
-      const name = (el: Element) =>
-        `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-      const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
-      for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
-        if (!shown(el)) continue;
-        const r = el.getBoundingClientRect();
-        if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
-        const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
-        if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
-        // A field's label is in its shadow tree or, for a text field, among its own children.
-        const label = (el.shadowRoot ?? el).querySelector('.label-text-wrapper');
-        if (label && shown(label)) {
-          const l = label.getBoundingClientRect();
-          if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
-            faults.push(`the label of ${name(el)} leaves its field`);
-        }
+  const faults = await page.evaluate((margin) => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 1 && r.height > 1 && !el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]');
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
+    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
+      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
+      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
+      // A field's label is in its shadow tree or, for a text field, among its own children.
+      const label = (el.shadowRoot ?? el).querySelector('.label-text-wrapper');
+      if (label && shown(label)) {
+        const l = label.getBoundingClientRect();
+        if (l.top < r.top - 1 || l.bottom > r.bottom + 1)
+          faults.push(`the label of ${name(el)} leaves its field`);
       }
-      // Text that ends in an ellipsis is cut short (a field's label, a title), in shadow trees too.
-      const cutShort = (root: ParentNode) => {
-        for (const el of root.querySelectorAll('*')) {
-          if (el.shadowRoot) cutShort(el.shadowRoot);
-          if (!shown(el) || getComputedStyle(el).textOverflow !== 'ellipsis') continue;
-          if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} is cut short`);
-        }
-      };
-      cutShort(page);
-      const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
-      for (let i = 1; i < fields.length; i++) {
-        if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
-          faults.push(`${name(fields[i - 1])} overlaps the next field`);
+    }
+    // Text that ends in an ellipsis is cut short (a field's label, a title), in shadow trees too.
+    const cutShort = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) cutShort(el.shadowRoot);
+        if (!shown(el) || getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+        if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name(el)} is cut short`);
       }
-      // Text is measured by its own lines (a paragraph's box may be wider than its words); controls by
-      // their box. Inside bars and full-width rows only their own padding counts, not the screen's.
-      const exempt = 'ion-toolbar, ion-header, ion-footer, ion-item, .kit-simulator';
-      const tooClose = (r: DOMRect) =>
-        r.width > 0 && (r.left < margin - 0.5 || r.right > width - margin + 0.5);
-      const controls = page.querySelectorAll(
-        'ion-button, button, a[href], ion-input, ion-select, [tabindex="0"]',
-      );
-      for (const el of controls) {
-        if (!shown(el) || el.closest(exempt) || el.matches('.region.content')) continue;
-        if (tooClose(el.getBoundingClientRect()))
-          faults.push(`${name(el)} is closer than ${margin} px to an edge`);
+    };
+    cutShort(page);
+    const fields = [...page.querySelectorAll('ion-input, ion-select')].filter(shown);
+    for (let i = 1; i < fields.length; i++) {
+      if (fields[i].getBoundingClientRect().top < fields[i - 1].getBoundingClientRect().bottom - 1)
+        faults.push(`${name(fields[i - 1])} overlaps the next field`);
+    }
+    // Text is measured by its own lines (a paragraph's box may be wider than its words); controls by
+    // their box. Inside bars and full-width rows only their own padding counts, not the screen's.
+    const exempt = 'ion-toolbar, ion-header, ion-footer, ion-item, .kit-simulator';
+    const tooClose = (r: DOMRect) => r.width > 0 && (r.left < margin - 0.5 || r.right > width - margin + 0.5);
+    const controls = page.querySelectorAll(
+      'ion-button, button, a[href], ion-input, ion-select, [tabindex="0"]',
+    );
+    for (const el of controls) {
+      if (!shown(el) || el.closest(exempt) || el.matches('.region.content')) continue;
+      if (tooClose(el.getBoundingClientRect()))
+        faults.push(`${name(el)} is closer than ${margin} px to an edge`);
+    }
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+    const reported = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || reported.has(parent)) continue;
+      if (!shown(parent) || parent.closest(exempt) || parent.closest('.visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if ([...range.getClientRects()].some(tooClose)) {
+        reported.add(parent);
+        faults.push(`${name(parent)} is closer than ${margin} px to an edge`);
       }
-      const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT);
-      const reported = new Set<Element>();
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const parent = node.parentElement;
-        if (!parent || !node.textContent?.trim() || reported.has(parent)) continue;
-        if (!shown(parent) || parent.closest(exempt) || parent.closest('.visually-hidden')) continue;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        if ([...range.getClientRects()].some(tooClose)) {
-          reported.add(parent);
-          faults.push(`${name(parent)} is closer than ${margin} px to an edge`);
-        }
-      }
-      return faults;
-    }, EDGE_MARGIN)
-    .then(async (faults) => [...faults, ...(await brokenWords(page))]);
+    }
+    return faults;
+  }, EDGE_MARGIN);
+  return [...faults, ...(await brokenWords(page))];
 }
 
 /**
@@ -117,7 +115,7 @@ export function brokenWords(page: Page): Promise<string[]> {
     const roots = [
       document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body,
       ...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-action-sheet'),
-    ].filter((root, i, all) => !all.some((other, j) => j !== i && other.contains(root) && other !== root));
+    ].filter((root, i, all) => !all.some((other, j) => j !== i && other.contains(root)));
     const range = document.createRange();
     const lineOf = (node: Text, start: number, end: number) => {
       range.setStart(node, start);
