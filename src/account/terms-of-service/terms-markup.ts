@@ -42,7 +42,7 @@ const FORBIDDEN_TAGS = [
 
 const CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
-  // The site's classes mean nothing here, and the app's own (`ion-page`, `ion-hide`) would
+  // The site's classes mean nothing here, and the app's own (`ion-page`, `ion-padding`) would
   // restyle or move the text inside the dialog.
   FORBID_ATTR: ['style', 'class', 'action', 'formaction', 'srcset'],
   ALLOW_DATA_ATTR: false,
