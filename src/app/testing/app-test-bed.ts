@@ -24,6 +24,7 @@ import { ENVIRONMENT, NOW } from '../environments/environment.token';
 import { authInterceptor } from '../http/auth.interceptor';
 import { errorInterceptor } from '../http/error.interceptor';
 import { timeLimitInterceptor } from '../http/time-limit.interceptor';
+import { DARK_PALETTE } from '../ui/dark-palette';
 import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
@@ -63,6 +64,8 @@ export function configureAppTestBed(
       { provide: NOW, useValue: () => clock.now },
       { provide: ENVIRONMENT, useValue: testEnvironment },
       { provide: SYSTEM_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
+      // A light phone's palette, which links nothing into the test's page.
+      { provide: DARK_PALETTE, useValue: { ready: () => Promise.resolve(), linkWhenIdle: () => undefined } },
       { provide: APP_ANALYTICS_SINK, useValue: sinks.first },
       { provide: PROJECT_TRACKER, useValue: sinks.second },
       ...(options.providers ?? []),
