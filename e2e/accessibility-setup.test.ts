@@ -200,7 +200,7 @@ for (const { lang, locale } of LANGUAGES) {
       await page.clock.install();
       await go(page, '/');
       const welcome = slide(page, 'introduction-slide-authentication');
-      await expect(welcome.locator('ion-button.new-user')).toBeVisible();
+      await expect(welcome.locator('button.new-user')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await audit.view('welcome');
       await welcome.locator('button.existing-user').click();

@@ -43,7 +43,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
-    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
+    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, .app-button, ion-select, ion-input')) {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);

@@ -13,7 +13,6 @@ import {
   viewChildren,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Analytics } from '../app/analytics/analytics.service';
@@ -72,7 +71,6 @@ export function sectionIndex(section: string | null | undefined): number {
   selector: 'app-introduction',
   imports: [
     IonContent,
-    IonButton,
     LiveStatus,
     TranslatePipe,
     AuthenticationSlide,

@@ -7,7 +7,6 @@ import {
   inject,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
 import { Login } from '../../account/login/login.component';
@@ -33,7 +32,7 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayout, IonButton, LoadingDots, Login, Registration, TranslatePipe],
+  imports: [SlideLayout, LoadingDots, Login, Registration, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',
