@@ -20,6 +20,7 @@ import {
 } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { consoleLogger } from '../../hub/logger';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
 export type VerificationResult =
@@ -49,6 +50,7 @@ export const THROTTLED_DELAY_MS = 60_000;
     IonFooter,
     LoadingDots,
     LiveStatus,
+    TextMarkup,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,9 +64,9 @@ export const THROTTLED_DELAY_MS = 60_000;
     </ion-header>
     <ion-content class="ion-padding ion-text-center">
       <h1>{{ 'components.auto-login.heading' | translate }}</h1>
-      <p [innerHTML]="'components.auto-login.information' | translate"></p>
+      <p [appMarkup]="'components.auto-login.information' | translate"></p>
       <img class="picture" src="assets/icon/email.svg" alt="" />
-      <p [innerHTML]="'components.auto-login.not-received' | translate"></p>
+      <p [appMarkup]="'components.auto-login.not-received' | translate"></p>
       <ion-button fill="clear" (click)="resend()">{{
         'components.auto-login.resend' | translate
       }}</ion-button>

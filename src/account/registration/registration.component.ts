@@ -32,6 +32,7 @@ import {
   minLength,
   passwordCategories,
 } from './registration-rules';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /**
  * What the form emits: the failure (of the user-creation request, or the verification dialog's
@@ -58,6 +59,7 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
     IonButton,
     LoadingDots,
     LiveStatus,
+    TextMarkup,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

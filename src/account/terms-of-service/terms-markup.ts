@@ -87,6 +87,14 @@ export function termsMarkup(page: string, pageUrl: string): string | undefined {
   return terms().sanitize(content.innerHTML, CONFIG);
 }
 
+/**
+ * The nodes of sanitised terms `markup` (what {@link termsMarkup} gives), read in an inert
+ * document of their own, to be put into the page as they are.
+ */
+export function termsNodes(markup: string): Node[] {
+  return Array.from(new DOMParser().parseFromString(markup, 'text/html').body.childNodes);
+}
+
 /** `value` resolved against `base`; only web and mail addresses are kept. */
 function absoluteUrl(value: string, base: string): string | undefined {
   let url: URL;

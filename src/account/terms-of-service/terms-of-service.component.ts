@@ -1,5 +1,16 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +24,7 @@ import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { LiveStatus } from '../../app/ui/live-status';
 import { SystemBrowser } from '../system-browser';
-import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
+import { termsLanguage, termsMarkup, termsNodes, termsPageUrl } from './terms-markup';
 
 const FAILURE_TOAST_MS = 2000;
 
@@ -23,10 +34,30 @@ const TERMS_HEADERS = new HttpHeaders({
   'Content-Type': 'application/x-www-form-urlencoded',
 });
 
+/** Shows sanitised terms markup, put into the page as the sanitiser's nodes. */
+@Directive({ selector: '[appTermsContent]' })
+export class TermsContent {
+  readonly appTermsContent = input.required<string>();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => host.replaceChildren(...termsNodes(this.appTermsContent())));
+  }
+}
+
 /** The terms-of-service dialog: fetches the maker's terms page anew each time it opens. */
 @Component({
   selector: 'app-terms-of-service',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, LiveStatus, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    LiveStatus,
+    TermsContent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -49,7 +80,7 @@ const TERMS_HEADERS = new HttpHeaders({
           tabindex="0"
           [attr.lang]="lang()"
           [attr.aria-label]="'components.tos.heading' | translate"
-          [innerHTML]="markup()"
+          [appTermsContent]="markup() ?? ''"
           (click)="followLink($event)"
         ></div>
       } @else {

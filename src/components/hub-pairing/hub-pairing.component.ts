@@ -14,6 +14,7 @@ import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { technicalText } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -38,7 +39,7 @@ export const PAIRING_TOAST_MS = 1000;
 /** Searches for hubs, lists them and connects the one the user picks. */
 @Component({
   selector: 'app-hub-pairing',
-  imports: [IonButton, IonIcon, LoadingDots, TranslatePipe],
+  imports: [IonButton, IonIcon, LoadingDots, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-pairing.component.html',
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],

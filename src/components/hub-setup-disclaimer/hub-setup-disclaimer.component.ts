@@ -18,6 +18,7 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { phoneServiceItems } from './phone-services';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** The Bluetooth record when the Bluetooth check is off. */
 const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn: true };
@@ -25,7 +26,7 @@ const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn
 /** Tells which phone services must be on and publishes whether they all are. */
 @Component({
   selector: 'app-hub-setup-disclaimer',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-setup-disclaimer.component.html',
   styleUrl: './hub-setup-disclaimer.component.scss',

@@ -25,6 +25,7 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** The views of the authentication slide. */
 export type AuthenticationMode = 'selection' | 'login' | 'register';
@@ -32,7 +33,7 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayout, LoadingDots, Login, Registration, TranslatePipe],
+  imports: [SlideLayout, LoadingDots, Login, Registration, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',

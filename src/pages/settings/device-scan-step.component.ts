@@ -3,18 +3,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found. */
 @Component({
   selector: 'app-settings-device-scan-step',
-  imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe],
+  imports: [SlideLayout, IonButton, LoadingDots, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">
       <div content>
         <p
           class="instructions"
-          [innerHTML]="'shared-text.onboarding.turn-on-onboarding-instructions' | translate"
+          [appMarkup]="'shared-text.onboarding.turn-on-onboarding-instructions' | translate"
         ></p>
         <img class="animation" src="assets/animations/onboarding.svg" alt="" />
       </div>
