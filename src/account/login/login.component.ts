@@ -12,13 +12,13 @@ import {
   EMAIL_NOT_ACTIVATED,
   INVALID_USER_OR_PASSWORD,
   isThrottled,
-  passwordResetAddress,
   serverMessage,
 } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
+import { passwordResetAddress } from '../password-reset';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';

@@ -62,14 +62,6 @@ export const EMAIL_NOT_ACTIVATED = 'Email not activated';
 /** The service's refusal text for a wrong e-mail address or password. */
 export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
 
-/** Path of the password-reset page on the maker's account web site. */
-export const PASSWORD_RESET_PATH = '/account/password-reset-request';
-
-/** The address of the password-reset page on the account web site at `accountSiteUrl`. */
-export function passwordResetAddress(accountSiteUrl: string): string {
-  return accountSiteUrl + PASSWORD_RESET_PATH;
-}
-
 /**
  * A failure whose message is already meant for the person (translated, or deliberately empty);
  * the rules show it as it is.

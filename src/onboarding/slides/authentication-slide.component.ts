@@ -13,12 +13,11 @@ import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
 import { Registration } from '../../account/registration/registration.component';
 import type { RegistrationUpdate } from '../../account/registration/registration.component';
+import { passwordResetAddress } from '../../account/password-reset';
 import { SystemBrowser } from '../../account/system-browser';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { passwordResetAddress, technicalText } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
@@ -84,7 +83,6 @@ export class AuthenticationSlide extends SlideBase {
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly failureTexts = inject(FailureTexts);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -135,9 +133,7 @@ export class AuthenticationSlide extends SlideBase {
 
   onRegister(outcome: RegistrationUpdate): void {
     if ('error' in outcome) {
-      // The technical text goes to the log; the alert says it in the person's words.
-      console.warn('registration', technicalText(outcome.error));
-      void this.showRefusal(this.failureTexts.registration(outcome.error));
+      void this.showRefusal(outcome.error);
     } else if (this.account.userValue?.token) {
       this.next();
     } else {
@@ -149,10 +145,19 @@ export class AuthenticationSlide extends SlideBase {
     this.browser.open(passwordResetAddress(this.environment.accountSiteUrl));
   }
 
-  private async showRefusal(message: string): Promise<void> {
+  /**
+   * The technical text goes to the log; the alert says it in the person's words. The failure rules
+   * are fetched with the first refusal, so that slide 0 shows without them.
+   */
+  private async showRefusal(failure: unknown): Promise<void> {
+    const [{ technicalText }, { FailureTexts }] = await Promise.all([
+      import('../../app/failures/failure-text'),
+      import('../../app/failures/failure-texts.service'),
+    ]);
+    console.warn('registration', technicalText(failure));
     await this.overlays.alert({
       header: this.translate.instant('something-went-wrong'),
-      message,
+      message: this.injector.get(FailureTexts).registration(failure),
       cssClass: 'introduction-alert',
       buttons: [this.translate.instant('alert.close')],
     });
