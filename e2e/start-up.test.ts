@@ -37,9 +37,7 @@ function recordFirstFrame(heading: string): void {
     }
     const record: FirstFrame = {
       // What the screen's content area paints behind the slide.
-      background: getComputedStyle(
-        h1.closest('ion-content')!.shadowRoot!.querySelector('[part="background"]')!,
-      ).backgroundColor,
+      background: getComputedStyle(h1.closest('main')!).backgroundColor,
       heading: getComputedStyle(h1).color,
       sheets: performance
         .getEntriesByType('resource')

@@ -2,7 +2,6 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../app/analytics/analytics.service';
@@ -16,7 +15,7 @@ import { configureSlideTestBed } from './testing/slide-test-bed';
 
 async function openFlow(path: string, state?: OpenedFrom) {
   TestBed.overrideComponent(IntroductionPage, {
-    set: { imports: [IonContent, LiveStatus, TranslatePipe, ...FAKE_SLIDES] },
+    set: { imports: [LiveStatus, TranslatePipe, ...FAKE_SLIDES] },
   });
   await configureSlideTestBed({
     providers: [

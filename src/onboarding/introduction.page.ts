@@ -13,7 +13,6 @@ import {
   viewChildren,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Analytics } from '../app/analytics/analytics.service';
 import { BACK_PRIORITY, BackAction } from '../app/routing/back-action';
@@ -70,7 +69,6 @@ export function sectionIndex(section: string | null | undefined): number {
 @Component({
   selector: 'app-introduction',
   imports: [
-    IonContent,
     LiveStatus,
     TranslatePipe,
     AuthenticationSlide,
@@ -88,6 +86,10 @@ export function sectionIndex(section: string | null | undefined): number {
   host: { class: 'ion-page' },
   templateUrl: './introduction.page.html',
   styles: `
+    /* The slides scroll on their own; the flow itself stays put. */
+    .app-content {
+      overflow: hidden;
+    }
     .flow {
       display: flex;
       flex-direction: column;
