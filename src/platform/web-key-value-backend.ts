@@ -116,7 +116,10 @@ export class WebKeyValueBackend implements KeyValueBackend {
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(storeName, mode);
       const req = make(tx.objectStore(storeName));
-      tx.oncomplete = () => resolve(req.result as T);
+      // A read has its value as soon as its request succeeds, a turn before its transaction ends
+      // (the first screen waits for two reads); a write is done once its transaction commits.
+      if (mode === 'readonly') req.onsuccess = () => resolve(req.result as T);
+      else tx.oncomplete = () => resolve(req.result as T);
       tx.onerror = () => reject(tx.error ?? new Error('store operation failed'));
       tx.onabort = () => reject(tx.error ?? new Error('store operation aborted'));
     });
