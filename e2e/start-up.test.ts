@@ -5,6 +5,7 @@ import en from '../src/assets/i18n/en.json' with { type: 'json' };
 
 /** Whether the store holds the key that seals the sign-in (run in the page). */
 async function hasSealingKey(): Promise<boolean> {
+  if (!(await indexedDB.databases()).some((d) => d.name === 'microphone-kit')) return false;
   const db = await new Promise<IDBDatabase>((resolve) => {
     const open = indexedDB.open('microphone-kit');
     open.onsuccess = () => resolve(open.result);
@@ -77,9 +78,11 @@ test.describe('first screen', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/introduction\/0$/);
     await expect(page.getByRole('heading', { name: en.introduction.authentication.heading })).toBeVisible();
-    // A write on the way (the "{}" of nobody signed in, and its sealing key) would be done by now.
+    // A write on the way (the "{}" of nobody signed in, and its sealing key) would be done by now;
+    // reading the empty store does not even make its database.
     expect(await readEntry(page, 'token')).toBeUndefined();
     expect(await page.evaluate(hasSealingKey)).toBe(false);
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
   });
 
   test('slide 0 shows no key while its texts are on their way, and its texts once they are in', async ({
