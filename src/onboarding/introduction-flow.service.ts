@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { consoleLogger } from '../hub/logger';
 
 /** A slide as the flow tells it of the published indexes. */
 export interface FlowFollower {
@@ -23,6 +24,8 @@ export class IntroductionFlow {
   /** The slides that follow the published indexes, in the order they joined: layout order. */
   private readonly followers: FlowFollower[] = [];
   private host?: FlowHost;
+  /** Settles once every move asked so far has been applied. */
+  private moves = Promise.resolve();
 
   /** The host that carries out the moves the slides ask for. */
   connect(host: FlowHost): void {
@@ -43,18 +46,33 @@ export class IntroductionFlow {
     for (const follower of [...this.followers]) follower.deliver(index);
   }
 
-  /** Move to the following slide. */
-  next(): void {
-    void this.host?.nextSlide();
+  /** Move to the following slide; settles once the move has been applied. */
+  next(): Promise<void> {
+    return this.inTurn((host) => host.nextSlide());
   }
 
   /** Move to the preceding slide. */
-  prev(): void {
-    void this.host?.previousSlide();
+  prev(): Promise<void> {
+    return this.inTurn((host) => host.previousSlide());
   }
 
   /** Move to the slide with the given index. */
-  goto(index: number): void {
-    void this.host?.gotoSlide(index);
+  goto(index: number): Promise<void> {
+    return this.inTurn((host) => host.gotoSlide(index));
+  }
+
+  /**
+   * Runs a move once the moves asked before it have been applied. A move may wait for the later
+   * slides to be built; without the turns, a quick "previous" would overtake a "next" still waiting.
+   */
+  private inTurn(move: (host: FlowHost) => Promise<void>): Promise<void> {
+    const host = this.host;
+    if (!host) return Promise.resolve();
+    const applied = this.moves.then(() => move(host));
+    // A move that failed (a slide's own work threw while it was told) still lets the next one run.
+    this.moves = applied.catch((failure: unknown) =>
+      consoleLogger.error('introduction: a move failed', failure),
+    );
+    return applied;
   }
 }

@@ -11,6 +11,7 @@ import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
 import { pressBack } from '../app/testing/back-press';
 import { LiveStatus } from '../app/ui/live-status';
+import { IntroductionFlow } from './introduction-flow.service';
 import { IntroductionPage, sectionIndex } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
 import { configureSlideTestBed } from './testing/slide-test-bed';
@@ -43,7 +44,8 @@ async function openFlow(path: string, state?: OpenedFrom) {
   harness.detectChanges();
   const location = TestBed.inject(Location);
   const root = harness.routeNativeElement!;
-  const moves = [vi.spyOn(page, 'nextSlide'), vi.spyOn(page, 'previousSlide'), vi.spyOn(page, 'gotoSlide')];
+  const flow = harness.routeDebugElement!.injector.get(IntroductionFlow);
+  const moves = [vi.spyOn(flow, 'next'), vi.spyOn(flow, 'prev'), vi.spyOn(flow, 'goto')];
   return {
     page,
     location,
@@ -187,6 +189,44 @@ describe('moving between slides', () => {
     });
     expect(events.filter((e) => e.startsWith('screen'))).toEqual(['screen fake-3', 'screen fake-4']);
     expect(flow.page.currentSlide()).toBe(4);
+  });
+
+  it.each([
+    {
+      asked: 'next, then previous',
+      from: 3,
+      act: () => {
+        fakeSlides[3].next();
+        fakeSlides[3].prev();
+      },
+      events: ['hidden 3', 'visible 4', 'screen fake-4', 'visible 3', 'hidden 4', 'screen fake-3'],
+      at: 3,
+    },
+    {
+      asked: 'a jump, then previous',
+      from: 2,
+      act: () => {
+        fakeSlides[2].goto(6);
+        fakeSlides[2].prev();
+      },
+      events: ['hidden 2', 'visible 6', 'screen fake-6', 'visible 5', 'hidden 6', 'screen fake-5'],
+      at: 5,
+    },
+    {
+      asked: "next, then the phone's back action",
+      from: 3,
+      act: () => {
+        fakeSlides[3].next();
+        void pressBack();
+      },
+      events: ['hidden 3', 'visible 4', 'screen fake-4', 'visible 3', 'hidden 4', 'screen fake-3'],
+      at: 3,
+    },
+  ])('applies $asked in the order asked', async ({ from, act, events, at }) => {
+    const flow = await openFlow(`/introduction/${from}`);
+    expect(await flow.step(act)).toEqual(events);
+    expect(flow.page.currentSlide()).toBe(at);
+    expect(flow.location.path()).toBe(`/introduction/${at}`);
   });
 
   it('shows the pager from slide 2 on, seven dots with the current one highlighted', async () => {

@@ -268,7 +268,7 @@ export class IntroductionPage implements AfterViewInit {
       if (this.showBackToSettings()) void this.backToSettings();
       return;
     }
-    void this.previousSlide();
+    void this.flow.prev();
   }
 
   private onSlideChange(index: number): void {
