@@ -11,10 +11,22 @@ import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
 import { pressBack } from '../app/testing/back-press';
 import { LiveStatus } from '../app/ui/live-status';
-import { IntroductionFlow } from './introduction-flow.service';
-import { IntroductionPage, sectionIndex } from './introduction.page';
+import { IntroductionFlow, sectionIndex } from './introduction-flow.service';
+import { IntroductionPage } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
 import { configureSlideTestBed } from './testing/slide-test-bed';
+
+/** The flow's moves and route entries, spied on every instance from its creation. */
+function spyOnMoves() {
+  const names = ['next', 'prev', 'goto', 'back', 'showSection'] as const;
+  const moves = names.map((name) => vi.spyOn(IntroductionFlow.prototype, name));
+  return {
+    clear: () => moves.forEach((move) => move.mockClear()),
+    /** Every move started so far, run to its end. */
+    applied: () =>
+      Promise.all(moves.flatMap((move) => move.mock.results.map((result) => result.value as unknown))),
+  };
+}
 
 async function openFlow(path: string, state?: OpenedFrom) {
   TestBed.overrideComponent(IntroductionPage, {
@@ -31,6 +43,7 @@ async function openFlow(path: string, state?: OpenedFrom) {
       },
     ],
   });
+  const moves = spyOnMoves();
   const harness = await RouterTestingHarness.create();
   let page: IntroductionPage;
   if (state) {
@@ -40,12 +53,10 @@ async function openFlow(path: string, state?: OpenedFrom) {
   } else {
     page = await harness.navigateByUrl(path, IntroductionPage);
   }
-  await page.sectionShown();
+  await moves.applied();
   harness.detectChanges();
   const location = TestBed.inject(Location);
   const root = harness.routeNativeElement!;
-  const flow = harness.routeDebugElement!.injector.get(IntroductionFlow);
-  const moves = [vi.spyOn(flow, 'next'), vi.spyOn(flow, 'prev'), vi.spyOn(flow, 'goto')];
   return {
     page,
     location,
@@ -53,9 +64,9 @@ async function openFlow(path: string, state?: OpenedFrom) {
     /** What happened in the next step: the moves it started, and what it hands back, run to their end. */
     async step(act: () => unknown): Promise<string[]> {
       slideEvents.length = 0;
-      moves.forEach((move) => move.mockClear());
+      moves.clear();
       await act();
-      await Promise.all(moves.flatMap((move) => move.mock.results.map((result) => result.value as unknown)));
+      await moves.applied();
       harness.detectChanges();
       return [...slideEvents];
     },
@@ -72,6 +83,9 @@ beforeEach(() => {
   slideEvents.length = 0;
   fakeSlides.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('entering the introduction', () => {
@@ -92,7 +106,6 @@ describe('entering the introduction', () => {
     const flow = await openFlow('/introduction/2');
     const events = await flow.step(async () => {
       await flow.harness.navigateByUrl('/introduction/5');
-      await flow.page.sectionShown();
     });
     expect(events).toEqual(['hidden 2', 'visible 5', 'screen fake-5']);
     expect(flow.location.path()).toBe('/introduction/5');
@@ -265,6 +278,16 @@ describe("the phone's back action", () => {
     const flow = await openFlow(`/introduction/${on}`);
     expect(await flow.step(() => flow.back())).toEqual(events);
     expect(flow.location.path()).toBe(url);
+  });
+});
+
+describe("the phone's back action, once the flow is gone", () => {
+  it('is no longer answered by it', async () => {
+    const flow = await openFlow('/introduction/3');
+    const back = vi.mocked(IntroductionFlow.prototype.back);
+    flow.harness.fixture.destroy();
+    await pressBack();
+    expect(back).not.toHaveBeenCalled();
   });
 });
 
