@@ -5,10 +5,9 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubSearches } from '../../components/hub-searches';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { HubBle } from '../../hub/hub-ble.service';
-import { HubSearch } from '../../hub/hub-search';
-import { consoleLogger } from '../../hub/logger';
+import type { HubSearch } from '../../hub/hub-search';
 import { showPairingFailure } from './pairing-failure';
 
 /** What a settings flow tells its step plumbing. */
@@ -39,7 +38,7 @@ export interface PairingPanel {
  */
 export class StepFlow<S extends string> {
   private readonly analytics = inject(Analytics);
-  private readonly hubBle = inject(HubBle);
+  private readonly searches = inject(HubSearches);
   private readonly injector = inject(Injector);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -94,8 +93,7 @@ export class StepFlow<S extends string> {
   /** Starts one hub search; finding a hub enables "NEXT". */
   private scan(): void {
     this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.found.set(true), consoleLogger);
-    this.search.start();
+    this.search = this.searches.start(() => this.found.set(true));
   }
 
   private enter(step: S): void {

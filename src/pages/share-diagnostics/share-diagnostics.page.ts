@@ -5,7 +5,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { StepFlow } from '../settings/step-flow';
@@ -50,9 +49,6 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   constructor() {
     this.bluetooth.start();
-    void inject(DEVICE_SERVICES)
-      .ready()
-      .then(() => this.bluetooth.startScanner());
   }
 
   ngOnInit(): void {
