@@ -204,7 +204,7 @@ describe('share diagnostics: the hub search', () => {
     expect(s.hubBle.stopScan).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
-    expect(s.page.steps.flow.value).toBe('setup');
+    expect(s.page.steps.step()).toBe('setup');
   });
 });
 

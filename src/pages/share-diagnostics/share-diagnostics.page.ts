@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,7 +28,7 @@ export enum ShareDiagnosticsStep {
   templateUrl: './share-diagnostics.page.html',
   styleUrl: '../settings/settings-flow.scss',
 })
-export class ShareDiagnosticsPage implements OnInit, OnDestroy {
+export class ShareDiagnosticsPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly failureTexts = inject(FailureTexts);
@@ -49,15 +49,6 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   constructor() {
     this.bluetooth.start();
-  }
-
-  ngOnInit(): void {
-    this.steps.start();
-  }
-
-  ngOnDestroy(): void {
-    this.steps.stop();
-    this.steps.next(ShareDiagnosticsStep.onboardingSetup);
   }
 
   onLogsShared(): void {
