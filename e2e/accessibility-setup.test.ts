@@ -314,7 +314,7 @@ for (const { lang, locale } of LANGUAGES) {
       await connected.locator('ion-button.wide').click();
       await join(wifi, 'HomeNetwork', 'orvantel-demo');
       await page.clock.fastForward(500);
-      const update = slide(page, 'ota-update-information');
+      const update = slide(page, 'introduction-slide-ota-update');
       await expect(update).toBeVisible();
       await audit.view('software update');
       await update.locator('ion-button.wide').click();

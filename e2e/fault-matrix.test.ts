@@ -117,7 +117,7 @@ const HOSTS: WifiHost[] = [
       await connected.getByRole('button', { name: 'NEXT' }).click();
       return slide(page, 'introduction-slide-wifi-scan');
     },
-    joined: (page) => slide(page, 'ota-update-information'),
+    joined: (page) => slide(page, 'introduction-slide-ota-update'),
   },
   {
     name: 'add network',

@@ -56,7 +56,7 @@ test.describe('a new account to captions', () => {
     await row.locator('ion-input input').fill('orvantel-demo');
     await row.getByRole('button', { name: 'Connect HomeNetwork' }).click();
     await page.clock.fastForward(500);
-    await slide(page, 'ota-update-information').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-ota-update').getByRole('button', { name: 'NEXT' }).click();
     await slide(page, 'introduction-slide-onboarding-completed')
       .getByRole('button', { name: 'FINISH' })
       .click();

@@ -90,7 +90,7 @@ test.describe('first-run journey', () => {
     await join(page, WIFI.passphrase);
     await page.clock.fastForward(500);
 
-    const update = slide(page, 'ota-update-information');
+    const update = slide(page, 'introduction-slide-ota-update');
     await expect(update.getByRole('heading', { name: 'Software update' })).toBeVisible();
     await update.getByRole('button', { name: 'NEXT' }).click();
     const done = slide(page, 'introduction-slide-onboarding-completed');
@@ -172,7 +172,7 @@ test.describe('introduction slides', () => {
     'introduction-slide-bluetooth-pairing',
     'introduction-slide-wifi-introduction',
     'introduction-slide-wifi-scan',
-    'ota-update-information',
+    'introduction-slide-ota-update',
     'introduction-slide-onboarding-completed',
   ];
 

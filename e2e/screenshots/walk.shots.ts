@@ -186,7 +186,7 @@ for (const { lang, locale } of LANGUAGES) {
         await home.locator('ion-input input:not(.cloned-input)').fill('orvantel-demo');
         await home.locator('ion-button.connect').click();
         await page.clock.fastForward(500);
-        const update = slide(page, 'ota-update-information');
+        const update = slide(page, 'introduction-slide-ota-update');
         await expect(update).toBeVisible();
         await camera.shoot('software-update');
         await update.locator('ion-button.wide').click();

@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function search(refusal?: Error) {
+function search(refusal?: Error, startScanner: () => Promise<boolean> = async () => true) {
   const scans: Subject<unknown>[] = [];
   const scanner = {
     startScan: vi.fn(() => {
@@ -23,13 +23,21 @@ function search(refusal?: Error) {
   };
   const found = vi.fn();
   const logger = new RecordingLogger();
-  return { scans, scanner, found, logger, search: new HubSearch(scanner, found, logger) };
+  const starts = vi.fn(startScanner);
+  return {
+    scans,
+    scanner,
+    starts,
+    found,
+    logger,
+    search: new HubSearch({ scanner, startScanner: starts, logger }, found),
+  };
 }
 
 describe('hub search', () => {
   it('waits out a window whose scan ended without a hub, then starts the next', async () => {
     const s = search();
-    s.search.start();
+    await s.search.start();
     s.scans[0]!.complete();
     await vi.advanceTimersByTimeAsync(HUB_SEARCH_WINDOW_MS - 1);
     expect(s.scanner.startScan).toHaveBeenCalledTimes(1);
@@ -47,12 +55,41 @@ describe('hub search', () => {
     ['fails its scan', undefined, new Error('Bluetooth LE not initialized.')],
   ])('ends, logged, when the scanner %s', async (_case, refusal, scanFailure) => {
     const s = search(refusal);
-    s.search.start();
+    await s.search.start();
     if (scanFailure) s.scans[0]!.error(scanFailure);
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     expect(s.search.isEnded).toBe(true);
     expect(s.found).not.toHaveBeenCalled();
     expect(s.scanner.startScan).toHaveBeenCalledTimes(1);
     expect(s.logger.tags('error')).toEqual(['hub search failed']);
+  });
+
+  it('starts the scanner before its first scan, once per search', async () => {
+    let started!: (ready: boolean) => void;
+    const s = search(undefined, () => new Promise<boolean>((resolve) => (started = resolve)));
+    const starting = s.search.start();
+    expect(s.starts).toHaveBeenCalledTimes(1);
+    expect(s.scanner.startScan).not.toHaveBeenCalled();
+    started(true);
+    await starting;
+    expect(s.scanner.startScan).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2 * HUB_SEARCH_WINDOW_MS);
+    expect([s.starts.mock.calls.length, s.scanner.startScan.mock.calls.length]).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['the scanner could not be started', false, () => undefined],
+    ['it was ended while the scanner started', true, (s: ReturnType<typeof search>) => s.search.end()],
+  ])('scans never when %s', async (_case, ready, meanwhile) => {
+    let started!: (ready: boolean) => void;
+    const s = search(undefined, () => new Promise<boolean>((resolve) => (started = resolve)));
+    const starting = s.search.start();
+    meanwhile(s);
+    started(ready);
+    await starting;
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.search.isEnded).toBe(true);
+    expect(s.scanner.startScan).not.toHaveBeenCalled();
+    expect(s.found).not.toHaveBeenCalled();
   });
 });

@@ -11,11 +11,23 @@ export interface HubSearchScanner {
   stopScan(): Promise<void>;
 }
 
+/** What a search stands on. */
+export interface HubSearchDeps {
+  scanner: HubSearchScanner;
+  /**
+   * Makes the scanner ready to scan, doing nothing when it is; resolves false when it could not
+   * be started (the starter logs why).
+   */
+  startScanner(): Promise<boolean>;
+  logger: Logger;
+}
+
 /**
  * Looks for an advertising hub in windows of 5000 ms, one after the other without pause or limit,
- * until one is reported; the hub itself is not kept. A scan that ends without a hub (another
+ * until one is reported; the hub itself is not kept. It starts the scanner first: a scanner that
+ * could not be started ends the search before any scan. A scan that ends without a hub (another
  * screen stopped the shared scanner) still waits out its window. Any scan failure, the scanner's
- * refusal to start included, is logged and ends the search. {@link end} ends it early (the screen
+ * refusal to scan included, is logged and ends the search. {@link end} ends it early (the screen
  * was left or hidden).
  */
 export class HubSearch {
@@ -23,9 +35,8 @@ export class HubSearch {
   private ended = false;
 
   constructor(
-    private readonly scanner: HubSearchScanner,
+    private readonly deps: HubSearchDeps,
     private readonly found: () => void,
-    private readonly logger: Logger,
   ) {}
 
   /** Whether the search is over: a hub was found, a scan failed, or it was ended. */
@@ -33,10 +44,17 @@ export class HubSearch {
     return this.ended;
   }
 
-  start(): void {
+  /** Starts the scanner, then the first window; settles once the first window has started. */
+  async start(): Promise<void> {
+    if (this.ended) return;
+    if (!(await this.deps.startScanner())) this.ended = true;
+    else this.window();
+  }
+
+  private window(): void {
     if (this.ended) return;
     this.scanning = concat(
-      defer(() => this.scanner.startScan()),
+      defer(() => this.deps.scanner.startScan()),
       NEVER,
     )
       .pipe(
@@ -54,7 +72,7 @@ export class HubSearch {
         },
         error: (failure: unknown) => {
           if (this.ended) return;
-          if (isWaitTimeout(failure)) void this.stopScan().then(() => this.start());
+          if (isWaitTimeout(failure)) void this.stopScan().then(() => this.window());
           else void this.fail(failure);
         },
       });
@@ -71,13 +89,13 @@ export class HubSearch {
   private async fail(failure: unknown): Promise<void> {
     this.ended = true;
     await this.stopScan();
-    this.logger.error('hub search failed', failure);
+    this.deps.logger.error('hub search failed', failure);
   }
 
   private stopScan(): Promise<void> {
-    return this.scanner.stopScan().catch((failure: unknown) => {
+    return this.deps.scanner.stopScan().catch((failure: unknown) => {
       // A scanner that is not scanning may refuse the stop; the next window starts one anew.
-      this.logger.warn('ble.stopScan', failure);
+      this.deps.logger.warn('ble.stopScan', failure);
     });
   }
 }

@@ -52,17 +52,17 @@ export abstract class SlideBase implements OnInit {
 
   /** Move to the following slide. */
   next(): void {
-    this.flow.next();
+    void this.flow.next();
   }
 
   /** Move to the preceding slide. */
   prev(): void {
-    this.flow.prev();
+    void this.flow.prev();
   }
 
   /** Move to the slide with the given index. */
   goto(index: number): void {
-    this.flow.goto(index);
+    void this.flow.goto(index);
   }
 
   /** The slide's work when it becomes visible (again, also when it already was). */

@@ -22,7 +22,7 @@ import { emailAddress } from '../email-address';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { SystemBrowser } from '../system-browser';
+import { ExternalPages } from '../../app/routing/external-pages';
 
 /**
  * What the form emits: `undefined` after a successful sign-in (its own or the verification
@@ -76,7 +76,7 @@ export class Login {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
   private readonly failureTexts = inject(FailureTexts);
 

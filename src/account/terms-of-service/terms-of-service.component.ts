@@ -12,7 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { LiveStatus } from '../../app/ui/live-status';
-import { SystemBrowser } from '../system-browser';
+import { ExternalPages } from '../../app/routing/external-pages';
 import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
 
 const FAILURE_TOAST_MS = 2000;
@@ -91,7 +91,7 @@ export class TermsOfService implements OnInit, OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
-  private readonly browser = inject(SystemBrowser);
+  private readonly browser = inject(ExternalPages);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SystemBrowser } from '../system-browser';
+import { ExternalPages } from '../../app/routing/external-pages';
 
 /** One overlay the screen asked for: the options it was created with, and whether it was shown. */
 export interface FakeOverlay {
@@ -41,7 +41,7 @@ export class FakeOverlays {
       { provide: AlertController, useValue: controller('alerts') },
       { provide: ToastController, useValue: controller('toasts') },
       { provide: ModalController, useValue: controller('modals') },
-      { provide: SystemBrowser, useValue: { open: (url: string) => this.opened.push(url) } },
+      { provide: ExternalPages, useValue: { open: (url: string) => this.opened.push(url) } },
     ];
   }
 

@@ -14,7 +14,7 @@ import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
 import { Registration } from '../../account/registration/registration.component';
 import type { RegistrationUpdate } from '../../account/registration/registration.component';
-import { SystemBrowser } from '../../account/system-browser';
+import { ExternalPages } from '../../app/routing/external-pages';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
@@ -82,7 +82,7 @@ export class AuthenticationSlide extends SlideBase {
   private readonly analytics = inject(Analytics);
   private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
   private readonly failureTexts = inject(FailureTexts);
 

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
-import { HubSearch } from '../../hub/hub-search';
-import { consoleLogger } from '../../hub/logger';
-import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import type { HubSearch } from '../../hub/hub-search';
+import { HubSearches } from '../../components/hub-searches';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
@@ -58,25 +56,15 @@ export class OnboardingCheckSlide extends SlideBase {
   readonly hubFound = signal(false);
 
   private readonly hubBle = inject(HubBle);
-  private readonly bluetooth = inject(BluetoothManager);
-  private readonly device = inject(DEVICE_SERVICES);
-  /** Counts visits, so the work of an earlier visit stops once the slide has been hidden. */
-  private visit = 0;
+  private readonly searches = inject(HubSearches);
   private search?: HubSearch;
 
-  async onVisible(): Promise<void> {
-    const visit = ++this.visit;
-    // Also lets the delivery of this slide change end first: on the way back from the pairing
-    // slide, its stop of the shared scanner comes before this slide's first window.
-    await this.device.ready();
-    if (visit !== this.visit) return;
-    if (!(await this.bluetooth.startScanner()) || visit !== this.visit) return;
-    this.search = new HubSearch(this.hubBle, () => this.hubFound.set(true), consoleLogger);
-    this.search.start();
+  onVisible(): void {
+    this.search?.end();
+    this.search = this.searches.start(() => this.hubFound.set(true));
   }
 
   onHidden(): void {
-    this.visit++;
     this.hubFound.set(false);
     const search = this.search;
     this.search = undefined;

@@ -58,8 +58,9 @@ describe('add network', () => {
     el.querySelector<HTMLElement>('ion-button.next')!.click();
     await render(fixture);
 
+    (await hubBle.scanOpened(1)).next({});
+    expect(manager.startScanner).toHaveBeenCalledTimes(1);
     expect(hubBle.startScan).toHaveBeenCalledTimes(1);
-    hubBle.scans[0].next({});
     await render(fixture);
     el.querySelector<HTMLElement>('ion-button.next')!.click();
     await render(fixture);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,7 +31,7 @@ export enum AddNetworkStep {
   templateUrl: './add-network.page.html',
   styleUrl: '../settings/settings-flow.scss',
 })
-export class AddNetworkPage implements OnInit, OnDestroy {
+export class AddNetworkPage {
   private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
 
@@ -52,14 +52,6 @@ export class AddNetworkPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ wifi });
     this.bluetooth.start();
-  }
-
-  ngOnInit(): void {
-    this.steps.start();
-  }
-
-  ngOnDestroy(): void {
-    this.steps.stop();
   }
 
   networkUpdate(update: NetworkStatusUpdate): void {

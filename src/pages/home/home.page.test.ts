@@ -318,7 +318,7 @@ describe('home: help and settings', () => {
   ])('language %s opens the help page %s outside the app', async (lang, path) => {
     const { page, systemBrowser, events } = setUp();
     TestBed.inject(TranslateService).use(lang);
-    await page.openFaq();
+    page.openFaq();
     expect(systemBrowser.open.mock.calls).toEqual([[`${testEnvironment.helpSiteUrl}${path}`]]);
     expect(events()).toContain('open_faq');
   });
@@ -326,7 +326,7 @@ describe('home: help and settings', () => {
   it('shows the logo and the three actions, each wired to its operation', async () => {
     const { home, page } = setUp();
     const start = vi.spyOn(page, 'startMeeting').mockResolvedValue();
-    const faq = vi.spyOn(page, 'openFaq').mockResolvedValue();
+    const faq = vi.spyOn(page, 'openFaq').mockReturnValue();
     const push = vi.spyOn(TestBed.inject(Navigation), 'push').mockResolvedValue(true);
     home.detectChanges();
     const el = home.nativeElement as HTMLElement;

@@ -88,6 +88,6 @@ export class SettingsFlowShell<S extends string> implements OnInit {
   private readonly pairingPanel = viewChild<PairingPanel>('pairing');
 
   ngOnInit(): void {
-    this.flow().showPairingIn(this.pairingPanel);
+    this.flow().show(this.pairingPanel);
   }
 }

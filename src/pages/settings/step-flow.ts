@@ -1,14 +1,12 @@
-import { Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubSearches } from '../../components/hub-searches';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { HubBle } from '../../hub/hub-ble.service';
-import { HubSearch } from '../../hub/hub-search';
-import { consoleLogger } from '../../hub/logger';
+import type { HubSearch } from '../../hub/hub-search';
 import { showPairingFailure } from './pairing-failure';
 
 /** What a settings flow tells its step plumbing. */
@@ -31,23 +29,23 @@ export interface PairingPanel {
 }
 
 /**
- * The step plumbing the settings flows share: the current step as a stream and as a signal, the
- * screen name reported on entering each step, the hub search of the device-scan step (ended on
- * any other step and when the screen goes), the pairing panel's search once the pairing step
- * is drawn and the outcome of a pairing. Create it in an injection context; call {@link start}
- * from `ngOnInit` and {@link stop} from `ngOnDestroy`. Steps change through {@link next} alone.
+ * The step plumbing the settings flows share: the current step as a signal, the screen name
+ * reported on entering each step, the hub search of the device-scan step (ended on any other
+ * step), the pairing panel's search once the pairing step is drawn and the outcome of a pairing.
+ * Create it in the screen's injection context: it lives as long as the screen, and when the
+ * screen goes its search ends and it is back at its first step, entering nothing more. The
+ * screen's shell {@link show}s it, which enters the current step; steps change through
+ * {@link next} alone.
  */
 export class StepFlow<S extends string> {
   private readonly analytics = inject(Analytics);
-  private readonly hubBle = inject(HubBle);
+  private readonly searches = inject(HubSearches);
   private readonly injector = inject(Injector);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly failureTexts = inject(FailureTexts);
   private readonly bluetooth = inject(BluetoothManager);
 
-  /** The steps entered, the current one first to a new follower. */
-  readonly flow: BehaviorSubject<S>;
   private readonly current: WritableSignal<S>;
   /** The current step. */
   readonly step: Signal<S>;
@@ -55,32 +53,34 @@ export class StepFlow<S extends string> {
   /** A hub has advertised during this visit; never set back. */
   readonly hubFound = this.found.asReadonly();
 
-  private following?: Subscription;
+  /** From {@link show} until the screen goes: each step asked is entered. */
+  private entering = false;
   private search?: HubSearch;
   private pairingPanel: Signal<PairingPanel | undefined> = signal(undefined);
 
   constructor(readonly options: StepFlowOptions<S>) {
-    this.flow = new BehaviorSubject<S>(options.first);
     this.current = signal(options.first);
     this.step = this.current.asReadonly();
+    inject(DestroyRef).onDestroy(() => {
+      this.entering = false;
+      this.search?.end();
+      this.current.set(options.first);
+    });
   }
 
-  start(): void {
-    this.following = this.flow.subscribe((step) => this.enter(step));
-  }
-
-  stop(): void {
-    this.following?.unsubscribe();
-    this.search?.end();
+  /**
+   * Called by the shell once it draws the steps, with the place where the pairing step draws its
+   * panel (searched once that step is entered): enters the current step.
+   */
+  show(pairingPanel: Signal<PairingPanel | undefined>): void {
+    this.pairingPanel = pairingPanel;
+    this.entering = true;
+    this.enter(this.current());
   }
 
   next(step: S): void {
-    this.flow.next(step);
-  }
-
-  /** Where the pairing step draws its panel, searched once the step is entered. */
-  showPairingIn(panel: Signal<PairingPanel | undefined>): void {
-    this.pairingPanel = panel;
+    this.current.set(step);
+    if (this.entering) this.enter(step);
   }
 
   /** A failed pairing is told in a message box and keeps the step; a paired hub moves on. */
@@ -94,13 +94,11 @@ export class StepFlow<S extends string> {
   /** Starts one hub search; finding a hub enables "NEXT". */
   private scan(): void {
     this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.found.set(true), consoleLogger);
-    this.search.start();
+    this.search = this.searches.start(() => this.found.set(true));
   }
 
   private enter(step: S): void {
     const { deviceScan, pairing } = this.options;
-    this.current.set(step);
     this.analytics.setScreenName(this.options.screenName(step));
     if (step !== deviceScan) this.search?.end();
     if (step === deviceScan) this.scan();

@@ -99,7 +99,7 @@ describe('share diagnostics: steps', () => {
     await render(fixture);
     expect(page.steps.step()).toBe('device-scan');
 
-    s.hubBle.scans.at(-1)!.next({});
+    (await s.hubBle.scanOpened(1)).next({});
     await render(fixture);
     expect(nextButton(el).textContent?.trim()).toBe('NEXT');
     nextButton(el).click();
@@ -139,14 +139,18 @@ describe('share diagnostics: steps', () => {
     expect(s.overlays.alerts[0].presented).toBe(true);
   });
 
-  it('starts the hub scanner once the platform is ready, not before', async () => {
+  it('starts the hub scanner for the search once the platform is ready, not before', async () => {
     let platformReady!: () => void;
     const s = setUp({ platformReady: new Promise<void>((resolve) => (platformReady = resolve)) });
     await render(s.fixture);
-    expect(s.manager.startScanner).not.toHaveBeenCalled();
-    platformReady();
+    s.page.steps.next(s.page.Step.deviceScan);
     await render(s.fixture);
+    expect(s.manager.startScanner).not.toHaveBeenCalled();
+    expect(s.hubBle.startScan).not.toHaveBeenCalled();
+    platformReady();
+    await s.hubBle.scanOpened(1);
     expect(s.manager.startScanner).toHaveBeenCalledTimes(1);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -200,7 +204,7 @@ describe('share diagnostics: the hub search', () => {
     expect(s.hubBle.stopScan).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
-    expect(s.page.steps.flow.value).toBe('setup');
+    expect(s.page.steps.step()).toBe('setup');
   });
 });
 

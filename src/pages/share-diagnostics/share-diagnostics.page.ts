@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { StepFlow } from '../settings/step-flow';
@@ -29,7 +28,7 @@ export enum ShareDiagnosticsStep {
   templateUrl: './share-diagnostics.page.html',
   styleUrl: '../settings/settings-flow.scss',
 })
-export class ShareDiagnosticsPage implements OnInit, OnDestroy {
+export class ShareDiagnosticsPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly failureTexts = inject(FailureTexts);
@@ -50,18 +49,6 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   constructor() {
     this.bluetooth.start();
-    void inject(DEVICE_SERVICES)
-      .ready()
-      .then(() => this.bluetooth.startScanner());
-  }
-
-  ngOnInit(): void {
-    this.steps.start();
-  }
-
-  ngOnDestroy(): void {
-    this.steps.stop();
-    this.steps.next(ShareDiagnosticsStep.onboardingSetup);
   }
 
   onLogsShared(): void {

@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { SYSTEM_BROWSER } from '../platform/browser/system-browser.port';
+import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 
-/** Opens a page of the maker's web sites outside the app (the phone's browser, or a new tab on the web). */
+/**
+ * Opens pages of the maker's web sites outside the app, in the system browser (the phone's
+ * browser, or a new tab on the web); a page that cannot be opened is logged.
+ */
 @Injectable({ providedIn: 'root' })
-export class SystemBrowser {
+export class ExternalPages {
   private readonly browser = inject(SYSTEM_BROWSER);
 
   /** Opens `url` in the system browser, without giving the page a handle on the app. */

@@ -5,9 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { Registration, RegistrationUpdate } from '../registration/registration.component';
+import { Registration, RegistrationUpdate } from './registration.component';
 import { FakeOverlays } from '../testing/overlay-fakes';
-import { RegistrationPage } from './registration-page.page';
+import { RegistrationPage } from './registration.page';
 
 function setUp() {
   const overlays = new FakeOverlays();

@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
 import { technicalText } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
-import { Registration, RegistrationUpdate } from '../registration/registration.component';
+import { Registration, RegistrationUpdate } from './registration.component';
 
 /** The registration screen ("/account/registration"). */
 @Component({

@@ -4,11 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
-import { Login, LoginUpdate } from '../login/login.component';
+import { Login, LoginUpdate } from './login.component';
 
 /** The sign-in screen ("/account/login"). */
 @Component({
-  selector: 'app-page-login',
+  selector: 'app-login-page',
   imports: [IonContent, IonButton, Login, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
