@@ -67,8 +67,8 @@ describe('sign-in throttling', () => {
     expect(held.headers.get('retry-after')).toBe(String(WINDOW));
   });
 
-  it('answers a burst past the hash queue with 503 and Retry-After at once', async () => {
-    const s = await ownTestServices({ throttle: { hashesAtOnce: 1, hashQueue: 1, busyRetryAfter: 3 } });
+  it('answers a burst whose wait would pass the limit with 503 and Retry-After at once', async () => {
+    const s = await ownTestServices({ throttle: { hashesAtOnce: 1, hashWaitMs: 1, busyRetryAfter: 3 } });
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-1')),
     );
@@ -107,12 +107,13 @@ describe('HashGate', () => {
     return { work: () => (started.push(id), ended), end: () => end() };
   }
 
-  it('runs two at once, queues the next in order, refuses past the queue, and frees its slots', async () => {
-    const gate = new HashGate(2, 1, 4);
+  it('runs two at once, queues the next in order, refuses one whose wait would pass the limit, and frees its slots', async () => {
+    // Hashes take 1 s, and a request may wait 2 s for the end of its own: two run, two wait.
+    const gate = new HashGate(2, 2000, 4, { nowMs: () => 0, firstEstimateMs: 1000 });
     const started: number[] = [];
-    const jobs = [1, 2, 3, 4].map((id) => controlled(started, id));
-    const runs = jobs.slice(0, 3).map((j) => gate.run(j.work));
-    const refused = await gate.run(jobs[3].work).catch((e: unknown) => e);
+    const jobs = [1, 2, 3, 4, 5].map((id) => controlled(started, id));
+    const runs = jobs.slice(0, 4).map((j) => gate.run(j.work));
+    const refused = await gate.run(jobs[4].work).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(Refusal);
     expect(refused).toMatchObject({ status: 503, headers: { 'retry-after': '4' } });
     await Promise.resolve();
@@ -121,19 +122,45 @@ describe('HashGate', () => {
     expect(await runs[1]).toBe(2);
     expect(started).toEqual([1, 2, 3]);
     jobs[0].end();
+    expect(await runs[0]).toBe(1);
+    expect(started).toEqual([1, 2, 3, 4]);
     jobs[2].end();
-    expect(await Promise.all([runs[0], runs[2]])).toEqual([1, 3]);
+    jobs[3].end();
+    expect(await Promise.all([runs[2], runs[3]])).toEqual([3, 4]);
     // Both slots are free again: two more start at once.
-    const more = [5, 6].map((id) => controlled(started, id));
+    const more = [6, 7].map((id) => controlled(started, id));
     const again = more.map((j) => gate.run(j.work));
     await Promise.resolve();
-    expect(started).toEqual([1, 2, 3, 5, 6]);
+    expect(started).toEqual([1, 2, 3, 4, 6, 7]);
     more.forEach((j) => j.end());
     await Promise.all(again);
   });
 
+  it('lets as many wait as end within the limit at the time hashes lately took', async () => {
+    let now = 0;
+    const gate = new HashGate(1, 10_000, 1, { nowMs: () => now, firstEstimateMs: 1000 });
+    /** How many of `count` requests sent at once the gate takes; their work is ended after. */
+    const taken = async (count: number) => {
+      const jobs = Array.from({ length: count }, (_, id) => controlled([], id));
+      const runs = jobs.map((j) => gate.run(j.work).then(() => true, () => false));
+      await Promise.resolve();
+      jobs.forEach((j) => j.end());
+      return (await Promise.all(runs)).filter(Boolean).length;
+    };
+    // At 1 s a hash: one runs and nine wait, the last of them ending at 10 s.
+    expect(await taken(12)).toBe(10);
+    // One hash that took 9 s (the machine got busy) raises the estimate to about 2.3 s: one
+    // runs and three wait.
+    const slow = controlled([], 0);
+    const running = gate.run(slow.work);
+    now += 9000;
+    slow.end();
+    await running;
+    expect(await taken(12)).toBe(4);
+  });
+
   it('frees the slot of work that fails', async () => {
-    const gate = new HashGate(1, 0, 1);
+    const gate = new HashGate(1, 0, 1, { nowMs: () => 0, firstEstimateMs: 1000 });
     await expect(gate.run(() => Promise.reject(new Error('scrypt failed')))).rejects.toThrow('scrypt failed');
     expect(await gate.run(async () => 'next')).toBe('next');
   });

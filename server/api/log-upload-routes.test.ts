@@ -6,7 +6,13 @@ import { isApiAddress } from '../../src/app/http/api-address';
 import { SEED } from '../seed';
 import { bearer, ownTestServices, startTestServices, type TestServices } from '../testing/test-services';
 
-const OPTIONS = { uploadTtl: 300, accessTtl: 3600, maxUploadBytes: 1024 * 1024 };
+// The tests here ask for many upload addresses of one account at one moment of the clock.
+const OPTIONS = {
+  uploadTtl: 300,
+  accessTtl: 3600,
+  maxUploadBytes: 1024 * 1024,
+  throttle: { uploadAddressesPerAccount: 1000 },
+};
 let s: TestServices;
 let token: string;
 beforeAll(async () => {
