@@ -62,7 +62,8 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) {
@@ -106,6 +107,15 @@ export interface ListenerLimits {
   readonly maxConnectionsPerClient: number;
   /** How often the header and request limits are checked. */
   readonly checkIntervalMs: number;
+}
+
+/**
+ * Headers of every reply: no content sniffing; and a refusal sent before its request's body has
+ * arrived ends the connection, so a client cannot hold it by dripping a body nobody will read.
+ */
+function commonHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (reply.statusCode >= 400 && !req.raw.complete) reply.header('connection', 'close');
 }
 
 /**
@@ -163,8 +173,12 @@ export function createListener(
         }
       : false,
     // A path with a broken percent-escape: not found, as any other path no route serves; the
-    // framework's own reply would repeat the whole address, query included.
-    frameworkErrors: (_err, req, reply) => void notFound(req, reply),
+    // framework's own reply would repeat the whole address, query included. Its reply passes no
+    // hooks, so it takes the common headers here.
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      commonHeaders(req, reply.code(404));
+      void notFound(req, reply);
+    },
   });
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerClient(app, limits.maxConnectionsPerClient);
@@ -174,12 +188,7 @@ export function createListener(
     if (!STATE_KEEPING_METHODS.has(req.method) && !fromAllowedSite(req, allowedOrigins))
       return reply.code(403).send({ message: 'This service takes no requests from other sites' });
   });
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // A refusal sent before its body has arrived ends the connection, so a client cannot hold
-    // it by dripping the rest of a body nobody will read.
-    if (reply.statusCode >= 400 && !req.raw.complete) reply.header('connection', 'close');
-  });
+  app.addHook('onSend', async (req, reply) => commonHeaders(req, reply));
   const json = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -187,7 +196,7 @@ export function createListener(
       done(new Refusal(400, `The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
-    json(req, body as string, done);
+    void json(req, body as string, done);
   });
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {

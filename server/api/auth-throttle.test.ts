@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { SEED, SEED_PASSWORD } from '../seed';
-import { HashGate } from '../throttle';
+import { DEFAULT_THROTTLE, HashGate } from '../throttle';
 import { Refusal } from '../http-support';
-import { ownTestServices, type TestServices } from '../testing/test-services';
+import { ownTestServices, startTestServices, type TestServices } from '../testing/test-services';
 
 const WINDOW = 600;
 const signIn = (s: TestServices, email: string, password: string) =>
@@ -79,6 +82,80 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('bursts', () => {
+  it('answers a burst of correct sign-ins, more than would fit a short queue, each with its own tokens', async () => {
+    const s = await ownTestServices({ throttle: { hashesAtOnce: 2 } });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(s, SEED.withKits, SEED_PASSWORD)),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    const refreshTokens = replies.map((r) => (r.body as { refresh_token: string }).refresh_token);
+    expect(new Set(refreshTokens).size).toBe(12);
+  });
+
+  it('tells a burst of registrations of one address that it exists, before hashing, up to the limit', async () => {
+    const s = await ownTestServices();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => s.api('POST', '/v1/rpc/create-user', newUser('burst@example.test'))),
+    );
+    const tally = (status: number) => replies.filter((r) => r.status === status).length;
+    expect([tally(200), tally(409), tally(429)]).toEqual([1, 5, 14]);
+    expect(replies.filter((r) => r.status === 409).map((r) => r.body)).toEqual(
+      Array.from({ length: 5 }, () => ({ message: 'User already exists' })),
+    );
+    const mailbox = (await s.api('GET', '/dev/mailbox')).body as string;
+    expect(mailbox.split('>burst@example.test<').length - 1).toBe(1);
+  });
+});
+
+describe('throttles across a restart', () => {
+  it('keep counting the failed sign-ins and the creations of before', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'standin-throttle-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const throttle = { failuresPerAccount: 2, attemptsPerClient: 2 };
+    const first = await startTestServices({ dataDir, throttle });
+    for (let i = 0; i < 2; i++) expect((await signIn(first, SEED.withKits, 'wrong-1')).status).toBe(400);
+    for (const email of ['one@example.test', 'two@example.test']) {
+      expect((await first.api('POST', '/v1/rpc/create-user', newUser(email))).status).toBe(200);
+    }
+    await first.dispose();
+
+    const second = await ownTestServices({ dataDir, throttle });
+    expect((await signIn(second, SEED.withKits, SEED_PASSWORD)).status).toBe(429);
+    expect((await second.api('POST', '/v1/rpc/create-user', newUser('three@example.test'))).status).toBe(429);
+    // The windows end as they would have without the restart.
+    second.advance(DEFAULT_THROTTLE.windowSeconds);
+    expect((await signIn(second, SEED.withKits, SEED_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('activation mails', () => {
+  it('are held per address, known or not, alike', async () => {
+    const s = await ownTestServices({ throttle: { mailsPerAddress: 2, windowSeconds: WINDOW } });
+    const resend = (email: string) => s.api('POST', '/v1/rpc/resend-email-activation', { email });
+    const mails = async () =>
+      ((await s.api('GET', '/dev/mailbox')).body as string).split('class="card mail"').length;
+    const before = await mails();
+    for (const email of [SEED.pending, 'nobody@example.test']) {
+      const replies = [await resend(email), await resend(email), await resend(` ${email.toUpperCase()}`)];
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+      expect(replies[2].headers.get('retry-after')).toBe(String(WINDOW));
+    }
+    expect(await mails()).toBe(before + 2);
+    s.advance(WINDOW);
+    expect((await resend(SEED.pending)).status).toBe(200);
+  });
+
+  it('are held per client address across addresses', async () => {
+    const s = await ownTestServices({ throttle: { attemptsPerClient: 3 } });
+    const statuses = [];
+    for (const email of ['a@example.test', 'b@example.test', 'c@example.test', SEED.pending]) {
+      statuses.push((await s.api('POST', '/v1/rpc/resend-email-activation', { email })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
 describe('account-creation throttling', () => {
   it('holds a client address after its creations, made or not', async () => {
     const s = await ownTestServices({ throttle: { attemptsPerClient: 2 } });
@@ -142,7 +219,12 @@ describe('HashGate', () => {
     /** How many of `count` requests sent at once the gate takes; their work is ended after. */
     const taken = async (count: number) => {
       const jobs = Array.from({ length: count }, (_, id) => controlled([], id));
-      const runs = jobs.map((j) => gate.run(j.work).then(() => true, () => false));
+      const runs = jobs.map((j) =>
+        gate.run(j.work).then(
+          () => true,
+          () => false,
+        ),
+      );
       await Promise.resolve();
       jobs.forEach((j) => j.end());
       return (await Promise.all(runs)).filter(Boolean).length;
