@@ -5,6 +5,18 @@
 // request whose body drips, and how repeated activation mails and upload addresses are answered.
 // The services run in a child process of their own, so its memory is theirs alone. Every loop is
 // bounded in count and time and stops by itself.
+//
+// Answers counted on a busy machine, before (a hash queue of eight, counts in memory, one
+// connection cap for all) and after (the queue sized by the time a request may wait):
+//   burst of 30 correct sign-ins:        10×200, 20×503        ->  30×200, all within the limit
+//   20 registrations of one address:     1×200, 7×409, 2×429, 10×503  ->  1×200, 5×409, 14×429
+//   64 bogus sign-ins (after 7 guesses): 10×400, 54×503        ->  15×400, 49×429
+//   3000 idle connections of one client: 254 held, another client turned away
+//                                                              ->  62 held, another client answered
+//   25 activation mails in a row:        25×200                ->  5×200, 20×429
+//   30 upload addresses in a row:        30×200                ->  19×200, 11×429 (one taken before)
+//   refused log PUT whose body drips:    403, connection held past 60 s  ->  403, connection ended
+// (STANDIN_MAIN=<an earlier copy>/server/main.ts runs the same measures against that copy.)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -18,6 +30,8 @@ const DRIP_FOLLOW_MS = 60_000;
 const REQUEST_LIMIT_MS = 30_000;
 /** Idle connections opened at most. */
 const IDLE_CONNECTIONS = 3000;
+/** Loopback takes any 127.x address: a second client of this machine. */
+const OTHER_CLIENT = '127.0.0.2';
 
 interface Services {
   readonly child: ChildProcess;
@@ -278,20 +292,42 @@ async function idleConnections(s: Services): Promise<void> {
   );
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const held = sockets.filter((sock) => !sock.destroyed && sock.readyState === 'open').length;
+  const other = await answeredFrom(s, OTHER_CLIENT);
   console.log(
     `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held 2 s later ` +
-      `(${closedEarly} closed by the server)`,
+      `(${closedEarly} closed by the server); meanwhile another client ${other}`,
   );
   sockets.forEach((sock) => sock.destroy());
   await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
-/** A sign-in whose 1000-byte body comes one byte a second: how long until the server lets go. */
+/** Whether a request from `localAddress` gets an answer from the REST service within 5 s. */
+function answeredFrom(s: Services, localAddress: string): Promise<string> {
+  const { hostname, port, host } = new URL(s.api);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    const finish = (how: string) => {
+      clearTimeout(giveUp);
+      socket.destroy();
+      resolve(how);
+    };
+    const giveUp = setTimeout(() => finish('got no answer within 5 s'), 5000);
+    socket.on('connect', () => socket.write(`GET /nothing HTTP/1.1\r\nHost: ${host}\r\n\r\n`));
+    socket.on('data', () => finish('was answered'));
+    socket.on('close', () => finish('was turned away'));
+    socket.on('error', () => undefined);
+  });
+}
+
+/**
+ * A request whose body comes one byte a second: how long until the server lets go. It comes from
+ * a client address of its own, apart from the connections the other measures keep alive.
+ */
 function drip(s: Services, label: string, target: string, head: string, everyMs: number): Promise<void> {
   const { hostname, port } = new URL(target);
   return new Promise((resolve) => {
     const start = performance.now();
-    const socket = connect({ host: hostname, port: Number(port) });
+    const socket = connect({ host: hostname, port: Number(port), localAddress: OTHER_CLIENT });
     let answer = '';
     let timer: NodeJS.Timeout | undefined;
     let done = false;
@@ -355,8 +391,9 @@ try {
   await signInRate(services);
   await signInBurst(services);
   await registrationBurst(services);
-  await burst(services);
+  // Before the bogus sign-ins, whose failures hold this client's address.
   await guessingRate(services);
+  await burst(services);
   await resentMails(services);
   const host = new URL(services.api).host;
   await drip(
