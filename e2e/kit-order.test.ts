@@ -1,5 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { activationLink } from './api';
+import { activationLink, DEMO } from './api';
 import { readEntry } from './app-store';
 import { register, slide, uniqueEmail } from './journey-steps';
 import { E2E_API } from './ports';
@@ -91,5 +93,44 @@ test.describe('a new account to captions', () => {
     const meeting = page.frameLocator('iframe.embedded-browser');
     await expect(meeting.locator('body')).toContainText(email);
     await expect(meeting.locator('body')).toContainText(kits[0].firestoredb);
+  });
+});
+
+test.describe('the order desk and other pages', () => {
+  test('a page on another origin cannot link a kit, whatever media type its no-cors post names', async ({
+    page,
+  }) => {
+    // A page of its own on this machine: another origin than the order desk's.
+    const elsewhere = createServer((_req, res) => res.end('<!doctype html><title>Elsewhere</title>'));
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+      for (const type of [
+        'Application/x-www-form-urlencoded',
+        'application/x-www-form-urlencoded',
+        'text/plain',
+      ]) {
+        const answer = page.waitForResponse((r) => r.url() === `${E2E_API}/dev/orders`);
+        await page.evaluate(
+          async ({ url, type, email }) => {
+            await fetch(url, {
+              method: 'POST',
+              mode: 'no-cors',
+              headers: { 'content-type': type },
+              body: `email=${encodeURIComponent(email)}`,
+            });
+          },
+          { url: `${E2E_API}/dev/orders`, type, email: DEMO.pending.email },
+        );
+        // The page cannot read the answer; the browser saw it reach the desk and be refused.
+        expect([type, (await answer).status()]).toEqual([type, 403]);
+      }
+    } finally {
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
+    const desk = await (await fetch(`${E2E_API}/dev/orders`)).text();
+    expect(
+      /<tr><td class="account">pending@orvantel\.test<\/td><td>(.*?)<\/td><\/tr>/.exec(desk)?.[1],
+    ).toContain('no kit');
   });
 });

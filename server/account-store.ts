@@ -59,6 +59,23 @@ export class AccountStore {
     return r.changes === 1 ? Number(r.lastInsertRowid) : undefined;
   }
 
+  /**
+   * Creates an unconfirmed account and sends its activation mail, both or neither; false when the
+   * e-mail address is taken.
+   */
+  createWithActivation(
+    user: Omit<UserRow, 'id' | 'confirmed_at'>,
+    activationLinkBase: string,
+    now: number,
+  ): boolean {
+    return this.db.transaction(() => {
+      const id = this.create(user, now);
+      const created = id === undefined ? undefined : this.byId(id);
+      if (created) this.sendActivationMail(created, activationLinkBase, now);
+      return created !== undefined;
+    })();
+  }
+
   /** A new refresh token for the user; only its hash is kept. */
   issueRefreshToken(userId: number, expiresAt: number): string {
     const token = randomBytes(32).toString('base64url');

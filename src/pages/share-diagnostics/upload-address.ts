@@ -1,8 +1,9 @@
 /**
  * The upload address from the upload-address reply, if it is one the app may send a log file to:
- * on the log storage's own origin (scheme, host and port), without user information, and over
- * https when `httpsOnly`. Anything else fails before a byte is sent, and the failure names no part
- * of the address, whose query is its credential.
+ * an http(s) address on the log storage's own origin (scheme, host and port), without user
+ * information, and over https when `httpsOnly`. Anything else (a `blob:` address names the origin
+ * it was made on too) fails before a byte is sent, and the failure names no part of the address,
+ * whose query is its credential.
  */
 export function checkedUploadAddress(candidate: unknown, logStorageUrl: string, httpsOnly: boolean): URL {
   if (typeof candidate !== 'string' || candidate === '') {
@@ -17,6 +18,7 @@ export function checkedUploadAddress(candidate: unknown, logStorageUrl: string, 
   }
   const storage = new URL(logStorageUrl);
   if (
+    (address.protocol !== 'https:' && address.protocol !== 'http:') ||
     address.origin !== storage.origin ||
     address.username !== '' ||
     address.password !== '' ||

@@ -72,6 +72,7 @@ describe('UserLogsService.uploadLog', () => {
       ['another port', 'https://storage.example.test:8443/storage/logs/1?signature=ab', false],
       ['plain http', 'http://storage.example.test/storage/logs/1?signature=ab', false],
       ['a script address', 'javascript:alert(1)//storage.example.test', false],
+      ['a blob address made on the storage', 'blob:https://storage.example.test/0b8e2c4a', false],
       ['a relative address', '/storage/logs/1?signature=ab', false],
       ['plain http in the release build', 'http://storage.example.test/storage/logs/1?signature=ab', true],
     ])('refuses %s before sending anything', async (_name, presigned, production) => {
