@@ -11,7 +11,7 @@ import { EmulatedHub } from './emulated-hub';
 import { AssemblingService, MASK, ServiceLink } from './emulated-service';
 
 /** The refusal text of a join with a wrong passphrase. */
-export const WRONG_PASSPHRASE_TEXT = 'authentication failed: wrong passphrase';
+const WRONG_PASSPHRASE_TEXT = 'authentication failed: wrong passphrase';
 
 /** The hub side of the onboarding service (AABB, notify 1BB1, write 1AA1), byte for byte. */
 export class OnboardingEmulation extends AssemblingService {

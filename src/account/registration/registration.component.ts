@@ -40,7 +40,7 @@ import {
 export type RegistrationUpdate = { error: AccountFailure } | { email: string; password: string };
 
 /** Conversation languages by name, compared in upper case by UTF-16 code units, without locale rules. */
-export function sortedByName(languages: readonly ConversationLanguage[]): ConversationLanguage[] {
+function sortedByName(languages: readonly ConversationLanguage[]): ConversationLanguage[] {
   const key = (l: ConversationLanguage) => l.name.toUpperCase();
   return [...languages].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
@@ -237,7 +237,7 @@ const LANGUAGE_CLASS_PREFIX = 'lang-';
  * screen reader reads "Nederlands" or "日本語" in that language. The UI kit builds the list's
  * choices from the options and carries over only their class names, which name the language.
  */
-export function markLanguages(alert: EventTarget | null): void {
+function markLanguages(alert: EventTarget | null): void {
   if (!(alert instanceof Element) || !alert.classList.contains(LANGUAGE_LIST_CLASS)) return;
   for (const choice of Array.from(alert.querySelectorAll(`[class*="${LANGUAGE_CLASS_PREFIX}"]`))) {
     const name = Array.from(choice.classList).find((c) => c.startsWith(LANGUAGE_CLASS_PREFIX));

@@ -23,14 +23,7 @@ import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, signalBars } from './wifi-list';
 import { WifiRow, WifiSetup } from './wifi-setup.service';
 
-export type {
-  FatalStatus,
-  ListedNetwork,
-  NetworkStatus,
-  NetworkStatusUpdate,
-  WifiRow,
-} from './wifi-setup.service';
-export { DISCONNECT_PAUSE_MS, MAX_RETRIES, REQUEST_TIMEOUT, SEARCH_LIMIT } from './wifi-setup.service';
+export type { NetworkStatusUpdate, WifiRow } from './wifi-setup.service';
 
 /** The field a secured network's passphrase is typed in. */
 export interface PasswordField {
