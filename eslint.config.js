@@ -110,13 +110,6 @@ const importPolicies = [
       nodeModules,
     ],
   },
-  // The stand-in services send the app page's policy, made by the app's own builder.
-  {
-    from: inPart('server'),
-    allow: {
-      to: { file: { path: 'src/app/{security/content-security-policy,environments/environment.model}.ts' } },
-    },
-  },
   // Tests check the stand-in services against the app's own rules, and the app's services against
   // the real stand-in services.
   { from: inParts('server', 'test'), allow: files('screens') },
@@ -216,7 +209,7 @@ module.exports = tseslint.config(
   {
     // Promises are awaited, or deliberately let go with `void` and their failure handled; only
     // Errors are thrown. These rules need the type checker.
-    files: ['src/**/*.ts', 'server/**/*.ts'],
+    files: ['src/**/*.ts', 'common/**/*.ts', 'server/**/*.ts'],
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.node.json', './tsconfig.test.json'],

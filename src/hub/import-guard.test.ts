@@ -185,3 +185,23 @@ describe('test helpers', () => {
     expect(await refusals('src/pages/testing/planted.ts', '../../app/testing/app-test-bed')).toEqual([]);
   });
 });
+
+describe('what the app and the stand-in services share', () => {
+  it.each([
+    ['the app', '../src/app/environments/environment.model'],
+    ['the stand-in services', '../server/context'],
+    ['the hub link', '../src/hub/codec'],
+    ['the framework', '@angular/core'],
+  ])('depends on neither side: refuses %s (common/planted.ts imports %s)', async (_what, source) => {
+    expect(await refusals('common/planted.ts', source)).not.toEqual([]);
+  });
+
+  it('is open to both, and is the only way between them', async () => {
+    expect(await refusals('server/planted.ts', '../common/page-policy')).toEqual([]);
+    expect(await refusals('src/app/security/planted.ts', '../../../common/page-policy')).toEqual([]);
+    expect(await refusals('server/planted.ts', '../src/app/security/content-security-policy')).not.toEqual(
+      [],
+    );
+    expect(await refusals('src/app/planted.ts', '../../server/context')).not.toEqual([]);
+  });
+});
