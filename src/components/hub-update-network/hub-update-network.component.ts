@@ -46,7 +46,7 @@ export interface PasswordField {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WifiPrompts, WifiSetup],
   templateUrl: './hub-update-network.component.html',
-  styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
+  styleUrls: ['../panel.scss', '../accordion/row-bar.scss', './hub-update-network.component.scss'],
 })
 export class HubUpdateNetwork implements OnInit {
   private readonly setup = inject(WifiSetup);
