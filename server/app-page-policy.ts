@@ -1,4 +1,5 @@
 import { webPagePolicyHeader } from '../common/page-policy';
+import { standInServices } from '../common/stand-in-services';
 import type { ServiceContext } from './context';
 
 /**
@@ -7,13 +8,5 @@ import type { ServiceContext } from './context';
  * name exactly these), with framing by other sites and form posts refused.
  */
 export function appPagePolicy(urls: ServiceContext['urls']): string {
-  return webPagePolicyHeader({
-    orvantel: { apiUrl: urls.api, hubSpeechUrl: `${urls.app}/speech` },
-    helpSiteUrl: urls.site,
-    accountSiteUrl: urls.site,
-    termsSiteUrl: urls.site,
-    logStorageUrl: urls.storage,
-    productTrackerUrl: `${urls.api}/dev/tracker`,
-    analyticsCollectorUrl: `${urls.api}/dev/analytics`,
-  });
+  return webPagePolicyHeader(standInServices(urls));
 }
