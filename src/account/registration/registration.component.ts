@@ -10,9 +10,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
-import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -20,7 +18,7 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { moveFocus } from '../../app/ui/focus';
 import { ConversationLanguage, LanguageService } from '../../app/i18n/language.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
-import { LiveStatus } from '../../app/ui/live-status';
+import { BusySubmit } from '../busy-submit.component';
 import { emailAddress } from '../email-address';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
@@ -55,9 +53,7 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
     AccountField,
     IonSelectField,
     IonSelectOptionField,
-    IonButton,
-    LoadingDots,
-    LiveStatus,
+    BusySubmit,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
