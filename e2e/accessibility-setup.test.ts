@@ -3,7 +3,7 @@ import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { describeFindings, runAxe } from './axe';
 import { SCHEMES, brokenWords, layoutFaults, showScheme } from './layout';
-import type { SimFault } from '../src/simulator/sim-faults';
+import { HUB, inject, sim, slide } from './journey-steps';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
 
@@ -17,7 +17,6 @@ import type {} from '../src/platform/simulator-control';
  */
 
 const APP = '?ionic:animated=false';
-const HUB = 'C0:FF:EE:3F:2A:01';
 const LARGE_TEXT = 'html { font-size: 200% !important; }';
 
 const LANGUAGES = [
@@ -148,15 +147,6 @@ class Audit {
   }
 }
 
-async function sim(page: Page, call: (sim: NonNullable<Window['kitSimulator']>, hub: string) => void) {
-  await page.waitForFunction(() => window.kitSimulator !== undefined);
-  await page.evaluate(`(${call.toString()})(window.kitSimulator, ${JSON.stringify(HUB)})`);
-}
-
-async function inject(page: Page, fault: SimFault): Promise<void> {
-  await page.evaluate(([id, f]) => window.kitSimulator!.injectFault(id, f), [HUB, fault] as const);
-}
-
 /** Opens a path of the app, at 200% text. */
 async function go(page: Page, path: string): Promise<void> {
   await page.goto(`${path}${APP}`);
@@ -167,7 +157,6 @@ async function go(page: Page, path: string): Promise<void> {
 const expectDisabled = (button: Locator) => expect(button).toHaveAttribute('aria-disabled', 'true');
 const expectEnabled = (button: Locator) => expect(button).not.toHaveAttribute('aria-disabled', 'true');
 
-const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
 const alert = (page: Page) => page.locator('ion-alert');
 
 /** Closes the alert shown with its button at `index` (the last one unless given). */

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
+import { HUB, inject, slide } from './journey-steps';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -12,7 +13,6 @@ import type {} from '../src/platform/simulator-control';
  */
 
 const APP = '?ionic:animated=false';
-const HUB = 'C0:FF:EE:3F:2A:01';
 const WIFI = { ssid: 'HomeNetwork', passphrase: 'orvantel-demo' };
 /** The Wi-Fi panel's time-out of each hub request. */
 const WIFI_REQUEST_MS = 30_000;
@@ -30,10 +30,6 @@ const JOIN_FAILED =
 const PARTITIONS_MISSING =
   'Check if your phone / tablet is connected to the internet. Also make sure Bluetooth is enabled. Then try again.';
 const SHARE_SETUP = 'Follow the instructions to temporarily share your device information with Orvantel.';
-
-async function inject(page: Page, fault: SimFault): Promise<void> {
-  await page.evaluate(([id, f]) => window.kitSimulator!.injectFault(id, f), [HUB, fault] as const);
-}
 
 /** How many entries of the hub's received log read `text`. */
 async function simLogCount(page: Page, text: string): Promise<number> {
@@ -101,8 +97,6 @@ interface WifiHost {
   /** The screen the host shows once the hub has joined. */
   joined(page: Page): Locator;
 }
-
-const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
 
 const HOSTS: WifiHost[] = [
   {

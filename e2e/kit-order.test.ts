@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { activationLink, DEMO } from './api';
+import { DEMO } from './api';
 import { readEntry } from './app-store';
-import { register, slide, uniqueEmail } from './journey-steps';
+import { registerAndConfirm, slide, uniqueEmail } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -35,12 +35,7 @@ test.describe('a new account to captions', () => {
     const welcome = slide(page, 'introduction-slide-authentication');
     await welcome.getByRole('button', { name: 'Create account' }).click();
     const email = uniqueEmail('order');
-    const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
-    await register(page, { email, password: PASSWORD, firstName: 'Noor', lastName: 'Jansen' });
-    await expect(page.locator('app-auto-login')).toBeVisible();
-    await refused;
-    expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
-    await page.clock.fastForward(5000);
+    await registerAndConfirm(page, { email, password: PASSWORD, firstName: 'Noor', lastName: 'Jansen' });
 
     const checklist = slide(page, 'introduction-slide-disclaimer');
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();

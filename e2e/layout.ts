@@ -24,7 +24,7 @@ export async function inEachScheme(page: Page, check: () => Promise<string[]>): 
 }
 
 /** Closest a text or control may come to the left or right screen edge, in CSS pixels. */
-export const EDGE_MARGIN = 12;
+const EDGE_MARGIN = 12;
 
 /**
  * Elements whose text runs out of their box or out of the screen or ends in an ellipsis, boxes

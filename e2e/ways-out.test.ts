@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { readEntry, writeEntries } from './app-store';
-import { slide } from './journey-steps';
+import { HUB, slide } from './journey-steps';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
-const HUB = 'C0:FF:EE:3F:2A:01';
 
 /** The phone's back action, as the kit simulator plays it. */
 async function pressBack(page: Page): Promise<void> {

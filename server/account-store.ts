@@ -28,7 +28,7 @@ export const CUSTOMER_ROLE = 3;
 const ACTIVATION_TTL = 7 * 24 * 60 * 60;
 
 /** SHA-256 of a secret, hex: refresh tokens and activation links are kept only in this form. */
-export function secretHash(secret: string): string {
+function secretHash(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
 

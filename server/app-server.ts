@@ -42,7 +42,7 @@ function rawToken(url: string): string | undefined {
 }
 
 /** The account of a meeting token (Base64 of the user record's JSON, one byte per character). */
-export function meetingAccount(ctx: ServiceContext, raw: string | undefined): UserRow | MeetingRefusal {
+function meetingAccount(ctx: ServiceContext, raw: string | undefined): UserRow | MeetingRefusal {
   if (!raw) return 'missing';
   let record: unknown;
   try {

@@ -13,7 +13,7 @@ export type DevPageRoutes = (app: FastifyInstance, ctx: ServiceContext) => void;
  * are mounted only when the `devPages` setting asks for them; a new one is added here and nowhere
  * else.
  */
-export const DEV_PAGES: readonly DevPageRoutes[] = [
+const DEV_PAGES: readonly DevPageRoutes[] = [
   mailboxRoutes,
   analyticsRoutes,
   uploadListRoutes,

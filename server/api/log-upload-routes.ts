@@ -29,7 +29,7 @@ function signature(ctx: ServiceContext, id: string, expires: number): Buffer {
 }
 
 /** The folder that holds the uploaded log files. */
-export function uploadsDir(ctx: ServiceContext): string {
+function uploadsDir(ctx: ServiceContext): string {
   return join(ctx.dataDir, 'uploads');
 }
 

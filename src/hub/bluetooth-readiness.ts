@@ -14,7 +14,7 @@ export interface ReadyStatus {
 }
 
 /** Poll period, and the delay of the first check after `start()`. */
-export const READINESS_POLL_MS = 1000;
+const READINESS_POLL_MS = 1000;
 
 /** The part of the scanner that the poller initialises. */
 export interface InitializableScanner {

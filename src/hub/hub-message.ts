@@ -13,8 +13,13 @@ import { crc16 } from './crc16';
 export enum MessageType {
   REQREP_NACK = -1,
   REQREP_ACK = 1,
+  // The hub's exchanges with its microphones: the app neither sends nor handles them, and they
+  // keep their numbers taken.
+  /** @public */
   MIC_HUB_CHECK_UPDATE = 2,
+  /** @public */
   MIC_HUB_DOWNLOAD_FW = 3,
+  /** @public */
   MIC_HUB_TIME_SYNC = 4,
   MOBILE_HUB_CONNECT_TO_WIFI = 5,
   MOBILE_HUB_GET_SCANNED_WIFI = 6,

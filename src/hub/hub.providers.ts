@@ -16,7 +16,7 @@ export const HUB_CLOCK = new InjectionToken<Clock>('HubClock', {
 });
 
 /** Where the hub link writes its diagnostic lines: the console by default. */
-export const HUB_LOGGER = new InjectionToken<Logger>('HubLogger', {
+const HUB_LOGGER = new InjectionToken<Logger>('HubLogger', {
   providedIn: 'root',
   factory: () => consoleLogger,
 });

@@ -12,9 +12,9 @@ import { OutstandingRequest, PendingRequest, RequestHandler } from './pending-re
 import { ConnectWifiRequest, ScanWifiRequest, ScannedWifiReply, WifiNetwork } from './wifi-messages';
 
 /** The MTU asked for on Android, so that hub replies come in large notifications. */
-export const HUB_MTU = 136;
+const HUB_MTU = 136;
 /** Default time-out of a hub request, counted from its opening. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
+const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
 /**
  * Limit of each step of opening a link's services (the MTU, each notification start): a central
  * that never answers must not leave the connect, nor the steps queued after it, waiting.
@@ -24,7 +24,7 @@ export const SETUP_STEP_LIMIT_MS = 30_000;
 const WRITE_CHUNK_SIZE = 20;
 
 /** Identifiers of the onboarding service. */
-export const ONBOARDING_SERVICE = {
+const ONBOARDING_SERVICE = {
   name: 'onboarding_gatt_service',
   service: 'AABB',
   read: '1BB1',

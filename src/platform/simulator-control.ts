@@ -15,8 +15,7 @@ declare global {
 /** The screen that shows one setup panel alone (development and test builds only). */
 const PANEL_HOST_ROUTE: Route = {
   path: 'dev/panels/:panel',
-  loadComponent: () =>
-    import('../components/testing/panel-host/panel-host.page').then((m) => m.PanelHostPage),
+  loadComponent: () => import('../components/panel-host/panel-host.page').then((m) => m.PanelHostPage),
 };
 
 /**

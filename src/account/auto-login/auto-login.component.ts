@@ -26,12 +26,12 @@ export type VerificationResult =
   { mode: 'success' } | { mode: 'failed'; error: string } | { mode: 'go-to-login' };
 
 /** Pause after each refused sign-in before the next attempt. */
-export const RETRY_DELAY_MS = 5000;
+const RETRY_DELAY_MS = 5000;
 
 const RESEND_TOAST_MS = 5000;
 
 /** Pause after too many attempts when the service does not say how long to wait. */
-export const THROTTLED_DELAY_MS = 60_000;
+const THROTTLED_DELAY_MS = 60_000;
 
 /**
  * The e-mail verification dialog: keeps signing in with the given credentials until the address

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -17,7 +16,7 @@ import {
 } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
-import { LiveStatus } from '../../app/ui/live-status';
+import { BusySubmit } from '../busy-submit.component';
 import { emailAddress } from '../email-address';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
@@ -36,7 +35,7 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, AccountField, IonButton, LoadingDots, LiveStatus, TranslatePipe],
+  imports: [ReactiveFormsModule, AccountField, IonButton, BusySubmit, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',
@@ -49,7 +48,7 @@ export type LoginUpdate = AccountFailure | undefined;
       width: fit-content;
       margin-inline-start: auto;
     }
-    .sign-in {
+    app-busy-submit {
       margin-top: 16px;
     }
   `,

@@ -1,9 +1,9 @@
 import DOMPurify, { type Config } from 'dompurify';
 
 /** Path of the English terms page on the maker's web site. */
-export const TOS_PATH_EN = '/pages/termsandconditions';
+const TOS_PATH_EN = '/pages/termsandconditions';
 /** Path of the Dutch terms page. */
-export const TOS_PATH_NL = '/nl/pages/termsandconditions';
+const TOS_PATH_NL = '/nl/pages/termsandconditions';
 
 /** The terms page for a UI language: Dutch for "nl", English for every other language. */
 export function termsPageUrl(siteUrl: string, language: string | null | undefined): string {

@@ -51,7 +51,7 @@ export const NOT_LOGGED_IN = 'user not logged in';
 export const NO_HUB_SETS = 'user has no sets registered';
 
 /** The service's refusal texts for account requests, with the key of what the person is shown. */
-export const REFUSAL_KEYS: Readonly<Record<string, string>> = {
+const REFUSAL_KEYS: Readonly<Record<string, string>> = {
   'User already exists': 'registration.errors.user-exists',
   'Weak password': 'registration.errors.weak-password',
   'Language not supported': 'registration.errors.unsupported-language',
@@ -63,7 +63,7 @@ export const EMAIL_NOT_ACTIVATED = 'Email not activated';
 export const INVALID_USER_OR_PASSWORD = 'Invalid user or password';
 
 /** Path of the password-reset page on the maker's account web site. */
-export const PASSWORD_RESET_PATH = '/account/password-reset-request';
+const PASSWORD_RESET_PATH = '/account/password-reset-request';
 
 /** The address of the password-reset page on the account web site at `accountSiteUrl`. */
 export function passwordResetAddress(accountSiteUrl: string): string {
@@ -231,7 +231,7 @@ function fixedKind(text: string): FailureKind | undefined {
  * The person's text for a failure of a known kind, or undefined for an unknown one (each surface
  * says that its own way).
  */
-export function describeFailure(failure: unknown, context: FailureContext): string | undefined {
+function describeFailure(failure: unknown, context: FailureContext): string | undefined {
   const { texts } = context;
   const kind = failureKind(failure);
   switch (kind) {
@@ -270,7 +270,7 @@ function lostKitKey(bluetoothOn: boolean | undefined, kitKey: string): string {
 }
 
 /** A text that ends where the support address goes, unless the translation places it itself. */
-export function withSupportAddress(text: string, supportEmail: string): string {
+function withSupportAddress(text: string, supportEmail: string): string {
   return text.includes(supportEmail) ? text : `${text.trimEnd()} ${supportEmail}`;
 }
 

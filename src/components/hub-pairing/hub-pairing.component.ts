@@ -30,10 +30,10 @@ export interface ListedHub {
 }
 
 /** A search ends when this long passes without a newly reported hub. */
-export const SCAN_TIME = 5000;
+const SCAN_TIME = 5000;
 
 /** How long the failure toast of a pairing attempt stays. */
-export const PAIRING_TOAST_MS = 1000;
+const PAIRING_TOAST_MS = 1000;
 
 /** Searches for hubs, lists them and connects the one the user picks. */
 @Component({

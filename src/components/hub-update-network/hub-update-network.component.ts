@@ -23,14 +23,7 @@ import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, signalBars } from './wifi-list';
 import { WifiRow, WifiSetup } from './wifi-setup.service';
 
-export type {
-  FatalStatus,
-  ListedNetwork,
-  NetworkStatus,
-  NetworkStatusUpdate,
-  WifiRow,
-} from './wifi-setup.service';
-export { DISCONNECT_PAUSE_MS, MAX_RETRIES, REQUEST_TIMEOUT, SEARCH_LIMIT } from './wifi-setup.service';
+export type { NetworkStatusUpdate, WifiRow } from './wifi-setup.service';
 
 /** The field a secured network's passphrase is typed in. */
 export interface PasswordField {
@@ -53,7 +46,7 @@ export interface PasswordField {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WifiPrompts, WifiSetup],
   templateUrl: './hub-update-network.component.html',
-  styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
+  styleUrls: ['../panel.scss', '../accordion/row-bar.scss', './hub-update-network.component.scss'],
 })
 export class HubUpdateNetwork implements OnInit {
   private readonly setup = inject(WifiSetup);

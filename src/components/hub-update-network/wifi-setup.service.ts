@@ -47,13 +47,13 @@ export interface JoinView {
 }
 
 /** Time-out of every hub request of the panel. */
-export const REQUEST_TIMEOUT = 30_000;
+const REQUEST_TIMEOUT = 30_000;
 /** Searches allowed before the search-limit alert. */
-export const SEARCH_LIMIT = 3;
+const SEARCH_LIMIT = 3;
 /** Retries after the first scan request of a search. */
-export const MAX_RETRIES = 3;
+const MAX_RETRIES = 3;
 /** Pause between closing the overlay and disconnecting the hub after a join. */
-export const DISCONNECT_PAUSE_MS = 500;
+const DISCONNECT_PAUSE_MS = 500;
 
 /**
  * The Wi-Fi setup of one panel (provided by it): searches of the connected hub, the search limit

@@ -17,7 +17,7 @@ import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
 
 /** How long the toast of a failed already-installed check stays. */
-export const CHECK_FAILURE_TOAST_MS = 5000;
+const CHECK_FAILURE_TOAST_MS = 5000;
 
 /**
  * Slide 1: what the installation needs, with live Bluetooth (and on Android location) state;

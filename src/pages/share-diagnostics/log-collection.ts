@@ -31,7 +31,7 @@ const DEVICES: readonly { device: UserLogDevice; stage: LogHandlerStage }[] = [
 const RETRIED_TRANSFER_FAILURES = new Set([INVALID_LOG_INDEX, LOG_COUNT_MISMATCH]);
 
 /** Failure when no hub is connected. */
-export const NO_CONNECTED_HUB = 'no connected hub';
+const NO_CONNECTED_HUB = 'no connected hub';
 
 /** What the collection asks of the one who runs it. */
 export interface CollectionHost {

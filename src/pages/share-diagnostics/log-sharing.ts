@@ -22,8 +22,6 @@ const PARTITION_LOGS_FAILED =
   'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs';
 const UPLOAD_KEPT = 'pages.settings.components.user-log-handler.errors.upload-kept';
 
-export { NOT_LOGGED_IN, NO_HUB_SETS };
-
 /**
  * One run of the log handling: puts the connected hub into sharing mode, pulls the logs of the hub
  * and its three microphones one partition at a time, ends sharing mode, disconnects, and uploads

@@ -9,7 +9,7 @@ import { loadSimulatedCentral, simulatedPhoneOs } from './simulated-central-bind
  * The central on a phone: the plugin adapter, loaded on first use. In the browser: the kit
  * simulator's central (nothing in the release build, which runs on phones only).
  */
-export function createBleCentral(native: boolean): BleCentral {
+function createBleCentral(native: boolean): BleCentral {
   if (native) {
     return new DeferredBleCentral(async () => {
       const [{ NativeBleCentral }, { BleClient }] = await Promise.all([

@@ -16,12 +16,12 @@ const NEW_NETWORK: SimNetwork = {
 };
 
 /** Partitions as the tester types them: devices separated by ";", log counts by ",". */
-export function formatPartitions(partitions: number[][]): string {
+function formatPartitions(partitions: number[][]): string {
   return partitions.map((counts) => counts.join(',')).join('; ');
 }
 
 /** The inverse of {@link formatPartitions}; undefined for text that is not counts. */
-export function parsePartitions(text: string): number[][] | undefined {
+function parsePartitions(text: string): number[][] | undefined {
   const devices = text.split(';').map((device) =>
     device
       .split(',')
