@@ -9,19 +9,19 @@ import { consoleLogger } from '../hub/logger';
 import { SlideTrack } from './slide-track';
 
 /** The number of slides of the flow. */
-export const SLIDE_COUNT = 9;
+const SLIDE_COUNT = 9;
 
 /** The route parameter that carries the slide index. */
-export const SECTION_PARAM = 'section';
+const SECTION_PARAM = 'section';
 
 /** Slides on which the phone's back action does nothing. */
-export const LOCKED_SLIDES: ReadonlySet<number> = new Set([1, 2, 5, 6, 7]);
+const LOCKED_SLIDES: ReadonlySet<number> = new Set([1, 2, 5, 6, 7]);
 
 /**
  * Opened from settings, the slides before the kit is paired offer a way back to settings; the
  * back action takes it on the slides where it would otherwise do nothing.
  */
-export const BACK_TO_SETTINGS_SLIDES: ReadonlySet<number> = new Set([1, 2, 3, 4]);
+const BACK_TO_SETTINGS_SLIDES: ReadonlySet<number> = new Set([1, 2, 3, 4]);
 
 /**
  * The slide index a route section names: its number, 0 when it is absent, empty or not a
