@@ -12,12 +12,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { LiveStatus } from '../../app/ui/live-status';
-import {
-  EMAIL_NOT_ACTIVATED,
-  isThrottled,
-  retryAfterSeconds,
-  serverMessage,
-} from '../../app/failures/failure-text';
+import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { consoleLogger } from '../../hub/logger';
 
@@ -171,7 +166,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   private afterRefusal(failure: unknown): void {
     this.retryTimer = undefined;
     if (this.closed) return;
-    if (serverMessage(failure) === EMAIL_NOT_ACTIVATED) {
+    if (refusalOf(failure) === 'email-not-activated') {
       consoleLogger.log('email not activated yet, checking again');
       void this.attempt();
     } else {

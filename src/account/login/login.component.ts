@@ -8,13 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import {
-  EMAIL_NOT_ACTIVATED,
-  INVALID_USER_OR_PASSWORD,
-  isThrottled,
-  passwordResetAddress,
-  serverMessage,
-} from '../../app/failures/failure-text';
+import { isThrottled, refusalOf } from '../../app/http/http-failure';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
@@ -22,6 +16,7 @@ import { emailAddress } from '../email-address';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
+import { passwordResetAddress } from '../password-reset';
 import { SystemBrowser } from '../system-browser';
 
 /**
@@ -114,15 +109,15 @@ export class Login {
   private async refused(failure: AccountFailure, email: string, password: string): Promise<void> {
     console.error('login', failure);
     this.update.emit(failure);
-    const text = serverMessage(failure);
+    const refusal = refusalOf(failure);
     // Too many attempts says nothing about the credentials: no wrong-credentials line, no dialog.
     if (isThrottled(failure)) {
       await this.showFailure(failure);
-    } else if (text === EMAIL_NOT_ACTIVATED) {
+    } else if (refusal === 'email-not-activated') {
       const result = await openVerificationDialog(this.modals, this.translate, email, password);
       if (result?.mode === 'success') this.update.emit(undefined);
       else if (result?.mode === 'failed') this.update.emit(result.error);
-    } else if (text === INVALID_USER_OR_PASSWORD) {
+    } else if (refusal === 'invalid-credentials') {
       this.loginForm.setErrors({ wrongCredentials: true, invalid: true });
     } else {
       await this.showFailure(failure);

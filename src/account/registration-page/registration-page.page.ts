@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
-import { technicalText } from '../../app/failures/failure-text';
+import { technicalText } from '../../app/failures/technical-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../environments/environment.token';
-import { FailureContext, failureRules } from './failure-text';
+import { NoticeContext, noticeText } from '../notices/notice-table';
 
 /**
  * The failure rules with the app's texts and support address. Screens that deal with the hub pass
@@ -13,31 +13,31 @@ export class FailureTexts {
   private readonly supportEmail = inject(ENVIRONMENT).supportEmail;
 
   /** What every rule is given. */
-  context(bluetoothOn?: boolean): FailureContext {
+  context(bluetoothOn?: boolean): NoticeContext {
     return { texts: this.translate, supportEmail: this.supportEmail, bluetoothOn };
   }
 
   text(failure: unknown): string {
-    return failureRules.text(failure, this.context());
+    return noticeText(failure, 'text', this.context());
   }
 
   alert(failure: unknown, bluetoothOn?: boolean): string {
-    return failureRules.alert(failure, this.context(bluetoothOn));
+    return noticeText(failure, 'alert', this.context(bluetoothOn));
   }
 
   toast(failure: unknown, bluetoothOn?: boolean): string {
-    return failureRules.toast(failure, this.context(bluetoothOn));
+    return noticeText(failure, 'toast', this.context(bluetoothOn));
   }
 
   messageBox(failure: unknown, bluetoothOn?: boolean): string {
-    return failureRules.messageBox(failure, this.context(bluetoothOn));
+    return noticeText(failure, 'message-box', this.context(bluetoothOn));
   }
 
   signIn(failure: unknown): string {
-    return failureRules.signIn(failure, this.context());
+    return noticeText(failure, 'sign-in', this.context());
   }
 
   registration(failure: unknown): string {
-    return failureRules.registration(failure, this.context());
+    return noticeText(failure, 'registration', this.context());
   }
 }

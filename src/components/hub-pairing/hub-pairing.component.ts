@@ -12,7 +12,7 @@ import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { technicalText } from '../../app/failures/failure-text';
+import { technicalText } from '../../app/failures/technical-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 
 /** Pairing state that the panel shows on each listed hub. */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { failureKind } from '../../app/failures/failure-text';
+import { failureKind } from '../../app/failures/failure-kind';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 

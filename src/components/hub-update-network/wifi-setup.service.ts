@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { HubHandle } from '../../hub/hub-ble.service';
-import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
+import { HubDisconnected, failureText } from '../../hub/hub-errors';
 import { HUB_CLOCK } from '../../hub/hub.providers';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
@@ -183,7 +183,7 @@ export class WifiSetup {
         await this.prompts.closeOverlay();
         return;
       } catch (failure) {
-        if (failureText(failure) === DEVICE_DISCONNECTED) throw failure;
+        if (failure instanceof HubDisconnected) throw failure;
         // Refusals, time-outs and unreadable replies are retried; the line names the failed attempt.
         const line = this.prompts.text('introduction.wifi-scan.retrieving-networks-retry', {
           retry: attempt,
@@ -193,7 +193,7 @@ export class WifiSetup {
     }
   }
 
-  /** The connected hub, when its link is up; else fails with {@link DEVICE_DISCONNECTED}. */
+  /** The connected hub, when its link is up; else fails with {@link HubDisconnected}. */
   private async checkIfConnected(): Promise<HubHandle> {
     const hub = this.onboarding.connectedDevice;
     let connected = false;
@@ -202,7 +202,7 @@ export class WifiSetup {
     } catch {
       // A failed question counts as a lost link.
     }
-    if (!hub || !connected) throw new Error(DEVICE_DISCONNECTED);
+    if (!hub || !connected) throw new HubDisconnected();
     return hub;
   }
 

@@ -8,11 +8,11 @@ import { storedTokens } from '../../app/testing/app-test-bed';
 import { MemoryBackend } from '../../app/testing/memory-backend';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
-import { failureRules } from '../../app/failures/failure-text';
+import { noticeText } from '../../app/notices/notice-table';
 import { AuthenticationSlide } from './authentication-slide.component';
 
 const registrationFailureText = (error: unknown, texts: TranslateService, supportEmail: string): string =>
-  failureRules.registration(error, { texts, supportEmail });
+  noticeText(error, 'registration', { texts, supportEmail });
 
 const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2));
 

@@ -11,7 +11,7 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { phoneServiceItems } from '../../components/hub-setup-disclaimer/phone-services';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
-import { ShownFailure } from '../../app/failures/failure-text';
+import { ShownFailure } from '../../app/failures/failure-kind';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';

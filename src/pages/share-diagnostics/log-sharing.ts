@@ -6,10 +6,11 @@ import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
 import { OrderService, serialOf } from '../../app/account/order.service';
 import { decodeTokenClaims, hasTokens } from '../../app/account/user-record';
-import { NOT_LOGGED_IN, NO_HUB_SETS, ShownFailure, failureKind } from '../../app/failures/failure-text';
+import { NoHubSets, SignedOut } from '../../app/account/account-failures';
+import { ShownFailure, failureKind } from '../../app/failures/failure-kind';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DEVICE_DISCONNECTED } from '../../hub/hub-errors';
+import { HubDisconnected } from '../../hub/hub-errors';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, collectLogs } from './log-collection';
@@ -21,8 +22,6 @@ const PARTITION_INFORMATION_FAILED =
 const PARTITION_LOGS_FAILED =
   'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs';
 const UPLOAD_KEPT = 'pages.settings.components.user-log-handler.errors.upload-kept';
-
-export { NOT_LOGGED_IN, NO_HUB_SETS };
 
 /**
  * One run of the log handling: puts the connected hub into sharing mode, pulls the logs of the hub
@@ -90,7 +89,7 @@ export class LogSharing {
       disconnectedFailure: async () => {
         // The texts are loaded before the message is made; a lost kit is blamed on Bluetooth only while it is off.
         await firstValueFrom(this.translate.get('bluetooth.device-disconnected'));
-        const lost = new Error(DEVICE_DISCONNECTED);
+        const lost = new HubDisconnected();
         return new ShownFailure(this.failureTexts.alert(lost, await this.bluetooth.bluetoothOn()));
       },
     });
@@ -99,11 +98,11 @@ export class LogSharing {
   private async upload(file: Uint8Array, start: number): Promise<void> {
     try {
       const user = this.account.userValue;
-      if (!hasTokens(user)) throw new Error(NOT_LOGGED_IN);
+      if (!hasTokens(user)) throw new SignedOut('not-signed-in');
       const claims = decodeTokenClaims(user.token.accessToken);
       const sets = await this.orders.getAllHubSetLicenses();
       const [first] = sets;
-      if (first === undefined) throw new Error(NO_HUB_SETS);
+      if (first === undefined) throw new NoHubSets();
       const serial = serialOf(first);
       // A first set the service sent without its serial cannot be named in the upload request.
       if (serial === undefined) throw new ShownFailure(this.translate.instant('error.unknown_error'));
