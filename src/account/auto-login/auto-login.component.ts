@@ -8,12 +8,11 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Notices } from '../../app/notices/notices.service';
 import { consoleLogger } from '../../hub/logger';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
@@ -100,12 +99,11 @@ export class AutoLogin implements OnInit, OnDestroy {
   @Input({ required: true }) password = '';
 
   private readonly account = inject(AccountService);
-  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
@@ -126,24 +124,20 @@ export class AutoLogin implements OnInit, OnDestroy {
 
   /** Resends the activation e-mail; retrying the sign-in goes on whatever the outcome. */
   async resend(): Promise<void> {
-    const toast = { duration: RESEND_TOAST_MS, position: 'bottom' as const };
-    let shown: { color: string; header: string; message: string };
     try {
       await this.account.resendEmailConfirmation(this.email);
-      shown = {
-        color: 'success',
-        header: this.translate.instant('components.login.email-resend.header'),
-        message: this.translate.instant('components.login.email-resend.text'),
-      };
     } catch (failure) {
       // Any failed resend: the person is told and may try again.
-      shown = {
-        color: 'danger',
-        header: this.translate.instant('something-went-wrong'),
-        message: this.failureTexts.alert(failure),
-      };
+      await this.notices.tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS });
+      return;
     }
-    await (await this.toasts.create({ ...toast, ...shown })).present();
+    await this.notices.toast({
+      duration: RESEND_TOAST_MS,
+      position: 'bottom',
+      color: 'success',
+      header: this.translate.instant('components.login.email-resend.header'),
+      message: this.translate.instant('components.login.email-resend.text'),
+    });
   }
 
   private async attempt(): Promise<void> {
@@ -170,7 +164,7 @@ export class AutoLogin implements OnInit, OnDestroy {
       consoleLogger.log('email not activated yet, checking again');
       void this.attempt();
     } else {
-      this.close({ mode: 'failed', error: this.failureTexts.text(failure) });
+      void this.notices.text(failure, 'text').then((error) => this.close({ mode: 'failed', error }));
     }
   }
 
@@ -185,15 +179,8 @@ export class AutoLogin implements OnInit, OnDestroy {
       this.retryTimer = undefined;
       void this.attempt();
     }, delay);
-    void this.toasts
-      .create({
-        duration: RESEND_TOAST_MS,
-        position: 'bottom',
-        color: 'danger',
-        header: this.translate.instant('something-went-wrong'),
-        message: this.failureTexts.alert(failure),
-      })
-      .then((toast) => toast.present())
+    this.notices
+      .tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS })
       .catch((e: unknown) => console.warn('auto-login: toast', e));
   }
 

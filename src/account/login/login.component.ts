@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,7 +8,7 @@ import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { isThrottled, refusalOf } from '../../app/http/http-failure';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Notices } from '../../app/notices/notices.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
 import { LiveStatus } from '../../app/ui/live-status';
 import { emailAddress } from '../email-address';
@@ -68,12 +67,11 @@ export class Login {
 
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
-  private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
 
   async signIn(): Promise<void> {
     this.loginForm.markAllAsTouched();
@@ -126,11 +124,6 @@ export class Login {
 
   /** Offline, no answer in time, too many attempts in their own words; else the generic text with the support address. */
   private async showFailure(failure: AccountFailure): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('something-went-wrong'),
-      message: this.failureTexts.signIn(failure),
-      buttons: [this.translate.instant('alert.cancel')],
-    });
-    await alert.present();
+    await this.notices.tell(failure, 'alert', { about: 'sign-in' });
   }
 }

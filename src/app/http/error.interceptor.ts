@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, first, from, map, of, switchMap, throwError, timeout } from 'rxjs';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { AccountService } from '../account/account.service';
-import { httpDisplayText } from '../notices/notice-table';
+import { httpDisplayText } from './display-message';
 import { HttpFailure, httpKind } from './http-failure';
 
 /** How long the error rule waits for the phone to say whether it is online. */

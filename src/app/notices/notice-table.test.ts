@@ -7,10 +7,18 @@ import { WaitTimeout } from '../../hub/wait-timeout';
 import { NoHubSets, SignedOut } from '../account/account-failures';
 import { ShownFailure } from '../failures/failure-kind';
 import { HttpFailure, HttpKind, RequestTimedOut } from '../http/http-failure';
-import { NoticeContext, NoticeWording, noticeText } from './notice-table';
+import { NoticeAbout, NoticeContext, NoticeSurface, noticeText } from './notice-table';
 
 const SUPPORT = 'support@example.test';
-const WORDINGS: NoticeWording[] = ['text', 'alert', 'toast', 'message-box', 'sign-in', 'registration'];
+/** Every surface, and the alerts of the forms that word some failures their own way. */
+const WORDINGS: [NoticeSurface | 'text', NoticeAbout?][] = [
+  ['text'],
+  ['alert'],
+  ['toast'],
+  ['message-box'],
+  ['alert', 'sign-in'],
+  ['alert', 'registration'],
+];
 
 /** The English texts, looked up the way the app's text service does. */
 const texts = {
@@ -237,8 +245,8 @@ describe('failure texts by kind and surface', () => {
       alert: noticeText(failure, 'alert', context),
       toast: noticeText(failure, 'toast', context),
       messageBox: noticeText(failure, 'message-box', context),
-      signIn: noticeText(failure, 'sign-in', context),
-      registration: noticeText(failure, 'registration', context),
+      signIn: noticeText(failure, 'alert', context, 'sign-in'),
+      registration: noticeText(failure, 'alert', context, 'registration'),
     }).toEqual({
       alert,
       toast: expected(toast),
@@ -259,14 +267,14 @@ describe('failure texts by kind and surface', () => {
     ];
     const shown = ROWS.flatMap(([, failure, bluetoothOn]) => {
       const context = { texts, supportEmail: SUPPORT, bluetoothOn };
-      return WORDINGS.map((wording) => noticeText(failure, wording, context));
+      return WORDINGS.map(([surface, about]) => noticeText(failure, surface, context, about));
     });
     for (const text of shown) for (const word of technical) expect(text).not.toContain(word);
   });
 
   it('a translation that places the support address itself is not given it twice', () => {
     const placed = { instant: (key: string) => (key.includes('unknown') ? `Mail ${SUPPORT} for help` : key) };
-    expect(noticeText(new Error('x'), 'sign-in', { texts: placed, supportEmail: SUPPORT })).toBe(
+    expect(noticeText(new Error('x'), 'alert', { texts: placed, supportEmail: SUPPORT }, 'sign-in')).toBe(
       `Mail ${SUPPORT} for help`,
     );
   });

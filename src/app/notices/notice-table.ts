@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { FailureKind, failureKind } from '../failures/failure-kind';
-import { HttpFailure, HttpKind, refusalOf, retryAfterSeconds, serverMessage } from '../http/http-failure';
+import { httpDisplayText } from '../http/display-message';
+import { HttpFailure, refusalOf, serverMessage } from '../http/http-failure';
 import { RestRefusal } from '../http/rest-refusals';
 
 /** Looks up a translated text; what `TranslateService.instant` offers. */
@@ -15,6 +16,8 @@ export interface NoticeContext {
   bluetoothOn?: boolean;
   /** The maker's support address, for the texts that end in it. */
   supportEmail?: string;
+  /** Values for the placeholders of a row's own text (such as the partition of a retry question). */
+  params?: Record<string, unknown>;
 }
 
 /** One text of the table, made from the failure and the context. */
@@ -32,6 +35,12 @@ const kitText =
   (_, context) =>
     context.texts.instant(context.bluetoothOn === false ? 'bluetooth.device-disconnected' : textKey);
 
+/** A failed request's text, in the words of the request rules' own description. */
+const requestText =
+  (kind: 'offline' | 'request-timeout' | 'throttled' | 'invalid-input'): Text =>
+  (failure, context) =>
+    httpDisplayText(kind, failure instanceof HttpErrorResponse ? failure : undefined, context.texts);
+
 const withEmail = (context: NoticeContext) => ({ email: context.supportEmail });
 
 /** The keys of the refusals told in their own words. */
@@ -41,24 +50,15 @@ const REFUSAL_KEYS: Partial<Record<RestRefusal, string>> = {
   'unsupported-language': 'registration.errors.unsupported-language',
 };
 
-/** The text of a request the service throttled, saying when to try again. */
-function throttledText(texts: TextLookup, seconds: number | undefined): string {
-  if (seconds === undefined) return texts.instant('error.too-many-attempts.later');
-  if (seconds <= 1) return texts.instant('error.too-many-attempts.moment');
-  if (seconds < 120) return texts.instant('error.too-many-attempts.seconds', { seconds });
-  return texts.instant('error.too-many-attempts.minutes', { minutes: Math.ceil(seconds / 60) });
-}
-
 /**
  * The text of each kind of failure, on every surface that does not word it its own way. Lost,
  * unreachable and silent kits are blamed on Bluetooth only while it is off.
  */
 const KIND_TEXTS: Record<Exclude<FailureKind, 'unknown'>, Text> = {
-  offline: key('error.offline'),
-  'request-timeout': key('error.timeout'),
-  throttled: (failure, { texts }) =>
-    throttledText(texts, failure instanceof HttpErrorResponse ? retryAfterSeconds(failure) : undefined),
-  'invalid-input': key('error.invalid_input'),
+  offline: requestText('offline'),
+  'request-timeout': requestText('request-timeout'),
+  throttled: requestText('throttled'),
+  'invalid-input': requestText('invalid-input'),
   'signed-out': key('error.signed-out'),
   'no-hub-sets': key('error.no-hub-sets'),
   refusal: (failure, context) => {
@@ -96,75 +96,183 @@ const registrationText: Text = (failure, context) => {
   return `${withSupportAddress(generic, context.supportEmail ?? '')}\n${message}`;
 };
 
-/** How one surface or form words failures. */
-interface Wording {
-  /** Kinds it tells in words of its own. */
+/** What the person can answer to a notice; see {@link ANSWERS}. */
+export type NoticeAnswer = 'close' | 'cancel' | 'ok' | 'restart' | 'go-back' | 'retry';
+
+/**
+ * The buttons of each kind of answer. A button without `chosen` closes the notice and nothing
+ * else (the cancel role); one with `chosen` gives that answer.
+ */
+const ANSWERS: Record<NoticeAnswer, readonly { key: string; chosen?: NoticeAnswer }[]> = {
+  close: [{ key: 'alert.close' }],
+  cancel: [{ key: 'alert.cancel' }],
+  ok: [{ key: 'hub-update-network.ok' }],
+  restart: [{ key: 'alert.restart' }],
+  'go-back': [{ key: 'hub-update-network.go-back', chosen: 'go-back' }],
+  retry: [{ key: 'alert.cancel' }, { key: 'alert.retry', chosen: 'retry' }],
+};
+
+/** Where a failure is told: an alert, a toast, or the plain message box after a failed pairing. */
+export type NoticeSurface = 'alert' | 'toast' | 'message-box';
+
+/**
+ * What a notice is about, where its words differ from the surface's: the sign-in form, the
+ * verification dialog, the registration, a failed Wi-Fi search or join, the retry questions of the log collection and
+ * upload, the end of a failed log handling, the terms that could not be fetched.
+ */
+export type NoticeAbout =
+  | 'sign-in'
+  | 'verification'
+  | 'registration'
+  | 'wifi'
+  | 'partition-information'
+  | 'partition-logs'
+  | 'upload-kept'
+  | 'log-handling'
+  | 'terms';
+
+/** One row of the notice table. */
+interface NoticeRow {
+  /** The title's key; none for `null`. */
+  title?: string | null;
+  /** Kinds told in words of the row's own. */
   own?: Partial<Record<FailureKind, Text>>;
-  /** The other kinds it tells with their kind's text; every known kind unless given. */
+  /** The other kinds told with their kind's text; every known kind unless given. */
   told?: readonly FailureKind[];
   /** The text of every other failure (an unknown one among them). */
-  rest: Text;
+  rest?: Text;
+  /** The answer asked for, by the failure's kind. */
+  answer?: NoticeAnswer | ((kind: FailureKind) => NoticeAnswer);
+  /** The key of the name given to a notice without a title, for screen readers. */
+  label?: string;
+  cssClass?: string;
 }
 
 /**
- * Where a failure's text is shown: `text` where it is handed on rather than shown at once (the
- * verification dialog's result); an alert, a toast or the plain message box after a failed
- * pairing; the sign-in form's alert and the registration alert, which word some failures their
- * own way.
+ * The surfaces' own words: `text` is a failure's text where it is handed on rather than shown
+ * (the verification dialog's result).
  */
-export type NoticeWording = 'text' | 'alert' | 'toast' | 'message-box' | 'sign-in' | 'registration';
-
-/** How each surface and form words failures. */
-const WORDINGS: Record<NoticeWording, Wording> = {
+const SURFACES: Record<NoticeSurface | 'text', NoticeRow & { rest: Text }> = {
   // An unknown failure is "Something went wrong".
   text: { rest: key('error.unknown_error') },
   // Headed "Something went wrong", an unknown failure does not say so a second time, but asks to
   // try again and names the support address.
-  alert: { rest: key('error.try-again-or-contact', withEmail) },
+  alert: {
+    title: 'something-went-wrong',
+    rest: key('error.try-again-or-contact', withEmail),
+    answer: 'close',
+  },
   // Headed "Something went wrong", an unknown failure adds nothing to the header.
-  toast: { rest: () => '' },
+  toast: { title: 'something-went-wrong', rest: () => '' },
   // Without a header, a failure the central reports without a known kind still says that the
   // kit could not be reached.
-  'message-box': { rest: kitText('bluetooth.kit-unreachable') },
+  'message-box': {
+    title: null,
+    label: 'hub-pairing.status.error',
+    rest: kitText('bluetooth.kit-unreachable'),
+    answer: 'close',
+  },
+};
+
+/** The words of what a notice is about, over those of its surface. */
+const ABOUT: Record<NoticeAbout, NoticeRow> = {
   'sign-in': {
     rest: (_, context) =>
       withSupportAddress(
         context.texts.instant('components.login.errors.unknown-error', withEmail(context)),
         context.supportEmail ?? '',
       ),
+    answer: 'cancel',
   },
+  // Its toasts ask to try again where another toast would add nothing to its header.
+  verification: { rest: key('error.try-again-or-contact', withEmail) },
   // A refusal, a throttled or unanswered request in its own words; the rest with the service's text.
   registration: {
     own: { shown: registrationText, 'invalid-input': registrationText },
     rest: registrationText,
+    cssClass: 'registration-alert',
   },
+  // Only a lost link is told as such, and offers to go back; everything else is a join to try again.
+  wifi: {
+    own: { 'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed') },
+    told: ['link-lost'],
+    rest: key('components.hub-update-network.errors.wifi-connect-timeout'),
+    answer: (kind) => (kind === 'link-lost' ? 'go-back' : 'ok'),
+  },
+  'partition-information': {
+    told: [],
+    rest: key('pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-information'),
+    answer: 'retry',
+  },
+  'partition-logs': {
+    told: [],
+    rest: key(
+      'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs',
+      (context) => context.params ?? {},
+    ),
+    answer: 'retry',
+  },
+  // What went wrong, then that the collected file is kept for another try.
+  'upload-kept': {
+    told: [],
+    rest: (failure, context) =>
+      `${noticeText(failure, 'alert', context)} ${context.texts.instant('pages.settings.components.user-log-handler.errors.upload-kept')}`,
+    answer: 'retry',
+  },
+  'log-handling': { answer: 'restart' },
+  terms: { title: null, told: [], rest: key('components.tos.failed-to-retrieve') },
 };
 
-/** The text a failure is told with on a surface, in the words of that surface. */
-export function noticeText(
-  failure: unknown,
-  wording: NoticeWording,
-  context: NoticeContext,
-  kind: FailureKind = failureKind(failure),
-): string {
-  const row = WORDINGS[wording];
-  const own = row.own?.[kind];
-  if (own) return own(failure, context);
-  if (kind !== 'unknown' && (row.told?.includes(kind) ?? true)) return KIND_TEXTS[kind](failure, context);
-  return row.rest(failure, context);
+/** A notice as the table words it. */
+export interface NoticeWords {
+  /** The title's text; none for a notice without one. */
+  title?: string;
+  text: string;
+  /** Its buttons' texts, with the answer each gives (none: it only closes). */
+  buttons: { text: string; chosen?: NoticeAnswer }[];
+  /** The name for screen readers of a notice without a title. */
+  label?: string;
+  cssClass?: string;
 }
 
-/** The text the error rule adds to a failed request (its `displayMessage`), by the request's kind. */
-export function httpDisplayText(kind: HttpKind, failure: HttpErrorResponse, texts: TextLookup): string {
-  switch (kind) {
-    case 'throttled':
-      return KIND_TEXTS.throttled(failure, { texts });
-    case 'offline':
-    case 'request-timeout':
-    case 'invalid-input':
-      return KIND_TEXTS[kind](failure, { texts });
-    case 'signed-out':
-    case 'other':
-      return texts.instant('error.unknown_error');
-  }
+/**
+ * The notice table's words for a failure on a surface: the title, the text and the buttons, from
+ * the row of what the notice is about over the row of its surface. The text is the kind's own
+ * (in {@link KIND_TEXTS}) unless the row words the kind itself or does not tell it; a failure of
+ * no known kind gets the row's `rest`.
+ */
+export function noticeWords(
+  failure: unknown,
+  surface: NoticeSurface | 'text',
+  context: NoticeContext,
+  about?: NoticeAbout,
+  kind: FailureKind = failureKind(failure),
+): NoticeWords {
+  const row: NoticeRow & { rest: Text } = { ...SURFACES[surface], ...(about && ABOUT[about]) };
+  const { texts } = context;
+  const own = row.own?.[kind];
+  const text = own
+    ? own(failure, context)
+    : kind !== 'unknown' && (row.told?.includes(kind) ?? true)
+      ? KIND_TEXTS[kind](failure, context)
+      : row.rest(failure, context);
+  const answer = typeof row.answer === 'function' ? row.answer(kind) : row.answer;
+  return {
+    ...(row.title ? { title: texts.instant(row.title) } : {}),
+    text,
+    buttons: answer ? ANSWERS[answer].map(({ key, chosen }) => ({ text: texts.instant(key), chosen })) : [],
+    ...(row.label ? { label: texts.instant(row.label) } : {}),
+    ...(row.cssClass ? { cssClass: row.cssClass } : {}),
+  };
+}
+
+/** The text a failure is told with on a surface (see {@link noticeWords}). */
+export function noticeText(
+  failure: unknown,
+  surface: NoticeSurface | 'text',
+  context: NoticeContext,
+  about?: NoticeAbout,
+  kind?: FailureKind,
+): string {
+  return noticeWords(failure, surface, context, about, kind).text;
 }

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bluetooth, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Subscription, timeout } from 'rxjs';
@@ -13,7 +12,7 @@ import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { technicalText } from '../../app/failures/technical-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Notices } from '../../app/notices/notices.service';
 
 /** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -59,9 +58,7 @@ export class HubPairing {
   private readonly manager = inject(BluetoothManager);
   private readonly hubBle = inject(HubBle);
   private readonly onboarding = inject(OnboardingService);
-  private readonly toasts = inject(ToastController);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
   private readonly searches = new Set<Subscription>();
   private readinessFollower: Subscription | undefined;
   private closed = false;
@@ -166,13 +163,10 @@ export class HubPairing {
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    const toast = await this.toasts.create({
-      header: this.translate.instant('something-went-wrong') as string,
-      message: this.failureTexts.toast(failure, this.manager.status.bluetoothOn),
+    await this.notices.tell(failure, 'toast', {
+      bluetoothOn: this.manager.status.bluetoothOn,
       duration: PAIRING_TOAST_MS,
-      color: 'danger',
     });
-    await toast.present();
   }
 
   private close(): void {

@@ -149,7 +149,7 @@ describe('Bluetooth pairing slide', () => {
         'Something went wrong',
         // Bluetooth is off here: that is what to check first.
         'Check if Bluetooth is enabled and try again.',
-        ['Close'],
+        [{ text: 'Close', role: 'cancel' }],
       ],
     ]);
     s.panel.paired.emit(hub({ status: 'paired' }));

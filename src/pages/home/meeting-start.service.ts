@@ -1,5 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
@@ -7,8 +6,8 @@ import { HubSet, OrderService, isRoomKey, roomKeyOf } from '../../app/account/or
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { HttpFailure } from '../../app/http/http-failure';
+import { Notices } from '../../app/notices/notices.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
@@ -29,11 +28,10 @@ export class MeetingStart {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
-  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly launcher = inject(MeetingLauncher);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
 
   private readonly busy = signal(false);
   /** While a start waits for the kits or the choice. */
@@ -105,9 +103,7 @@ export class MeetingStart {
       ]),
     );
     let stored: Promise<void> | undefined;
-    const alert = await (
-      await this.alerts()
-    ).create({
+    const choice = await this.notices.alert({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
       buttons: kits.map((kit) => ({
@@ -117,8 +113,7 @@ export class MeetingStart {
         },
       })),
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await choice.closed;
     if (!stored) return false;
     try {
       await stored;
@@ -131,15 +126,7 @@ export class MeetingStart {
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.close']));
-    const alert = await (
-      await this.alerts()
-    ).create({
-      header: t['something-went-wrong'],
-      message: this.failureTexts.alert(failure),
-      buttons: [{ text: t['alert.close'], role: 'cancel' }],
-    });
-    await alert.present();
+    await this.notices.tell(failure, 'alert');
   }
 
   private async showNoKit(): Promise<void> {
@@ -149,19 +136,10 @@ export class MeetingStart {
         email: this.environment.supportEmail,
       }),
     );
-    const alert = await (
-      await this.alerts()
-    ).create({
+    await this.notices.alert({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.empty'],
       buttons: [{ text: t['alert.close'], role: 'cancel' }],
     });
-    await alert.present();
-  }
-
-  /** The alert controller, fetched with the alert's code on first use: home shows without it. */
-  private async alerts(): Promise<AlertController> {
-    const controllers = await import('@ionic/angular/alert-controller');
-    return this.injector.get(controllers.AlertController);
   }
 }
