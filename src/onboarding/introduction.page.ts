@@ -34,7 +34,7 @@ import { OnboardingCompletedSlide } from './slides/onboarding-completed-slide.co
 import { OtaUpdateSlide } from './slides/ota-update-slide.component';
 import { WifiIntroductionSlide } from './slides/wifi-introduction-slide.component';
 import { WifiScanSlide } from './slides/wifi-scan-slide.component';
-import { consoleLogger } from '../hub/logger';
+import { LOGGER } from '../hub/hub.providers';
 
 /** The number of slides of the flow. */
 export const SLIDE_COUNT = 9;
@@ -143,6 +143,7 @@ export class IntroductionPage implements AfterViewInit {
   private readonly backAction = inject(BackAction);
   private readonly store = inject(KeyValueStore);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly logger = inject(LOGGER);
   /** Whether settings opened the flow, to install another kit; read once, as the screen is built. */
   readonly openedFromSettings =
     (inject(Router).currentNavigation()?.extras.state as OpenedFrom | undefined)?.openedFrom === 'settings';
@@ -272,7 +273,7 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   private onSlideChange(index: number): void {
-    consoleLogger.log('current slide changes', index);
+    this.logger.log('current slide changes', index);
     const slide = this.slides()[index];
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);

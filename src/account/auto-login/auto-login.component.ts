@@ -13,7 +13,7 @@ import { AccountService } from '../../app/account/account.service';
 import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
 import { Notices } from '../../app/notices/notices.service';
-import { consoleLogger } from '../../hub/logger';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
 export type VerificationResult =
@@ -104,6 +104,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
@@ -161,7 +162,7 @@ export class AutoLogin implements OnInit, OnDestroy {
     this.retryTimer = undefined;
     if (this.closed) return;
     if (refusalOf(failure) === 'email-not-activated') {
-      consoleLogger.log('email not activated yet, checking again');
+      this.logger.log('email not activated yet, checking again');
       void this.attempt();
     } else {
       void this.notices.text(failure, 'text').then((error) => this.close({ mode: 'failed', error }));
@@ -181,7 +182,7 @@ export class AutoLogin implements OnInit, OnDestroy {
     }, delay);
     this.notices
       .tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS })
-      .catch((e: unknown) => console.warn('auto-login: toast', e));
+      .catch((e: unknown) => this.logger.warn('auto-login: toast', e));
   }
 
   private close(result: VerificationResult): void {

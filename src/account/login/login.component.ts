@@ -17,6 +17,7 @@ import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
 import { passwordResetAddress } from '../password-reset';
 import { SystemBrowser } from '../system-browser';
+import { LOGGER } from '../../hub/hub.providers';
 
 /**
  * What the form emits: `undefined` after a successful sign-in (its own or the verification
@@ -72,6 +73,7 @@ export class Login {
   private readonly browser = inject(SystemBrowser);
   private readonly environment = inject(ENVIRONMENT);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
 
   async signIn(): Promise<void> {
     this.loginForm.markAllAsTouched();
@@ -105,7 +107,7 @@ export class Login {
   }
 
   private async refused(failure: AccountFailure, email: string, password: string): Promise<void> {
-    console.error('login', failure);
+    this.logger.error('login', failure);
     this.update.emit(failure);
     const refusal = refusalOf(failure);
     // Too many attempts says nothing about the credentials: no wrong-credentials line, no dialog.

@@ -5,6 +5,7 @@ import { Navigation } from '../../app/routing/navigation.service';
 import { technicalText } from '../../app/failures/technical-text';
 import { Notices } from '../../app/notices/notices.service';
 import { Registration, RegistrationUpdate } from '../registration/registration.component';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** The registration screen ("/account/registration"). */
 @Component({
@@ -43,6 +44,7 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
 export class RegistrationPage {
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
 
   /** The new account signs in on the sign-in screen; a failure is shown here in words the person can read. */
   async onUpdate(outcome: RegistrationUpdate): Promise<void> {
@@ -51,7 +53,7 @@ export class RegistrationPage {
       return;
     }
     // The technical text goes to the log; the alert says it in the person's words.
-    console.warn('registration', technicalText(outcome.error));
+    this.logger.warn('registration', technicalText(outcome.error));
     await this.notices.tell(outcome.error, 'alert', { about: 'registration' });
   }
 }

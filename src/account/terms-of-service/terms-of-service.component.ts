@@ -14,6 +14,7 @@ import { Notices } from '../../app/notices/notices.service';
 import { LiveStatus } from '../../app/ui/live-status';
 import { SystemBrowser } from '../system-browser';
 import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
+import { LOGGER } from '../../hub/hub.providers';
 
 const FAILURE_TOAST_MS = 2000;
 
@@ -91,6 +92,7 @@ export class TermsOfService implements OnInit, OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly browser = inject(SystemBrowser);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
@@ -138,7 +140,7 @@ export class TermsOfService implements OnInit, OnDestroy {
 
   private async fail(reason: unknown): Promise<void> {
     if (this.closed) return;
-    console.warn('terms of service: cannot show the page', reason);
+    this.logger.warn('terms of service: cannot show the page', reason);
     await this.notices.tell(reason, 'toast', { about: 'terms', duration: FAILURE_TOAST_MS });
     this.close();
   }

@@ -9,10 +9,10 @@ import { Subscription, timeout } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
-import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { technicalText } from '../../app/failures/technical-text';
 import { Notices } from '../../app/notices/notices.service';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -59,6 +59,7 @@ export class HubPairing {
   private readonly hubBle = inject(HubBle);
   private readonly onboarding = inject(OnboardingService);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly searches = new Set<Subscription>();
   private readinessFollower: Subscription | undefined;
   private closed = false;
@@ -74,7 +75,7 @@ export class HubPairing {
   /** Starts a search; does nothing (but log) while the phone or the scanner is not ready. */
   scan(): void {
     if (!this.manager.status.isReady || !this.hubBle.ready) {
-      consoleLogger.log('Not ready yet');
+      this.logger.log('Not ready yet');
       return;
     }
     this.hubs.set([]);
@@ -114,9 +115,9 @@ export class HubPairing {
       this.show({ hub, status: 'paired' });
     } catch (failure) {
       // Whatever the central reports ends this attempt; the toast says what to check, the log keeps the central's text.
-      consoleLogger.warn('pair', technicalText(failure));
+      this.logger.warn('pair', technicalText(failure));
       this.show({ hub, status: 'error', error: failure });
-      this.showFailure(failure).catch((e: unknown) => consoleLogger.warn('toast', e));
+      this.showFailure(failure).catch((e: unknown) => this.logger.warn('toast', e));
     }
     return true;
   }
@@ -131,7 +132,7 @@ export class HubPairing {
       await this.onboarding.disconnect();
     } catch (failure) {
       // A hub that cannot be disconnected stays held; the panel still works.
-      consoleLogger.warn('disconnect', failure);
+      this.logger.warn('disconnect', failure);
     }
     if (this.closed) return;
     this.manager.start();
@@ -178,6 +179,6 @@ export class HubPairing {
   }
 
   private stopRadioScan(): void {
-    this.hubBle.stopScan().catch((failure: unknown) => consoleLogger.warn('ble.stopScan', failure));
+    this.hubBle.stopScan().catch((failure: unknown) => this.logger.warn('ble.stopScan', failure));
   }
 }

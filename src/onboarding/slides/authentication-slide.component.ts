@@ -130,7 +130,7 @@ export class AuthenticationSlide extends SlideBase {
   onRegister(outcome: RegistrationUpdate): void {
     if ('error' in outcome) {
       // The technical text goes to the log; the alert says it in the person's words.
-      console.warn('registration', technicalText(outcome.error));
+      this.logger.warn('registration', technicalText(outcome.error));
       void this.notices.tell(outcome.error, 'alert', { about: 'registration' });
     } else if (this.account.userValue?.token) {
       this.next();

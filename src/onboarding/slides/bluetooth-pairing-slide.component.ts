@@ -56,7 +56,7 @@ export class BluetoothPairingSlide extends SlideBase {
     this.readiness?.unsubscribe();
     this.readiness = undefined;
     this.searches.cancel();
-    this.hubBle.stopScan().catch((failure: unknown) => console.warn('ble.stopScan', failure));
+    this.hubBle.stopScan().catch((failure: unknown) => this.logger.warn('ble.stopScan', failure));
   }
 
   /** A report that comes in after the flow has moved on (a repeated attempt) no longer moves it. */

@@ -148,7 +148,7 @@ export class DisclaimerSlide extends SlideBase {
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    console.error('already-installed check', failure);
+    this.logger.error('already-installed check', failure);
     await this.notices.tell(failure, 'toast', { duration: CHECK_FAILURE_TOAST_MS });
   }
 }

@@ -4,7 +4,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
 import { HubSearch } from '../../hub/hub-search';
-import { consoleLogger } from '../../hub/logger';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
@@ -71,7 +70,7 @@ export class OnboardingCheckSlide extends SlideBase {
     await this.device.ready();
     if (visit !== this.visit) return;
     if (!(await this.bluetooth.startScanner()) || visit !== this.visit) return;
-    this.search = new HubSearch(this.hubBle, () => this.hubFound.set(true), consoleLogger);
+    this.search = new HubSearch(this.hubBle, () => this.hubFound.set(true), this.logger);
     this.search.start();
   }
 
@@ -89,7 +88,7 @@ export class OnboardingCheckSlide extends SlideBase {
       await this.hubBle.stopScan();
     } catch (failure) {
       // A scanner that was not scanning may refuse the stop; the next attempt starts regardless.
-      console.warn('ble.stopScan', failure);
+      this.logger.warn('ble.stopScan', failure);
     }
   }
 }

@@ -10,6 +10,7 @@ import { LiveStatus } from '../../app/ui/live-status';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { MeetingStart } from './meeting-start.service';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
@@ -91,6 +92,7 @@ export class HomePage {
   private readonly navigation = inject(Navigation);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly logger = inject(LOGGER);
 
   /** While "Start captioning" waits for the kits or the choice. */
   readonly starting = this.meetingStart.starting;
@@ -108,7 +110,7 @@ export class HomePage {
     const path = this.translate.getCurrentLang() === 'nl' ? '/nl/pages/help' : '/pages/help';
     await this.systemBrowser
       .open(`${this.environment.helpSiteUrl}${path}`)
-      .catch((error: unknown) => console.error('home: cannot open the help page', error));
+      .catch((error: unknown) => this.logger.error('home: cannot open the help page', error));
   }
 
   openSettings(): Promise<boolean> {

@@ -11,6 +11,7 @@ import { Notices } from '../../app/notices/notices.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** A kit the person can start captioning with, under its place in the account's list. */
 interface Kit {
@@ -32,6 +33,7 @@ export class MeetingStart {
   private readonly launcher = inject(MeetingLauncher);
   private readonly environment = inject(ENVIRONMENT);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
 
   private readonly busy = signal(false);
   /** While a start waits for the kits or the choice. */
@@ -63,7 +65,10 @@ export class MeetingStart {
     } catch (error) {
       // HttpFailure or "Refresh token expired": the request rules have done what they must; the
       // person is told why captioning did not start (offline, no answer in time, signed out…).
-      console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
+      this.logger.warn(
+        'home: hub sets unavailable',
+        error instanceof HttpFailure ? error.status : String(error),
+      );
       await this.showFailure(error);
       return undefined;
     }
@@ -73,7 +78,7 @@ export class MeetingStart {
       return roomKey === undefined ? [] : [{ roomKey, position: i + 1 }];
     });
     if (kits.length < sets.length)
-      console.warn('home: hub sets without a room key left out', sets.length - kits.length);
+      this.logger.warn('home: hub sets without a room key left out', sets.length - kits.length);
     if (kits.length > 0 && !(await this.chooseKit(kits))) return undefined;
 
     const roomKey = await this.store.get('roomKey');
@@ -87,7 +92,7 @@ export class MeetingStart {
     if (!hasTokens(user)) return undefined;
     const address = meetingAddress(this.environment.orvantel.hubSpeechUrl, roomKey, user);
     if (address === undefined) {
-      console.warn('home: user record has characters without a one-byte form; meeting not opened');
+      this.logger.warn('home: user record has characters without a one-byte form; meeting not opened');
       return undefined;
     }
     return this.launcher.open(address).closed$;
@@ -120,7 +125,7 @@ export class MeetingStart {
       return true;
     } catch (error) {
       // The store refused the write; opening a room other than the one chosen would be wrong.
-      console.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
+      this.logger.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
       return false;
     }
   }

@@ -6,7 +6,7 @@ import type { ListedHub } from '../../components/hub-pairing/hub-pairing.compone
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
 import { HubSearch } from '../../hub/hub-search';
-import { consoleLogger } from '../../hub/logger';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** What a settings flow tells its step plumbing. */
 export interface StepFlowOptions<S extends string> {
@@ -39,6 +39,7 @@ export class StepFlow<S extends string> {
   private readonly hubBle = inject(HubBle);
   private readonly injector = inject(Injector);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly bluetooth = inject(BluetoothManager);
 
   /** The steps entered, the current one first to a new follower. */
@@ -88,7 +89,7 @@ export class StepFlow<S extends string> {
   /** Starts one hub search; finding a hub enables "NEXT". */
   private scan(): void {
     this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.found.set(true), consoleLogger);
+    this.search = new HubSearch(this.hubBle, () => this.found.set(true), this.logger);
     this.search.start();
   }
 

@@ -5,7 +5,7 @@ import { UserLogDevice } from '../../hub/user-log-messages';
 import { WaitTimeout } from '../../hub/wait-timeout';
 import { FailureReport } from './failure-report';
 import { collectionPercentage } from './progress';
-import { consoleLogger } from '../../hub/logger';
+import type { Logger } from '../../hub/logger';
 
 /** The stages of the log handling, in the order they come. */
 export enum LogHandlerStage {
@@ -53,6 +53,8 @@ export interface CollectionHost {
   askRetry(what: { partition?: number }): Promise<boolean>;
   /** The failure told to the user when the hub's link is lost. */
   disconnectedFailure(): Promise<Error>;
+  /** Where the collection writes its diagnostic lines. */
+  logger: Logger;
 }
 
 function report(error: unknown, showAlert: boolean): FailureReport {
@@ -87,10 +89,10 @@ export async function collectLogs(host: CollectionHost): Promise<Uint8Array> {
 
   await session
     .exitLogSharingMode()
-    .catch((failure: unknown) => console.error('user-log-handler: cannot end sharing mode', failure));
+    .catch((failure: unknown) => host.logger.error('user-log-handler: cannot end sharing mode', failure));
   await host
     .disconnect()
-    .catch((failure: unknown) => console.error('user-log-handler: cannot disconnect the hub', failure));
+    .catch((failure: unknown) => host.logger.error('user-log-handler: cannot disconnect the hub', failure));
   return joinBytes(partitions);
 }
 
@@ -132,7 +134,7 @@ async function pullPartition(
       if (failure instanceof HubDisconnected) throw report(await host.disconnectedFailure(), true);
       if (!retried(failure, true)) throw report(failure, true);
       if (!(await host.askRetry({ partition }))) throw report(failure, false);
-      consoleLogger.log('log collection: retry', { device, partition });
+      host.logger.log('log collection: retry', { device, partition });
       // The next attempt counts its logs anew.
       progress.received -= attempt;
     } finally {

@@ -10,6 +10,7 @@ import { ShownFailure, failureKind } from '../../app/failures/failure-kind';
 import { NoticeAbout } from '../../app/notices/notice-table';
 import { Notices } from '../../app/notices/notices.service';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
+import { LOGGER } from '../../hub/hub.providers';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, collectLogs } from './log-collection';
@@ -28,6 +29,7 @@ export class LogSharing {
   private readonly orders = inject(OrderService);
   private readonly userLogsService = inject(UserLogsService);
   private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly translate = inject(TranslateService);
   private readonly bluetooth = inject(BluetoothManager);
 
@@ -78,6 +80,7 @@ export class LogSharing {
         partition === undefined
           ? this.askRetry(undefined, 'partition-information')
           : this.askRetry(undefined, 'partition-logs', { partitionNumber: partition }),
+      logger: this.logger,
       disconnectedFailure: async () => {
         // A lost kit is blamed on Bluetooth only while it is off.
         const bluetoothOn = await this.bluetooth.bluetoothOn();
