@@ -1,3 +1,16 @@
+/**
+ * The notice table: the words every failure is told with, in one place.
+ *
+ * - {@link KIND_TEXTS}: the text of each kind of failure ({@link failureKind} sorts a failure by
+ *   its class into a kind; a new kind gets its class there and its text here);
+ * - {@link SURFACES}: each surface's title, and its text for a failure of no known kind;
+ * - {@link ABOUT}: the rows of what a notice is about, over its surface's: a title, a text of its
+ *   own for some kinds, the answer it asks for;
+ * - {@link ANSWERS}: the buttons of each kind of answer.
+ *
+ * {@link noticeWords} puts a notice together from them; the `Notices` service shows it.
+ */
+
 import { HttpErrorResponse } from '@angular/common/http';
 import { FailureKind, failureKind } from '../failures/failure-kind';
 import { httpDisplayText } from '../http/display-message';
@@ -117,8 +130,9 @@ export type NoticeSurface = 'alert' | 'toast' | 'message-box';
 
 /**
  * What a notice is about, where its words differ from the surface's: the sign-in form, the
- * verification dialog, the registration, a failed Wi-Fi search or join, the retry questions of the log collection and
- * upload, the end of a failed log handling, the terms that could not be fetched.
+ * verification dialog, the registration, a failed Wi-Fi search or join, the retry questions of
+ * the log collection and upload, the end of a failed log handling, the terms that could not be
+ * fetched.
  */
 export type NoticeAbout =
   | 'sign-in'
@@ -260,7 +274,9 @@ export function noticeWords(
   return {
     ...(row.title ? { title: texts.instant(row.title) } : {}),
     text,
-    buttons: answer ? ANSWERS[answer].map(({ key, chosen }) => ({ text: texts.instant(key), chosen })) : [],
+    buttons: answer
+      ? ANSWERS[answer].map(({ key: buttonKey, chosen }) => ({ text: texts.instant(buttonKey), chosen }))
+      : [],
     ...(row.label ? { label: texts.instant(row.label) } : {}),
     ...(row.cssClass ? { cssClass: row.cssClass } : {}),
   };
