@@ -262,6 +262,13 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Diagnostic lines go through the app's one logger (the LOGGER token); only the console logger
+    // itself writes to the console.
+    files: ['src/**/*.ts'],
+    ignores: ['src/hub/logger.ts', 'src/**/*.test.ts', 'src/**/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -74,6 +74,7 @@ async function collect(logsInAll: number, check: boolean, measureRetained = fals
     session: () => hub.userLogController,
     disconnect: async () => void (await hub.disconnect()),
     stage: () => undefined,
+    logger: silentLogger,
     percentage: () => {
       if (++percentages % 1000 === 0) peak = Math.max(peak, liveBytes());
       if (percentages % every === 0 && measureRetained) {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BluetoothManager } from '../hub/bluetooth-manager.service';
 import { HubBle } from '../hub/hub-ble.service';
 import { HubSearch } from '../hub/hub-search';
-import { consoleLogger } from '../hub/logger';
+import { LOGGER } from '../hub/hub.providers';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
 
 /**
@@ -17,6 +17,7 @@ export class HubSearches {
   private readonly hubBle = inject(HubBle);
   private readonly bluetooth = inject(BluetoothManager);
   private readonly device = inject(DEVICE_SERVICES);
+  private readonly logger = inject(LOGGER);
 
   /** Starts a search that calls `found` once a hub advertises; end it when its screen or step goes. */
   start(found: () => void): HubSearch {
@@ -27,7 +28,7 @@ export class HubSearches {
           await this.device.ready();
           return this.bluetooth.startScanner();
         },
-        logger: consoleLogger,
+        logger: this.logger,
       },
       found,
     );

@@ -30,13 +30,23 @@ export class CentralFailure extends Error {
   }
 }
 
+/** The text of the central's answer that a device is not connected. */
+const NOT_CONNECTED = 'Not connected to device.';
+
+/**
+ * The central's "no": the device has no link (the answer of {@link BleCentral.isConnected}, and
+ * of an operation on a device that is not connected).
+ */
+export class NotConnected extends CentralFailure {
+  constructor(status?: number) {
+    super(NOT_CONNECTED, status);
+    this.name = 'NotConnected';
+  }
+}
+
 /** Whether a failure is a write that found the link gone (GATT status 133). */
 export function isLinkLostWrite(failure: unknown): boolean {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    (failure as { status?: unknown }).status === GATT_LINK_LOST
-  );
+  return failure instanceof CentralFailure && failure.status === GATT_LINK_LOST;
 }
 
 /**
@@ -65,7 +75,7 @@ export interface BleCentral {
   /** Asks for an MTU (Android); resolves with the MTU in force afterwards. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   disconnect(deviceId: string): Promise<void>;
-  /** Succeeds when connected; fails with a text beginning "Not connected" when not. */
+  /** Succeeds when connected; fails with {@link NotConnected} ("Not connected to device.") when not. */
   isConnected(deviceId: string): Promise<void>;
   /** One write with response; a failure carries the GATT status, 133 when the link is gone. */
   writeWithResponse(

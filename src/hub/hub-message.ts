@@ -8,6 +8,7 @@ import {
   joinBytes,
 } from './codec';
 import { crc16 } from './crc16';
+import { MalformedMessage } from './hub-errors';
 
 /** Message types of the onboarding service, carried in the header's `msgType`. */
 export enum MessageType {
@@ -109,15 +110,20 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
   parse(message: Uint8Array): TBody {
     const head = header.parse(message.subarray(0, HEADER_SIZE));
     if (head.starter !== this._starter) {
-      throw new Error(`unrecognized header starter ${head.starter} != ${this._starter}`);
+      throw new MalformedMessage(
+        'starter',
+        `unrecognized header starter ${head.starter} != ${this._starter}`,
+      );
     }
     if (head.msgType !== this.type) {
-      throw new Error(`message type does not match ${head.msgType} != ${this.type}`);
+      throw new MalformedMessage('type', `message type does not match ${head.msgType} != ${this.type}`);
     }
     const body = message.subarray(PREFIX_SIZE, PREFIX_SIZE + head.msgSize);
     if (head.msgSize > 0) {
       const computed = crc16(body);
-      if (computed !== head.crc) throw new Error(`checksum failure ${computed} : ${head.crc}`);
+      if (computed !== head.crc) {
+        throw new MalformedMessage('checksum', `checksum failure ${computed} : ${head.crc}`);
+      }
     }
     return this.body.parse(body);
   }

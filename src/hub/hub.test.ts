@@ -1,6 +1,6 @@
 import { NEVER, Observable, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleCentral, CentralFailure, ConnectionRecord } from './central';
+import { BleCentral, CentralFailure, ConnectionRecord, NotConnected } from './central';
 import { systemClock } from './clock';
 import { DeviceType, GattService } from './gatt';
 import { Hub, SETUP_STEP_LIMIT_MS } from './hub';
@@ -120,7 +120,7 @@ describe('connecting', () => {
     const record: ConnectionRecord = { deviceId: 'h', services: ['aabb'] };
     const notifications = new Subject<Uint8Array>();
     const central = {
-      isConnected: vi.fn().mockRejectedValueOnce(new CentralFailure('Not connected to device.')),
+      isConnected: vi.fn().mockRejectedValueOnce(new NotConnected()),
       connect: () =>
         of(record).pipe((source) => new Observable<ConnectionRecord>((s) => source.subscribe(s))),
       requestMtu: vi.fn().mockRejectedValue(new CentralFailure('MTU refused')),
@@ -279,7 +279,7 @@ describe('requests on a hub without an onboarding service', () => {
   it('time out, since nothing routes replies', async () => {
     const notifications = NEVER;
     const central = {
-      isConnected: vi.fn().mockRejectedValue(new CentralFailure('Not connected to device.')),
+      isConnected: vi.fn().mockRejectedValue(new NotConnected()),
       connect: () => of({ deviceId: 'h', services: [] }),
       requestMtu: vi.fn().mockResolvedValue(23),
       startNotifications: async () => notifications,
@@ -371,7 +371,7 @@ describe('every connect settles', () => {
 
   it('fails with DEVICE_DISCONNECTED when the link ends before its first record', async () => {
     const central = {
-      isConnected: vi.fn().mockRejectedValue(new CentralFailure('Not connected to device.')),
+      isConnected: vi.fn().mockRejectedValue(new NotConnected()),
       connect: () => new Observable<ConnectionRecord>((s) => s.complete()),
     } as unknown as BleCentral;
     const hub = androidHub(central, new RecordingLogger());

@@ -1,10 +1,17 @@
 import { Observable, Subject, Subscription, takeUntil } from 'rxjs';
-import { BleCentral, CentralFailure, ConnectionRecord, DiscoveredDevice, isLinkLostWrite } from './central';
+import {
+  BleCentral,
+  CentralFailure,
+  ConnectionRecord,
+  DiscoveredDevice,
+  NotConnected,
+  isLinkLostWrite,
+} from './central';
 import { ChunkAssembler } from './chunk-assembler';
 import { Clock } from './clock';
 import { hexDump } from './codec';
 import { DeviceType, GattChannel, GattService, HubConfig, casedId } from './gatt';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from './hub-errors';
+import { HubDisconnected, HubRefused, failureText } from './hub-errors';
 import { LinkOperations } from './link-operations';
 import { HubMessage, MessageType } from './hub-message';
 import { Logger } from './logger';
@@ -148,15 +155,15 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     return casedId(ONBOARDING_SERVICE.write, this.config.deviceType);
   }
 
-  /** Asks the central; a "Not connected" failure means false, other failures pass on. */
+  /** Asks the central; its {@link NotConnected} answer means false, other failures pass on. */
   async isConnected(): Promise<boolean> {
     let connected: boolean;
     try {
       await this.central.isConnected(this.id);
       connected = true;
     } catch (failure) {
-      // The central answers "no" with a failure whose text begins "Not connected".
-      if (!failureText(failure).startsWith('Not connected')) {
+      // The central answers "no" with NotConnected; anything else is a failure of the question.
+      if (!(failure instanceof NotConnected)) {
         this.logger.warn('ble.isConnected', failure);
         throw failure;
       }
@@ -216,7 +223,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
           this.routing?.unsubscribe();
           this.onboardingGattController.dropNotifications();
           // Ended before its first record (a disconnect during the connect): the connect fails.
-          if (first) reject(new Error(DEVICE_DISCONNECTED));
+          if (first) reject(new HubDisconnected());
         },
       });
     });
@@ -330,7 +337,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     switch (type) {
       case MessageType.REQREP_NACK:
         this.logger.log('connectWifi message: Error');
-        throw new Error(REQUEST_REFUSED);
+        throw new HubRefused();
       case MessageType.MOBILE_HUB_CONNECT_TO_WIFI:
         this.logger.log('connectWifi message: MOBILE_HUB_CONNECT_TO_WIFI');
         return { kind: 'accepted' };
@@ -421,7 +428,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
         await this.onboardingGattController.sendRequest(chunk);
       } catch (failure) {
         // Any write failure ends the request; a lost link (GATT 133) reaches the caller as such.
-        onWriteFailure(isLinkLostWrite(failure) ? new Error(DEVICE_DISCONNECTED) : failure);
+        onWriteFailure(isLinkLostWrite(failure) ? new HubDisconnected() : failure);
         request.close(failure);
         return;
       }

@@ -5,7 +5,7 @@ import { Analytics } from '../app/analytics/analytics.service';
 import { BACK_PRIORITY, BackAction } from '../app/routing/back-action';
 import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
-import { consoleLogger } from '../hub/logger';
+import { LOGGER } from '../hub/hub.providers';
 import { SlideTrack } from './slide-track';
 
 /** The number of slides of the flow. */
@@ -60,6 +60,7 @@ export class IntroductionFlow {
   private readonly backAction = inject(BackAction);
   private readonly store = inject(KeyValueStore);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly logger = inject(LOGGER);
 
   /** Whether settings opened the flow, to install another kit; read once, as the flow is made. */
   readonly openedFromSettings =
@@ -164,7 +165,7 @@ export class IntroductionFlow {
     const applied = this.moves.then(move);
     // A move that failed (a slide's own work threw while it was told) still lets the next one run.
     this.moves = applied.catch((failure: unknown) =>
-      consoleLogger.error('introduction: a move failed', failure),
+      this.logger.error('introduction: a move failed', failure),
     );
     return applied;
   }
@@ -193,7 +194,7 @@ export class IntroductionFlow {
   /** Tells the slides in layout order, then reports the slide's screen name and tells the screen. */
   private publish(index: number): void {
     this.tell(index);
-    consoleLogger.log('current slide changes', index);
+    this.logger.log('current slide changes', index);
     const slide = this.followers.find((follower) => follower.slideNumber() === index);
     if (slide) this.analytics.setScreenName(slide.name);
     this.currentSlide.set(index);

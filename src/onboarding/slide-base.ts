@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
 import { IntroductionFlow } from './introduction-flow.service';
+import { LOGGER } from '../hub/hub.providers';
 
 /**
  * What every slide of the introduction is: told its index by the host, it follows the flow's
@@ -24,6 +25,8 @@ export abstract class SlideBase implements OnInit {
   /** The slide's analytics screen name. */
   abstract readonly name: string;
 
+  /** Where the slide writes its diagnostic lines. */
+  protected readonly logger = inject(LOGGER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly flow = inject(IntroductionFlow);
 
@@ -78,7 +81,8 @@ export abstract class SlideBase implements OnInit {
       this.shown.set(true);
       // The visible work may go on after the delivery; its failure is the slide's own to report.
       const work = this.onVisible();
-      if (work) work.catch((failure: unknown) => console.error(`slide ${this.name}: visible work`, failure));
+      if (work)
+        work.catch((failure: unknown) => this.logger.error(`slide ${this.name}: visible work`, failure));
     } else if (this.shown()) {
       this.shown.set(false);
       this.onHidden();

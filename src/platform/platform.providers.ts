@@ -26,6 +26,7 @@ import { WebAppAnalyticsSink, WebProjectTracker } from './web-analytics-sinks';
 import { exposeSimulatorControl } from './simulator-control';
 import { WebDeviceServices } from './web-device-services';
 import { WebKeyValueBackend } from './web-key-value-backend';
+import { LOGGER } from '../hub/hub.providers';
 
 /**
  * Binds every platform port to its adapter, chosen once from the kind of platform (the Bluetooth
@@ -80,8 +81,9 @@ export function providePlatformAdapters(native = isNativePlatform()): Environmen
       ? []
       : [
           provideEnvironmentInitializer(() => {
-            exposeSimulatorControl(inject(WebDeviceServices)).catch((e: unknown) =>
-              console.error('simulator: cannot load', e),
+            const logger = inject(LOGGER);
+            exposeSimulatorControl(inject(WebDeviceServices), logger).catch((e: unknown) =>
+              logger.error('simulator: cannot load', e),
             );
           }),
         ]),

@@ -193,7 +193,6 @@ describe('app-auto-login resend', () => {
     expect(overlays.toasts.map((t) => t.options)).toEqual([
       {
         duration: 5000,
-        position: 'bottom',
         color: 'danger',
         header: 'Something went wrong',
         message: 'Try again. If this keeps happening, contact us at support@example.test.',

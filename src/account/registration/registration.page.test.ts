@@ -88,7 +88,15 @@ describe('app-registration-page', () => {
     const { emit, opened, overlays } = setUp();
     await emit({ error });
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
-      [{ cssClass: 'registration-alert', header: 'Something went wrong', message, buttons: ['Close'] }, true],
+      [
+        {
+          cssClass: 'registration-alert',
+          header: 'Something went wrong',
+          message,
+          buttons: [{ text: 'Close', role: 'cancel' }],
+        },
+        true,
+      ],
     ]);
     expect(opened).toEqual([]);
   });

@@ -7,13 +7,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { Notices } from '../../app/notices/notices.service';
 import { LiveStatus } from '../../app/ui/live-status';
 import { ExternalPages } from '../../app/routing/external-pages';
 import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
+import { LOGGER } from '../../hub/hub.providers';
 
 const FAILURE_TOAST_MS = 2000;
 
@@ -90,7 +91,8 @@ export class TermsOfService implements OnInit, OnDestroy {
 
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly browser = inject(ExternalPages);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
@@ -138,13 +140,8 @@ export class TermsOfService implements OnInit, OnDestroy {
 
   private async fail(reason: unknown): Promise<void> {
     if (this.closed) return;
-    console.warn('terms of service: cannot show the page', reason);
-    const toast = await this.toasts.create({
-      message: this.translate.instant('components.tos.failed-to-retrieve'),
-      duration: FAILURE_TOAST_MS,
-      color: 'danger',
-    });
-    await toast.present();
+    this.logger.warn('terms of service: cannot show the page', reason);
+    await this.notices.tell(reason, 'toast', { about: 'terms', duration: FAILURE_TOAST_MS });
     this.close();
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../../../server/seed';
 import { START_MS, TestServices, startTestServices } from '../../../server/testing/test-services';
 import { NOW } from '../environments/environment.token';
-import { serverMessage } from '../failures/failure-text';
+import { serverMessage } from '../http/http-failure';
 import { HttpFailure } from '../http/http-failure';
 import { testEnvironment } from '../testing/environment';
 import { KeyValueStore } from '../store/key-value-store';

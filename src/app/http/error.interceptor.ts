@@ -4,8 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, first, from, map, of, switchMap, throwError, timeout } from 'rxjs';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { AccountService } from '../account/account.service';
-import { httpKind, httpKindKey, retryAfterSeconds, throttledText } from '../failures/failure-text';
-import { HttpFailure } from './http-failure';
+import { httpDisplayText } from './display-message';
+import { HttpFailure, httpKind } from './http-failure';
 
 /** How long the error rule waits for the phone to say whether it is online. */
 const CONNECTIVITY_WAIT_MS = 1000;
@@ -28,12 +28,9 @@ export const errorInterceptor: HttpInterceptorFn = (req, next) => {
       const online$ = failure.status === 0 ? isOnline(connectivity?.connected$) : of(true);
       return online$.pipe(
         switchMap((online) => {
+          // Sorted once, here: callers read the kind and the refusal off the failure.
           const kind = httpKind(failure, online);
-          const text =
-            kind === 'throttled'
-              ? throttledText(translate, retryAfterSeconds(failure))
-              : (translate.instant(httpKindKey(kind)) as string);
-          return throwError(() => new HttpFailure(failure, text, kind));
+          return throwError(() => new HttpFailure(failure, httpDisplayText(kind, failure, translate), kind));
         }),
       );
     }),

@@ -2,18 +2,17 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bluetooth, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Subscription, timeout } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
-import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
-import { technicalText } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { technicalText } from '../../app/failures/technical-text';
+import { Notices } from '../../app/notices/notices.service';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -59,9 +58,8 @@ export class HubPairing {
   private readonly manager = inject(BluetoothManager);
   private readonly hubBle = inject(HubBle);
   private readonly onboarding = inject(OnboardingService);
-  private readonly toasts = inject(ToastController);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly searches = new Set<Subscription>();
   private readinessFollower: Subscription | undefined;
   private closed = false;
@@ -77,7 +75,7 @@ export class HubPairing {
   /** Starts a search; does nothing (but log) while the phone or the scanner is not ready. */
   scan(): void {
     if (!this.manager.status.isReady || !this.hubBle.ready) {
-      consoleLogger.log('Not ready yet');
+      this.logger.log('Not ready yet');
       return;
     }
     this.hubs.set([]);
@@ -117,9 +115,9 @@ export class HubPairing {
       this.show({ hub, status: 'paired' });
     } catch (failure) {
       // Whatever the central reports ends this attempt; the toast says what to check, the log keeps the central's text.
-      consoleLogger.warn('pair', technicalText(failure));
+      this.logger.warn('pair', technicalText(failure));
       this.show({ hub, status: 'error', error: failure });
-      this.showFailure(failure).catch((e: unknown) => consoleLogger.warn('toast', e));
+      this.showFailure(failure).catch((e: unknown) => this.logger.warn('toast', e));
     }
     return true;
   }
@@ -134,7 +132,7 @@ export class HubPairing {
       await this.onboarding.disconnect();
     } catch (failure) {
       // A hub that cannot be disconnected stays held; the panel still works.
-      consoleLogger.warn('disconnect', failure);
+      this.logger.warn('disconnect', failure);
     }
     if (this.closed) return;
     this.manager.start();
@@ -166,13 +164,10 @@ export class HubPairing {
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    const toast = await this.toasts.create({
-      header: this.translate.instant('something-went-wrong') as string,
-      message: this.failureTexts.toast(failure, this.manager.status.bluetoothOn),
+    await this.notices.tell(failure, 'toast', {
+      bluetoothOn: this.manager.status.bluetoothOn,
       duration: PAIRING_TOAST_MS,
-      color: 'danger',
     });
-    await toast.present();
   }
 
   private close(): void {
@@ -184,6 +179,6 @@ export class HubPairing {
   }
 
   private stopRadioScan(): void {
-    this.hubBle.stopScan().catch((failure: unknown) => consoleLogger.warn('ble.stopScan', failure));
+    this.hubBle.stopScan().catch((failure: unknown) => this.logger.warn('ble.stopScan', failure));
   }
 }

@@ -7,9 +7,10 @@ import { typeInto } from '../../account/testing/overlay-fakes';
 import { Clock, systemClock } from '../../hub/clock';
 import { DeviceType } from '../../hub/gatt';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from '../../hub/hub-errors';
+import { HubDisconnected, HubRefused, REQUEST_TIMEOUT } from '../../hub/hub-errors';
 import { HUB_CLOCK } from '../../hub/hub.providers';
 import { OnboardingService } from '../../hub/onboarding.service';
+import { WaitTimeout } from '../../hub/wait-timeout';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
@@ -169,11 +170,11 @@ describe('app-hub-update-network search', () => {
   it('a lost link ends the retries at once with the “go back” alert, whose button alone gives up', async () => {
     const { scans, hub, state } = fakeHub();
     const { render, overlays, alertTexts, updates, loadings } = await open({ hub, scanOnInit: true });
-    scans[0].reply.reject(new Error(REQUEST_REFUSED));
+    scans[0].reply.reject(new HubRefused());
     await render();
     expect(scans).toHaveLength(2);
     state.connected = false;
-    scans[1].reply.reject(new Error('timeout'));
+    scans[1].reply.reject(new WaitTimeout(30_000, REQUEST_TIMEOUT));
     await render();
     expect(scans).toHaveLength(2);
     expect(loadings.open).toEqual([]);
@@ -181,7 +182,7 @@ describe('app-hub-update-network search', () => {
     expect(updates).toEqual([]);
     const [button] = overlays.alerts[0].options['buttons'] as { handler: () => void }[];
     button.handler();
-    expect(updates).toEqual([{ status: 'fatal', error: new Error(DEVICE_DISCONNECTED) }]);
+    expect(updates).toEqual([{ status: 'fatal', error: new HubDisconnected() }]);
   });
 
   it("shows the search-limit alert before the person's 4th and 7th search; the host's search on a visit is not counted", async () => {
@@ -225,7 +226,7 @@ describe('app-hub-update-network search', () => {
     await click(row('HomeNetwork').querySelector('.header'));
     typeInto(row('HomeNetwork').querySelector('ion-input')!, 'old-secret');
     await click(row('HomeNetwork').querySelector('.connect'));
-    joins[0].reply.reject(new Error(DEVICE_DISCONNECTED));
+    joins[0].reply.reject(new HubDisconnected());
     await render();
     expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
     overlays.alerts[0].close();
@@ -388,13 +389,13 @@ describe('app-hub-update-network rows', () => {
   });
 
   it.each([
-    [new Error(REQUEST_REFUSED), 'Check if the Wi-Fi password is spelled correctly and try again.', 'OK'],
+    [new HubRefused(), 'Check if the Wi-Fi password is spelled correctly and try again.', 'OK'],
     [
-      new Error('timeout'),
+      new WaitTimeout(30_000, REQUEST_TIMEOUT),
       'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.',
       'OK',
     ],
-    [new Error(DEVICE_DISCONNECTED), KIT_LOST, 'go back'],
+    [new HubDisconnected(), KIT_LOST, 'go back'],
   ])(
     'a join failing with %s marks the row and shows “%s” with %s, emitting nothing',
     async (failure, message, button) => {

@@ -16,7 +16,6 @@ import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
-import { consoleLogger } from '../../hub/logger';
 import { Accordion } from '../accordion/accordion.component';
 import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { WifiPrompts } from './wifi-prompts';
@@ -24,6 +23,7 @@ import { PASSPHRASE_MAX_LENGTH, rowIcon, signalBars } from './wifi-list';
 import { WifiRow, WifiSetup } from './wifi-setup.service';
 
 export type { NetworkStatusUpdate, WifiRow } from './wifi-setup.service';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** The field a secured network's passphrase is typed in. */
 export interface PasswordField {
@@ -51,6 +51,7 @@ export interface PasswordField {
 export class HubUpdateNetwork implements OnInit {
   private readonly setup = inject(WifiSetup);
   private readonly prompts = inject(WifiPrompts);
+  private readonly logger = inject(LOGGER);
   private readonly accordions = viewChildren(Accordion);
 
   /** Search as soon as the panel is created. */
@@ -72,7 +73,7 @@ export class HubUpdateNetwork implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.scanOnInit()) this.startVisit().catch((e: unknown) => consoleLogger.warn('scan', e));
+    if (this.scanOnInit()) this.startVisit().catch((e: unknown) => this.logger.warn('scan', e));
   }
 
   /**

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { failureKind } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { failureKind } from '../../app/failures/failure-kind';
+import { Notices } from '../../app/notices/notices.service';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 
 /**
@@ -12,10 +11,9 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
  */
 @Injectable()
 export class WifiPrompts {
-  private readonly alerts = inject(AlertController);
+  private readonly notices = inject(Notices);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
   private readonly bluetooth = inject(BluetoothManager);
   private overlay: HTMLIonLoadingElement | undefined;
   private closed = false;
@@ -64,13 +62,12 @@ export class WifiPrompts {
 
   /** The alert before every fourth search; resolves when it is closed. */
   async searchLimitAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.notices.alert({
       header: this.text('components.hub-update-network.scan-alert.header'),
       message: this.text('components.hub-update-network.scan-alert.message'),
       buttons: [{ text: this.text('alert.close'), role: 'cancel' }],
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await alert.closed;
   }
 
   /**
@@ -78,21 +75,8 @@ export class WifiPrompts {
    * back", whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
    */
   async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
-    const kind = failureKind(failure);
-    const lost = kind === 'link-lost';
-    const message = lost
-      ? this.failureTexts.alert(failure, await this.bluetooth.bluetoothOn())
-      : kind === 'hub-refused'
-        ? this.text('components.hub-update-network.errors.wifi-connect-failed')
-        : this.text('components.hub-update-network.errors.wifi-connect-timeout');
-    const button = lost
-      ? { text: this.text('hub-update-network.go-back'), handler: goBack }
-      : { text: this.text('hub-update-network.ok'), role: 'cancel' };
-    const alert = await this.alerts.create({
-      header: this.text('something-went-wrong'),
-      message,
-      buttons: [button],
-    });
-    await alert.present();
+    // Bluetooth is asked about only where the text depends on it.
+    const bluetoothOn = failureKind(failure) === 'link-lost' ? await this.bluetooth.bluetoothOn() : undefined;
+    await this.notices.tell(failure, 'alert', { about: 'wifi', bluetoothOn, onAnswer: goBack });
   }
 }

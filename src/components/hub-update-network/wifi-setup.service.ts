@@ -1,13 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { HubHandle } from '../../hub/hub-ble.service';
-import { DEVICE_DISCONNECTED, failureText } from '../../hub/hub-errors';
+import { HubDisconnected, failureText } from '../../hub/hub-errors';
 import { HUB_CLOCK } from '../../hub/hub.providers';
-import { consoleLogger } from '../../hub/logger';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { WifiPrompts } from './wifi-prompts';
 import { sendablePassphrase, strongestFirst } from './wifi-list';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** Join state kept on each listed network. */
 export type NetworkStatus = 'connecting' | 'connected' | 'error';
@@ -71,6 +71,7 @@ export class WifiSetup {
   private readonly onboarding = inject(OnboardingService);
   private readonly prompts = inject(WifiPrompts);
   private readonly clock = inject(HUB_CLOCK);
+  private readonly logger = inject(LOGGER);
   /** The person's searches in this visit, since the search-limit alert last closed. */
   private readonly searchCount = signal(0);
   /** A search or a join is under way: the hub takes one request at a time, and one join is enough. */
@@ -128,7 +129,7 @@ export class WifiSetup {
       this.updates.next(network);
     } catch (failure) {
       // Any failure of the join, the link check or the disconnect; the passphrase is not logged.
-      consoleLogger.warn('sendWifiCredentials', network.ssid, failureText(failure));
+      this.logger.warn('sendWifiCredentials', network.ssid, failureText(failure));
       this.mark(row.id, joinState(network, 'error', failure));
       await this.prompts.closeOverlay();
       this.showErrorAlert(failure);
@@ -183,7 +184,7 @@ export class WifiSetup {
         await this.prompts.closeOverlay();
         return;
       } catch (failure) {
-        if (failureText(failure) === DEVICE_DISCONNECTED) throw failure;
+        if (failure instanceof HubDisconnected) throw failure;
         // Refusals, time-outs and unreadable replies are retried; the line names the failed attempt.
         const line = this.prompts.text('introduction.wifi-scan.retrieving-networks-retry', {
           retry: attempt,
@@ -193,7 +194,7 @@ export class WifiSetup {
     }
   }
 
-  /** The connected hub, when its link is up; else fails with {@link DEVICE_DISCONNECTED}. */
+  /** The connected hub, when its link is up; else fails with {@link HubDisconnected}. */
   private async checkIfConnected(): Promise<HubHandle> {
     const hub = this.onboarding.connectedDevice;
     let connected = false;
@@ -202,7 +203,7 @@ export class WifiSetup {
     } catch {
       // A failed question counts as a lost link.
     }
-    if (!hub || !connected) throw new Error(DEVICE_DISCONNECTED);
+    if (!hub || !connected) throw new HubDisconnected();
     return hub;
   }
 
@@ -221,6 +222,6 @@ export class WifiSetup {
 
   /** Shows the error alert without waiting for it to be closed. */
   private showErrorAlert(failure: unknown): void {
-    this.errorAlert(failure).catch((e: unknown) => consoleLogger.warn('errorAlert', e));
+    this.errorAlert(failure).catch((e: unknown) => this.logger.warn('errorAlert', e));
   }
 }

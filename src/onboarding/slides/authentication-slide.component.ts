@@ -8,23 +8,23 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
 import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
 import { Registration } from '../../account/registration/registration.component';
 import type { RegistrationUpdate } from '../../account/registration/registration.component';
 import { ExternalPages } from '../../app/routing/external-pages';
+import { passwordResetAddress } from '../../account/password-reset';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { passwordResetAddress, technicalText } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { technicalText } from '../../app/failures/technical-text';
+import { Notices } from '../../app/notices/notices.service';
 import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
-import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
 
 /** The views of the authentication slide. */
@@ -69,10 +69,6 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
       justify-content: center;
       padding: 24px;
     }
-    /* The registration alert puts the service's text on a line of its own. */
-    ::ng-deep .introduction-alert .alert-message {
-      white-space: pre-line;
-    }
   `,
 })
 export class AuthenticationSlide extends SlideBase {
@@ -80,11 +76,9 @@ export class AuthenticationSlide extends SlideBase {
 
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
-  private readonly overlays = inject(LazyOverlays);
-  private readonly translate = inject(TranslateService);
   private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -136,8 +130,8 @@ export class AuthenticationSlide extends SlideBase {
   onRegister(outcome: RegistrationUpdate): void {
     if ('error' in outcome) {
       // The technical text goes to the log; the alert says it in the person's words.
-      console.warn('registration', technicalText(outcome.error));
-      void this.showRefusal(this.failureTexts.registration(outcome.error));
+      this.logger.warn('registration', technicalText(outcome.error));
+      void this.notices.tell(outcome.error, 'alert', { about: 'registration' });
     } else if (this.account.userValue?.token) {
       this.next();
     } else {
@@ -147,14 +141,5 @@ export class AuthenticationSlide extends SlideBase {
 
   openPasswordReset(): void {
     this.browser.open(passwordResetAddress(this.environment.accountSiteUrl));
-  }
-
-  private async showRefusal(message: string): Promise<void> {
-    await this.overlays.alert({
-      header: this.translate.instant('something-went-wrong'),
-      message,
-      cssClass: 'introduction-alert',
-      buttons: [this.translate.instant('alert.close')],
-    });
   }
 }

@@ -7,6 +7,7 @@ import { routerSettled, storedTokens } from '../../app/testing/app-test-bed';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import type { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
 import { BluetoothManager, ReadyStatus } from '../../hub/bluetooth-manager.service';
+import { CentralFailure } from '../../hub/central';
 import { DeviceType } from '../../hub/gatt';
 import { HubBle } from '../../hub/hub-ble.service';
 import { OnboardingService } from '../../hub/onboarding.service';
@@ -138,7 +139,7 @@ describe('Bluetooth pairing slide', () => {
     const hub = (fields: Partial<ListedHub>) =>
       ({ name: 'ORVANTEL Hub 3F2A', ...fields }) as unknown as ListedHub;
     s.panel.paired.emit(hub({ status: 'pairing' }));
-    s.panel.paired.emit(hub({ status: 'error', error: { errorMessage: 'Connection timed out' } }));
+    s.panel.paired.emit(hub({ status: 'error', error: new CentralFailure('Connection timed out') }));
     await s.overlays.presented('alerts');
     expect(s.requests).toEqual([]);
     expect(
@@ -148,7 +149,7 @@ describe('Bluetooth pairing slide', () => {
         'Something went wrong',
         // Bluetooth is off here: that is what to check first.
         'Check if Bluetooth is enabled and try again.',
-        ['Close'],
+        [{ text: 'Close', role: 'cancel' }],
       ],
     ]);
     s.panel.paired.emit(hub({ status: 'paired' }));

@@ -77,7 +77,7 @@ export class OnboardingCheckSlide extends SlideBase {
       await this.hubBle.stopScan();
     } catch (failure) {
       // A scanner that was not scanning may refuse the stop; the next attempt starts regardless.
-      console.warn('ble.stopScan', failure);
+      this.logger.warn('ble.stopScan', failure);
     }
   }
 }

@@ -56,6 +56,6 @@ export class WifiScanSlide extends SlideBase {
   }
 
   private search(panel: WifiPanel): void {
-    panel.startVisit().catch((failure: unknown) => console.error('wifi scan', failure));
+    panel.startVisit().catch((failure: unknown) => this.logger.error('wifi scan', failure));
   }
 }

@@ -1,13 +1,10 @@
 import { DestroyRef, Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { Analytics } from '../../app/analytics/analytics.service';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Notices } from '../../app/notices/notices.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { HubSearches } from '../../components/hub-searches';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import type { HubSearch } from '../../hub/hub-search';
-import { showPairingFailure } from './pairing-failure';
 
 /** What a settings flow tells its step plumbing. */
 export interface StepFlowOptions<S extends string> {
@@ -41,9 +38,7 @@ export class StepFlow<S extends string> {
   private readonly analytics = inject(Analytics);
   private readonly searches = inject(HubSearches);
   private readonly injector = inject(Injector);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
   private readonly bluetooth = inject(BluetoothManager);
 
   private readonly current: WritableSignal<S>;
@@ -86,8 +81,7 @@ export class StepFlow<S extends string> {
   /** A failed pairing is told in a message box and keeps the step; a paired hub moves on. */
   async pairingUpdate(hub: ListedHub): Promise<void> {
     if (hub.error !== undefined) {
-      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
-      await showPairingFailure(this.alerts, this.translate, message);
+      await this.notices.tell(hub.error, 'message-box', { bluetoothOn: this.bluetooth.status.bluetoothOn });
     } else if (hub.status === 'paired') this.next(this.options.afterPairing);
   }
 

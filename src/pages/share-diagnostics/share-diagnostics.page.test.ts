@@ -4,6 +4,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
+import { NoHubSets, SignedOut } from '../../app/account/account-failures';
 import { HttpFailure } from '../../app/http/http-failure';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { FakeOverlays } from '../../account/testing/overlay-fakes';
@@ -12,6 +13,7 @@ import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { created, replacePanels } from '../settings/testing/fake-panels';
+import { HubDisconnected, MalformedMessage } from '../../hub/hub-errors';
 import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
@@ -232,12 +234,12 @@ describe('share diagnostics: the outcome of the log handling', () => {
   );
 
   it.each<[string, unknown, string]>([
+    ['a failure', new NoHubSets(), 'There is no Microphone Kit on your account yet.'],
     [
-      'a failure',
-      new Error('user has no sets registered'),
-      'There is no Microphone Kit on your account yet.',
+      'a sign-out',
+      new SignedOut('refresh-expired'),
+      'You are no longer logged in. Log in again, then try again.',
     ],
-    ['a bare text', 'Refresh token expired', 'You are no longer logged in. Log in again, then try again.'],
     [
       'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
@@ -245,12 +247,12 @@ describe('share diagnostics: the outcome of the log handling', () => {
     ],
     [
       'a lost link while Bluetooth is on',
-      new Error('hub disconnected'),
+      new HubDisconnected(),
       'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
     ],
     [
       'a framing failure',
-      new Error('checksum failure 19781 : 45754'),
+      new MalformedMessage('checksum', 'checksum failure 19781 : 45754'),
       'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
   ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {

@@ -6,6 +6,7 @@ import {
   ConnectionRecord,
   DiscoveredDevice,
   GATT_LINK_LOST,
+  NotConnected,
 } from '../../hub/central';
 
 /** The plugin surface this adapter uses (the plugin's own client, or a fake in tests). */
@@ -259,16 +260,18 @@ export class NativeBleCentral implements BleCentral {
     }
   }
 
-  /** The plugin has no such query; asking for the MTU fails with "Not connected…" when not linked. */
+  /**
+   * The plugin has no such query: asking for the MTU fails with "Not connected…" (or "Device not
+   * found…") when not linked, which is the port's {@link NotConnected}.
+   */
   async isConnected(deviceId: string): Promise<void> {
-    if (!this.links.has(deviceId)) throw new CentralFailure('Not connected to device.');
+    if (!this.links.has(deviceId)) throw new NotConnected();
     try {
       await this.plugin.getMtu(deviceId);
     } catch (failure) {
+      // The plugin tells its answers apart only by their text.
       const text = failureOf(failure).errorMessage;
-      if (text.startsWith('Not connected') || text.startsWith('Device not found')) {
-        throw new CentralFailure('Not connected to device.');
-      }
+      if (text.startsWith('Not connected') || text.startsWith('Device not found')) throw new NotConnected();
       throw failureOf(failure);
     }
   }

@@ -1,3 +1,4 @@
+import { Logger, consoleLogger } from '../../hub/logger';
 import { SimHubInfo, SimulatorControl } from '../control-api';
 import { SimNetwork } from '../emulated-hub';
 import { SimFault } from '../sim-faults';
@@ -57,11 +58,12 @@ interface DrawerContext {
  */
 export function mountTesterDrawer(
   control: SimulatorControl,
-  options: { doc?: Document; storage?: SceneStorage } = {},
+  options: { doc?: Document; storage?: SceneStorage; logger?: Logger } = {},
 ): TesterDrawer {
   const doc = options.doc ?? document;
   const storage = options.storage ?? localStorage;
-  restoreScene(storage, control);
+  const logger = options.logger ?? consoleLogger;
+  restoreScene(storage, control, logger);
   const { toggle, drawer } = mountShell(doc);
 
   const act = (change: () => void) => () => {
@@ -69,7 +71,7 @@ export function mountTesterDrawer(
       change();
     } catch (failure) {
       // A change the simulator refuses (such as a duplicate hub id) leaves the scene as it was.
-      console.warn('kit simulator:', failure);
+      logger.warn('kit simulator:', failure);
     }
     saveScene(storage, control);
     render();
