@@ -11,8 +11,11 @@ import { loopbackInjector } from '../testing/loopback-injector';
 import { AccountService } from './account.service';
 import { OrderService, roomKeyOf, serialOf } from './order.service';
 
-/** The account services over the app's real HTTP stack against the stand-in REST service. */
-describe('account services against the stand-in service', () => {
+/**
+ * The account services over the app's real HTTP stack against the stand-in REST service. Each
+ * sign-in hashes a password for real, so a loaded machine needs more than the default 5 s.
+ */
+describe('account services against the stand-in service', { timeout: 20_000 }, () => {
   let services: TestServices;
   let now = START_MS;
 
