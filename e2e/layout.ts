@@ -31,6 +31,12 @@ export const EDGE_MARGIN = 12;
  * that overlap, text or controls closer than {@link EDGE_MARGIN} to the left or right edge (bars
  * and full-width list rows reach the edges by design: what they hold is judged, not the bar), and
  * the {@link brokenWords}.
+ *
+ * Text is judged where it is drawn, shadow trees included, not by the boxes around it: an
+ * element is cut when a line of its text runs out of the element sideways, or when its text
+ * reaches out of the side of a box that clips it (text wholly outside is hidden, as in a closed
+ * row). Boxes without text, such as a field's own input, are not judged; a typed value scrolls
+ * in its field.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   const faults = await page.evaluate((margin) => {
@@ -43,12 +49,72 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
+    type Box = { left: number; right: number; top: number; bottom: number };
+    /** Where an element draws its content: inside its borders. */
+    const paddingBox = (el: Element): Box => {
+      const r = el.getBoundingClientRect();
+      const left = r.left + el.clientLeft;
+      const top = r.top + el.clientTop;
+      return { left, right: left + el.clientWidth, top, bottom: top + el.clientHeight };
+    };
+    /** The element a node is drawn in: a slotted node's slot, a shadow root's host. */
+    const drawnIn = (node: Node): Element | null => {
+      const up = (node as Element | Text).assignedSlot ?? node.parentNode;
+      return up instanceof ShadowRoot ? up.host : up instanceof Element ? up : null;
+    };
+    const textsOf = (root: Node): Text[] => {
+      const texts: Text[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text && node.data.trim()) texts.push(node);
+        else if (node instanceof Element && node.shadowRoot) texts.push(...textsOf(node.shadowRoot));
+      }
+      return texts;
+    };
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    const textRange = document.createRange();
+    /** Whether part of the text `el` shows is out of sight or out of its box (see above). */
+    const textCut = (el: Element): boolean => {
+      const own = paddingBox(el);
+      const texts = el.shadowRoot ? [...textsOf(el.shadowRoot), ...textsOf(el)] : textsOf(el);
+      texts: for (const text of texts) {
+        textRange.selectNodeContents(text);
+        const lines = [...textRange.getClientRects()].filter((line) => line.width > 0 && line.height > 0);
+        if (lines.length === 0) continue;
+        const boxes: { style: CSSStyleDeclaration; box: Box }[] = [];
+        for (let up = drawnIn(text); up; up = drawnIn(up)) {
+          const style = getComputedStyle(up);
+          if (style.display !== 'inline' && style.display !== 'contents')
+            boxes.push({ style, box: paddingBox(up) });
+        }
+        // A box of a pixel that clips shows nothing: what it holds is there for screen readers alone.
+        const forScreenReaders = boxes.some(
+          ({ style, box }) =>
+            (clips(style.overflowX) || clips(style.overflowY)) &&
+            (box.right - box.left <= 1 || box.bottom - box.top <= 1),
+        );
+        if (forScreenReaders) continue;
+        const left = Math.min(...lines.map((line) => line.left));
+        const right = Math.max(...lines.map((line) => line.right));
+        // Up to the first box that scrolls sideways: what lies beyond it is scrolled to.
+        for (const { style, box } of boxes) {
+          // Text ended in an ellipsis is the ellipsis rule's to report.
+          if (clips(style.overflowX) && style.textOverflow !== 'ellipsis') {
+            if (right <= box.left || left >= box.right) continue texts;
+            if (left < box.left - 1 || right > box.right + 1) return true;
+          }
+          if (scrolls(style.overflowX)) break;
+        }
+        if (lines.some((line) => line.left < own.left - 1 || line.right > own.right + 1)) return true;
+      }
+      return false;
+    };
     for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
-      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
-      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
+      if (textCut(el)) faults.push(`${name(el)} is cut`);
       // A field's label is in its shadow tree or, for a text field, among its own children.
       const label = (el.shadowRoot ?? el).querySelector('.label-text-wrapper');
       if (label && shown(label)) {
