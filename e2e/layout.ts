@@ -1,15 +1,59 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The colour schemes every screen is checked in. */
 export const SCHEMES = ['light', 'dark'] as const;
 export type Scheme = (typeof SCHEMES)[number];
 
-/** Shows the page in `scheme`, once transitions the switch set off have ended. */
+/** Properties whose fade shows colours of the scheme left behind until it ends. */
+const COLOUR_PROPERTY = /color|background|border|outline|shadow|fill|stroke|caret|filter/;
+
+/**
+ * Shows the page in `scheme` and fails when the switch fades a colour anywhere, shadow trees
+ * included (a page gone dark would show light-palette colours until the fade ends); then waits
+ * for other transitions the switch set off to end.
+ */
 export async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  // Transition events stay in the shadow tree they start in: every root is listened to.
+  await page.evaluate(() => {
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+    ];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
+    const switched = { fades: [] as string[], frames: 0, stop: () => undefined as void };
+    const note = (event: Event) => {
+      const { target, propertyName } = event as TransitionEvent;
+      if (!(target instanceof Element)) return;
+      const host = (target.getRootNode() as ShadowRoot).host;
+      switched.fades.push(`${host ? `${name(host)} >> ` : ''}${name(target)}: ${propertyName}`);
+    };
+    const listened = roots(document);
+    for (const root of listened) root.addEventListener('transitionrun', note, true);
+    switched.stop = () => listened.forEach((root) => root.removeEventListener('transitionrun', note, true));
+    (window as unknown as { schemeSwitch: typeof switched }).schemeSwitch = switched;
+  });
   await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  // A transition announces itself in the frame after the one whose styles set it off.
+  await page.waitForFunction(
+    () => ++(window as unknown as { schemeSwitch: { frames: number } }).schemeSwitch.frames > 3,
+    undefined,
+    { polling: 'raf' },
   );
+  const fades = await page.evaluate(() => {
+    const { fades, stop } = (window as unknown as { schemeSwitch: { fades: string[]; stop: () => void } })
+      .schemeSwitch;
+    stop();
+    return [...new Set(fades)];
+  });
+  const colourFades = fades.filter((fade) => COLOUR_PROPERTY.test(fade.slice(fade.lastIndexOf(':'))));
+  expect(colourFades, `the switch to ${scheme} fades colours`).toEqual([]);
+  await page.waitForFunction(() => {
+    const running = (root: Document | ShadowRoot): boolean =>
+      root.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running') ||
+      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
+    return !running(document);
+  });
 }
 
 /** Runs `check` in each colour scheme and returns its findings, each named with its scheme; ends in light. */
