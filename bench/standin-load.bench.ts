@@ -9,11 +9,18 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../server/seed';
+import { Conditions, sized } from './conditions';
 
 /** How long one dripping request is followed at most. */
-const DRIP_FOLLOW_MS = 60_000;
+const DRIP_FOLLOW_MS = sized(60_000, 1_000);
 /** Idle connections opened at most. */
-const IDLE_CONNECTIONS = 3000;
+const IDLE_CONNECTIONS = sized(3000, 30);
+/** How long the idle connections are held before they are counted. */
+const IDLE_HOLD_MS = sized(2000, 200);
+/** Sign-ins of each kind: correct ones, wrong passwords, and bogus ones all at once. */
+const SIGN_INS = sized(32, 2);
+const GUESSES = sized(64, 2);
+const BURST = sized(64, 4);
 
 interface Services {
   readonly child: ChildProcess;
@@ -109,9 +116,9 @@ function tally(statuses: number[]): string {
   return [...counts].map(([st, n]) => `${n}×${st === 0 ? 'no answer' : st}`).join(', ');
 }
 
-/** Correct sign-ins, 8 at a time, 32 in all: how many the service answers per second. */
+/** Correct sign-ins, 8 at a time, {@link SIGN_INS} in all: how many the service answers per second. */
 async function signInRate(s: Services): Promise<void> {
-  const total = 32;
+  const total = SIGN_INS;
   const statuses: number[] = [];
   let next = 0;
   const start = performance.now();
@@ -131,9 +138,9 @@ async function signInRate(s: Services): Promise<void> {
   );
 }
 
-/** Wrong passwords for one account, 8 at a time, 64 in all: how fast a guesser is answered. */
+/** Wrong passwords for one account, 8 at a time, {@link GUESSES} in all: how fast a guesser is answered. */
 async function guessingRate(s: Services): Promise<void> {
-  const total = 64;
+  const total = GUESSES;
   const statuses: number[] = [];
   let next = 0;
   const start = performance.now();
@@ -152,13 +159,13 @@ async function guessingRate(s: Services): Promise<void> {
   );
 }
 
-/** 64 bogus sign-ins at once, each for an account of its own; the main script fetched meanwhile. */
+/** {@link BURST} bogus sign-ins at once, each for an account of its own; the main script fetched meanwhile. */
 async function burst(s: Services): Promise<void> {
   const quiet = await timeMainScript(s);
   const before = memory(s);
   const start = performance.now();
   const answers = Promise.all(
-    Array.from({ length: 64 }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-password-1')),
+    Array.from({ length: BURST }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-password-1')),
   );
   // Fetched once the burst has reached the server.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -167,13 +174,13 @@ async function burst(s: Services): Promise<void> {
   const seconds = (performance.now() - start) / 1000;
   const after = memory(s);
   console.log(
-    `burst of 64 bogus sign-ins: answered in ${seconds.toFixed(1)} s (${tally(statuses)}); ` +
+    `burst of ${BURST} bogus sign-ins: answered in ${seconds.toFixed(1)} s (${tally(statuses)}); ` +
       `main script ${quiet.toFixed(0)} ms quiet, ${busy.toFixed(0)} ms during the burst; ` +
       `memory ${before.rss.toFixed(0)} MiB before, peak ${after.peak.toFixed(0)} MiB`,
   );
 }
 
-/** Opens idle connections to the REST service, 3000 at most, and counts those still held 2 s later. */
+/** Opens idle connections to the REST service, {@link IDLE_CONNECTIONS} at most, and counts those still held a while later. */
 async function idleConnections(s: Services): Promise<void> {
   const { hostname, port } = new URL(s.api);
   const sockets: Socket[] = [];
@@ -196,10 +203,10 @@ async function idleConnections(s: Services): Promise<void> {
       });
     }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  await new Promise((resolve) => setTimeout(resolve, IDLE_HOLD_MS));
   const held = sockets.filter((sock) => !sock.destroyed && sock.readyState === 'open').length;
   console.log(
-    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held 2 s later ` +
+    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held ${IDLE_HOLD_MS / 1000} s later ` +
       `(${closedEarly} closed by the server)`,
   );
   sockets.forEach((sock) => sock.destroy());
@@ -252,6 +259,7 @@ async function uploadAddress(s: Services): Promise<string> {
   return ((await reply.json()) as { presigned_url: string }).presigned_url;
 }
 
+const conditions = new Conditions('figures');
 const services = await startServices();
 try {
   console.log(`services started; memory ${memory(services).rss.toFixed(0)} MiB`);
@@ -280,3 +288,4 @@ try {
 } finally {
   await stop(services);
 }
+conditions.end();
