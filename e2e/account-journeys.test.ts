@@ -127,6 +127,34 @@ test.describe('terms in Dutch', () => {
   });
 });
 
+test.describe('sign-in on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  // A browser has no on-screen keyboard to make room for: a field low on the screen takes focus
+  // where it is, with nothing standing in for it while a keyboard is awaited.
+  test('a field low on the screen is typed into where it is shown', async ({ page }) => {
+    await page.goto(`/account/login${APP}`);
+    await expect(page.locator('ion-button.sign-in')).toBeVisible();
+    // Focused and measured in one go: what the field shows the moment it takes focus.
+    const shown = await page.locator('[formcontrolname="password"]').evaluate((control) => {
+      const input = control.querySelector('input') as HTMLInputElement;
+      input.focus();
+      const box = control.getBoundingClientRect();
+      const typed = input.getBoundingClientRect();
+      return {
+        focused: document.activeElement === input,
+        inside:
+          typed.left >= box.left &&
+          typed.right <= box.right &&
+          typed.top >= box.top &&
+          typed.bottom <= box.bottom,
+        inputs: control.querySelectorAll('input').length,
+      };
+    });
+    expect(shown).toEqual({ focused: true, inside: true, inputs: 1 });
+  });
+});
+
 test.describe('sign-in', () => {
   test('a wrong password shows the red line and disables the button until a field changes', async ({
     page,
