@@ -7,13 +7,13 @@ import { availableParallelism, loadavg } from 'node:os';
  * A short run that only shows the bench still starts and finishes (`BENCH_SMOKE=1`, set by
  * `scripts/bench.mjs --smoke`): small inputs, one round, figures not to be read.
  */
-export const SMOKE = process.env['BENCH_SMOKE'] === '1';
+const SMOKE = process.env['BENCH_SMOKE'] === '1';
 
 /** `full`, or `smoke` in a short run. */
 export const sized = <T>(full: T, smoke: T): T => (SMOKE ? smoke : full);
 
 /** A reference whose highest run is more than this times its lowest spread too widely to compare. */
-export const SPREAD_LIMIT = 1.3;
+const SPREAD_LIMIT = 1.3;
 
 /** The middle value (the upper one of the two middle values of an even count). */
 export function median(values: readonly number[]): number {
