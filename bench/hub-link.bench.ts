@@ -1,5 +1,6 @@
 // Throughput of the hub link's request engine, and how its cost grows with the input:
 // one large scan reply fed in 136-byte notifications, and a stream of small replies.
+import { createRequire } from 'node:module';
 import { Subject, of } from 'rxjs';
 import { BleCentral } from '../src/hub/central';
 import { systemClock } from '../src/hub/clock';
@@ -15,6 +16,13 @@ import { SingleLogReply } from '../src/hub/user-log-messages';
 import { Conditions, costRatio, fastest, sized, tenfold } from './conditions';
 import { LINK_MTU, NOTIFICATION_BYTES, againstLink } from './link-speed';
 
+// The hub tells a missing link by the class of the central's answer. This file is an ES module and
+// the hub's code is loaded as CommonJS, where an import from here would make a second copy of
+// that class; asking the same loader as the hub gives the one the hub compares with.
+const { NotConnected } = createRequire(import.meta.url)(
+  '../src/hub/central.ts',
+) as typeof import('../src/hub/central');
+
 const NOTIFICATION = NOTIFICATION_BYTES;
 
 async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }> {
@@ -22,7 +30,7 @@ async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }
   let linked = false;
   const central = {
     isConnected: async () => {
-      if (!linked) throw new Error('Not connected to device.');
+      if (!linked) throw new NotConnected();
     },
     connect: (deviceId: string) => {
       linked = true;
