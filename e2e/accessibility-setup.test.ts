@@ -3,6 +3,7 @@ import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { describeFindings, runAxe } from './axe';
 import { SCHEMES, brokenWords, layoutFaults, showScheme } from './layout';
+import { viewFaults } from './view-checks';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -143,6 +144,7 @@ class Audit {
       for (const fault of await markupFaults(this.page)) this.findings.push(`${at}: ${fault}`);
       const faults = layout ? layoutFaults(this.page) : brokenWords(this.page);
       for (const fault of await faults) this.findings.push(`${at}: ${fault}`);
+      for (const fault of await viewFaults(this.page, this.lang)) this.findings.push(`${at}: ${fault}`);
     }
     await showScheme(this.page, 'light');
   }
@@ -169,6 +171,9 @@ const expectEnabled = (button: Locator) => expect(button).not.toHaveAttribute('a
 
 const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
 const alert = (page: Page) => page.locator('ion-alert');
+
+/** The keyboard focus is on `part` or inside it (a new step), not left on the page itself. */
+const expectFocusIn = (part: Locator) => expect(part.locator(':scope:focus, :focus').first()).toBeAttached();
 
 /** Closes the alert shown with its button at `index` (the last one unless given). */
 async function closeAlert(page: Page, index = -1): Promise<void> {
@@ -358,6 +363,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('add network, ready');
       await next.click();
       await expectDisabled(next);
+      await expectFocusIn(add.locator('app-settings-device-scan-step'));
       await audit.view('add network, searching');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
       await page.clock.fastForward(5000);
@@ -365,6 +371,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('add network, kit found');
       await next.click();
       await expect(add.locator('li.hub')).toHaveCount(1);
+      await expectFocusIn(add.locator('app-hub-pairing'));
       await audit.view('add network, pairing');
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await add.locator('ion-button.pair').click();
@@ -376,11 +383,22 @@ for (const { lang, locale } of LANGUAGES) {
       await add.locator('ion-button.pair').click();
       const wifi = add.locator('app-hub-update-network');
       await expect(wifi.locator('app-accordion')).toHaveCount(4);
+      await expectFocusIn(wifi);
       await openHomeNetwork(wifi);
       await audit.view('add network, networks');
+      // A refused passphrase: the alert, closed from the keyboard, gives the focus back to the field.
+      await join(wifi, 'HomeNetwork', 'not-the-passphrase');
+      await expect(alert(page)).toBeVisible();
+      await audit.view('add network, join refused alert', { layout: false });
+      await page.keyboard.press('Escape');
+      await expect(alert(page)).toHaveCount(0);
+      await expect(
+        wifi.locator('app-accordion', { hasText: 'HomeNetwork' }).locator('ion-input input'),
+      ).toBeFocused();
       await join(wifi, 'HomeNetwork', 'orvantel-demo');
       await page.clock.fastForward(500);
       await expect(add.locator('.success')).toBeVisible();
+      await expectFocusIn(add.locator('.success'));
       await audit.view('add network, success');
 
       await go(page, '/settings/share-diagnostics');
@@ -394,15 +412,18 @@ for (const { lang, locale } of LANGUAGES) {
       await expectEnabled(shareNext);
       await shareNext.click();
       await expectEnabled(shareNext);
+      await expectFocusIn(share.locator('app-settings-device-scan-step'));
       await audit.view('share diagnostics, kit found');
       await shareNext.click();
       await expect(share.locator('li.hub')).toHaveCount(1);
+      await expectFocusIn(share.locator('app-hub-pairing'));
       await audit.view('share diagnostics, pairing');
 
       // The partition counts go unanswered: the collection waits, then the retry alert.
       await inject(page, { kind: 'userLogSilence', afterMessages: 1 });
       await share.locator('ion-button.pair').click();
       await expect(share.locator('app-user-log-handler')).toBeVisible();
+      await expectFocusIn(share.locator('app-user-log-handler'));
       await audit.view('share diagnostics, collecting');
       await page.clock.fastForward(10_000);
       await expect(alert(page)).toBeVisible();
@@ -423,6 +444,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('share diagnostics, restart alert', { layout: false });
       await closeAlert(page);
       await expect(shareNext).toBeVisible();
+      await expectFocusIn(share.locator('app-settings-setup-step'));
 
       expect(audit.findings).toEqual([]);
     });
