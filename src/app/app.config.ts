@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
 } from '@angular/core';
@@ -20,6 +21,7 @@ import { authInterceptor } from './http/auth.interceptor';
 import { errorInterceptor } from './http/error.interceptor';
 import { timeLimitInterceptor } from './http/time-limit.interceptor';
 import { TranslationFileLoader } from './i18n/translation-loader';
+import { followReducedMotion } from './ui/reduced-motion';
 
 /** The phone-or-web decision, made once for every port. */
 const native = isNativePlatform();
@@ -30,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     // The phone's back action is answered in the browser too, where the simulator plays it: open
     // overlays close, screens step back (see BackAction).
     provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
+    // After the UI kit's own set-up, which runs as an app initializer registered just before.
+    provideAppInitializer(() => followReducedMotion()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),
