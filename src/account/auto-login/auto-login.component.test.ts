@@ -196,7 +196,7 @@ describe('app-auto-login resend', () => {
         position: 'bottom',
         color: 'danger',
         header: 'Something went wrong',
-        message: 'Try again. If this keeps happening, contact us at support@example.test.',
+        message: 'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
       },
     ]);
     await wait(5000);

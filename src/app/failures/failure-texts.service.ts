@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../environments/environment.token';
+import { withAddressBreaks } from '../ui/address-breaks';
 import { FailureContext, failureRules } from './failure-text';
 
 /**
@@ -10,7 +11,8 @@ import { FailureContext, failureRules } from './failure-text';
 @Injectable({ providedIn: 'root' })
 export class FailureTexts {
   private readonly translate = inject(TranslateService);
-  private readonly supportEmail = inject(ENVIRONMENT).supportEmail;
+  /** Drawn in plain-text alerts and toasts: it may go on to the next line only between its parts. */
+  private readonly supportEmail = withAddressBreaks(inject(ENVIRONMENT).supportEmail);
 
   /** What every rule is given. */
   context(bluetoothOn?: boolean): FailureContext {
