@@ -187,7 +187,9 @@ test.describe('sign-in', () => {
       await field(page, 'password').fill('Secret-pass-1');
       await page.locator('ion-button.sign-in').click();
       const alert = page.locator('ion-alert');
-      await expect(alert).toContainText('Something went wrong, contact us at support@orvantel.com');
+      await expect(alert).toContainText(
+        'Something went wrong, contact us at support@\u200borvantel.\u200bcom',
+      );
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await expect(field(page, 'email')).toHaveValue('ana@example.test');
       await expect(field(page, 'password')).toHaveValue('Secret-pass-1');
