@@ -188,6 +188,15 @@ async function openHomeNetwork(panel: Locator): Promise<Locator> {
   return row;
 }
 
+/**
+ * The focus is back in the row's passphrase field, and the field is drawn in its place again: the
+ * UI kit moves a field that takes the focus low on the screen up, with a copy in its place meanwhile.
+ */
+async function expectPassphraseFocused(row: Locator): Promise<void> {
+  await expect(row.locator('ion-input input:not(.cloned-input)')).toBeFocused();
+  await expect(row.locator('input.cloned-input')).toHaveCount(0);
+}
+
 async function join(panel: Locator, ssid: string, passphrase?: string): Promise<void> {
   const row = panel.locator('app-accordion', { hasText: ssid });
   if (!(await row.locator('.actions').isVisible())) await row.locator('button.header').click();
@@ -287,6 +296,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('join refused alert', { layout: false });
       await closeAlert(page);
       await expect(home.locator('.mark')).not.toBeEmpty();
+      await expectPassphraseFocused(home);
       await audit.view('join refused');
       // Out of reach: the join is not answered.
       await join(wifi, 'FarAway', 'far-away-network');
@@ -392,9 +402,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('add network, join refused alert', { layout: false });
       await page.keyboard.press('Escape');
       await expect(alert(page)).toHaveCount(0);
-      await expect(
-        wifi.locator('app-accordion', { hasText: 'HomeNetwork' }).locator('ion-input input'),
-      ).toBeFocused();
+      await expectPassphraseFocused(wifi.locator('app-accordion', { hasText: 'HomeNetwork' }));
       await join(wifi, 'HomeNetwork', 'orvantel-demo');
       await page.clock.fastForward(500);
       await expect(add.locator('.success')).toBeVisible();
@@ -538,6 +546,50 @@ test.describe('reduced motion', () => {
     { reduce: false, expected: 'moves and animates' },
     { reduce: true, expected: 'stands still' },
   ] as const) {
+    test(`the page transition and an alert's opening: with ${reduce ? '' : 'no '}wish for reduced motion, each ${expected}`, async ({
+      page,
+    }) => {
+      // Every animation the page starts, as long as it runs: the UI kit animates through this call.
+      await page.addInitScript(() => {
+        const started: number[] = [];
+        (window as unknown as { animated: number[] }).animated = started;
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (keyframes, options) {
+          const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+          if (duration > 0) started.push(duration);
+          return animate.call(this, keyframes, options);
+        };
+      });
+      const animated = () =>
+        page.evaluate(() => (window as unknown as { animated: number[] }).animated.length);
+      await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+      // Without the address's switch that the other journeys use to turn the UI kit's animations off.
+      await page.goto('/');
+      await writeEntries(page, {
+        token: await signedInEntry(DEMO.withKits.email, DEMO.withKits.password),
+        finishedOnboarding: true,
+      });
+      await page.goto('/home');
+      await expect(page.locator('ion-button.settings')).toBeVisible();
+      const counted = async (step: () => Promise<void>) => {
+        const before = await animated();
+        await step();
+        return (await animated()) - before;
+      };
+      const opening = await counted(async () => {
+        await page.locator('ion-button.start-meeting').click();
+        await expect(alert(page).locator('.alert-button').first()).toBeInViewport();
+      });
+      await page.keyboard.press('Escape');
+      await expect(alert(page)).toHaveCount(0);
+      const transition = await counted(async () => {
+        await page.locator('ion-button.settings').click();
+        await expect(page.locator('app-settings ion-item.logout')).toBeInViewport();
+      });
+      if (reduce) expect({ opening, transition }).toEqual({ opening: 0, transition: 0 });
+      else expect(Math.min(opening, transition)).toBeGreaterThan(0);
+    });
+
     test(`the slide move and the slides' pictures: with ${reduce ? '' : 'no '}wish for reduced motion, each ${expected}`, async ({
       page,
     }) => {

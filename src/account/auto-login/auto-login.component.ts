@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { Announcer } from '../../app/ui/announcer';
 import { LiveStatus } from '../../app/ui/live-status';
 import {
   EMAIL_NOT_ACTIVATED,
@@ -111,6 +112,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly failureTexts = inject(FailureTexts);
+  private readonly announcer = inject(Announcer);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
@@ -205,8 +207,12 @@ export class AutoLogin implements OnInit, OnDestroy {
   private close(result: VerificationResult): void {
     if (this.closed) return;
     this.stop();
-    if (this.dialog) void this.dialog.dismiss(result);
-    else void this.modals.dismiss(result);
+    const closing = this.dialog ? this.dialog.dismiss(result) : this.modals.dismiss(result);
+    // The dialog that said it was waiting is gone, and the next screen does not say why it opened.
+    if (result.mode === 'success') {
+      const confirmed = this.translate.instant('components.auto-login.confirmed');
+      void closing.then(() => this.announcer.say(confirmed));
+    }
   }
 
   private stop(): void {

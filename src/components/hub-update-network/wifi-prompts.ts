@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { failureKind } from '../../app/failures/failure-text';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Announcer } from '../../app/ui/announcer';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 
 /**
@@ -17,6 +18,7 @@ export class WifiPrompts {
   private readonly translate = inject(TranslateService);
   private readonly failureTexts = inject(FailureTexts);
   private readonly bluetooth = inject(BluetoothManager);
+  private readonly announcer = inject(Announcer);
   private overlay: HTMLIonLoadingElement | undefined;
   private closed = false;
 
@@ -42,6 +44,12 @@ export class WifiPrompts {
     if (spinner && matchMedia('(prefers-reduced-motion: reduce)').matches) spinner.paused = true;
     // The panel closed while the overlay was being made.
     if (this.closed) await this.closeOverlay();
+  }
+
+  /** Says how many networks a search found. */
+  announceFound(count: number): void {
+    const key = count === 0 ? 'none' : count === 1 ? 'one' : 'many';
+    this.announcer.say(this.text(`components.hub-update-network.found.${key}`, { count }));
   }
 
   /** Changes the message of the overlay shown, if any. */
@@ -76,8 +84,9 @@ export class WifiPrompts {
   /**
    * The alert for a failed search or join, by the failure's kind. Only a lost link offers "go
    * back", whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
+   * `closed` runs once the alert has closed any other way (its button, Escape, the backdrop).
    */
-  async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
+  async errorAlert(failure: unknown, goBack: () => void, closed?: () => void): Promise<void> {
     const kind = failureKind(failure);
     const lost = kind === 'link-lost';
     const message = lost
@@ -85,8 +94,15 @@ export class WifiPrompts {
       : kind === 'hub-refused'
         ? this.text('components.hub-update-network.errors.wifi-connect-failed')
         : this.text('components.hub-update-network.errors.wifi-connect-timeout');
+    let wentBack = false;
     const button = lost
-      ? { text: this.text('hub-update-network.go-back'), handler: goBack }
+      ? {
+          text: this.text('hub-update-network.go-back'),
+          handler: () => {
+            wentBack = true;
+            goBack();
+          },
+        }
       : { text: this.text('hub-update-network.ok'), role: 'cancel' };
     const alert = await this.alerts.create({
       header: this.text('something-went-wrong'),
@@ -94,5 +110,6 @@ export class WifiPrompts {
       buttons: [button],
     });
     await alert.present();
+    if (closed) void alert.onDidDismiss().then(() => wentBack || closed());
   }
 }

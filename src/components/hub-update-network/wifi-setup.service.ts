@@ -44,6 +44,11 @@ export interface JoinView {
   joined(): void;
   /** The hub was let go after the join: the typed passphrase goes. */
   released(): void;
+  /**
+   * The alert of a failed join has closed and the person stays on the list: the focus goes back
+   * to where they were, as the alert's own return finds the button it hid gone.
+   */
+  alertClosed?(): void;
 }
 
 /** Time-out of every hub request of the panel. */
@@ -131,7 +136,7 @@ export class WifiSetup {
       consoleLogger.warn('sendWifiCredentials', network.ssid, failureText(failure));
       this.mark(row.id, joinState(network, 'error', failure));
       await this.prompts.closeOverlay();
-      this.showErrorAlert(failure);
+      this.showErrorAlert(failure, view.alertClosed);
     } finally {
       this.busy = false;
     }
@@ -143,8 +148,12 @@ export class WifiSetup {
   }
 
   /** The alert for a failed search or join; only its "go back" button gives up ("fatal"). */
-  errorAlert(failure: unknown): Promise<void> {
-    return this.prompts.errorAlert(failure, () => this.updates.next({ error: failure, status: 'fatal' }));
+  errorAlert(failure: unknown, closed?: () => void): Promise<void> {
+    return this.prompts.errorAlert(
+      failure,
+      () => this.updates.next({ error: failure, status: 'fatal' }),
+      closed,
+    );
   }
 
   private async search(): Promise<void> {
@@ -154,6 +163,8 @@ export class WifiSetup {
     try {
       await this.fetchNetworks();
       await this.prompts.closeOverlay();
+      // Read out once the overlay, which hides the list from screen readers, has gone.
+      this.prompts.announceFound(this.rows().length);
     } catch (failure) {
       // Only a lost link gets here: every other failure is retried.
       await this.prompts.closeOverlay();
@@ -220,7 +231,7 @@ export class WifiSetup {
   }
 
   /** Shows the error alert without waiting for it to be closed. */
-  private showErrorAlert(failure: unknown): void {
-    this.errorAlert(failure).catch((e: unknown) => consoleLogger.warn('errorAlert', e));
+  private showErrorAlert(failure: unknown, closed?: () => void): void {
+    this.errorAlert(failure, closed).catch((e: unknown) => consoleLogger.warn('errorAlert', e));
   }
 }
