@@ -486,9 +486,23 @@ test.describe('waiting and progress in live regions (en)', () => {
     await expect(state).toHaveText('No Microphone Kit found');
     await sim(page, (s, hub) => s.setHubPower(hub, true));
     await add.locator('ion-button.search').click();
+    // The pairing panel is replaced at once by the Wi-Fi step, whose list comes after an overlay:
+    // both are read out from the app's own live region, which stays.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      const region = document.querySelector('ion-app > app-live-status [role="status"]')!;
+      new MutationObserver(() => said.push(region.textContent!.replace(/\u200b/g, '').trim())).observe(
+        region,
+        { subtree: true, childList: true, characterData: true },
+      );
+    });
     await add.locator('ion-button.pair').click();
     const wifi = add.locator('app-hub-update-network');
     await expect(wifi.locator('app-accordion')).toHaveCount(4);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said))
+      .toEqual(['Paired', '4 Wi-Fi networks found']);
     // Out of reach: the overlay stays while the join waits for an answer.
     await join(wifi, 'FarAway', 'far-away-network');
     await expect(page.locator('ion-loading [role="status"]')).toHaveText(

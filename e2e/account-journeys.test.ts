@@ -67,6 +67,10 @@ test.describe('registration', () => {
     await page.clock.fastForward(5000);
     await expect.poll(() => logins.at(-1)).toBe(200);
     await expect(dialog).toHaveCount(0);
+    // The dialog that said it was waiting is gone: the app's own live region says why.
+    await expect(page.locator('ion-app > app-live-status [role="status"]')).toHaveText(
+      'E-mail address confirmed: you are signed in.',
+    );
     await expect(page).not.toHaveURL(/\/account\/registration/);
     await expect
       .poll(async () => JSON.parse(String(await readEntry(page, 'token'))).token?.accessToken)
