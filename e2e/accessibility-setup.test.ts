@@ -131,9 +131,12 @@ class Audit {
   /** Checks what the page shows now; `layout` false for views an overlay covers. */
   async view(name: string, { layout = true } = {}): Promise<void> {
     const where = `${name} (${this.lang})`;
-    // A slide move or an overlay still on its way in would be judged half drawn.
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    // A slide move or an overlay still on its way in would be judged half drawn, and so would a
+    // field the UI kit moves up as it takes the focus (a copy stands in its place meanwhile).
+    await this.page.waitForFunction(
+      () =>
+        document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running') &&
+        !document.querySelector('input.cloned-input'),
     );
     for (const scheme of SCHEMES) {
       await showScheme(this.page, scheme);

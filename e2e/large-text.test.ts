@@ -28,8 +28,11 @@ class Audit {
 
   async view(name: string): Promise<void> {
     const page = this.page;
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    // Settled: no transition under way, and no copy of a field the UI kit moves up as it takes the focus.
+    await page.waitForFunction(
+      () =>
+        document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running') &&
+        !document.querySelector('input.cloned-input'),
     );
     const faults = await inEachScheme(page, async () => [
       ...(await viewFaults(page, this.lang)),

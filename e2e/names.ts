@@ -83,28 +83,24 @@ function englishOnly(lang: string): readonly string[] {
 
 /**
  * Names and texts that assistive technology reads out in English on a screen in `lang`: the
- * accessibility tree of the view shown (the screen or the dialogs and alerts open over it, shadow
- * trees included), each name and text compared with the English texts that give it away. Nothing
- * on an English screen.
+ * accessibility tree of the page (the screen shown and the dialogs, alerts and toasts open over
+ * it, shadow trees included), each name and text compared with the English texts that give it
+ * away. Nothing on an English screen.
  */
 export async function englishNames(page: Page, lang: string): Promise<string[]> {
   if (lang === 'en') return [];
   const english = englishOnly(lang);
-  const roots = page.locator(
-    'ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-alert, ion-modal, ion-toast, ion-loading',
-  );
+  // The whole page at once: a toast may go while its tree is being read. Hidden screens and what
+  // an open dialog covers are left out of the tree.
+  const tree = await page.locator('body').ariaSnapshot();
   const faults: string[] = [];
-  for (const root of await roots.all()) {
-    if (!(await root.isVisible())) continue;
-    const tree = await root.ariaSnapshot();
-    // Each line of the tree names one node: `- role "name"` or `- text: words`.
-    for (const line of tree.split('\n')) {
-      const said = /^\s*- (?:[\w-]+ "((?:[^"\\]|\\.)*)"|text: (.*))/.exec(line);
-      const words = plain((said?.[1] ?? said?.[2] ?? '').replace(/\\"/g, '"'));
-      if (words === '') continue;
-      const leak = english.find((text) => holds(words, text));
-      if (leak) faults.push(`"${words.slice(0, 60)}" reads out "${leak}" in English`);
-    }
+  // Each line of the tree names one node: `- role "name"` or `- text: words`.
+  for (const line of tree.split('\n')) {
+    const said = /^\s*- (?:[\w-]+ "((?:[^"\\]|\\.)*)"|text: (.*))/.exec(line);
+    const words = plain((said?.[1] ?? said?.[2] ?? '').replace(/\\"/g, '"'));
+    if (words === '') continue;
+    const leak = english.find((text) => holds(words, text));
+    if (leak) faults.push(`"${words.slice(0, 60)}" reads out "${leak}" in English`);
   }
   return [...new Set(faults)];
 }
