@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 /**
- * Controls a person cannot bring into view, and boxes that scroll inside a screen that scrolls, in
- * the view shown: the topmost open dialog or alert, else the screen. A control counts as
+ * Controls a person cannot bring into view or hit (smaller than 24 by 24 px), and boxes that
+ * scroll inside a screen that scrolls, in the view shown: the topmost open dialog or alert, else the screen. A control counts as
  * reachable when scrolling what a person can scroll (boxes that scroll by touch, wheel or keys,
  * not those that merely clip) puts it on the screen with nothing drawn over its middle. A box that
  * scrolls inside another leaves its text in a small window of a screen that already scrolls (the
@@ -35,6 +35,8 @@ export function reachFaults(page: Page): Promise<string[]> {
         if (el.shadowRoot) collect(el.shadowRoot);
       }
     };
+    // A dialog draws parts of its own (a sheet's handle) in its shadow tree.
+    if (root.shadowRoot) collect(root.shadowRoot);
     collect(root);
     const hidden = (el: Element) =>
       el.closest('[inert], [aria-hidden="true"], .ion-page-hidden, .kit-simulator, .visually-hidden') !==
@@ -79,6 +81,10 @@ export function reachFaults(page: Page): Promise<string[]> {
         else if (r.top < box.top) up.scrollTop -= box.top - r.top;
       }
       const r = control.getBoundingClientRect();
+      // A target a finger can hit (WCAG 2.5.8); a link inside a line of text is as tall as the line.
+      const inText = control.matches('a[href]') && getComputedStyle(control).display === 'inline';
+      if (!inText && (r.width < 24 || r.height < 24))
+        faults.push(`${name(control)} is a target of ${Math.round(r.width)}×${Math.round(r.height)} px`);
       const x = r.left + r.width / 2;
       const y = r.top + Math.min(r.height / 2, 12);
       if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) {
