@@ -110,6 +110,8 @@ export class WifiPrompts {
       buttons: [button],
     });
     await alert.present();
-    if (closed) void alert.onDidDismiss().then(() => wentBack || closed());
+    void alert.onDidDismiss().then(() => {
+      if (!wentBack) closed?.();
+    });
   }
 }
