@@ -68,12 +68,13 @@ function englishOnly(lang: string): readonly string[] {
     leaves(JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Texts);
   const english = read('en');
   const own = read(lang);
-  const ownTexts = [...own.values()].map(plain);
+  // Compared without letter case: the kit names some controls in lower case ("back").
+  const ownTexts = [...own.values()].map((text) => plain(text).toLowerCase());
   // English words the language uses too ("Log in", "OK", "Microphone Kit") give nothing away.
   const shared = (words: string) => ownTexts.some((text) => holds(text, words));
   const texts = new Set<string>();
   for (const text of [...english.values(), ...UI_KIT_STRINGS]) {
-    const words = plain(text);
+    const words = plain(text).toLowerCase();
     if (words.length >= 2 && !shared(words)) texts.add(words);
   }
   const list = [...texts];
@@ -94,12 +95,17 @@ export async function englishNames(page: Page, lang: string): Promise<string[]> 
   // an open dialog covers are left out of the tree.
   const tree = await page.locator('body').ariaSnapshot();
   const faults: string[] = [];
-  // Each line of the tree names one node: `- role "name"` or `- text: words`.
+  // Each line of the tree names one node: `- role "name"` or `- text: words`, its children indented
+  // below it. What is typed into a field is the person's, not the app's.
+  let typedAt = -1;
   for (const line of tree.split('\n')) {
+    const indent = line.search(/\S/);
+    if (typedAt >= 0 && indent > typedAt) continue;
+    typedAt = /^\s*- (textbox|searchbox|combobox)\b/.test(line) ? indent : -1;
     const said = /^\s*- (?:[\w-]+ "((?:[^"\\]|\\.)*)"|text: (.*))/.exec(line);
     const words = plain((said?.[1] ?? said?.[2] ?? '').replace(/\\"/g, '"'));
     if (words === '') continue;
-    const leak = english.find((text) => holds(words, text));
+    const leak = english.find((text) => holds(words.toLowerCase(), text));
     if (leak) faults.push(`"${words.slice(0, 60)}" reads out "${leak}" in English`);
   }
   return [...new Set(faults)];
