@@ -67,6 +67,10 @@ test.describe('registration', () => {
     await page.clock.fastForward(5000);
     await expect.poll(() => logins.at(-1)).toBe(200);
     await expect(dialog).toHaveCount(0);
+    // The dialog that said it was waiting is gone: the app's own live region says why.
+    await expect(page.locator('ion-app > app-live-status [role="status"]')).toHaveText(
+      'E-mail address confirmed: you are signed in.',
+    );
     await expect(page).not.toHaveURL(/\/account\/registration/);
     await expect
       .poll(async () => JSON.parse(String(await readEntry(page, 'token'))).token?.accessToken)
@@ -215,7 +219,9 @@ test.describe('sign-in', () => {
       await field(page, 'password').fill('Secret-pass-1');
       await page.locator('ion-button.sign-in').click();
       const alert = page.locator('ion-alert');
-      await expect(alert).toContainText('Something went wrong, contact us at support@orvantel.com');
+      await expect(alert).toContainText(
+        'Something went wrong, contact us at support@\u200borvantel.\u200bcom',
+      );
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await expect(field(page, 'email')).toHaveValue('ana@example.test');
       await expect(field(page, 'password')).toHaveValue('Secret-pass-1');

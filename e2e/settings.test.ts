@@ -40,10 +40,11 @@ async function recordLogHandler(page: Page): Promise<void> {
     const note = () => {
       const handler = document.querySelector('app-user-log-handler');
       if (!handler) return;
-      for (const selector of ['.stage-text', '.step span[aria-hidden]']) {
-        const text = handler.querySelector(selector)?.textContent?.trim();
-        if (text && !seen.includes(`${selector} ${text}`)) seen.push(`${selector} ${text}`);
-      }
+      const text = handler.querySelector('.stage-text')?.textContent?.trim();
+      if (text && !seen.includes(`.stage-text ${text}`)) seen.push(`.stage-text ${text}`);
+      // The step counter is drawn from its attribute; its words are for screen readers.
+      const counter = handler.querySelector('.step .counter')?.getAttribute('data-counter');
+      if (counter && !seen.includes(`.step ${counter}`)) seen.push(`.step ${counter}`);
       const value = handler.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
       if (value && !seen.includes(`percentage ${value}`)) seen.push(`percentage ${value}`);
     };

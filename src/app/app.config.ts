@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
 } from '@angular/core';
@@ -20,6 +21,7 @@ import { authInterceptor } from './http/auth.interceptor';
 import { errorInterceptor } from './http/error.interceptor';
 import { timeLimitInterceptor } from './http/time-limit.interceptor';
 import { TranslationFileLoader } from './i18n/translation-loader';
+import { followReducedMotion } from './ui/reduced-motion';
 
 /** The phone-or-web decision, made once for every port. */
 const native = isNativePlatform();
@@ -35,6 +37,8 @@ export const appConfig: ApplicationConfig = {
     // a field out of sight. The web build is served on loopback, never to a phone's browser; on a
     // phone Ionic's own choice holds.
     provideIonicAngular({ mode: 'md', hardwareBackButton: true, ...(native ? {} : { inputShims: false }) }),
+    // After the UI kit's own set-up, which runs as an app initializer registered just before.
+    provideAppInitializer(() => followReducedMotion()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),

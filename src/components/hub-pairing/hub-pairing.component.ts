@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
@@ -43,6 +43,11 @@ const PAIRING_TOAST_MS = 1000;
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],
 })
 export class HubPairing {
+  /**
+   * The level of the panel's heading: 1 where the panel is the whole slide, 2 below a screen's
+   * own title.
+   */
+  readonly headingLevel = input<1 | 2>(2);
   /** The row of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
   readonly paired = output<ListedHub>();
 

@@ -14,6 +14,7 @@ import { WaitTimeout } from '../../hub/wait-timeout';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
+import { Announcer } from '../../app/ui/announcer';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
 import { HubUpdateNetwork, NetworkStatusUpdate } from './hub-update-network.component';
 
@@ -141,6 +142,8 @@ describe('app-hub-update-network search', () => {
       ['HomeNetwork', '3', 'lock-closed'],
       ['CafeFree', '3', undefined],
     ]);
+    // Read out once the overlay, which hides the list from screen readers, is gone.
+    expect(TestBed.inject(Announcer).text()).toBe('3 Wi-Fi networks found');
   });
 
   it('retries every failed request at once, numbering the failed attempt, and gives up quietly after four', async () => {
@@ -164,6 +167,7 @@ describe('app-hub-update-network search', () => {
     expect(loadings.open).toEqual([]);
     expect(rows()).toEqual([]);
     expect(overlays.alerts).toEqual([]);
+    expect(TestBed.inject(Announcer).text()).toBe('No Wi-Fi network found');
     expect(requests()).toBe(4);
   });
 

@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { failureKind } from '../../app/failures/failure-kind';
 import { Notices } from '../../app/notices/notices.service';
+import { Announcer } from '../../app/ui/announcer';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 
 /**
@@ -15,6 +16,7 @@ export class WifiPrompts {
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly bluetooth = inject(BluetoothManager);
+  private readonly announcer = inject(Announcer);
   private overlay: HTMLIonLoadingElement | undefined;
   private closed = false;
 
@@ -40,6 +42,12 @@ export class WifiPrompts {
     if (spinner && matchMedia('(prefers-reduced-motion: reduce)').matches) spinner.paused = true;
     // The panel closed while the overlay was being made.
     if (this.closed) await this.closeOverlay();
+  }
+
+  /** Says how many networks a search found. */
+  announceFound(count: number): void {
+    const key = count === 0 ? 'none' : count === 1 ? 'one' : 'many';
+    this.announcer.say(this.text(`components.hub-update-network.found.${key}`, { count }));
   }
 
   /** Changes the message of the overlay shown, if any. */
@@ -73,10 +81,19 @@ export class WifiPrompts {
   /**
    * The alert for a failed search or join, by the failure's kind. Only a lost link offers "go
    * back", whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
+   * `closed` runs once the alert has closed any other way (its button, Escape, the backdrop).
    */
-  async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
+  async errorAlert(failure: unknown, goBack: () => void, closed?: () => void): Promise<void> {
     // Bluetooth is asked about only where the text depends on it.
     const bluetoothOn = failureKind(failure) === 'link-lost' ? await this.bluetooth.bluetoothOn() : undefined;
-    await this.notices.tell(failure, 'alert', { about: 'wifi', bluetoothOn, onAnswer: goBack });
+    const notice = await this.notices.tell(failure, 'alert', {
+      about: 'wifi',
+      bluetoothOn,
+      onAnswer: goBack,
+    });
+    // Closed without going back (its button, Escape or the backdrop): the panel takes the focus back.
+    void notice.closed.then((answer) => {
+      if (answer === undefined) closed?.();
+    });
   }
 }

@@ -44,6 +44,11 @@ export interface JoinView {
   joined(): void;
   /** The hub was let go after the join: the typed passphrase goes. */
   released(): void;
+  /**
+   * The alert of a failed join has closed and the person stays on the list: the focus goes back
+   * to where they were, as the alert's own return finds the button it hid gone.
+   */
+  alertClosed?(): void;
 }
 
 /** Time-out of every hub request of the panel. */
@@ -132,7 +137,7 @@ export class WifiSetup {
       this.logger.warn('sendWifiCredentials', network.ssid, failureText(failure));
       this.mark(row.id, joinState(network, 'error', failure));
       await this.prompts.closeOverlay();
-      this.showErrorAlert(failure);
+      this.showErrorAlert(failure, view.alertClosed);
     } finally {
       this.busy = false;
     }
@@ -144,8 +149,12 @@ export class WifiSetup {
   }
 
   /** The alert for a failed search or join; only its "go back" button gives up ("fatal"). */
-  errorAlert(failure: unknown): Promise<void> {
-    return this.prompts.errorAlert(failure, () => this.updates.next({ error: failure, status: 'fatal' }));
+  errorAlert(failure: unknown, closed?: () => void): Promise<void> {
+    return this.prompts.errorAlert(
+      failure,
+      () => this.updates.next({ error: failure, status: 'fatal' }),
+      closed,
+    );
   }
 
   private async search(): Promise<void> {
@@ -155,6 +164,8 @@ export class WifiSetup {
     try {
       await this.fetchNetworks();
       await this.prompts.closeOverlay();
+      // Read out once the overlay, which hides the list from screen readers, has gone.
+      this.prompts.announceFound(this.rows().length);
     } catch (failure) {
       // Only a lost link gets here: every other failure is retried.
       await this.prompts.closeOverlay();
@@ -221,7 +232,7 @@ export class WifiSetup {
   }
 
   /** Shows the error alert without waiting for it to be closed. */
-  private showErrorAlert(failure: unknown): void {
-    this.errorAlert(failure).catch((e: unknown) => this.logger.warn('errorAlert', e));
+  private showErrorAlert(failure: unknown, closed?: () => void): void {
+    this.errorAlert(failure, closed).catch((e: unknown) => this.logger.warn('errorAlert', e));
   }
 }

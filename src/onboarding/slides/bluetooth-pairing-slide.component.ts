@@ -23,7 +23,7 @@ interface PairingPanel {
   providers: [provideSlide(() => BluetoothPairingSlide)],
   template: `
     @defer (on idle; when shown()) {
-      <app-hub-pairing #pairing (paired)="onPaired($event)" />
+      <app-hub-pairing #pairing [headingLevel]="1" (paired)="onPaired($event)" />
     } @placeholder {
       <div class="panel-loading"><app-loading-dots /></div>
     }

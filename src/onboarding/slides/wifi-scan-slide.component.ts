@@ -22,7 +22,7 @@ const PAIRING_SLIDE = 4;
   providers: [provideSlide(() => WifiScanSlide)],
   template: `
     @defer (on idle; when shown()) {
-      <app-hub-update-network #wifiScanner (statusUpdate)="onStatusUpdate($event)" />
+      <app-hub-update-network #wifiScanner [headingLevel]="1" (statusUpdate)="onStatusUpdate($event)" />
     } @placeholder {
       <div class="panel-loading"><app-loading-dots /></div>
     }

@@ -257,7 +257,7 @@ describe('log sharing: a whole run', () => {
 const DISCONNECTED_TEXT = 'Check if Bluetooth is enabled and try again.';
 const KIT_LOST_TEXT =
   'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
-const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@example.test.';
+const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.';
 const KEPT_TEXT =
   'The device information has been collected and is kept until you leave this screen. Tap “Retry” to share it again.';
 const RETRY_TEXT =

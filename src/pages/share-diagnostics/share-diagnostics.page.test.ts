@@ -243,7 +243,7 @@ describe('share diagnostics: the outcome of the log handling', () => {
     [
       'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
-      'Try again. If this keeps happening, contact us at support@example.test.',
+      'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a lost link while Bluetooth is on',
