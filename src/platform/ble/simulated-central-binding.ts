@@ -1,6 +1,9 @@
 import { BleCentral } from '../../hub/central';
 import { getPhoneSwitches } from '../../simulator/phone-switches';
 
+/** This build carries the kit simulator, the browser's central unless the address asks for another. */
+export const OFFERS_SIMULATOR = true;
+
 /**
  * The browser's central: the kit simulator's, loaded on first use. The release build replaces
  * this file with one that binds nothing (see angular.json).
