@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
@@ -45,6 +46,8 @@ export class StepFlow<S extends string> {
   private readonly translate = inject(TranslateService);
   private readonly failureTexts = inject(FailureTexts);
   private readonly bluetooth = inject(BluetoothManager);
+  /** Where kits are chosen in the browser's chooser, the device-scan step does not search. */
+  private readonly choice = inject(HubChoice);
 
   /** The steps entered, the current one first to a new follower. */
   readonly flow: BehaviorSubject<S>;
@@ -103,7 +106,7 @@ export class StepFlow<S extends string> {
     this.current.set(step);
     this.analytics.setScreenName(this.options.screenName(step));
     if (step !== deviceScan) this.search?.end();
-    if (step === deviceScan) this.scan();
+    if (step === deviceScan && !this.choice.active) this.scan();
     if (step === pairing) {
       afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
     }
