@@ -32,3 +32,10 @@ export async function register(
   await field('confirmPassword').fill(account.password);
   await page.locator('app-registration ion-button.register').click();
 }
+
+/** In the Wi-Fi panel: opens the row of "HomeNetwork", enters its passphrase and taps "Connect". */
+export async function joinHomeNetwork(network: Locator): Promise<void> {
+  await network.getByRole('button', { name: /^HomeNetwork/ }).click();
+  await network.getByRole('textbox', { name: 'Password' }).first().fill('orvantel-demo');
+  await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
+}

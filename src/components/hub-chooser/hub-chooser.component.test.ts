@@ -163,10 +163,18 @@ describe('the pairing panel with the browser’s chooser', () => {
       'Tap “Choose your Microphone Kit” and pick your kit in the list your browser shows. It is paired as soon as you choose it.',
     );
     expect(host.querySelector('ion-button.search:not(.choose)')).toBeNull();
-    // Nothing was chosen since: a second search pairs nothing more.
+  });
+
+  it('with nothing chosen since, lists the kits chosen before, to pair again with a tap', async () => {
+    const { panel, render, host, statuses, button } = await openPanel();
     panel().scan();
+    await vi.advanceTimersByTimeAsync(1000);
     await render();
-    expect(statuses()).toHaveLength(2);
+    expect(statuses()).toEqual([]);
+    expect([...host.querySelectorAll('.hub-name')].map((e) => e.textContent!.trim())).toEqual([KIT.name]);
+    button('ion-button.pair').click();
+    await render();
+    expect(statuses().at(-1)).toEqual([KIT.name, 'paired']);
   });
 
   it('lists a kit chosen in the panel once however often it is chosen, and pairs it each time', async () => {

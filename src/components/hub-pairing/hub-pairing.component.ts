@@ -91,6 +91,7 @@ export class HubPairing {
     if (this.choice.active) {
       const chosen = this.choice.takeChosen();
       if (chosen) void this.pairChosen(chosen);
+      else this.listChosenBefore();
       return;
     }
     if (!this.manager.status.isReady || !this.hubBle.ready) {
@@ -139,6 +140,25 @@ export class HubPairing {
       this.showFailure(failure).catch((e: unknown) => consoleLogger.warn('toast', e));
     }
     return true;
+  }
+
+  /**
+   * Lists the kits chosen before (a page's scan reports just those), so that one whose link was
+   * lost is paired again with a tap, without the chooser.
+   */
+  private listChosenBefore(): void {
+    if (!this.hubBle.ready) return;
+    this.hubs.set([]);
+    const search: Subscription = this.hubBle.scan().subscribe({
+      next: (hub) => void this.list(hub),
+      error: (failure: unknown) => {
+        // The page's list of kits could not be read: the chooser is still there.
+        this.searches.delete(search);
+        consoleLogger.warn('ble.scan', failure);
+      },
+      complete: () => this.searches.delete(search),
+    });
+    this.searches.add(search);
   }
 
   /** Lists a kit chosen in the browser's chooser, in place of its earlier row, and pairs it. */

@@ -1,0 +1,100 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO } from './api';
+import { writeEntries } from './app-store';
+import { expectNoSeriousFindings } from './axe';
+import { EmulatedKit } from './emulated-kit';
+import { joinHomeNetwork } from './journey-steps';
+
+// A real kit, set up from the browser: the app on Web Bluetooth, the kit played by the simulator's
+// emulated hub behind Chromium's Bluetooth emulation, the browser's chooser answered by the test.
+
+const NO_ANIMATIONS = '?ionic:animated=false';
+
+let kit: EmulatedKit;
+
+test.beforeEach(async ({ browser, context, page }) => {
+  kit = await EmulatedKit.start(browser, context, page);
+});
+test.afterEach(async () => {
+  await kit.stop();
+});
+
+/** Signs in through the sign-in screen of the app on Web Bluetooth, and opens "Add new Wi-Fi network". */
+async function signInAndAddNetwork(page: Page): Promise<void> {
+  await page.goto(`/${NO_ANIMATIONS}&central=web-bluetooth`);
+  await expect(page).toHaveURL(/\/introduction\/0/);
+  await writeEntries(page, { finishedOnboarding: true });
+  // The address names the central once; the tab keeps it for what it opens next.
+  await page.goto(`/account/login${NO_ANIMATIONS}`);
+  await page.locator('[formcontrolname="email"] input').fill(DEMO.withKits.email);
+  await page.locator('[formcontrolname="password"] input').fill(DEMO.withKits.password);
+  await page.locator('ion-button.sign-in').click();
+  await expect(page).toHaveURL(/\/home(\?|$)/);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Add new Wi-Fi network' }).click();
+  const next = page.locator('app-add-network ion-button.next');
+  await expect(next).toHaveText('NEXT');
+  await next.click();
+}
+
+/** On the search step: chooses the kit in the browser's chooser, which pairs it; the kit's networks show. */
+async function chooseKit(page: Page) {
+  await page.getByRole('button', { name: 'Choose your Microphone Kit' }).click();
+  const network = page.locator('app-hub-update-network');
+  await expect(network.getByText('HomeNetwork')).toBeVisible();
+  return network;
+}
+
+test.describe('a real kit through Web Bluetooth', () => {
+  test('sign in, add a network: choose the kit in the browser’s chooser, its networks, join', async ({
+    page,
+  }) => {
+    await signInAndAddNetwork(page);
+    await expect(
+      page.getByText('When the lights blink blue, tap “Choose your Microphone Kit” and pick your kit'),
+    ).toBeVisible();
+    await expectNoSeriousFindings(page, 'add network with Web Bluetooth: turn on, then choose');
+
+    // Closed without a choice: said under the button, which opens the chooser again.
+    kit.chooserAnswer = 'cancel';
+    await page.getByRole('button', { name: 'Choose your Microphone Kit' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'No Microphone Kit was chosen.' })).toBeVisible();
+    kit.chooserAnswer = 'choose';
+    const network = await chooseKit(page);
+    expect(kit.prompts.map((listed) => listed.map((d) => d.id))).toEqual([[kit.hub.id], [kit.hub.id]]);
+    await expect(network.getByText('CafeFree')).toBeVisible();
+
+    await joinHomeNetwork(network);
+    await expect(
+      page.getByText('You have successfully added a new Wi-Fi network to the Microphone Kit'),
+    ).toBeVisible();
+    expect(kit.hub.joinedSsid).toBe('HomeNetwork');
+    // The scan request, then the join in chunks that fit the 20 bytes of the web's default MTU.
+    expect(kit.written).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 12]);
+    expect(kit.failures).toEqual([]);
+  });
+
+  test('the link lost mid-join: the lost-connection alert, then back to the pairing, which lists the kit to pair again', async ({
+    page,
+  }) => {
+    await signInAndAddNetwork(page);
+    const network = await chooseKit(page);
+    // The scan request was one write; the kit takes the join's first chunk, the second fails as
+    // the link drops.
+    kit.loseLinkAfter(1);
+    await joinHomeNetwork(network);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
+    expect(kit.hub.joinedSsid).toBeUndefined();
+    await alert.getByRole('button', { name: 'go back' }).click();
+    await expect(page.getByText('Establish connection')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose your Microphone Kit' })).toBeEnabled();
+
+    // The page may use the kit chosen before: a tap pairs it again, without the chooser.
+    await page.getByRole('button', { name: `PAIR ${kit.hub.name}` }).click();
+    await expect(network.getByText('HomeNetwork')).toBeVisible();
+    expect(kit.prompts).toHaveLength(1);
+    expect(kit.failures).toEqual([]);
+  });
+});
