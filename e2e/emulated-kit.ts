@@ -54,8 +54,6 @@ export class EmulatedKit {
   /** What the chooser listed each time it was opened. */
   readonly prompts: { id: string; name: string }[][] = [];
   chooserAnswer: ChooserAnswer = 'choose';
-  /** Writes the kit has taken since the link was made. */
-  writes = 0;
   /** The length of every write the kit has taken. */
   readonly written: number[] = [];
   /** Whatever went wrong in answering the browser (nothing, in a journey that passes). */
@@ -65,7 +63,8 @@ export class EmulatedKit {
   private readonly writers = new Map<string, EmulatedGattService>();
   private readonly answered = new Set<string>();
   private deliveries: Promise<void> = Promise.resolve();
-  private loseLinkAt?: number;
+  /** Writes still taken before the next one fails as the link drops. */
+  private writesBeforeLoss?: number;
   private link?: SimLink;
 
   private constructor(
@@ -166,7 +165,7 @@ export class EmulatedKit {
    * emulation cannot lose a link under a write still unanswered, so the write is refused first.
    */
   loseLinkAfter(writes: number): void {
-    this.loseLinkAt = this.writes + writes;
+    this.writesBeforeLoss = writes;
   }
 
   async stop(): Promise<void> {
@@ -198,8 +197,6 @@ export class EmulatedKit {
   }
 
   private linkUp(): void {
-    this.writes = 0;
-    this.loseLinkAt = undefined;
     const link: SimLink = {
       hub: this.hub,
       mtu: DEFAULT_MTU,
@@ -236,15 +233,15 @@ export class EmulatedKit {
       await respond();
       return;
     }
-    if (this.loseLinkAt !== undefined && this.writes >= this.loseLinkAt) {
-      this.loseLinkAt = undefined;
+    if (this.writesBeforeLoss === 0) {
+      this.writesBeforeLoss = undefined;
       await respond(undefined, GATT_UNLIKELY_ERROR);
       await this.loseLink();
       return;
     }
     await respond();
     const bytes = new Uint8Array(Buffer.from(event.data ?? '', 'base64'));
-    this.writes++;
+    if (this.writesBeforeLoss !== undefined) this.writesBeforeLoss--;
     this.link.writes++;
     this.written.push(bytes.length);
     service.onWrite(bytes, this.sim.serviceLink(this.link, service));

@@ -1,9 +1,10 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO } from './api';
+import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
 import { EmulatedKit } from './emulated-kit';
 import { joinHomeNetwork } from './journey-steps';
+import { inEachScheme, layoutFaults } from './layout';
 
 // A real kit, set up from the browser: the app on Web Bluetooth, the kit played by the simulator's
 // emulated hub behind Chromium's Bluetooth emulation, the browser's chooser answered by the test.
@@ -98,3 +99,46 @@ test.describe('a real kit through Web Bluetooth', () => {
     expect(kit.failures).toEqual([]);
   });
 });
+
+const LARGE_TEXT = 'html { font-size: 200% !important; }';
+
+for (const locale of ['en-GB', 'de-DE', 'fr-FR', 'nl-NL']) {
+  test.describe(`the chooser's steps at 200% text on a 360 px phone (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 740 } });
+
+    test('keep their texts on screen and whole, with no serious finding, light and dark', async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const audit = async (view: string) => {
+        expect(await inEachScheme(page, () => layoutFaults(page)), view).toEqual([]);
+        await expectNoSeriousFindings(page, `${view} (${locale})`);
+      };
+      await page.goto(`/${NO_ANIMATIONS}&central=web-bluetooth`);
+      const token = await signedInEntry(DEMO.withKits.email, DEMO.withKits.password);
+      await writeEntries(page, { token, finishedOnboarding: true });
+      await page.goto(`/settings/add-network${NO_ANIMATIONS}`);
+      await page.addStyleTag({ content: LARGE_TEXT });
+      await page.locator('app-add-network ion-button.next:not([aria-disabled="true"])').click();
+
+      const choose = page.locator('app-hub-chooser ion-button.choose');
+      await expect(choose).toBeVisible();
+      await audit('search step: turn on, then choose');
+      kit.chooserAnswer = 'cancel';
+      await choose.click();
+      await expect(page.locator('app-hub-chooser .outcome')).not.toBeEmpty();
+      await audit('search step: chooser closed');
+
+      // The scan request fails as the link drops: the alert, then the pairing lists the kit.
+      kit.chooserAnswer = 'choose';
+      kit.loseLinkAfter(0);
+      await choose.click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      await alert.locator('.alert-button-group button').last().click();
+      await expect(page.locator('app-hub-pairing .hub-name')).toHaveText(kit.hub.name);
+      await audit('pairing: the kit chosen before');
+      expect(kit.failures).toEqual([]);
+    });
+  });
+}
