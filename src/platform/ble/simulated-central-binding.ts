@@ -6,7 +6,7 @@ export const OFFERS_SIMULATOR = true;
 
 /**
  * The browser's central: the kit simulator's, loaded on first use. The release build replaces
- * this file with one that binds nothing (see angular.json).
+ * this file with one without the simulator (see angular.json), whose browsers use Web Bluetooth.
  */
 export async function loadSimulatedCentral(): Promise<BleCentral> {
   return (await import('../../simulator')).getKitSimulator().central;
