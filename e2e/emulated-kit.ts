@@ -11,6 +11,13 @@ const GATT_UNLIKELY_ERROR = 0x0e;
 /** The page's link to an emulated peripheral has the default MTU: 20 bytes of each value. */
 const DEFAULT_MTU = 23;
 
+/**
+ * A page of the app's origin that holds on to the emulated adapter. Chromium's emulation lets go
+ * of its adapter for good when the last page that used it loads another document, which every
+ * `page.goto` of a journey does; with this page open beside it, the adapter stays.
+ */
+const HOLDER_PAGE = '/assets/i18n/en.json';
+
 /** Where the page's characteristics that notify are kept for the test path below. */
 const NOTIFYING = '__webBluetoothNotifying';
 
@@ -66,6 +73,7 @@ export class EmulatedKit {
   /** Writes still taken before the next one fails as the link drops. */
   private writesBeforeLoss?: number;
   private link?: SimLink;
+  private holder?: Page;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -92,6 +100,15 @@ export class EmulatedKit {
       options,
     );
     await kit.emulate();
+    kit.holder = await context.newPage();
+    await kit.holder.goto(HOLDER_PAGE);
+    await kit.holder.evaluate(() =>
+      (
+        navigator as unknown as { bluetooth: { getAvailability(): Promise<boolean> } }
+      ).bluetooth.getAvailability(),
+    );
+    // The browser opens its chooser only for the tab in front.
+    await page.bringToFront();
     return kit;
   }
 
@@ -169,18 +186,21 @@ export class EmulatedKit {
   }
 
   async stop(): Promise<void> {
+    await this.holder?.close().catch(() => undefined);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);
     await this.pageSession.detach().catch(() => undefined);
   }
 
   private async onPrompt(event: { id: string; devices: { id: string; name: string }[] }): Promise<void> {
-    // Chromium tells each prompt twice; answering one twice brings the browser down.
+    // Chromium tells a prompt again as its list fills; answering one twice brings the browser down.
     if (this.answered.has(event.id)) return;
+    const listed = event.devices.find((d) => d.id === this.address);
+    // A chooser still looking waits for the kit to be listed.
+    if (this.chooserAnswer === 'choose' && !listed) return;
     this.answered.add(event.id);
     this.prompts.push(event.devices);
-    const listed = event.devices.find((d) => d.id === this.address);
-    if (this.chooserAnswer === 'choose' && listed) {
+    if (listed && this.chooserAnswer === 'choose') {
       await this.pageSession.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: listed.id });
     } else {
       await this.pageSession.send('DeviceAccess.cancelPrompt', { id: event.id });

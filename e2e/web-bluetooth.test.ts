@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { Page, expect, test } from '@playwright/test';
+import { userLogFile } from '../src/simulator/user-log-scene';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
 import { EmulatedKit } from './emulated-kit';
 import { joinHomeNetwork } from './journey-steps';
 import { inEachScheme, layoutFaults } from './layout';
+import { E2E_API } from './ports';
 
 // A real kit, set up from the browser: the app on Web Bluetooth, the kit played by the simulator's
 // emulated hub behind Chromium's Bluetooth emulation, the browser's chooser answered by the test.
@@ -72,6 +75,32 @@ test.describe('a real kit through Web Bluetooth', () => {
     expect(kit.hub.joinedSsid).toBe('HomeNetwork');
     // The scan request, then the join in chunks that fit the 20 bytes of the web's default MTU.
     expect(kit.written).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 12]);
+    expect(kit.failures).toEqual([]);
+  });
+
+  test('shares the kit’s diagnostics over the same link: its logs, pulled and uploaded as one file', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // Small logs: every notification takes a round trip through the page's read.
+    // A seed of its own, so that this run's file is told apart from the uploads of runs beside it.
+    const seed = Math.floor(Math.random() * 1_000_000);
+    kit.hub.setUserLogs({ partitions: [[2], [], [0, 1], [1]], seed, minLogBytes: 32, maxLogBytes: 96 });
+    const expected = createHash('sha256').update(userLogFile(kit.hub.userLogs)).digest('hex');
+    const uploads = async () =>
+      ((await (await fetch(`${E2E_API}/dev/uploads`)).json()) as { sha256: string }[]).map((u) => u.sha256);
+    await page.goto(`/${NO_ANIMATIONS}&central=web-bluetooth`);
+    const token = await signedInEntry(DEMO.withKits.email, DEMO.withKits.password);
+    await writeEntries(page, { token, finishedOnboarding: true });
+    await page.goto(`/settings/share-diagnostics${NO_ANIMATIONS}`);
+    await page.locator('app-share-diagnostics ion-button.next:not([aria-disabled="true"])').click();
+    await page.getByRole('button', { name: 'Choose your Microphone Kit' }).click();
+
+    await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible({
+      timeout: 30_000,
+    });
+    expect((await uploads()).filter((sha256) => sha256 === expected)).toHaveLength(1);
+    expect(kit.hub.sharingMode).toBe(false);
     expect(kit.failures).toEqual([]);
   });
 
