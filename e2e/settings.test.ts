@@ -3,6 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import { readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
 import { expectNoSeriousFindings } from './axe';
+import { joinHomeNetwork } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`, the simulator controls of the web build.
 import type {} from '../src/platform/simulator-control';
@@ -160,9 +161,7 @@ test.describe('settings', () => {
     await expect(network).toBeVisible();
     await expect(network.getByText('HomeNetwork')).toBeVisible();
     await expectNoSeriousFindings(page, 'add network: wifi setup');
-    await network.getByRole('button', { name: /^HomeNetwork/ }).click();
-    await network.getByRole('textbox', { name: 'Password' }).first().fill('orvantel-demo');
-    await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
+    await joinHomeNetwork(network);
 
     await expect(
       page.getByText('You have successfully added a new Wi-Fi network to the Microphone Kit'),

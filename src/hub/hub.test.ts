@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, CentralFailure, ConnectionRecord, NotConnected } from './central';
 import { systemClock } from './clock';
 import { DeviceType, GattService } from './gatt';
-import { Hub, SETUP_STEP_LIMIT_MS } from './hub';
+import { Hub, ONBOARDING_SERVICE, SETUP_STEP_LIMIT_MS, USER_LOG_SERVICE } from './hub';
 import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from './hub-errors';
 import { HubMessage, MessageType } from './hub-message';
+import { HUB_DEVICE_REQUEST } from './hub-names';
 import { HubScanner } from './hub-scanner';
 import { RecordingLogger } from './testing/recording-logger';
 import { HOME_PASSPHRASE, home, simulatedPhone } from './testing/sim-setup';
@@ -53,6 +54,11 @@ describe('recognising hubs', () => {
     expect(scanner.ready).toBe(false);
     sim.switches.set('bluetooth', true);
     expect(scanner.ready).toBe(true);
+  });
+
+  it('asks the browser’s chooser for devices the scanner takes for hubs, with both of the hub’s services', () => {
+    expect(scanner.isHub({ id: 'x', name: `${HUB_DEVICE_REQUEST.namePrefix} Hub 12`, rssi: 0 })).toBe(true);
+    expect(HUB_DEVICE_REQUEST.services).toEqual([ONBOARDING_SERVICE.service, USER_LOG_SERVICE.service]);
   });
 
   it('refuses to scan before it is initialised', () => {

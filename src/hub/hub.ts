@@ -31,7 +31,7 @@ export const SETUP_STEP_LIMIT_MS = 30_000;
 const WRITE_CHUNK_SIZE = 20;
 
 /** Identifiers of the onboarding service. */
-const ONBOARDING_SERVICE = {
+export const ONBOARDING_SERVICE = {
   name: 'onboarding_gatt_service',
   service: 'AABB',
   read: '1BB1',

@@ -1,6 +1,7 @@
 import { DestroyRef, Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { Notices } from '../../app/notices/notices.service';
+import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { HubSearches } from '../../components/hub-searches';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
@@ -40,6 +41,8 @@ export class StepFlow<S extends string> {
   private readonly injector = inject(Injector);
   private readonly notices = inject(Notices);
   private readonly bluetooth = inject(BluetoothManager);
+  /** Where kits are chosen in the browser's chooser, the device-scan step does not search. */
+  private readonly choice = inject(HubChoice);
 
   private readonly current: WritableSignal<S>;
   /** The current step. */
@@ -95,7 +98,7 @@ export class StepFlow<S extends string> {
     const { deviceScan, pairing } = this.options;
     this.analytics.setScreenName(this.options.screenName(step));
     if (step !== deviceScan) this.search?.end();
-    if (step === deviceScan) this.scan();
+    if (step === deviceScan && !this.choice.active) this.scan();
     if (step === pairing) {
       afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
     }
