@@ -7,6 +7,7 @@ import {
   DeviceRequest,
   DiscoveredDevice,
   GATT_LINK_LOST,
+  NotConnected,
 } from '../../hub/central';
 import { fullUuid, shortUuid } from './ble-uuids';
 
@@ -60,7 +61,6 @@ export interface WebBluetooth extends EventTarget {
 export const ADAPTER_NOT_AVAILABLE = 'Bluetooth adapter not available.';
 /** Where this browser has no Web Bluetooth at all. */
 export const NO_WEB_BLUETOOTH = 'Web Bluetooth is not available in this browser.';
-const NOT_CONNECTED = 'Not connected to device.';
 const LINK_LOST = 'Peripheral disconnected';
 
 /**
@@ -358,7 +358,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
   }
 
   async requestMtu(deviceId: string): Promise<number> {
-    if (!this.links.has(deviceId)) throw new CentralFailure(NOT_CONNECTED);
+    if (!this.links.has(deviceId)) throw new NotConnected();
     return DEFAULT_ATT_MTU;
   }
 
@@ -376,7 +376,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
 
   async isConnected(deviceId: string): Promise<void> {
     const link = this.links.get(deviceId);
-    if (!link || !link.device.gatt?.connected) throw new CentralFailure(NOT_CONNECTED);
+    if (!link || !link.device.gatt?.connected) throw new NotConnected();
   }
 
   async writeWithResponse(
@@ -386,7 +386,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
     value: Uint8Array,
   ): Promise<void> {
     const link = this.links.get(deviceId);
-    if (!link) throw new CentralFailure(NOT_CONNECTED, GATT_LINK_LOST);
+    if (!link) throw new NotConnected(GATT_LINK_LOST);
     try {
       const target = await this.characteristic(link, service, characteristic);
       await target.writeValueWithResponse(value.slice());
@@ -425,7 +425,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
     characteristic: string,
   ): Promise<WebBluetoothCharacteristic> {
     const server = link.device.gatt;
-    if (!server) return Promise.reject(new CentralFailure(NOT_CONNECTED));
+    if (!server) return Promise.reject(new NotConnected());
     const key = `${fullUuid(service)}|${fullUuid(characteristic)}`;
     let found = link.characteristics.get(key);
     if (!found) {
@@ -450,7 +450,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
     characteristic: string,
   ): Promise<Observable<Uint8Array>> {
     const link = this.links.get(deviceId);
-    if (!link) throw new CentralFailure(NOT_CONNECTED);
+    if (!link) throw new NotConnected();
     const key = `${deviceId}|${fullUuid(service)}|${fullUuid(characteristic)}`;
     let target: WebBluetoothCharacteristic;
     try {
@@ -473,7 +473,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
     if (this.links.get(deviceId) !== link) {
       // The link ended while the browser confirmed them: nothing will be notified.
       target.removeEventListener('characteristicvaluechanged', listener);
-      throw new CentralFailure(NOT_CONNECTED);
+      throw new NotConnected();
     }
     this.dropNotifying(key);
     const notifying: Notifying = { deviceId, characteristic: target, values, listener };
@@ -502,7 +502,7 @@ export class WebBluetoothCentral implements BleCentral, DeviceChooser {
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     const notifying = this.dropNotifying(`${deviceId}|${fullUuid(service)}|${fullUuid(characteristic)}`);
     const link = this.links.get(deviceId);
-    if (!link) throw new CentralFailure(NOT_CONNECTED);
+    if (!link) throw new NotConnected();
     try {
       const target = notifying?.characteristic ?? (await this.characteristic(link, service, characteristic));
       await target.stopNotifications();
