@@ -369,18 +369,40 @@ for (const host of HOSTS) {
       });
     }
 
-    test('a row tapped as soon as the list appears opens, and its Connect joins', async ({ page }) => {
-      // With the overlay's animations, as on a phone: the list must not show while it fades.
-      const pairing = await host.reachPairing(page, '');
-      const panel = await host.pairAndOpenWifi(page, pairing);
-      const home = panel.locator('app-accordion', { hasText: WIFI.ssid });
-      const header = home.locator('button.header');
-      await expect(header).toBeVisible();
-      const box = (await header.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await expect(home.locator('ion-input')).toBeVisible();
-      await joinHome(panel);
-      await expectJoined(page, host);
+    test('a Connect tapped as soon as the list appears starts the join', async ({ page }) => {
+      const pairing = await host.reachPairing(page);
+      // In the page, the moment the open network's row is drawn: open it, then tap its Connect.
+      const tapped = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const tap = () => {
+              const row = [...document.querySelectorAll<HTMLElement>('app-accordion')].find(
+                (a) => a.closest('[inert]') === null && a.textContent?.includes('CafeFree'),
+              );
+              if (!row) return false;
+              const connect = row.querySelector<HTMLElement>('ion-button.connect');
+              if (connect) connect.click();
+              else if (!row.dataset['opened']) {
+                row.dataset['opened'] = 'yes';
+                row.querySelector<HTMLElement>('button.header')!.click();
+              }
+              return connect !== null;
+            };
+            const observer = new MutationObserver(() => {
+              if (tap()) {
+                observer.disconnect();
+                resolve();
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await host.pairAndOpenWifi(page, pairing);
+      await tapped;
+      await page.clock.fastForward(500);
+      await expect(host.joined(page)).toBeVisible();
+      const hub = await page.evaluate(() => window.kitSimulator!.listHubs()[0]);
+      expect([hub.joinedSsid, hub.connected]).toEqual(['CafeFree', false]);
     });
   });
 }
@@ -692,6 +714,20 @@ const PAIRING_HOSTS: PairingHost[] = [
 
 const NOT_FOUND_YET = 'No Microphone Kit found yet.';
 
+/** Counts the toasts shown from now on; gives a reader of the count. */
+async function watchToasts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { toastsShown: number };
+    counted.toastsShown = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node.nodeName === 'ION-TOAST') counted.toastsShown++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsShown: number }).toastsShown);
+}
+
 for (const host of PAIRING_HOSTS) {
   test.describe(`pairing and kit search (${host.name})`, () => {
     const failures = [
@@ -729,14 +765,14 @@ for (const host of PAIRING_HOSTS) {
       test(`${failure.name}: told once, in what to check`, async ({ page }) => {
         const screen = await host.reachPairing(page);
         await expect(screen.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+        const toasts = await watchToasts(page);
         await failure.fail(page);
         const alert = page.locator('ion-alert');
         await expect(alert).toContainText(failure.text);
-        await expect(page.locator('ion-toast')).toHaveCount(0);
         await failure.regain(page);
         await alert.getByRole('button', { name: 'Close' }).click();
         await expect(alert).toHaveCount(0);
-        await expect(page.locator('ion-toast')).toHaveCount(0);
+        expect(await toasts()).toBe(0);
 
         const search = screen.locator('ion-button.search');
         await expect(search).not.toHaveAttribute('aria-disabled', 'true');

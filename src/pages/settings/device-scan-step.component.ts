@@ -4,7 +4,10 @@ import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 
-/** The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found. */
+/**
+ * The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found;
+ * once the search has given up, what to check and a new search.
+ */
 @Component({
   selector: 'app-settings-device-scan-step',
   imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe],
@@ -19,20 +22,31 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
         <img class="animation" src="assets/animations/onboarding.svg" alt="" />
       </div>
       <div footer>
-        <p class="visually-hidden" role="status">
+        <p role="status" class="search-state" [class.visually-hidden]="!gaveUp()">
           {{
-            (hubFound() ? 'pages.settings.device-scan.found' : 'pages.settings.device-scan.searching')
-              | translate
+            (gaveUp()
+              ? 'shared-text.onboarding.not-found-yet'
+              : hubFound()
+                ? 'pages.settings.device-scan.found'
+                : 'pages.settings.device-scan.searching'
+            ) | translate
           }}
         </p>
-        <ion-button class="next" expand="block" [disabled]="!hubFound()" (click)="next.emit()">
-          @if (hubFound()) {
-            {{ 'introduction.next' | translate }}
-          } @else {
-            {{ 'introduction.searching' | translate }}
-            <app-loading-dots slot="end" />
-          }
-        </ion-button>
+        @if (gaveUp()) {
+          <!-- The promised time has passed without a kit: a new search (the title bar leads back). -->
+          <ion-button class="search-again" expand="block" (click)="searchAgain.emit()">
+            {{ 'introduction.search-again' | translate }}
+          </ion-button>
+        } @else {
+          <ion-button class="next" expand="block" [disabled]="!hubFound()" (click)="next.emit()">
+            @if (hubFound()) {
+              {{ 'introduction.next' | translate }}
+            } @else {
+              {{ 'introduction.searching' | translate }}
+              <app-loading-dots slot="end" />
+            }
+          </ion-button>
+        }
       </div>
     </app-slide-layout>
   `,
@@ -40,6 +54,10 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
 })
 export class SettingsDeviceScanStep {
   readonly hubFound = input(false);
+  /** The search ended without a kit in the time the instructions promise. */
+  readonly gaveUp = input(false);
   /** "NEXT" was tapped. */
   readonly next = output<void>();
+  /** "SEARCH AGAIN" was tapped. */
+  readonly searchAgain = output<void>();
 }

@@ -59,7 +59,12 @@ import { PairingPanel, StepFlow } from './step-flow';
           />
         }
         @case (steps.deviceScan) {
-          <app-settings-device-scan-step [hubFound]="flow().hubFound()" (next)="flow().next(steps.pairing)" />
+          <app-settings-device-scan-step
+            [hubFound]="flow().hubFound()"
+            [gaveUp]="flow().gaveUp()"
+            (next)="flow().next(steps.pairing)"
+            (searchAgain)="flow().searchAgain()"
+          />
         }
         @case (steps.pairing) {
           <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)" />
