@@ -823,8 +823,10 @@ interface UploadRow {
   name: string;
   /** Routes the first upload of the file so that it fails. */
   fail(page: Page): Promise<void>;
-  /** Moves the clock or the switches on once the upload has been made, if the case needs it. */
+  /** Moves the clock on once the upload has been made, if the case needs it. */
   meanwhile?(page: Page): Promise<void>;
+  /** Mends the fault before "Retry", if the case needs it. */
+  beforeRetry?(page: Page): Promise<void>;
   text: string;
 }
 
@@ -835,13 +837,17 @@ const UPLOAD_ROWS: UploadRow[] = [
   {
     name: 'the phone goes offline before the file is sent',
     async fail(page) {
-      await page.route('**/v1/asset/hub/createloguploadurl', async (route) => {
-        const reply = await route.fetch();
-        await setInternet(page, false);
-        await route.fulfill({ response: reply });
-      });
+      await page.route(
+        '**/v1/asset/hub/createloguploadurl',
+        async (route) => {
+          const reply = await route.fetch();
+          await setInternet(page, false);
+          await route.fulfill({ response: reply });
+        },
+        { times: 1 },
+      );
     },
-    async meanwhile(page) {
+    async beforeRetry(page) {
       await setInternet(page, true);
     },
     text: OFFLINE,
@@ -912,6 +918,7 @@ test.describe('upload faults (share diagnostics)', () => {
       await expect(alert).toContainText(KEPT);
       await expect(alert).not.toContainText('no longer logged in');
       const pulled = (await page.evaluate((id) => window.kitSimulator!.receivedLog(id), HUB)).length;
+      await row.beforeRetry?.(page);
       await alert.getByRole('button', { name: 'Retry' }).click();
       await expect(finished(page)).toBeVisible();
       await expectSettled(page, screen);
