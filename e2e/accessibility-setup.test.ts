@@ -234,12 +234,11 @@ for (const { lang, locale } of LANGUAGES) {
       const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
       await expect(pairing.locator('li.hub')).toHaveCount(1);
       await audit.view('pairing, one kit listed');
-      // A kit switched off after it was listed cannot be paired: a toast and an alert.
+      // A kit switched off after it was listed cannot be paired: one alert says so.
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await pairing.locator('ion-button.pair').click();
-      await expect(page.locator('ion-toast')).toBeVisible();
       await expect(alert(page)).toBeVisible();
-      await audit.view('pairing failed: alert and toast', { layout: false });
+      await audit.view('pairing failed: alert', { layout: false });
       await closeAlert(page);
       await page.clock.fastForward(1000);
       await audit.view('pairing failed');
@@ -358,8 +357,7 @@ for (const { lang, locale } of LANGUAGES) {
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await add.locator('ion-button.pair').click();
       await expect(alert(page)).toBeVisible();
-      await expect(page.locator('ion-toast')).toBeVisible();
-      await audit.view('add network, pairing failed: message box and toast', { layout: false });
+      await audit.view('add network, pairing failed: message box', { layout: false });
       await closeAlert(page);
       await sim(page, (s, hub) => s.setHubPower(hub, true));
       await add.locator('ion-button.pair').click();

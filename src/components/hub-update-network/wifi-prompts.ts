@@ -52,7 +52,6 @@ export class WifiPrompts {
     const button = document.createElement('ion-button');
     button.className = 'stop-waiting';
     button.fill = 'outline';
-    button.color = 'introduction';
     button.textContent = this.text('components.hub-update-network.stop-waiting');
     button.addEventListener('click', stop, { once: true });
     return button;
