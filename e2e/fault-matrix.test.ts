@@ -248,6 +248,10 @@ for (const host of HOSTS) {
           if (line) await expect(page.locator('ion-loading')).toContainText(line);
         }
 
+        if (row.fault.kind === 'writeFailure') {
+          // The fault struck the request's own write.
+          await expect.poll(() => simLogStarts(page, 'write failed with status 133')).toBe(1);
+        }
         if (row.alert?.button === 'Search again') {
           // One first request and three retries, then the search gives up and says why.
           await expect.poll(() => simLogCount(page, 'scan Wi-Fi request')).toBe(4);
