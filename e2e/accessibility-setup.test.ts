@@ -225,7 +225,12 @@ for (const { lang, locale } of LANGUAGES) {
       const search = slide(page, 'introduction-slide-onboarding-check');
       await expectDisabled(search.locator('ion-button.wide'));
       await audit.view('searching for the kit');
+      // No kit within the time the slide promises: what to check, a new search and the way back.
+      await page.clock.fastForward(30_000);
+      await expect(search.locator('ion-button.search-again')).toBeVisible();
+      await audit.view('kit not found yet');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await search.locator('ion-button.search-again').click();
       await page.clock.fastForward(5000);
       await expectEnabled(search.locator('ion-button.wide'));
       await audit.view('kit found');
@@ -347,7 +352,11 @@ for (const { lang, locale } of LANGUAGES) {
       await next.click();
       await expectDisabled(next);
       await audit.view('add network, searching');
+      await page.clock.fastForward(30_000);
+      await expect(add.locator('ion-button.search-again')).toBeVisible();
+      await audit.view('add network, kit not found yet');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await add.locator('ion-button.search-again').click();
       await page.clock.fastForward(5000);
       await expectEnabled(next);
       await audit.view('add network, kit found');
