@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, signedInEntry } from './api';
-import { writeEntries } from './app-store';
+import { DEMO, accountWithKit, signedInEntry } from './api';
+import { readEntry, writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
 import { E2E_STORAGE } from './ports';
-import { HUB, inject, sim, slide } from './journey-steps';
+import { HUB, inject, sim, slide, uniqueEmail } from './journey-steps';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -909,10 +909,17 @@ async function setInternet(page: Page, on: boolean): Promise<void> {
   await page.evaluate((value) => window.kitSimulator!.setSwitch('internet', value), on);
 }
 
+/**
+ * The account of this worker's upload rows: an account of their own with a kit, since upload
+ * addresses are limited per account and the other journeys share the demo one.
+ */
+let uploadAccount: Promise<{ email: string; password: string }> | undefined;
+
 test.describe('upload faults (share diagnostics)', () => {
   for (const row of UPLOAD_ROWS) {
     test(`${row.name}: told, and Retry shares the kept file`, async ({ page }) => {
-      await open(page, '/settings/share-diagnostics', DEMO.withKits, true);
+      uploadAccount ??= accountWithKit(uniqueEmail('upload'));
+      await open(page, '/settings/share-diagnostics', await uploadAccount, true);
       const screen = await reachSharePairing(page);
       await row.fail(page);
       await pairFirstHub(screen);
@@ -929,6 +936,7 @@ test.describe('upload faults (share diagnostics)', () => {
       // The kept file went out: nothing more was asked of the kit; still signed in.
       expect((await page.evaluate((id) => window.kitSimulator!.receivedLog(id), HUB)).length).toBe(pulled);
       await expect(page).toHaveURL(/\/settings\/share-diagnostics/);
+      expect(JSON.parse(String(await readEntry(page, 'token')))).toHaveProperty('token.accessToken');
     });
   }
 });
