@@ -242,7 +242,12 @@ for (const { lang, locale } of LANGUAGES) {
       const search = slide(page, 'introduction-slide-onboarding-check');
       await expectDisabled(search.locator('ion-button.wide'));
       await audit.view('searching for the kit');
+      // No kit within the time the slide promises: what to check, a new search and the way back.
+      await page.clock.fastForward(30_000);
+      await expect(search.locator('ion-button.search-again')).toBeVisible();
+      await audit.view('kit not found yet');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await search.locator('ion-button.search-again').click();
       await page.clock.fastForward(5000);
       await expectEnabled(search.locator('ion-button.wide'));
       await audit.view('kit found');
@@ -251,12 +256,11 @@ for (const { lang, locale } of LANGUAGES) {
       const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
       await expect(pairing.locator('li.hub')).toHaveCount(1);
       await audit.view('pairing, one kit listed');
-      // A kit switched off after it was listed cannot be paired: a toast and an alert.
+      // A kit switched off after it was listed cannot be paired: one alert says so.
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await pairing.locator('ion-button.pair').click();
-      await expect(page.locator('ion-toast')).toBeVisible();
       await expect(alert(page)).toBeVisible();
-      await audit.view('pairing failed: alert and toast', { layout: false });
+      await audit.view('pairing failed: alert', { layout: false });
       await closeAlert(page);
       await page.clock.fastForward(1000);
       await audit.view('pairing failed');
@@ -367,7 +371,11 @@ for (const { lang, locale } of LANGUAGES) {
       await expectDisabled(next);
       await expectFocusIn(add.locator('app-settings-device-scan-step'));
       await audit.view('add network, searching');
+      await page.clock.fastForward(30_000);
+      await expect(add.locator('ion-button.search-again')).toBeVisible();
+      await audit.view('add network, kit not found yet');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await add.locator('ion-button.search-again').click();
       await page.clock.fastForward(5000);
       await expectEnabled(next);
       await audit.view('add network, kit found');
@@ -378,8 +386,7 @@ for (const { lang, locale } of LANGUAGES) {
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await add.locator('ion-button.pair').click();
       await expect(alert(page)).toBeVisible();
-      await expect(page.locator('ion-toast')).toBeVisible();
-      await audit.view('add network, pairing failed: message box and toast', { layout: false });
+      await audit.view('add network, pairing failed: message box', { layout: false });
       await closeAlert(page);
       await sim(page, (s, hub) => s.setHubPower(hub, true));
       await add.locator('ion-button.pair').click();

@@ -11,7 +11,6 @@ import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { technicalText } from '../../app/failures/technical-text';
-import { Notices } from '../../app/notices/notices.service';
 import { LOGGER } from '../../hub/hub.providers';
 import { HubChoice } from '../hub-chooser/hub-choice.service';
 import { HubChooser } from '../hub-chooser/hub-chooser.component';
@@ -32,9 +31,6 @@ export interface ListedHub {
 
 /** A search ends when this long passes without a newly reported hub. */
 const SCAN_TIME = 5000;
-
-/** How long the failure toast of a pairing attempt stays. */
-const PAIRING_TOAST_MS = 1000;
 
 /**
  * Searches for hubs, lists them and connects the one the user picks. Where kits are found through
@@ -68,7 +64,6 @@ export class HubPairing {
   private readonly manager = inject(BluetoothManager);
   private readonly hubBle = inject(HubBle);
   private readonly onboarding = inject(OnboardingService);
-  private readonly notices = inject(Notices);
   private readonly logger = inject(LOGGER);
   /** Whether kits are chosen in the browser's chooser rather than searched for. */
   protected readonly choice = inject(HubChoice);
@@ -137,10 +132,10 @@ export class HubPairing {
       await this.onboarding.connect(hub);
       this.show({ hub, status: 'paired' });
     } catch (failure) {
-      // Whatever the central reports ends this attempt; the toast says what to check, the log keeps the central's text.
+      // Whatever the central reports ends this attempt; the host tells it (one notice, saying what
+      // to check), the row shows it failed, and the log keeps the central's text.
       this.logger.warn('pair', technicalText(failure));
       this.show({ hub, status: 'error', error: failure });
-      this.showFailure(failure).catch((e: unknown) => this.logger.warn('toast', e));
     }
     return true;
   }
@@ -212,13 +207,6 @@ export class HubPairing {
   private show(next: ListedHub): void {
     this.hubs.update((rows) => rows.map((row) => (row.hub === next.hub ? next : row)));
     this.paired.emit(next);
-  }
-
-  private async showFailure(failure: unknown): Promise<void> {
-    await this.notices.tell(failure, 'toast', {
-      bluetoothOn: this.manager.status.bluetoothOn,
-      duration: PAIRING_TOAST_MS,
-    });
   }
 
   private close(): void {

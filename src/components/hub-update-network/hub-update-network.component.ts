@@ -96,6 +96,11 @@ export class HubUpdateNetwork implements OnInit {
     return this.setup.scan();
   }
 
+  /** The host hid the panel: a lost link is no longer told from it. */
+  endVisit(): void {
+    this.setup.endVisit();
+  }
+
   /** Has the connected hub join the row's network with the passphrase typed, if any. */
   sendWifiCredentials(accordion: Accordion, row: WifiRow, passwordField?: PasswordField): Promise<void> {
     const passphrase = passwordField ? String(passwordField.value ?? '') : '';
@@ -124,8 +129,13 @@ export class HubUpdateNetwork implements OnInit {
     toggle.toggle();
   }
 
-  /** Lets a new passphrase be tried after a refusal under the field. */
-  passphraseEdited(row: WifiRow): void {
-    this.setup.passphraseEdited(row);
+  /** Lets a new passphrase be tried after a refusal under the field, and keeps what was typed. */
+  passphraseEdited(row: WifiRow, field: PasswordField): void {
+    this.setup.passphraseEdited(row, String(field.value ?? ''));
+  }
+
+  /** What was typed for a network earlier in this setup visit (the empty text if nothing). */
+  keptPassphrase(ssid: string): string {
+    return this.setup.passphrases.of(ssid);
   }
 }

@@ -114,4 +114,33 @@ describe('onboarding check slide', () => {
     // The pairing slide takes the chosen kit from here.
     expect(TestBed.inject(HubChoice).takeChosen()?.id).toBe(CHOSEN_KIT.id);
   });
+
+  it('after the promised 30 s without a hub says what to check, offers SEARCH AGAIN and BACK; a new search finds the hub', async () => {
+    const s = await setUp();
+    s.publish(3);
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
+    expect(s.slide.gaveUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    s.fixture.detectChanges();
+    const el = s.fixture.nativeElement as HTMLElement;
+    const labels = () => [...el.querySelectorAll('ion-button')].map((b) => b.textContent!.trim());
+    expect(labels()).toEqual(['SEARCH AGAIN', 'BACK']);
+    expect(el.querySelector('[role="status"]')!.textContent).toContain('No Microphone Kit found yet.');
+    const scans = s.scans();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.scans()).toBe(scans);
+
+    s.control.addHub(DEFAULT_HUB);
+    el.querySelector<HTMLElement>('ion-button.search-again')!.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.button()).toEqual({ label: 'NEXT', enabled: true });
+    s.fixture.detectChanges();
+    expect(el.querySelector('[role="status"]')!.classList).toContain('visually-hidden');
+
+    s.publish(3);
+    s.slide.gaveUp.set(true);
+    s.fixture.detectChanges();
+    el.querySelector<HTMLElement>('ion-button.back')!.click();
+    expect(s.requests).toEqual(['prev']);
+  });
 });

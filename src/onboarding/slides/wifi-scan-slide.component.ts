@@ -9,6 +9,7 @@ import { provideSlide } from './slide-providers';
 /** What the slide asks of its Wi-Fi panel. */
 interface WifiPanel {
   startVisit(): Promise<void>;
+  endVisit(): void;
 }
 
 /** Index of the pairing slide, where a lost hub connection sends the person back. */
@@ -46,6 +47,7 @@ export class WifiScanSlide extends SlideBase {
 
   onHidden(): void {
     this.searches.cancel();
+    this.wifiScanner()?.endVisit();
   }
 
   /** A report that comes in after the flow has moved on no longer moves it. */

@@ -114,20 +114,30 @@ describe('add network', () => {
     expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
-    const { fixture, page, overlays } = setUp();
-    await render(fixture);
-    page.steps.next(page.Step.pairing);
-    await render(fixture);
-    await page.steps.pairingUpdate({
-      status: 'error',
-      error: { errorMessage: 'Connection timeout.' },
-    } as ListedHub);
-    expect(page.steps.step()).toBe('pairing');
-    expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
+  it.each([
+    [
+      true,
       'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
-    ]);
-  });
+    ],
+    // The last readiness check still had Bluetooth on: the text follows Bluetooth as it is now.
+    [false, 'Check if Bluetooth is enabled and try again.'],
+  ])(
+    'shows a failed pairing in one message box that says what to check (Bluetooth now on: %s), not the central’s text, and stays on pairing',
+    async (bluetoothOn, text) => {
+      const { fixture, page, overlays, manager } = setUp();
+      manager.bluetoothOn.mockResolvedValue(bluetoothOn);
+      await render(fixture);
+      page.steps.next(page.Step.pairing);
+      await render(fixture);
+      await page.steps.pairingUpdate({
+        status: 'error',
+        error: { errorMessage: 'Connection timeout.' },
+      } as ListedHub);
+      expect(page.steps.step()).toBe('pairing');
+      expect(overlays.alerts.map((a) => a.options['message'])).toEqual([text]);
+      expect(overlays.toasts).toEqual([]);
+    },
+  );
 
   it('with the browser’s chooser the search step searches not: choosing the kit there leads to the pairing', async () => {
     const choose = vi.fn(async () => ({ id: 'kit' }));

@@ -7,8 +7,9 @@ import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import { HubChooser } from '../../components/hub-chooser/hub-chooser.component';
 
 /**
- * The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found.
- * Where kits are found through the browser's chooser: how to make it ready, then choose it.
+ * The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found;
+ * once the search has given up, what to check and a new search. Where kits are found through the
+ * browser's chooser: how to make it ready, then choose it.
  */
 @Component({
   selector: 'app-settings-device-scan-step',
@@ -30,20 +31,31 @@ import { HubChooser } from '../../components/hub-chooser/hub-chooser.component';
         <app-hub-chooser footer [color]="undefined" (chosen)="next.emit()" />
       } @else {
         <div footer>
-          <p class="visually-hidden" role="status">
+          <p role="status" class="search-state" [class.visually-hidden]="!gaveUp()">
             {{
-              (hubFound() ? 'pages.settings.device-scan.found' : 'pages.settings.device-scan.searching')
-                | translate
+              (gaveUp()
+                ? 'shared-text.onboarding.not-found-yet'
+                : hubFound()
+                  ? 'pages.settings.device-scan.found'
+                  : 'pages.settings.device-scan.searching'
+              ) | translate
             }}
           </p>
-          <ion-button class="next" expand="block" [disabled]="!hubFound()" (click)="next.emit()">
-            @if (hubFound()) {
-              {{ 'introduction.next' | translate }}
-            } @else {
-              {{ 'introduction.searching' | translate }}
-              <app-loading-dots slot="end" />
-            }
-          </ion-button>
+          @if (gaveUp()) {
+            <!-- The promised time has passed without a kit: a new search (the title bar leads back). -->
+            <ion-button class="search-again" expand="block" (click)="searchAgain.emit()">
+              {{ 'introduction.search-again' | translate }}
+            </ion-button>
+          } @else {
+            <ion-button class="next" expand="block" [disabled]="!hubFound()" (click)="next.emit()">
+              @if (hubFound()) {
+                {{ 'introduction.next' | translate }}
+              } @else {
+                {{ 'introduction.searching' | translate }}
+                <app-loading-dots slot="end" />
+              }
+            </ion-button>
+          }
         </div>
       }
     </app-slide-layout>
@@ -52,8 +64,12 @@ import { HubChooser } from '../../components/hub-chooser/hub-chooser.component';
 })
 export class SettingsDeviceScanStep {
   readonly hubFound = input(false);
+  /** The search ended without a kit in the time the instructions promise. */
+  readonly gaveUp = input(false);
   /** "NEXT" was tapped. */
   readonly next = output<void>();
+  /** "SEARCH AGAIN" was tapped. */
+  readonly searchAgain = output<void>();
 
   protected readonly choice = inject(HubChoice);
 }

@@ -73,7 +73,9 @@ import { PairingPanel, StepFlow } from './step-flow';
           @case (steps.deviceScan) {
             <app-settings-device-scan-step
               [hubFound]="flow().hubFound()"
+              [gaveUp]="flow().gaveUp()"
               (next)="flow().next(steps.pairing)"
+              (searchAgain)="flow().searchAgain()"
             />
           }
           @case (steps.pairing) {

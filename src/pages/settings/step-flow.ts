@@ -50,6 +50,9 @@ export class StepFlow<S extends string> {
   private readonly found = signal(false);
   /** A hub has advertised during this visit; never set back. */
   readonly hubFound = this.found.asReadonly();
+  private readonly gaveUpSearch = signal(false);
+  /** The device-scan step's search ended without a hub in the time the instructions promise. */
+  readonly gaveUp = this.gaveUpSearch.asReadonly();
 
   /** From {@link show} until the screen goes: each step asked is entered. */
   private entering = false;
@@ -81,17 +84,30 @@ export class StepFlow<S extends string> {
     if (this.entering) this.enter(step);
   }
 
-  /** A failed pairing is told in a message box and keeps the step; a paired hub moves on. */
+  /**
+   * A failed pairing is told in a message box (its one notice; Bluetooth is asked about now, not
+   * at the last check) and keeps the step; a paired hub moves on.
+   */
   async pairingUpdate(hub: ListedHub): Promise<void> {
     if (hub.error !== undefined) {
-      await this.notices.tell(hub.error, 'message-box', { bluetoothOn: this.bluetooth.status.bluetoothOn });
+      const bluetoothOn = await this.bluetooth.bluetoothOn();
+      await this.notices.tell(hub.error, 'message-box', { bluetoothOn });
     } else if (hub.status === 'paired') this.next(this.options.afterPairing);
   }
 
-  /** Starts one hub search; finding a hub enables "NEXT". */
+  /** A new hub search on the device-scan step, after the last one gave up. */
+  searchAgain(): void {
+    if (this.step() === this.options.deviceScan) this.scan();
+  }
+
+  /** Starts one hub search; finding a hub enables "NEXT", giving up offers a new search. */
   private scan(): void {
     this.search?.end();
-    this.search = this.searches.start(() => this.found.set(true));
+    this.gaveUpSearch.set(false);
+    this.search = this.searches.start(
+      () => this.found.set(true),
+      () => this.gaveUpSearch.set(true),
+    );
   }
 
   private enter(step: S): void {
