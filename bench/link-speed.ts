@@ -20,7 +20,7 @@ const airtime = (payload: number) =>
   (PREAMBLE + ACCESS_ADDRESS + PDU_HEADER + payload + CRC) * MICROSECONDS_PER_BYTE;
 
 /** Microseconds one notification of `bytes` takes on the air, its empty answer included. */
-export function notificationMicroseconds(bytes: number): number {
+function notificationMicroseconds(bytes: number): number {
   return (
     airtime(L2CAP_HEADER + ATT_NOTIFICATION_HEADER + bytes) +
     INTER_FRAME_SPACE_US +

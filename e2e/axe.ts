@@ -59,7 +59,7 @@ export async function runAxe(page: Page, options: AxeCheckOptions = {}): Promise
 }
 
 /** Puts axe-core on `window.axe` of the page's current document, once. */
-export async function injectAxe(page: Page): Promise<void> {
+async function injectAxe(page: Page): Promise<void> {
   axeSource ??= readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
   const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   // Evaluated through the debugging protocol, which the page's content security policy does not

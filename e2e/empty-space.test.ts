@@ -27,7 +27,7 @@ async function offerNetworks(page: Page, count: number): Promise<void> {
     rssi: 40 + i,
     passphrase: 'orvantel-demo',
   }));
-  await sim(page, `setNetworks(window.kitSimulator.listHubs()[0].id, ${JSON.stringify(networks)})`);
+  await sim(page, (s, hub, list) => s.setNetworks(hub, list), networks);
 }
 
 /** From the settings: the add-network flow up to its pairing step. */

@@ -63,7 +63,7 @@ export async function largestEmptyStretch(area: Locator): Promise<EmptyStretch> 
  * half is the rule; a third holds it with room, and also catches a list that stops just short of
  * the middle with nothing under it but the button.
  */
-export const EMPTY_SHARE = 1 / 3;
+const EMPTY_SHARE = 1 / 3;
 
 /** Fails the test, which goes on, when `area` has an empty band taller than {@link EMPTY_SHARE} of the screen. */
 export async function expectNoEmptyStretch(area: Locator, view: string): Promise<void> {

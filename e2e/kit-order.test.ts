@@ -1,14 +1,17 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { activationLink } from './api';
+import { DEMO } from './api';
 import { readEntry } from './app-store';
-import { register, slide, uniqueEmail } from './journey-steps';
+import { registerAndConfirm, slide, uniqueEmail } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
-const SUPPORT = 'support@orvantel.com';
+/** The support address as alerts draw it: it may go on to the next line after its "@" and dots. */
+const SUPPORT = 'support@\u200borvantel.\u200bcom';
 
 /** The kits the stand-in service lists for the account of the app's stored sign-in. */
 async function kitsOf(page: Page): Promise<{ firestoredb: string; serial: string }[]> {
@@ -33,12 +36,7 @@ test.describe('a new account to captions', () => {
     const welcome = slide(page, 'introduction-slide-authentication');
     await welcome.getByRole('button', { name: 'Create account' }).click();
     const email = uniqueEmail('order');
-    const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
-    await register(page, { email, password: PASSWORD, firstName: 'Noor', lastName: 'Jansen' });
-    await expect(page.locator('app-auto-login')).toBeVisible();
-    await refused;
-    expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
-    await page.clock.fastForward(5000);
+    await registerAndConfirm(page, { email, password: PASSWORD, firstName: 'Noor', lastName: 'Jansen' });
 
     const checklist = slide(page, 'introduction-slide-disclaimer');
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
@@ -56,7 +54,7 @@ test.describe('a new account to captions', () => {
     await row.locator('ion-input input').fill('orvantel-demo');
     await row.getByRole('button', { name: 'Connect HomeNetwork' }).click();
     await page.clock.fastForward(500);
-    await slide(page, 'ota-update-information').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-ota-update').getByRole('button', { name: 'NEXT' }).click();
     await slide(page, 'introduction-slide-onboarding-completed')
       .getByRole('button', { name: 'FINISH' })
       .click();
@@ -91,5 +89,44 @@ test.describe('a new account to captions', () => {
     const meeting = page.frameLocator('iframe.embedded-browser');
     await expect(meeting.locator('body')).toContainText(email);
     await expect(meeting.locator('body')).toContainText(kits[0].firestoredb);
+  });
+});
+
+test.describe('the order desk and other pages', () => {
+  test('a page on another origin cannot link a kit, whatever media type its no-cors post names', async ({
+    page,
+  }) => {
+    // A page of its own on this machine: another origin than the order desk's.
+    const elsewhere = createServer((_req, res) => res.end('<!doctype html><title>Elsewhere</title>'));
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+      for (const type of [
+        'Application/x-www-form-urlencoded',
+        'application/x-www-form-urlencoded',
+        'text/plain',
+      ]) {
+        const answer = page.waitForResponse((r) => r.url() === `${E2E_API}/dev/orders`);
+        await page.evaluate(
+          async ({ url, type, email }) => {
+            await fetch(url, {
+              method: 'POST',
+              mode: 'no-cors',
+              headers: { 'content-type': type },
+              body: `email=${encodeURIComponent(email)}`,
+            });
+          },
+          { url: `${E2E_API}/dev/orders`, type, email: DEMO.pending.email },
+        );
+        // The page cannot read the answer; the browser saw it reach the desk and be refused.
+        expect([type, (await answer).status()]).toEqual([type, 403]);
+      }
+    } finally {
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
+    const desk = await (await fetch(`${E2E_API}/dev/orders`)).text();
+    expect(
+      /<tr><td class="account">pending@orvantel\.test<\/td><td>(.*?)<\/td><\/tr>/.exec(desk)?.[1],
+    ).toContain('no kit');
   });
 });

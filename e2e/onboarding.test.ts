@@ -1,20 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { activationLink, DEMO, signedInEntry } from './api';
+import { DEMO, signedInEntry } from './api';
 import { readEntry, writeEntries } from './app-store';
 import { runAxe } from './axe';
-import { register, sim, slide, uniqueEmail } from './journey-steps';
+import { inject, registerAndConfirm, sim, slide, uniqueEmail } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
-const HUB = 'C0:FF:EE:3F:2A:01';
 const PASSWORD = 'Kit-setup-2026';
 const WIFI = { ssid: 'HomeNetwork', passphrase: 'orvantel-demo' };
 
-/** Registers Ana de Vries under `email`. */
-const registerAna = (page: Page, email: string) =>
-  register(page, { email, password: PASSWORD, firstName: 'Ana', lastName: 'de Vries' });
+/** Ana de Vries's account under `email`. */
+const ana = (email: string) => ({ email, password: PASSWORD, firstName: 'Ana', lastName: 'de Vries' });
 
 /** Pairs on slide 4 with the hub the panel lists, once it lists it. */
 async function pairOnSlide4(page: Page): Promise<void> {
@@ -40,21 +38,13 @@ test.describe('first-run journey', () => {
     await page.clock.install();
     await page.goto(`/${APP}`);
     await expect(page).toHaveURL(/\/introduction\/0$/);
-    await sim(page, `setSwitch('bluetooth', false)`);
-    await sim(page, `setHubPower('${HUB}', false)`);
+    await sim(page, (s) => s.setSwitch('bluetooth', false));
+    await sim(page, (s, hub) => s.setHubPower(hub, false));
 
     const welcome = slide(page, 'introduction-slide-authentication');
     await welcome.getByRole('button', { name: 'Create account' }).click();
     await expect(welcome.getByRole('heading', { name: 'GET STARTED' })).toBeVisible();
-    const email = uniqueEmail('onboarding');
-    // The dialog's first sign-in is refused until the account is confirmed; its retry is timed from
-    // that refusal, so the clock moves on only once the refusal is in.
-    const refused = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.status() === 403);
-    await registerAna(page, email);
-    await expect(page.locator('app-auto-login')).toBeVisible();
-    await refused;
-    expect(await (await fetch(await activationLink(email))).text()).toContain('Account confirmed');
-    await page.clock.fastForward(5000);
+    await registerAndConfirm(page, ana(uniqueEmail('onboarding')));
 
     const checklist = slide(page, 'introduction-slide-disclaimer');
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
@@ -62,7 +52,7 @@ test.describe('first-run journey', () => {
     const install = checklist.getByRole('button', { name: 'INSTALL' });
     await expect(checklist).toContainText('Please enable Bluetooth now');
     await expect(install).toBeDisabled();
-    await sim(page, `setSwitch('bluetooth', true)`);
+    await sim(page, (s) => s.setSwitch('bluetooth', true));
     await page.clock.fastForward(1000);
     await expect(checklist).toContainText('Bluetooth is enabled');
     await expect(checklist).toContainText('Location (GPS) is enabled');
@@ -77,7 +67,7 @@ test.describe('first-run journey', () => {
     await expect(search.getByRole('button', { name: 'Searching' })).toBeDisabled();
     await page.clock.fastForward(5000);
     await expect(search.getByRole('button', { name: 'Searching' })).toBeDisabled();
-    await sim(page, `setHubPower('${HUB}', true)`);
+    await sim(page, (s, hub) => s.setHubPower(hub, true));
     await search.getByRole('button', { name: 'NEXT' }).click();
 
     await pairOnSlide4(page);
@@ -90,7 +80,7 @@ test.describe('first-run journey', () => {
     await join(page, WIFI.passphrase);
     await page.clock.fastForward(500);
 
-    const update = slide(page, 'ota-update-information');
+    const update = slide(page, 'introduction-slide-ota-update');
     await expect(update.getByRole('heading', { name: 'Software update' })).toBeVisible();
     await update.getByRole('button', { name: 'NEXT' }).click();
     const done = slide(page, 'introduction-slide-onboarding-completed');
@@ -151,7 +141,7 @@ test.describe('a link lost during the Wi-Fi join', () => {
     await expect(wifi.locator('app-accordion', { hasText: WIFI.ssid })).toBeVisible();
 
     // The link drops with the hub's next message: the join request.
-    await sim(page, `injectFault('${HUB}', { kind: 'linkLoss', afterMessages: 1 })`);
+    await inject(page, { kind: 'linkLoss', afterMessages: 1 });
     await join(page, WIFI.passphrase);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
@@ -172,7 +162,7 @@ test.describe('introduction slides', () => {
     'introduction-slide-bluetooth-pairing',
     'introduction-slide-wifi-introduction',
     'introduction-slide-wifi-scan',
-    'ota-update-information',
+    'introduction-slide-ota-update',
     'introduction-slide-onboarding-completed',
   ];
 

@@ -1,10 +1,7 @@
-import { DEFAULT_E2E_PORT_BASE, originsFrom, portBase, portsFrom } from '../local-ports.mjs';
+import { DEFAULT_E2E_PORT_BASE, originsFrom, portBase } from '../local-ports.mjs';
 
 /** The first port of this run: `E2E_PORT_BASE`, or the default (see local-ports.mjs). */
 export const E2E_PORT_BASE = portBase(process.env['E2E_PORT_BASE'], DEFAULT_E2E_PORT_BASE);
-
-/** Loopback ports of the stand-in services during this end-to-end run (the e2e build points here). */
-export const E2E_PORTS = portsFrom(E2E_PORT_BASE);
 
 const origins = originsFrom(E2E_PORT_BASE);
 export const E2E_APP = origins.app;

@@ -28,7 +28,7 @@ export const CUSTOMER_ROLE = 3;
 const ACTIVATION_TTL = 7 * 24 * 60 * 60;
 
 /** SHA-256 of a secret, hex: refresh tokens and activation links are kept only in this form. */
-export function secretHash(secret: string): string {
+function secretHash(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
 
@@ -57,6 +57,23 @@ export class AccountStore {
       )
       .run({ confirmed_at: null, ...user, now });
     return r.changes === 1 ? Number(r.lastInsertRowid) : undefined;
+  }
+
+  /**
+   * Creates an unconfirmed account and sends its activation mail, both or neither; false when the
+   * e-mail address is taken.
+   */
+  createWithActivation(
+    user: Omit<UserRow, 'id' | 'confirmed_at'>,
+    activationLinkBase: string,
+    now: number,
+  ): boolean {
+    return this.db.transaction(() => {
+      const id = this.create(user, now);
+      const created = id === undefined ? undefined : this.byId(id);
+      if (created) this.sendActivationMail(created, activationLinkBase, now);
+      return created !== undefined;
+    })();
   }
 
   /** A new refresh token for the user; only its hash is kept. */

@@ -12,7 +12,7 @@ import { allowOrigins, createListener, notFound, type RequestLog } from './http-
  * apart, see storage-server.ts).
  */
 export async function createApiServer(ctx: ServiceContext, log: RequestLog): Promise<FastifyInstance> {
-  const app = createListener(log, ctx.limits);
+  const app = createListener(log, ctx.limits, ctx.allowedOrigins);
   await allowOrigins(app, ctx, ['GET', 'POST'], ['Authorization', 'Content-Type', 'Accept']);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);

@@ -1,24 +1,12 @@
-import type { Environment } from '../src/app/environments/environment.model';
-import { webPagePolicyHeader } from '../src/app/security/content-security-policy';
+import { webPagePolicyHeader } from '../common/page-policy';
+import { standInServices } from '../common/stand-in-services';
 import type { ServiceContext } from './context';
 
 /**
  * The page policy the app listener sends with the web build: the one the app sets for itself,
- * for an environment that names these services (the builds `npm start` and the end-to-end tests
- * serve name exactly these), with framing by other sites and form posts refused.
+ * for a build that names these services (the builds `npm start` and the end-to-end tests serve
+ * name exactly these), with framing by other sites and form posts refused.
  */
 export function appPagePolicy(urls: ServiceContext['urls']): string {
-  const env: Environment = {
-    production: false,
-    analytics: { token: '' },
-    orvantel: { apiUrl: urls.api, hubSpeechUrl: `${urls.app}/speech` },
-    supportEmail: '',
-    helpSiteUrl: urls.site,
-    accountSiteUrl: urls.site,
-    termsSiteUrl: urls.site,
-    logStorageUrl: urls.storage,
-    productTrackerUrl: `${urls.api}/dev/tracker`,
-    analyticsCollectorUrl: `${urls.api}/dev/analytics`,
-  };
-  return webPagePolicyHeader(env);
+  return webPagePolicyHeader(standInServices(urls));
 }

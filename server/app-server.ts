@@ -42,7 +42,7 @@ function rawToken(url: string): string | undefined {
 }
 
 /** The account of a meeting token (Base64 of the user record's JSON, one byte per character). */
-export function meetingAccount(ctx: ServiceContext, raw: string | undefined): UserRow | MeetingRefusal {
+function meetingAccount(ctx: ServiceContext, raw: string | undefined): UserRow | MeetingRefusal {
   if (!raw) return 'missing';
   let record: unknown;
   try {
@@ -69,7 +69,7 @@ export async function createAppServer(
   appDir: string,
   log: RequestLog,
 ): Promise<FastifyInstance> {
-  const app = createListener(log, ctx.limits);
+  const app = createListener(log, ctx.limits, ctx.allowedOrigins);
   const root = resolve(appDir);
   const hasApp = existsSync(join(root, 'index.html'));
   // The app's own page policy as a header too, so it holds before any script runs, and with

@@ -14,6 +14,8 @@ export interface ServiceContext {
   readonly refreshTtl: number;
   readonly uploadTtl: number;
   readonly maxUploadBytes: number;
+  /** What the stored uploads of one account may fill at most, in bytes. */
+  readonly maxAccountUploadBytes: number;
   /** Whether the developer pages (mailbox, analytics, uploads, …) are mounted. */
   readonly devPages: boolean;
   /** Analytics events the collector keeps at most; older ones are forgotten. */

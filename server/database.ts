@@ -63,6 +63,15 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   received_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS analytics_events_name ON analytics_events(name);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+CREATE TABLE IF NOT EXISTS throttle_windows (
+  counter TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  PRIMARY KEY (counter, key)
+);
+CREATE INDEX IF NOT EXISTS throttle_windows_ends ON throttle_windows(counter, ends_at);
 `;
 
 /** Opens (and on first use creates) the services' database in the data folder. */

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastify from 'fastify';
@@ -24,6 +25,14 @@ function pathOnly(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** Paths whose last segment is a secret of its own: the activation link's token. */
+const SECRET_SEGMENT = /^(\/dev\/activate\/)[^/]+$/;
+
+/** A path as the request log may show it: no query, and no secret that is part of the path. */
+function loggablePath(url: string): string {
+  return pathOnly(url).replace(SECRET_SEGMENT, '$1…');
+}
+
 /**
  * Whether a request names this listener itself in its Host header: its loopback address (or
  * "localhost") and its port. A page on another site that rebinds its own name to 127.0.0.1 sends
@@ -43,6 +52,45 @@ export async function notFound(req: FastifyRequest, reply: FastifyReply): Promis
   return reply.code(404).send({ message: `No route ${req.method} ${pathOnly(req.url)}` });
 }
 
+/** How deeply a JSON body may nest its objects and arrays; deeper bodies are refused unread. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests deeper than `limit`, told from the text alone in one pass. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const STATE_KEEPING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a request that changes state comes from a page that may send it: the listener's own
+ * origin, or one of the allowed origins (the app). Browsers name the requesting site in
+ * Sec-Fetch-Site and its origin in Origin; a request with neither comes from no web page (a
+ * test, a shell) and is taken. The media type plays no part: a page elsewhere can send any.
+ */
+function fromAllowedSite(req: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'same-origin') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return site === undefined;
+  if (allowedOrigins.has(origin)) return true;
+  // Without fetch metadata only the origin tells; the Host header was checked to be this listener.
+  return site === undefined && origin === `http://${req.headers.host}`;
+}
+
 /** How long a listener waits for a client, and how many it serves at once. */
 export interface ListenerLimits {
   /** From the connection (or the previous request) to the end of a request's headers. */
@@ -55,19 +103,55 @@ export interface ListenerLimits {
   readonly keepAliveTimeoutMs: number;
   /** Connections held at once; one more is closed as soon as it is accepted. */
   readonly maxConnections: number;
+  /** Connections held at once for one client address; one more of it is closed at once. */
+  readonly maxConnectionsPerClient: number;
   /** How often the header and request limits are checked. */
   readonly checkIntervalMs: number;
 }
 
 /**
+ * Headers of every reply: no content sniffing; and a refusal sent before its request's body has
+ * arrived ends the connection, so a client cannot hold it by dripping a body nobody will read.
+ */
+function commonHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (reply.statusCode >= 400 && !req.raw.complete) reply.header('connection', 'close');
+}
+
+/**
+ * Closes a connection as soon as it is accepted when its client address holds `perClient`
+ * already, so one client cannot take every connection of the listener.
+ */
+function capConnectionsPerClient(app: FastifyInstance, perClient: number): void {
+  const held = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = held.get(client) ?? 0;
+    if (count >= perClient) {
+      socket.destroy();
+      return;
+    }
+    held.set(client, count + 1);
+    socket.once('close', () => {
+      const left = (held.get(client) ?? 1) - 1;
+      if (left > 0) held.set(client, left);
+      else held.delete(client);
+    });
+  });
+}
+
+/**
  * A Fastify instance with the services' common behaviour: requests only for its own address,
- * request logs without queries or headers, every refusal as `{ message }`, client errors of the
- * body parser as 400, no internal detail in a 500, no content sniffing, and time limits on
- * requests and connections with a cap on how many it holds.
+ * state-changing requests only from its own pages and the allowed origins, request logs without
+ * queries, secrets or headers, every refusal as `{ message }` (an address that cannot be decoded
+ * is not found, like any other), client errors of the body parser as 400, JSON bodies of a sane
+ * depth, no internal detail in a 500, no content sniffing, a refused request's connection ended,
+ * and time limits on requests and connections with caps on how many it holds.
  */
 export function createListener(
   log: RequestLog,
   limits: ListenerLimits,
+  allowedOrigins: ReadonlySet<string>,
   bodyLimit = 1024 * 1024,
 ): FastifyInstance {
   const app = fastify({
@@ -83,19 +167,36 @@ export function createListener(
       ? {
           ...(log === true ? {} : { stream: log }),
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url) }),
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggablePath(req.url) }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
           },
         }
       : false,
+    // A path with a broken percent-escape: not found, as any other path no route serves; the
+    // framework's own reply would repeat the whole address, query included. Its reply passes no
+    // hooks, so it takes the common headers here.
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      commonHeaders(req, reply.code(404));
+      void notFound(req, reply);
+    },
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerClient(app, limits.maxConnectionsPerClient);
   app.addHook('onRequest', async (req, reply) => {
     if (!isOwnHost(req))
       return reply.code(421).send({ message: 'This service answers on its own address only' });
+    if (!STATE_KEEPING_METHODS.has(req.method) && !fromAllowedSite(req, allowedOrigins))
+      return reply.code(403).send({ message: 'This service takes no requests from other sites' });
   });
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  app.addHook('onSend', async (req, reply) => commonHeaders(req, reply));
+  const json = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      done(new Refusal(400, `The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
+    void json(req, body as string, done);
   });
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {

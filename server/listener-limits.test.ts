@@ -1,5 +1,7 @@
-import { connect, type Socket } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { createListener, notFound } from './http-support';
+import { DEFAULTS } from './settings';
 import { signAccessToken } from './jwt';
 import { loadKeys } from './signing-key';
 import { START_MS, bearer, ownTestServices, type TestServices } from './testing/test-services';
@@ -13,9 +15,9 @@ interface Raw {
   seen(text: string): Promise<void>;
 }
 
-function raw(url: string): Raw {
+function raw(url: string, localAddress?: string): Raw {
   const { hostname, port } = new URL(url);
-  const socket = connect({ host: hostname, port: Number(port) });
+  const socket = connect({ host: hostname, port: Number(port), localAddress });
   let answer = '';
   const waiters: [string, () => void][] = [];
   socket.on('data', (d) => {
@@ -114,6 +116,54 @@ describe('connection cap', () => {
     first.socket.write(`GET /nothing HTTP/1.1\r\nHost: ${new URL(s.apiUrl).host}\r\n\r\n`);
     await first.seen('HTTP/1.1 404');
     held.forEach((c) => c.socket.destroy());
+  });
+
+  it('holds at most its cap per client address, and serves other clients meanwhile', async () => {
+    // A bare listener, whose server the test can watch let go of a connection.
+    const app = createListener(false, { ...DEFAULTS.limits, maxConnectionsPerClient: 2 }, new Set());
+    app.setNotFoundHandler(notFound);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    onTestFinished(() => app.close());
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const released: Promise<void>[] = [];
+    app.server.on('connection', (socket: Socket) =>
+      released.push(new Promise((resolve) => socket.once('close', () => resolve()))),
+    );
+    const request = `GET /nothing HTTP/1.1\r\nHost: ${new URL(url).host}\r\n\r\n`;
+    const served = async (c: Raw) => {
+      await c.connected;
+      c.socket.write(request);
+      await c.seen('HTTP/1.1 404');
+      return c;
+    };
+    const held = [await served(raw(url)), await served(raw(url))];
+    expect(await raw(url).closed).toBe('');
+    // Loopback takes any 127.x address: another client of the same machine.
+    const other = await served(raw(url, '127.0.0.2'));
+    // A client that lets one go may open another.
+    held[0].socket.destroy();
+    await released[0];
+    const again = await served(raw(url));
+    [held[1], other, again].forEach((c) => c.socket.destroy());
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a forged signature', (u: URL) => `${u.pathname}${u.search.replace(/signature=./, 'signature=x')}`, 403],
+    ['no route', () => '/storage/nothing', 404],
+  ])('end the connection of a log PUT with %s while its body still drips', async (_case, target, status) => {
+    // Neither silence nor the request limit ends the connection here: only the refusal can.
+    const s = await ownTestServices({ signingKey: SIGNING_KEY, limits: { ...SHORT, idleTimeoutMs: 60_000 } });
+    const address = await presign(s);
+    const c = raw(address.origin);
+    await c.connected;
+    c.socket.write(
+      `PUT ${target(address)} HTTP/1.1\r\nHost: ${address.host}\r\nContent-Length: 1000\r\n\r\nfirst`,
+    );
+    expect(await c.closed).toMatch(
+      new RegExp(`^HTTP/1\\.1 ${status} [^]*\\r\\nconnection: close\\r\\n`, 'i'),
+    );
   });
 });
 

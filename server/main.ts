@@ -20,6 +20,7 @@ const services = await startServices({
   refreshTtl: intSetting('REFRESH_TTL'),
   uploadTtl: intSetting('UPLOAD_TTL'),
   maxUploadBytes: intSetting('MAX_UPLOAD_BYTES'),
+  maxAccountUploadBytes: intSetting('MAX_ACCOUNT_UPLOAD_BYTES'),
   allowedOrigins: origins ? origins.split(',').map((o) => o.trim()) : undefined,
   signingKey: process.env['SIGNING_KEY'] || undefined,
   devPages: process.env['DEV_PAGES'] === '1',

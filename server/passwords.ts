@@ -41,8 +41,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+const started = performance.now();
 /** A hash to check against when the account does not exist, so both paths cost the same. */
 export const UNKNOWN_USER_HASH = await hashPassword(randomBytes(12).toString('hex'));
+/** How long that hash took: what a hash costs on this machine, until hashes under way tell. */
+export const HASH_MS_AT_START = performance.now() - started;
 
 const SYMBOLS = /[!-/:-@[-`{-~\u00a7\u00b1]/;
 

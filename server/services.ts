@@ -6,6 +6,7 @@ import { createApiServer } from './api-server';
 import { createAppServer } from './app-server';
 import type { ServiceContext } from './context';
 import { openDatabase } from './database';
+import { HASH_MS_AT_START } from './passwords';
 import { seed } from './seed';
 import { DEFAULTS, type ServiceOptions } from './settings';
 import { loadKeys } from './signing-key';
@@ -44,6 +45,7 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
   if (!existsSync(options.dataDir)) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(options.dataDir);
   const nowMs = options.now ?? Date.now;
+  const limits = { ...DEFAULTS.limits, ...options.limits };
   const ctx: ServiceContext = {
     db,
     accounts: new AccountStore(db),
@@ -53,10 +55,16 @@ export async function startServices(options: ServiceOptions): Promise<RunningSer
     refreshTtl: options.refreshTtl ?? DEFAULTS.refreshTtl,
     uploadTtl: options.uploadTtl ?? DEFAULTS.uploadTtl,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    maxAccountUploadBytes: options.maxAccountUploadBytes ?? DEFAULTS.maxAccountUploadBytes,
     devPages: options.devPages ?? false,
     maxAnalyticsEvents: options.maxAnalyticsEvents ?? DEFAULTS.maxAnalyticsEvents,
-    limits: { ...DEFAULTS.limits, ...options.limits },
-    throttles: new Throttles({ ...DEFAULT_THROTTLE, ...options.throttle }, nowMs),
+    limits,
+    throttles: new Throttles(
+      db,
+      { hashWaitMs: limits.requestTimeoutMs, ...DEFAULT_THROTTLE, ...options.throttle },
+      nowMs,
+      { nowMs: () => performance.now(), firstEstimateMs: HASH_MS_AT_START },
+    ),
     nowMs,
     urls: { app: '', api: '', site: '', storage: '' },
     allowedOrigins: new Set(options.allowedOrigins ?? []),

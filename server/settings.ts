@@ -25,6 +25,8 @@ export interface ServiceOptions {
   readonly uploadTtl?: number;
   /** Largest accepted log upload in bytes (default 256 MiB). */
   readonly maxUploadBytes?: number;
+  /** What the stored uploads of one account may fill at most, in bytes (default 1 GiB). */
+  readonly maxAccountUploadBytes?: number;
   /**
    * Origins allowed to call the API and fetch the site's pages from a browser. Default: the app
    * listener's own origin, by address and as localhost.
@@ -67,6 +69,7 @@ export const DEFAULTS = {
   refreshTtl: 30 * 24 * 60 * 60,
   uploadTtl: 15 * 60,
   maxUploadBytes: 256 * 1024 * 1024,
+  maxAccountUploadBytes: 1024 * 1024 * 1024,
   maxAnalyticsEvents: 10_000,
   limits: {
     headersTimeoutMs: 10_000,
@@ -74,6 +77,7 @@ export const DEFAULTS = {
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
     maxConnections: 256,
+    maxConnectionsPerClient: 64,
     checkIntervalMs: 1_000,
     uploadTimeoutMs: 30 * 60_000,
   } satisfies ServiceLimits,

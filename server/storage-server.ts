@@ -9,7 +9,11 @@ import { allowOrigins, createListener, notFound, type RequestLog } from './http-
  */
 export async function createStorageServer(ctx: ServiceContext, log: RequestLog): Promise<FastifyInstance> {
   // A log file takes as long as the network needs; only silence ends it early.
-  const app = createListener(log, { ...ctx.limits, requestTimeoutMs: ctx.limits.uploadTimeoutMs });
+  const app = createListener(
+    log,
+    { ...ctx.limits, requestTimeoutMs: ctx.limits.uploadTimeoutMs },
+    ctx.allowedOrigins,
+  );
   await allowOrigins(app, ctx, ['PUT'], ['Content-Type', 'x-amz-meta-userid', 'x-amz-meta-roleid']);
   await logStorageRoutes(app, ctx);
   app.setNotFoundHandler(notFound);

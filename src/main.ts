@@ -2,8 +2,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { environment } from './app/environments/environment';
+import { consoleLogger } from './hub/logger';
 import { pageTranslationFiles, uiLanguageOf } from './app/i18n/translation-loader';
-import { applyContentSecurityPolicy, contentSecurityPolicy } from './app/security/content-security-policy';
+import { contentSecurityPolicy } from '../common/page-policy';
+import { applyContentSecurityPolicy } from './app/security/content-security-policy';
 import { pageDarkPalette } from './app/ui/dark-palette';
 import { readEarly } from './platform/early-reads';
 import { keyValueBackend } from './platform/platform.providers';
@@ -25,4 +27,5 @@ void pageDarkPalette.ready();
 // read rather than waiting behind the app's start for the store to open.
 readEarly(() => keyValueBackend(isNativePlatform()), ['token', 'finishedOnboarding']);
 
-bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));
+// No injector exists yet: the app's logger is the console's.
+bootstrapApplication(App, appConfig).catch((err: unknown) => consoleLogger.error('start-up: bootstrap', err));

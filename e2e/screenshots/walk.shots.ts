@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from '../api';
 import { writeEntries } from '../app-store';
+import { sim, slide } from '../journey-steps';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../../src/platform/simulator-control';
 
 /** Where the pictures go: SCREENSHOTS_DIR, else a folder in the system's temporary folder. */
 const OUT = process.env['SCREENSHOTS_DIR'] ?? join(tmpdir(), 'microphone-kit-screenshots');
 const APP = '?ionic:animated=false';
-const HUB = 'C0:FF:EE:3F:2A:01';
 
 const LANGUAGES = [
   { lang: 'en', locale: 'en-GB' },
@@ -50,12 +50,6 @@ class Camera {
   }
 }
 
-async function sim(page: Page, call: (sim: NonNullable<Window['kitSimulator']>, hub: string) => void) {
-  await page.waitForFunction(() => window.kitSimulator !== undefined);
-  await page.evaluate(`(${call.toString()})(window.kitSimulator, ${JSON.stringify(HUB)})`);
-}
-
-const slide = (page: Page, selector: string): Locator => page.locator(`${selector}:not([inert])`);
 const alert = (page: Page) => page.locator('ion-alert');
 const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 
@@ -186,7 +180,7 @@ for (const { lang, locale } of LANGUAGES) {
         await home.locator('ion-input input:not(.cloned-input)').fill('orvantel-demo');
         await home.locator('ion-button.connect').click();
         await page.clock.fastForward(500);
-        const update = slide(page, 'ota-update-information');
+        const update = slide(page, 'introduction-slide-ota-update');
         await expect(update).toBeVisible();
         await camera.shoot('software-update');
         await update.locator('ion-button.wide').click();

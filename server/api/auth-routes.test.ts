@@ -166,6 +166,26 @@ describe('user creation and activation', () => {
     expect(after[0]).not.toBe(after[1]);
   });
 
+  it('makes an account and its activation mail together or not at all', async () => {
+    const own = await ownTestServices();
+    const db = new Database(join(own.dataDir, 'services.sqlite'));
+    // The mail cannot be written (a full disk, a crash): no account may be left without one.
+    db.exec("CREATE TRIGGER no_mail BEFORE INSERT ON mails BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const failed = await own.api('POST', '/v1/rpc/create-user', newUser());
+    expect(failed).toMatchObject({ status: 500, body: { message: 'Internal error' } });
+    expect(
+      (
+        await own.api('POST', '/v1/auth/login', {
+          email_address: 'joris@example.test',
+          password: 'Sterk-wachtwoord1',
+        })
+      ).body,
+    ).toEqual({ message: 'Invalid user or password' });
+    db.exec('DROP TRIGGER no_mail');
+    db.close();
+    expect((await own.api('POST', '/v1/rpc/create-user', newUser())).status).toBe(200);
+  });
+
   it('shows a refusal page for an unknown activation link', async () => {
     const page = await fetch(`${s.apiUrl}/dev/activate/not-a-link`);
     expect(page.status).toBe(404);

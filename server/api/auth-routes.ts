@@ -34,6 +34,9 @@ function checkName(value: string, member: string): string {
 
 /** Sign-in, refresh, user creation and the activation mail. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  /** Creations under way, by address in lower case: whether each made its account. */
+  const creating = new Map<string, Promise<boolean>>();
+
   app.post('/v1/auth/login', NO_STORE, async (req) => {
     const { email_address, password } = readBody(req.body, { email_address: 'string', password: 'string' });
     const { signInPerAccount, signInPerClient, hashes } = ctx.throttles;
@@ -98,36 +101,55 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         [creationPerAccount, account],
         [creationPerClient, req.ip],
       ]);
-    held();
-    const password_hash = await hashes.run(async () => {
+    // An address in use is told before any hash is run, and so is one whose creation is under
+    // way: a burst of registrations of one address runs one hash and counts every other.
+    for (let under = creating.get(account); ; under = creating.get(account)) {
       held();
-      // Every creation that gets this far counts against its client address, made or not.
+      if (under) {
+        await under.catch(() => undefined);
+        continue;
+      }
+      if (!ctx.accounts.byEmail(email)) break;
+      creationPerAccount.count(account);
       creationPerClient.count(req.ip);
-      return hashPassword(body.password);
-    });
-    const now = nowSeconds(ctx);
-    const id = ctx.accounts.create(
-      {
+      throw new Refusal(409, 'User already exists');
+    }
+    const creation = (async () => {
+      const password_hash = await hashes.run(async () => {
+        held();
+        // Every creation that gets this far counts against its client address, made or not.
+        creationPerClient.count(req.ip);
+        return hashPassword(body.password);
+      });
+      const user = {
         email,
         first_name,
         last_name,
         language_iso: body.language_iso,
         role_id: CUSTOMER_ROLE,
         password_hash,
-      },
-      now,
-    );
-    const user = id === undefined ? undefined : ctx.accounts.byId(id);
-    if (!user) {
+      };
+      return ctx.accounts.createWithActivation(user, activationLinkBase(ctx), nowSeconds(ctx));
+    })().finally(() => creating.delete(account));
+    creating.set(account, creation);
+    if (!(await creation)) {
       creationPerAccount.count(account);
       throw new Refusal(409, 'User already exists');
     }
-    ctx.accounts.sendActivationMail(user, activationLinkBase(ctx), now);
     return { message: 'User created; an activation e-mail was sent' };
   });
 
   app.post('/v1/rpc/resend-email-activation', async (req) => {
     const { email } = readBody(req.body, { email: 'string' });
+    const { mailsPerAddress, mailsPerClient } = ctx.throttles;
+    // Every address asked for counts, known or not, so the limit tells nothing about accounts.
+    const address = email.trim().toLowerCase();
+    refuseIfHeld([
+      [mailsPerAddress, address],
+      [mailsPerClient, req.ip],
+    ]);
+    mailsPerAddress.count(address);
+    mailsPerClient.count(req.ip);
     const user = ctx.accounts.byEmail(email.trim());
     // The same reply whether or not the address is known, so this cannot be used to probe accounts.
     if (user && user.confirmed_at === null) {

@@ -1,12 +1,20 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { isApiAddress } from '../../src/app/http/api-address';
 import { SEED } from '../seed';
 import { bearer, ownTestServices, startTestServices, type TestServices } from '../testing/test-services';
 
-const OPTIONS = { uploadTtl: 300, accessTtl: 3600, maxUploadBytes: 1024 * 1024 };
+// The tests here ask for many upload addresses of one account at one moment of the clock.
+const OPTIONS = {
+  uploadTtl: 300,
+  accessTtl: 3600,
+  maxUploadBytes: 1024 * 1024,
+  throttle: { uploadAddressesPerAccount: 1000 },
+};
 let s: TestServices;
 let token: string;
 beforeAll(async () => {
@@ -201,6 +209,89 @@ describe('log upload', () => {
       bearer(token),
     );
     expect(r).toMatchObject({ status: 400, body: { message: 'Missing member "hub_serial"' } });
+  });
+
+  it('hands one account only so many upload addresses in a window', async () => {
+    const own = await ownTestServices({ throttle: { uploadAddressesPerAccount: 2 } });
+    const ask = async (email: string) =>
+      own.api(
+        'POST',
+        '/v1/asset/hub/createloguploadurl',
+        { hub_serial: 'OVH-2401-000128' },
+        bearer((await own.login(email)).access_token),
+      );
+    const replies = [await ask(SEED.withKits), await ask(SEED.withKits), await ask(SEED.withKits)];
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+    expect(replies[2].body).toEqual({ message: 'Too many attempts; try again later' });
+    expect(replies[2].headers.get('retry-after')).toBe('900');
+    // Another account is not held: its kit is its own.
+    await own.api('POST', '/dev/orders', { email: SEED.withoutKits, serial: 'OVH-2401-000128' });
+    expect((await ask(SEED.withoutKits)).status).toBe(200);
+    own.advance(900);
+    expect((await ask(SEED.withKits)).status).toBe(200);
+  });
+
+  it("bounds what one account's uploads may fill, counting those under way", async () => {
+    const own = await ownTestServices({ ...OPTIONS, maxAccountUploadBytes: 1536 * 1024 });
+    const access = (await own.login()).access_token;
+    const first = await presign(undefined, own, access);
+    const file = new Uint8Array(1024 * 1024);
+    expect((await put(first, file)).status).toBe(200);
+    const full = await put(await presign(undefined, own, access), file);
+    expect(full.status).toBe(413);
+    expect(await full.json()).toEqual({
+      message: `The uploads of this account would exceed ${1536 * 1024} bytes`,
+    });
+    // A PUT to the same address replaces its file, so it fits again.
+    expect((await put(first, file)).status).toBe(200);
+    // A file of unknown length may be as large as any upload: it does not fit beside the first.
+    const chunked = await fetch(await presign(undefined, own, access), {
+      method: 'PUT',
+      body: new Blob([new Uint8Array(10)]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    // Another account has its own room.
+    await own.api('POST', '/dev/orders', { email: SEED.withoutKits, serial: 'OVH-2403-000342' });
+    const other = (await own.login(SEED.withoutKits)).access_token;
+    expect((await put(await presign(undefined, own, other), file, { 'x-amz-meta-userid': '2' })).status).toBe(
+      200,
+    );
+  });
+
+  describe('partial files', () => {
+    it('of uploads a stop or a crash ended are removed at start, and stored files are kept', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'standin-parts-'));
+      onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+      mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+      const id = randomUUID();
+      writeFileSync(join(dataDir, 'uploads', `${id}.log`), 'stored');
+      writeFileSync(join(dataDir, 'uploads', `${id}.log.${randomUUID()}.part`), 'half');
+      await ownTestServices({ dataDir });
+      expect(readdirSync(join(dataDir, 'uploads'))).toEqual([`${id}.log`]);
+    });
+
+    it('of an upload the client gave up are removed once the storage sees it end', async () => {
+      const url = new URL(await presign());
+      const dir = join(s.dataDir, 'uploads');
+      const parts = () => readdirSync(dir).filter((n) => n.endsWith('.part'));
+      /** Resolves once the folder changes so that `done` holds. */
+      const until = (done: () => boolean) =>
+        new Promise<void>((resolve) => {
+          const w = watch(dir, () => done() && (w.close(), resolve()));
+        });
+      const started = until(() => parts().length > 0);
+      const socket = connect({ host: url.hostname, port: Number(url.port) });
+      socket.on('error', () => undefined);
+      socket.write(
+        `PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Length: 100000\r\n\r\n` +
+          'x'.repeat(5000),
+      );
+      await started;
+      const removed = until(() => parts().length === 0);
+      socket.destroy();
+      await removed;
+    });
   });
 
   it('lets the app origin PUT with the metadata headers', async () => {

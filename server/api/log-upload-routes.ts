@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -8,6 +8,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowSeconds, type ServiceContext } from '../context';
 import { NO_STORE, readBody, Refusal } from '../http-support';
+import { refuseIfHeld } from '../throttle';
 import { bearerUser } from './bearer';
 
 interface UploadRow {
@@ -28,7 +29,7 @@ function signature(ctx: ServiceContext, id: string, expires: number): Buffer {
 }
 
 /** The folder that holds the uploaded log files. */
-export function uploadsDir(ctx: ServiceContext): string {
+function uploadsDir(ctx: ServiceContext): string {
   return join(ctx.dataDir, 'uploads');
 }
 
@@ -114,6 +115,10 @@ export function logUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void
       .hubSets(user.id)
       .some((s) => (s as { serial?: unknown }).serial === hub_serial);
     if (!owned) throw new Refusal(403, 'Hub is not registered to this account');
+    // Each address is good for a whole upload: an account gets only a few in a window.
+    const { uploadAddressesPerAccount } = ctx.throttles;
+    refuseIfHeld([[uploadAddressesPerAccount, String(user.id)]]);
+    uploadAddressesPerAccount.count(String(user.id));
     const id = randomUUID();
     const now = nowSeconds(ctx);
     const expires = now + ctx.uploadTtl;
@@ -150,8 +155,17 @@ export function uploadListRoutes(app: FastifyInstance, ctx: ServiceContext): voi
  */
 export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await mkdir(uploadsDir(ctx), { recursive: true, mode: 0o700 });
+  // Partial files of uploads that a stop or a crash ended: no upload is under way at start.
+  for (const name of await readdir(uploadsDir(ctx))) {
+    if (name.endsWith('.part')) await rm(join(uploadsDir(ctx), name), { force: true });
+  }
   // Uploads under way, by id: one PUT at a time per address, so parallel ones cannot pile up files.
   const underWay = new Set<string>();
+  // Bytes held for the uploads under way, by account, so parallel ones cannot pass its storage.
+  const reserved = new Map<number, number>();
+  const storedBytes = ctx.db.prepare<[number, string], { n: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND id <> ? AND stored_at IS NOT NULL',
+  );
 
   await app.register(async (storage) => {
     // The log file is taken as a raw stream, whatever its media type, and written straight to disk.
@@ -170,7 +184,15 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
         throw new Refusal(413, `The upload exceeds ${ctx.maxUploadBytes} bytes`);
       const meta = boundMetadata(ctx, req, row);
       if (underWay.has(row.id)) throw new Refusal(409, 'Another upload to this address is under way');
+      // A file of unknown length may be as large as any upload; a later PUT replaces its own file.
+      const holds = req.headers['content-length'] === undefined ? ctx.maxUploadBytes : declared;
+      const others = storedBytes.get(row.user_id, row.id)?.n ?? 0;
+      const held = reserved.get(row.user_id) ?? 0;
+      if (others + held + holds > ctx.maxAccountUploadBytes) {
+        throw new Refusal(413, `The uploads of this account would exceed ${ctx.maxAccountUploadBytes} bytes`);
+      }
       underWay.add(row.id);
+      reserved.set(row.user_id, held + holds);
       const target = join(uploadsDir(ctx), `${row.id}.log`);
       const partial = `${target}.${randomUUID()}.part`;
       const m = meter(ctx.maxUploadBytes);
@@ -179,20 +201,23 @@ export async function logStorageRoutes(app: FastifyInstance, ctx: ServiceContext
         // A bodiless PUT (a kit without logs) stores an empty file.
         await pipeline(body ?? [], m, createWriteStream(partial, { mode: 0o600 }));
         await rename(partial, target);
+        const sha256 = m.digest();
+        ctx.db
+          .prepare(
+            'UPDATE uploads SET size = ?, sha256 = ?, meta_user_id = ?, meta_role_id = ?, stored_at = ? WHERE id = ?',
+          )
+          .run(m.size, sha256, meta.userId, meta.roleId, nowSeconds(ctx), row.id);
+        return reply.header('etag', `"${sha256}"`).code(200).send();
       } catch (err) {
         // Too large, or the client went away or fell silent: keep any earlier file untouched.
         await rm(partial, { force: true });
         throw err;
       } finally {
         underWay.delete(row.id);
+        const left = (reserved.get(row.user_id) ?? holds) - holds;
+        if (left > 0) reserved.set(row.user_id, left);
+        else reserved.delete(row.user_id);
       }
-      const sha256 = m.digest();
-      ctx.db
-        .prepare(
-          'UPDATE uploads SET size = ?, sha256 = ?, meta_user_id = ?, meta_role_id = ?, stored_at = ? WHERE id = ?',
-        )
-        .run(m.size, sha256, meta.userId, meta.roleId, nowSeconds(ctx), row.id);
-      return reply.header('etag', `"${sha256}"`).code(200).send();
     });
   });
 }

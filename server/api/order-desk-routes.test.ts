@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HUB_SERIAL } from '../../src/simulator/default-scene';
 import { SEED, SEED_PASSWORD } from '../seed';
-import { bearer, startTestServices, type TestServices } from '../testing/test-services';
+import { bearer, ownTestServices, startTestServices, type TestServices } from '../testing/test-services';
 
 let s: TestServices;
 beforeAll(async () => {
@@ -84,6 +84,37 @@ describe('order desk', () => {
       'OVH-2401-000128',
       'OVH-2403-000342',
     ]);
+  });
+
+  it.each([
+    [
+      'a form type in capitals',
+      'Application/x-www-form-urlencoded',
+      `email=${encodeURIComponent(SEED.withoutKits)}`,
+    ],
+    [
+      'a form type with a parameter',
+      'application/x-www-form-urlencoded; charset=utf-8',
+      `email=${encodeURIComponent(SEED.withoutKits)}`,
+    ],
+    ['JSON', 'application/json', JSON.stringify({ email: SEED.withoutKits })],
+    ['plain text', 'text/plain', JSON.stringify({ email: SEED.withoutKits })],
+  ])('refuses an order from another page sent as %s, and links nothing', async (_case, type, body) => {
+    const own = await ownTestServices();
+    for (const from of [
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+      // The app's own origin is no order desk either.
+      { origin: own.appUrl, 'sec-fetch-site': 'same-site' },
+    ]) {
+      const res = await fetch(`${own.apiUrl}/dev/orders`, {
+        method: 'POST',
+        headers: { 'content-type': type, ...from },
+        body,
+      });
+      expect([from, res.status]).toEqual([from, 403]);
+    }
+    const auth = bearer((await own.login(SEED.withoutKits)).access_token);
+    expect((await own.api('GET', '/v1/order/setlicenseorder/product', undefined, auth)).body).toEqual([]);
   });
 
   it('takes its own form, lists every account with its kits, and refuses a form sent from another site', async () => {

@@ -103,14 +103,22 @@ ${rows}
 }
 
 /**
- * A form may come only from the desk's own page: another site must not hand out kits. Browsers
- * say where a request comes from in Sec-Fetch-Site; the desk's page sends no referrer, so its own
- * form posts carry the origin "null", and the origin alone is taken only from clients without it.
+ * A browser may place an order only from the desk's own page: another site must not hand out
+ * kits, whatever media type it sends. Browsers say where a request comes from in Sec-Fetch-Site;
+ * the desk's page sends no referrer, so its own form posts carry the origin "null", and the
+ * origin alone is taken only from clients without it. A request with neither header comes from
+ * no web page (a shell, a test) and is taken.
  */
 function fromOwnPage(ctx: ServiceContext, req: FastifyRequest): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined) return site === 'same-origin';
-  return req.headers.origin === ctx.urls.api;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === ctx.urls.api;
+}
+
+/** Whether the body is the desk's form, by its media type in any letter case. */
+function isForm(req: FastifyRequest): boolean {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === FORM_TYPE;
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -135,10 +143,8 @@ export function orderDeskRoutes(app: FastifyInstance, ctx: ServiceContext): void
     desk.get('/dev/orders', async (_req, reply) => sendPage(reply, 200, ordersPage(ctx, '')));
 
     desk.post('/dev/orders', async (req, reply) => {
-      if (!req.headers['content-type']?.startsWith(FORM_TYPE)) {
-        return reply.code(201).send(placeOrder(ctx, readOrder(req.body)));
-      }
       if (!fromOwnPage(ctx, req)) throw new Refusal(403, 'Orders are taken from the order desk page only');
+      if (!isForm(req)) return reply.code(201).send(placeOrder(ctx, readOrder(req.body)));
       try {
         const set = placeOrder(ctx, readOrder(req.body));
         const notice = `<p class="card notice" role="status">Linked kit <code>${esc(String(set['serial']))}</code> with room key <code>${esc(String(set['firestoredb']))}</code>.</p>`;

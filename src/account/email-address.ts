@@ -5,11 +5,11 @@ import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
  * of the listed characters, "@", and one or more dot-separated labels of letters, digits and
  * inner hyphens, each at most 63 characters long.
  */
-export const VALID_EMAIL_ADDRESS =
+const VALID_EMAIL_ADDRESS =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** Whether `text` is a valid e-mail address. */
-export function isEmailAddress(text: string): boolean {
+function isEmailAddress(text: string): boolean {
   return VALID_EMAIL_ADDRESS.test(text);
 }
 

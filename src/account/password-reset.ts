@@ -1,5 +1,5 @@
 /** Path of the password-reset page on the maker's account web site. */
-export const PASSWORD_RESET_PATH = '/account/password-reset-request';
+const PASSWORD_RESET_PATH = '/account/password-reset-request';
 
 /** The address of the password-reset page on the account web site at `accountSiteUrl`. */
 export function passwordResetAddress(accountSiteUrl: string): string {

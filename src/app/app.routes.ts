@@ -65,14 +65,13 @@ export const routes: Routes = [
   {
     path: 'account/login',
     canActivate: [signedOutGuard],
-    loadComponent: () => import('../account/page-login/page-login.page').then((m) => m.LoginPage),
+    loadComponent: () => import('../account/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'account/registration',
     canActivate: [signedOutGuard],
     data: { backTo: '/account/login' } satisfies ScreenData,
-    loadComponent: () =>
-      import('../account/registration-page/registration-page.page').then((m) => m.RegistrationPage),
+    loadComponent: () => import('../account/registration/registration.page').then((m) => m.RegistrationPage),
   },
   { path: '**', redirectTo: '/home' },
 ];

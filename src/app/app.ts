@@ -7,8 +7,11 @@ import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
 import { UI_LANGUAGES, uiLanguageOf } from './i18n/translation-loader';
 import { BackAction } from './routing/back-action';
+import { Announcer } from './ui/announcer';
 import { DARK_PALETTE } from './ui/dark-palette';
 import { moveFocus } from './ui/focus';
+import { LOGGER } from '../hub/hub.providers';
+import { LiveStatus } from './ui/live-status';
 
 /** What the UI kit's outlet tells once a new screen is shown. */
 interface ScreenChange {
@@ -23,18 +26,22 @@ interface ScreenChange {
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, LiveStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The announcements stand beside the screens, so that no dialog or overlay hides them.
   template: `<ion-app>
     @if (textsReady()) {
       <ion-router-outlet (stackDidChange)="screenShown($event)" />
     }
+    <app-live-status [text]="announcer.text()" />
   </ion-app>`,
 })
 export class App {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_SERVICES);
   private readonly palette = inject(DARK_PALETTE);
+  private readonly logger = inject(LOGGER);
+  readonly announcer = inject(Announcer);
 
   /** Settles when start-up is over (splash hidden); start-up failures are logged, never thrown. */
   readonly started: Promise<void>;
@@ -53,7 +60,7 @@ export class App {
     });
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
     inject(BackAction).start();
-    this.started = this.startUp().catch((error: unknown) => console.error('start-up failed', error));
+    this.started = this.startUp().catch((error: unknown) => this.logger.error('start-up failed', error));
   }
 
   /**
@@ -69,7 +76,7 @@ export class App {
 
   private async startUp(): Promise<void> {
     const english = firstValueFrom(this.translate.setFallbackLang('en')).catch((e: unknown) =>
-      console.error('start-up: en', e),
+      this.logger.error('start-up: en', e),
     );
     const palette = this.palette.ready();
     try {
@@ -83,14 +90,14 @@ export class App {
     const language = this.device
       .languageCode()
       .then((code) => firstValueFrom(this.translate.use(uiLanguageOf(code))))
-      .catch((e: unknown) => console.error('start-up: language', e));
+      .catch((e: unknown) => this.logger.error('start-up: language', e));
     void Promise.all([english, language, palette]).then(() => this.textsReady.set(true));
-    void this.device.lockPortrait().catch((e: unknown) => console.error('start-up: orientation', e));
+    void this.device.lockPortrait().catch((e: unknown) => this.logger.error('start-up: orientation', e));
     // Dark text over a light screen; light text when the phone is set to dark, as the screens are.
     const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
     void this.device
       .setStatusBarStyle(dark ? 'DARK' : 'LIGHT')
-      .catch((e: unknown) => console.error('start-up: status bar', e));
+      .catch((e: unknown) => this.logger.error('start-up: status bar', e));
     await this.device.hideSplash();
   }
 }

@@ -31,7 +31,7 @@ export class BluetoothManager {
 
   /**
    * Initialises the hub scanner for this phone's platform unless it is ready; resolves false when
-   * it could not be fetched or started (logged). Every screen that scans starts it this way.
+   * it could not be fetched or started (logged). Every hub search starts it this way.
    */
   startScanner(): Promise<boolean> {
     return this.poller.startScanner();

@@ -30,13 +30,23 @@ export class CentralFailure extends Error {
   }
 }
 
+/** The text of the central's answer that a device is not connected. */
+const NOT_CONNECTED = 'Not connected to device.';
+
+/**
+ * The central's "no": the device has no link (the answer of {@link BleCentral.isConnected}, and
+ * of an operation on a device that is not connected).
+ */
+export class NotConnected extends CentralFailure {
+  constructor(status?: number) {
+    super(NOT_CONNECTED, status);
+    this.name = 'NotConnected';
+  }
+}
+
 /** Whether a failure is a write that found the link gone (GATT status 133). */
 export function isLinkLostWrite(failure: unknown): boolean {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    (failure as { status?: unknown }).status === GATT_LINK_LOST
-  );
+  return failure instanceof CentralFailure && failure.status === GATT_LINK_LOST;
 }
 
 /**
@@ -65,7 +75,7 @@ export interface BleCentral {
   /** Asks for an MTU (Android); resolves with the MTU in force afterwards. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   disconnect(deviceId: string): Promise<void>;
-  /** Succeeds when connected; fails with a text beginning "Not connected" when not. */
+  /** Succeeds when connected; fails with {@link NotConnected} ("Not connected to device.") when not. */
   isConnected(deviceId: string): Promise<void>;
   /** One write with response; a failure carries the GATT status, 133 when the link is gone. */
   writeWithResponse(
@@ -86,4 +96,24 @@ export interface BleCentral {
     characteristic: string,
   ): Promise<Observable<Uint8Array>>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+}
+
+/** What a chooser offers: devices whose advertised name begins with the prefix. */
+export interface DeviceRequest {
+  /** Compared case-sensitively, as the platform's chooser does. */
+  namePrefix: string;
+  /** Four-digit identifiers of the services the app may use on the chosen device. */
+  services: string[];
+}
+
+/**
+ * A central that cannot scan (a web page): the person picks a device in the platform's own
+ * chooser, and only devices picked so far are reported by its scans.
+ */
+export interface DeviceChooser {
+  /**
+   * Opens the chooser; resolves with the chosen device, or undefined when the person closes it
+   * without choosing. Call it from the handler of a tap: the platform refuses it otherwise.
+   */
+  choose(request: DeviceRequest): Promise<DiscoveredDevice | undefined>;
 }

@@ -1,5 +1,5 @@
 import { joinBytes } from './codec';
-import { MESSAGE_TOO_LARGE } from './hub-errors';
+import { MESSAGE_TOO_LARGE, MalformedMessage } from './hub-errors';
 import { HEADER_SIZE, HubMessage } from './hub-message';
 import { Logger, silentLogger } from './logger';
 
@@ -31,14 +31,14 @@ export class ChunkAssembler {
   parseIncomingChunk(chunk: Uint8Array): void {
     if (!this.isValidChunk(chunk, this._currentSequence)) {
       this.logger.warn('sequence number not correct');
-      throw new Error('sequence number not correct');
+      throw new MalformedMessage('sequence', 'sequence number not correct');
     }
     const first = this._currentSequence === -1;
     if (first) {
       const size = HubMessage.getMessageSize(chunk);
       if (size > MAX_MESSAGE_SIZE) {
         this.logger.warn(MESSAGE_TOO_LARGE, size);
-        throw new Error(MESSAGE_TOO_LARGE);
+        throw new MalformedMessage('too-large', MESSAGE_TOO_LARGE);
       }
       this.msgSize = size;
     }

@@ -12,6 +12,7 @@ import {
   concatBytes,
   hexDump,
 } from './codec';
+import { MalformedMessage } from './hub-errors';
 import { hex } from './testing/hex';
 
 interface ByteRow {
@@ -129,26 +130,26 @@ describe('field types', () => {
   });
 
   it.each([
-    ['negative size', () => new UnsignedField(-1), 'size must be a non-negative integer'],
+    ['negative size', () => new UnsignedField(-1), new Error('size must be a non-negative integer')],
     [
       'negative array count',
       () => new ArrayField(-2, new UnsignedField(4)),
-      'size must be a non-negative integer',
+      new Error('size must be a non-negative integer'),
     ],
     [
       'one byte too few',
       () => new UnsignedField(2).parse(hex('01')),
-      'Uint8Array byteLength must be equal to size',
+      new MalformedMessage('length', 'Uint8Array byteLength must be equal to size'),
     ],
     [
       'one byte too many',
       () => mixed.parse(hex('00 00 00 00 00 00')),
-      'Uint8Array byteLength must be equal to size',
+      new MalformedMessage('length', 'Uint8Array byteLength must be equal to size'),
     ],
-    ['hex pair not hex', () => new HexField(2).encode('zz01'), "failed to parse 'zz' as hex"],
-    ['hex pair half hex', () => new HexField(2).encode('1z01'), "failed to parse '1z' as hex"],
-  ])('%s fails with its text', (_name, make, text) => {
-    expect(make).toThrow(new Error(text));
+    ['hex pair not hex', () => new HexField(2).encode('zz01'), new Error("failed to parse 'zz' as hex")],
+    ['hex pair half hex', () => new HexField(2).encode('1z01'), new Error("failed to parse '1z' as hex")],
+  ])('%s fails with its text', (_name, make, failure) => {
+    expect(make).toThrow(failure);
   });
 });
 

@@ -3,6 +3,8 @@
  * All multi-byte numbers are little-endian.
  */
 
+import { MalformedMessage } from './hub-errors';
+
 /** A decoded record: member label to value, in declaration order. */
 export type FieldRecord = { [label: string]: FieldValue };
 
@@ -27,7 +29,7 @@ export abstract class FieldType<T = FieldValue> {
 
   /** Decodes exactly `size` bytes. */
   parse(bytes: Uint8Array): T {
-    if (bytes.byteLength !== this.size) throw new Error(LENGTH_ERROR);
+    if (bytes.byteLength !== this.size) throw new MalformedMessage('length', LENGTH_ERROR);
     return this.decode(bytes);
   }
 
@@ -198,7 +200,7 @@ export class ArrayField<T extends FieldValue = FieldValue> extends FieldType<T[]
   }
 
   encode(value: T[]): Uint8Array {
-    if (!Array.isArray(value)) throw new Error('array value missing');
+    if (!Array.isArray(value)) throw new MalformedMessage('array', 'array value missing');
     const bytes = new Uint8Array(this.size);
     const length = Math.min(this.count, value.length);
     for (let i = 0; i < length; i++) this.element.encodeInto(value[i] as T, bytes, i * this.element.size);
@@ -252,7 +254,7 @@ export class StructField<T extends FieldRecord = FieldRecord> extends FieldType<
       }
       const member = value[label];
       if (member === undefined && !(type instanceof UnsignedField)) {
-        throw new Error(`member '${label}' missing`);
+        throw new MalformedMessage('member', `member '${label}' missing`);
       }
       type.encodeInto(member, target, at + offset);
     }

@@ -8,13 +8,19 @@ import {
   joinBytes,
 } from './codec';
 import { crc16 } from './crc16';
+import { MalformedMessage } from './hub-errors';
 
 /** Message types of the onboarding service, carried in the header's `msgType`. */
 export enum MessageType {
   REQREP_NACK = -1,
   REQREP_ACK = 1,
+  // The hub's exchanges with its microphones: the app neither sends nor handles them, and they
+  // keep their numbers taken.
+  /** @public */
   MIC_HUB_CHECK_UPDATE = 2,
+  /** @public */
   MIC_HUB_DOWNLOAD_FW = 3,
+  /** @public */
   MIC_HUB_TIME_SYNC = 4,
   MOBILE_HUB_CONNECT_TO_WIFI = 5,
   MOBILE_HUB_GET_SCANNED_WIFI = 6,
@@ -104,15 +110,20 @@ export class HubMessage<TBody extends FieldRecord = FieldRecord> {
   parse(message: Uint8Array): TBody {
     const head = header.parse(message.subarray(0, HEADER_SIZE));
     if (head.starter !== this._starter) {
-      throw new Error(`unrecognized header starter ${head.starter} != ${this._starter}`);
+      throw new MalformedMessage(
+        'starter',
+        `unrecognized header starter ${head.starter} != ${this._starter}`,
+      );
     }
     if (head.msgType !== this.type) {
-      throw new Error(`message type does not match ${head.msgType} != ${this.type}`);
+      throw new MalformedMessage('type', `message type does not match ${head.msgType} != ${this.type}`);
     }
     const body = message.subarray(PREFIX_SIZE, PREFIX_SIZE + head.msgSize);
     if (head.msgSize > 0) {
       const computed = crc16(body);
-      if (computed !== head.crc) throw new Error(`checksum failure ${computed} : ${head.crc}`);
+      if (computed !== head.crc) {
+        throw new MalformedMessage('checksum', `checksum failure ${computed} : ${head.crc}`);
+      }
     }
     return this.body.parse(body);
   }

@@ -1,9 +1,15 @@
-import { NEVER, Observable, Subscription, concat, defer, first, throwError, timeout } from 'rxjs';
+import { NEVER, Observable, Subscription, concat, defer, first, throwError, timeout, timer } from 'rxjs';
 import { Logger } from './logger';
 import { WaitTimeout, isWaitTimeout } from './wait-timeout';
 
 /** Length of one search window. */
 export const HUB_SEARCH_WINDOW_MS = 5000;
+
+/**
+ * How long a search with a give-up goes on without a hub: the time in which the setup texts
+ * promise the kit's blue lights.
+ */
+export const HUB_SEARCH_GIVE_UP_MS = 30_000;
 
 /** The part of the hub scanner a search uses. */
 export interface HubSearchScanner {
@@ -11,21 +17,35 @@ export interface HubSearchScanner {
   stopScan(): Promise<void>;
 }
 
+/** What a search stands on. */
+export interface HubSearchDeps {
+  scanner: HubSearchScanner;
+  /**
+   * Makes the scanner ready to scan, doing nothing when it is; resolves false when it could not
+   * be started (the starter logs why).
+   */
+  startScanner(): Promise<boolean>;
+  logger: Logger;
+}
+
 /**
  * Looks for an advertising hub in windows of 5000 ms, one after the other without pause or limit,
- * until one is reported; the hub itself is not kept. A scan that ends without a hub (another
+ * until one is reported; the hub itself is not kept. It starts the scanner first: a scanner that
+ * could not be started ends the search before any scan. A scan that ends without a hub (another
  * screen stopped the shared scanner) still waits out its window. Any scan failure, the scanner's
- * refusal to start included, is logged and ends the search. {@link end} ends it early (the screen
- * was left or hidden).
+ * refusal to scan included, is logged and ends the search. {@link end} ends it early (the screen
+ * was left or hidden). Given `gaveUp`, the search ends after {@link HUB_SEARCH_GIVE_UP_MS} without
+ * a hub and calls it, so that the screen can say what to check and offer to search again.
  */
 export class HubSearch {
   private scanning?: Subscription;
+  private limit?: Subscription;
   private ended = false;
 
   constructor(
-    private readonly scanner: HubSearchScanner,
+    private readonly deps: HubSearchDeps,
     private readonly found: () => void,
-    private readonly logger: Logger,
+    private readonly gaveUp?: () => void,
   ) {}
 
   /** Whether the search is over: a hub was found, a scan failed, or it was ended. */
@@ -33,10 +53,28 @@ export class HubSearch {
     return this.ended;
   }
 
-  start(): void {
+  /** Starts the scanner, then the first window; settles once the first window has started. */
+  async start(): Promise<void> {
+    if (this.ended) return;
+    if (!(await this.deps.startScanner())) {
+      this.ended = true;
+      return;
+    }
+    if (this.ended) return;
+    const gaveUp = this.gaveUp;
+    if (gaveUp) {
+      this.limit = timer(HUB_SEARCH_GIVE_UP_MS).subscribe(() => {
+        this.end();
+        gaveUp();
+      });
+    }
+    this.window();
+  }
+
+  private window(): void {
     if (this.ended) return;
     this.scanning = concat(
-      defer(() => this.scanner.startScan()),
+      defer(() => this.deps.scanner.startScan()),
       NEVER,
     )
       .pipe(
@@ -49,12 +87,13 @@ export class HubSearch {
       .subscribe({
         next: () => {
           this.ended = true;
+          this.limit?.unsubscribe();
           this.found();
           void this.stopScan();
         },
         error: (failure: unknown) => {
           if (this.ended) return;
-          if (isWaitTimeout(failure)) void this.stopScan().then(() => this.start());
+          if (isWaitTimeout(failure)) void this.stopScan().then(() => this.window());
           else void this.fail(failure);
         },
       });
@@ -64,20 +103,22 @@ export class HubSearch {
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.limit?.unsubscribe();
     this.scanning?.unsubscribe();
     void this.stopScan();
   }
 
   private async fail(failure: unknown): Promise<void> {
     this.ended = true;
+    this.limit?.unsubscribe();
     await this.stopScan();
-    this.logger.error('hub search failed', failure);
+    this.deps.logger.error('hub search failed', failure);
   }
 
   private stopScan(): Promise<void> {
-    return this.scanner.stopScan().catch((failure: unknown) => {
+    return this.deps.scanner.stopScan().catch((failure: unknown) => {
       // A scanner that is not scanning may refuse the stop; the next window starts one anew.
-      this.logger.warn('ble.stopScan', failure);
+      this.deps.logger.warn('ble.stopScan', failure);
     });
   }
 }

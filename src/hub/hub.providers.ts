@@ -15,8 +15,12 @@ export const HUB_CLOCK = new InjectionToken<Clock>('HubClock', {
   factory: () => systemClock,
 });
 
-/** Where the hub link writes its diagnostic lines: the console by default. */
-export const HUB_LOGGER = new InjectionToken<Logger>('HubLogger', {
+/**
+ * The app's one logger: where the hub link and every screen write their diagnostic lines (a short
+ * tag, then the values). The console by default; tokens, passphrases, presigned queries and the
+ * meeting address are never handed to it.
+ */
+export const LOGGER = new InjectionToken<Logger>('Logger', {
   providedIn: 'root',
   factory: () => consoleLogger,
 });
@@ -24,6 +28,7 @@ export const HUB_LOGGER = new InjectionToken<Logger>('HubLogger', {
 /** Optional replacements of the hub link's clock and logger. */
 export interface HubOptions {
   clock?: Clock;
+  /** The hub link's logger, in place of {@link LOGGER} (tests keep the link quiet with it). */
   logger?: Logger;
   /**
    * Fetches the scanner and the hub link; by default a separate chunk. Tests on fake timers hand
@@ -41,13 +46,13 @@ export type HubLinkModule = typeof import('./hub-link');
  * (`OnboardingService`), each injected by its class.
  */
 export function provideHub(options: HubOptions = {}): EnvironmentProviders {
+  const hubLogger = () => options.logger ?? inject(LOGGER);
   return makeEnvironmentProviders([
     ...(options.clock ? [{ provide: HUB_CLOCK, useValue: options.clock }] : []),
-    ...(options.logger ? [{ provide: HUB_LOGGER, useValue: options.logger }] : []),
     {
       provide: HubBle,
       useFactory: () => {
-        const deps = { central: inject(BLE_CENTRAL), clock: inject(HUB_CLOCK), logger: inject(HUB_LOGGER) };
+        const deps = { central: inject(BLE_CENTRAL), clock: inject(HUB_CLOCK), logger: hubLogger() };
         const link = options.link ?? (() => import('./hub-link'));
         // The hub link is fetched when the scanner is first initialised, not with the first screen.
         return new HubBle(async () => {
@@ -65,7 +70,7 @@ export function provideHub(options: HubOptions = {}): EnvironmentProviders {
             inject(HubBle),
             inject(PHONE_OS),
             inject(HUB_CLOCK),
-            inject(HUB_LOGGER),
+            hubLogger(),
           ),
         ),
     },

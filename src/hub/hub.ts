@@ -1,10 +1,17 @@
 import { Observable, Subject, Subscription, takeUntil } from 'rxjs';
-import { BleCentral, CentralFailure, ConnectionRecord, DiscoveredDevice, isLinkLostWrite } from './central';
+import {
+  BleCentral,
+  CentralFailure,
+  ConnectionRecord,
+  DiscoveredDevice,
+  NotConnected,
+  isLinkLostWrite,
+} from './central';
 import { ChunkAssembler } from './chunk-assembler';
 import { Clock } from './clock';
 import { hexDump } from './codec';
 import { DeviceType, GattChannel, GattService, HubConfig, casedId } from './gatt';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED, failureText } from './hub-errors';
+import { HubDisconnected, HubRefused, WaitStopped, WriteNotDelivered, failureText } from './hub-errors';
 import { LinkOperations } from './link-operations';
 import { HubMessage, MessageType } from './hub-message';
 import { Logger } from './logger';
@@ -12,9 +19,9 @@ import { OutstandingRequest, PendingRequest, RequestHandler } from './pending-re
 import { ConnectWifiRequest, ScanWifiRequest, ScannedWifiReply, WifiNetwork } from './wifi-messages';
 
 /** The MTU asked for on Android, so that hub replies come in large notifications. */
-export const HUB_MTU = 136;
+const HUB_MTU = 136;
 /** Default time-out of a hub request, counted from its opening. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
+const DEFAULT_REQUEST_TIMEOUT_MS = 2500;
 /**
  * Limit of each step of opening a link's services (the MTU, each notification start): a central
  * that never answers must not leave the connect, nor the steps queued after it, waiting.
@@ -148,15 +155,15 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     return casedId(ONBOARDING_SERVICE.write, this.config.deviceType);
   }
 
-  /** Asks the central; a "Not connected" failure means false, other failures pass on. */
+  /** Asks the central; its {@link NotConnected} answer means false, other failures pass on. */
   async isConnected(): Promise<boolean> {
     let connected: boolean;
     try {
       await this.central.isConnected(this.id);
       connected = true;
     } catch (failure) {
-      // The central answers "no" with a failure whose text begins "Not connected".
-      if (!failureText(failure).startsWith('Not connected')) {
+      // The central answers "no" with NotConnected; anything else is a failure of the question.
+      if (!(failure instanceof NotConnected)) {
         this.logger.warn('ble.isConnected', failure);
         throw failure;
       }
@@ -216,7 +223,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
           this.routing?.unsubscribe();
           this.onboardingGattController.dropNotifications();
           // Ended before its first record (a disconnect during the connect): the connect fails.
-          if (first) reject(new Error(DEVICE_DISCONNECTED));
+          if (first) reject(new HubDisconnected());
         },
       });
     });
@@ -308,6 +315,17 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     return request;
   }
 
+  /**
+   * Ends the pending request, if any, because the person stopped waiting: it fails with
+   * {@link WaitStopped} and frees the slot, and an answer the hub sends later finds no request
+   * and is dropped. The link stays up.
+   */
+  cancelRequest(): void {
+    if (!this.request) return;
+    this.logger.log('request stopped');
+    this.request.close(new WaitStopped());
+  }
+
   /** Routes a notification of the onboarding service to the pending request. */
   receive(chunk: Uint8Array): void {
     if (this.pendingRequest) {
@@ -330,7 +348,7 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     switch (type) {
       case MessageType.REQREP_NACK:
         this.logger.log('connectWifi message: Error');
-        throw new Error(REQUEST_REFUSED);
+        throw new HubRefused();
       case MessageType.MOBILE_HUB_CONNECT_TO_WIFI:
         this.logger.log('connectWifi message: MOBILE_HUB_CONNECT_TO_WIFI');
         return { kind: 'accepted' };
@@ -420,11 +438,28 @@ export class Hub<U extends UserLogLink = UserLogLink> {
       try {
         await this.onboardingGattController.sendRequest(chunk);
       } catch (failure) {
-        // Any write failure ends the request; a lost link (GATT 133) reaches the caller as such.
-        onWriteFailure(isLinkLostWrite(failure) ? new Error(DEVICE_DISCONNECTED) : failure);
+        // Any write failure ends the request.
+        onWriteFailure(await this.writeFailureOf(failure));
         request.close(failure);
         return;
       }
     }
+  }
+
+  /**
+   * What a failed write means for the caller. GATT 133 is a lost link when the link is really
+   * down; while it is still up the hub only missed this request, which the open link can carry
+   * again. Other failures pass on unchanged.
+   */
+  private async writeFailureOf(failure: unknown): Promise<unknown> {
+    if (!isLinkLostWrite(failure)) return failure;
+    let connected = false;
+    try {
+      connected = await this.isConnected();
+    } catch {
+      // A failed question counts as a lost link.
+    }
+    this.logger.warn('write failed', connected ? 'link still up' : 'link lost');
+    return connected ? new WriteNotDelivered(failure) : new HubDisconnected();
   }
 }

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from './clock';
-import { DEVICE_DISCONNECTED, REQUEST_BUSY } from './hub-errors';
+import { HubDisconnected, REQUEST_BUSY } from './hub-errors';
 import { LinkOperations } from './link-operations';
 import { WaitTimeout } from './wait-timeout';
 
@@ -81,8 +81,8 @@ describe('link operations', () => {
     const wait = operations.open<void>({ limitMs: 10_000 });
     await vi.advanceTimersByTimeAsync(0);
     loseLink();
-    expect(await request).toEqual({ failure: new Error(DEVICE_DISCONNECTED) });
-    expect(await step).toEqual({ failure: new Error(DEVICE_DISCONNECTED) });
+    expect(await request).toEqual({ failure: new HubDisconnected() });
+    expect(await step).toEqual({ failure: new HubDisconnected() });
     expect(wait.isSettled).toBe(false);
     expect(operations.busy).toBe(false);
   });

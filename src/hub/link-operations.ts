@@ -1,14 +1,15 @@
 import { Observable, Subscription } from 'rxjs';
 import { Clock, TimerHandle } from './clock';
-import { DEVICE_DISCONNECTED, REQUEST_BUSY, REQUEST_TIMEOUT } from './hub-errors';
+import { HubBusy, HubDisconnected, REQUEST_TIMEOUT } from './hub-errors';
+import { WaitTimeout } from './wait-timeout';
 
 /** How an operation on a hub's link is bounded. */
 export interface OperationLimits {
   /** Time limit in ms, from the start (and from each {@link LinkOperation.restartLimit}); none if absent. */
   limitMs?: number;
-  /** The failure when the limit runs out; "timeout" unless given. */
+  /** The failure when the limit runs out; a {@link WaitTimeout} with the text "timeout" unless given. */
   timeoutFailure?: () => unknown;
-  /** Whether the next link loss fails the operation with `DEVICE_DISCONNECTED`. */
+  /** Whether the next link loss fails the operation with {@link HubDisconnected}. */
   endsWithLink?: boolean;
 }
 
@@ -66,7 +67,7 @@ export class LinkOperation<T> {
   }
 
   private timeoutFailure(): unknown {
-    return this.limits.timeoutFailure?.() ?? new Error(REQUEST_TIMEOUT);
+    return this.limits.timeoutFailure?.() ?? new WaitTimeout(this.limits.limitMs ?? 0, REQUEST_TIMEOUT);
   }
 
   private settle(outcome: () => void): void {
@@ -102,9 +103,7 @@ export class LinkOperations {
   open<T>(limits: OperationLimits): LinkOperation<T> {
     const operation = new LinkOperation<T>(this.clock, limits);
     if (limits.endsWithLink) {
-      const loss: Subscription = this.linkLoss$.subscribe(() =>
-        operation.fail(new Error(DEVICE_DISCONNECTED)),
-      );
+      const loss: Subscription = this.linkLoss$.subscribe(() => operation.fail(new HubDisconnected()));
       operation.onSettled(() => loss.unsubscribe());
     }
     return operation;
@@ -115,7 +114,7 @@ export class LinkOperations {
    * it is held. The slot is free again before the requester learns the outcome.
    */
   request<T>(limits: OperationLimits): LinkOperation<T> {
-    if (this.slot) throw new Error(REQUEST_BUSY);
+    if (this.slot) throw new HubBusy();
     const operation = this.open<T>({ endsWithLink: true, ...limits });
     this.slot = operation;
     operation.onSettled(() => {

@@ -5,7 +5,10 @@ export interface Logger {
   error(tag: string, ...values: unknown[]): void;
 }
 
-/** Writes to the console, which is the app's diagnostic log. */
+/**
+ * Writes to the console, which is the app's diagnostic log: the app's logger by default (`LOGGER`),
+ * and the only code that writes to the console.
+ */
 export const consoleLogger: Logger = {
   log: (tag, ...values) => console.log(tag, ...values),
   warn: (tag, ...values) => console.warn(tag, ...values),

@@ -4,7 +4,7 @@ import { ChunkAssembler } from './chunk-assembler';
 import { joinBytes } from './codec';
 import { DeviceType, GattChannel, GattService, casedId } from './gatt';
 import { USER_LOG_SERVICE, UserLogContext, UserLogLink } from './hub';
-import { DEVICE_DISCONNECTED } from './hub-errors';
+import { HubDisconnected, MalformedMessage } from './hub-errors';
 import { LinkOperations } from './link-operations';
 import { Logger } from './logger';
 import {
@@ -67,9 +67,11 @@ const PUBLISHED = new Set<number>([
  * Requests must follow one another: every wait filters the one message stream by type, so the
  * caller starts a request only after the previous one has ended.
  *
- * Failures a caller tells apart: `DEVICE_DISCONNECTED` (the link was lost during a wait that had
- * already received a message), {@link WaitTimeout} (a 10 000 ms limit ran out), {@link INVALID_LOG_INDEX}
- * and {@link LOG_COUNT_MISMATCH}; a reply that fails to parse fails with the framing's text.
+ * Failures a caller tells apart: {@link HubDisconnected} (the link was lost during a wait that had
+ * already received a message), {@link WaitTimeout} (a 10 000 ms limit ran out), and
+ * {@link MalformedMessage} for a reply that fails to parse, with the codes `log-index`
+ * ({@link INVALID_LOG_INDEX}) and `log-count` ({@link LOG_COUNT_MISMATCH}) for a transfer out of
+ * order or miscounted.
  */
 export class UserLogController implements UserLogLink {
   readonly deviceId: string;
@@ -203,7 +205,7 @@ export class UserLogController implements UserLogLink {
           const { logIndex, encryptedLog } = SingleLogReply.forMessage(body).parse(body);
           if (logIndex !== nextIndex) {
             this.logger.error(`user-log-handler: expected ${nextIndex} logIndex but received ${logIndex}`);
-            throw new Error(INVALID_LOG_INDEX);
+            throw new MalformedMessage('log-index', INVALID_LOG_INDEX);
           }
           logs.push(encryptedLog);
           nextIndex++;
@@ -218,7 +220,8 @@ export class UserLogController implements UserLogLink {
     const logResult = done.then(
       () => {
         progress.complete();
-        if (!completed || nextIndex !== expectedLogCount) throw new Error(LOG_COUNT_MISMATCH);
+        if (!completed || nextIndex !== expectedLogCount)
+          throw new MalformedMessage('log-count', LOG_COUNT_MISMATCH);
         return joinBytes(logs);
       },
       (failure: unknown) => {
@@ -242,7 +245,7 @@ export class UserLogController implements UserLogLink {
    * Waits for messages of the given types published from now on, handing each to `take` until it
    * asks to end (or throws, which fails the wait). Each message must come within the limit of the
    * one before (of the start, for the first). Once the link is lost, a wait that has received any
-   * message since it began fails with `DEVICE_DISCONNECTED`, at once or when the next message of
+   * message since it began fails with {@link HubDisconnected}, at once or when the next message of
    * any type is published; one that has received none is left to its limit.
    */
   private wait(types: readonly UserLogMessageType[], take: TakeMessage): Promise<void> {
@@ -263,7 +266,7 @@ export class UserLogController implements UserLogLink {
     subscriptions.add(
       this.disconnectStream.subscribe(() => {
         linkLost = true;
-        if (received > 0) wait.fail(new Error(DEVICE_DISCONNECTED));
+        if (received > 0) wait.fail(new HubDisconnected());
       }),
     );
     subscriptions.add(
@@ -271,7 +274,7 @@ export class UserLogController implements UserLogLink {
         if (wait.isSettled) return;
         // Every message counts for the link-loss rule; only the awaited types are taken.
         received++;
-        if (linkLost) return wait.fail(new Error(DEVICE_DISCONNECTED));
+        if (linkLost) return wait.fail(new HubDisconnected());
         if (!types.includes(message.command)) return;
         try {
           if (take(message)) wait.complete();

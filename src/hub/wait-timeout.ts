@@ -1,9 +1,11 @@
+import { HubFailure } from './hub-errors';
+
 /**
- * A wait whose time limit ran out. Callers tell it apart by its kind (`instanceof WaitTimeout` or
- * {@link isWaitTimeout}), not by its text.
+ * A wait whose time limit ran out: a hub request without its answer ("timeout"), a user-log wait,
+ * a search window. Told apart by its class, not by its text.
  */
-export class WaitTimeout extends Error {
-  readonly kind = 'WaitTimeout';
+export class WaitTimeout extends HubFailure {
+  readonly code = 'timeout';
 
   constructor(
     /** The limit that ran out, in milliseconds. */
@@ -15,12 +17,7 @@ export class WaitTimeout extends Error {
   }
 }
 
-/** Whether a failure is a {@link WaitTimeout}, also across bundle copies of the class. */
+/** Whether a failure is a {@link WaitTimeout}. */
 export function isWaitTimeout(failure: unknown): failure is WaitTimeout {
-  return (
-    failure instanceof WaitTimeout ||
-    (typeof failure === 'object' &&
-      failure !== null &&
-      (failure as { kind?: unknown }).kind === 'WaitTimeout')
-  );
+  return failure instanceof WaitTimeout;
 }

@@ -29,7 +29,7 @@ const wifiNetworkMembers: readonly StructMember[] = [
 ];
 
 /** The 40-byte network record. */
-export const WifiNetworkField = new StructField<WifiNetwork>(wifiNetworkMembers);
+const WifiNetworkField = new StructField<WifiNetwork>(wifiNetworkMembers);
 
 /** Body of a join request: the chosen network and the passphrase. */
 export interface ConnectWifiBody extends WifiNetwork {

@@ -9,9 +9,22 @@ import { Navigation, OpenedFrom } from '../app/routing/navigation.service';
 import { KeyValueStore } from '../app/store/key-value-store';
 import { pressBack } from '../app/testing/back-press';
 import { LiveStatus } from '../app/ui/live-status';
-import { IntroductionPage, sectionIndex } from './introduction.page';
+import { IntroductionFlow, sectionIndex } from './introduction-flow.service';
+import { IntroductionPage } from './introduction.page';
 import { FAKE_SLIDES, fakeSlides, slideEvents } from './testing/fake-slides';
 import { configureSlideTestBed } from './testing/slide-test-bed';
+
+/** The flow's moves and route entries, spied on every instance from its creation. */
+function spyOnMoves() {
+  const names = ['next', 'prev', 'goto', 'back', 'showSection'] as const;
+  const moves = names.map((name) => vi.spyOn(IntroductionFlow.prototype, name));
+  return {
+    clear: () => moves.forEach((move) => move.mockClear()),
+    /** Every move started so far, run to its end. */
+    applied: () =>
+      Promise.all(moves.flatMap((move) => move.mock.results.map((result) => result.value as unknown))),
+  };
+}
 
 async function openFlow(path: string, state?: OpenedFrom) {
   TestBed.overrideComponent(IntroductionPage, {
@@ -28,6 +41,7 @@ async function openFlow(path: string, state?: OpenedFrom) {
       },
     ],
   });
+  const moves = spyOnMoves();
   const harness = await RouterTestingHarness.create();
   let page: IntroductionPage;
   if (state) {
@@ -37,11 +51,10 @@ async function openFlow(path: string, state?: OpenedFrom) {
   } else {
     page = await harness.navigateByUrl(path, IntroductionPage);
   }
-  await page.sectionShown();
+  await moves.applied();
   harness.detectChanges();
   const location = TestBed.inject(Location);
   const root = harness.routeNativeElement!;
-  const moves = [vi.spyOn(page, 'nextSlide'), vi.spyOn(page, 'previousSlide'), vi.spyOn(page, 'gotoSlide')];
   return {
     page,
     location,
@@ -49,9 +62,9 @@ async function openFlow(path: string, state?: OpenedFrom) {
     /** What happened in the next step: the moves it started, and what it hands back, run to their end. */
     async step(act: () => unknown): Promise<string[]> {
       slideEvents.length = 0;
-      moves.forEach((move) => move.mockClear());
+      moves.clear();
       await act();
-      await Promise.all(moves.flatMap((move) => move.mock.results.map((result) => result.value as unknown)));
+      await moves.applied();
       harness.detectChanges();
       return [...slideEvents];
     },
@@ -68,6 +81,9 @@ beforeEach(() => {
   slideEvents.length = 0;
   fakeSlides.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('entering the introduction', () => {
@@ -88,7 +104,6 @@ describe('entering the introduction', () => {
     const flow = await openFlow('/introduction/2');
     const events = await flow.step(async () => {
       await flow.harness.navigateByUrl('/introduction/5');
-      await flow.page.sectionShown();
     });
     expect(events).toEqual(['hidden 2', 'visible 5', 'screen fake-5']);
     expect(flow.location.path()).toBe('/introduction/5');
@@ -187,6 +202,44 @@ describe('moving between slides', () => {
     expect(flow.page.currentSlide()).toBe(4);
   });
 
+  it.each([
+    {
+      asked: 'next, then previous',
+      from: 3,
+      act: () => {
+        fakeSlides[3].next();
+        fakeSlides[3].prev();
+      },
+      events: ['hidden 3', 'visible 4', 'screen fake-4', 'visible 3', 'hidden 4', 'screen fake-3'],
+      at: 3,
+    },
+    {
+      asked: 'a jump, then previous',
+      from: 2,
+      act: () => {
+        fakeSlides[2].goto(6);
+        fakeSlides[2].prev();
+      },
+      events: ['hidden 2', 'visible 6', 'screen fake-6', 'visible 5', 'hidden 6', 'screen fake-5'],
+      at: 5,
+    },
+    {
+      asked: "next, then the phone's back action",
+      from: 3,
+      act: () => {
+        fakeSlides[3].next();
+        void pressBack();
+      },
+      events: ['hidden 3', 'visible 4', 'screen fake-4', 'visible 3', 'hidden 4', 'screen fake-3'],
+      at: 3,
+    },
+  ])('applies $asked in the order asked', async ({ from, act, events, at }) => {
+    const flow = await openFlow(`/introduction/${from}`);
+    expect(await flow.step(act)).toEqual(events);
+    expect(flow.page.currentSlide()).toBe(at);
+    expect(flow.location.path()).toBe(`/introduction/${at}`);
+  });
+
   it('shows the pager from slide 2 on, seven dots with the current one highlighted', async () => {
     const flow = await openFlow('/introduction/0');
     const pagers = [flow.pager()];
@@ -223,6 +276,16 @@ describe("the phone's back action", () => {
     const flow = await openFlow(`/introduction/${on}`);
     expect(await flow.step(() => flow.back())).toEqual(events);
     expect(flow.location.path()).toBe(url);
+  });
+});
+
+describe("the phone's back action, once the flow is gone", () => {
+  it('is no longer answered by it', async () => {
+    const flow = await openFlow('/introduction/3');
+    const back = vi.mocked(IntroductionFlow.prototype.back);
+    flow.harness.fixture.destroy();
+    await pressBack();
+    expect(back).not.toHaveBeenCalled();
   });
 });
 

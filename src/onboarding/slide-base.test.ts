@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureAppTestBed } from '../app/testing/app-test-bed';
 import { IntroductionFlow } from './introduction-flow.service';
 import { SlideBase } from './slide-base';
 
@@ -36,7 +37,7 @@ describe('a slide that is not the first screen', () => {
   });
 
   async function create(index: number) {
-    TestBed.configureTestingModule({ providers: [IntroductionFlow] });
+    configureAppTestBed({ providers: [IntroductionFlow] });
     const flow = TestBed.inject(IntroductionFlow);
     const published = { next: (i: number) => flow.tell(i) };
     const fixture = TestBed.createComponent(TestSlide);

@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
 import { whenIdle } from '../app/ui/when-idle';
 import { IntroductionFlow } from './introduction-flow.service';
+import { LOGGER } from '../hub/hub.providers';
 
 /**
  * What every slide of the introduction is: told its index by the host, it follows the flow's
@@ -25,6 +26,8 @@ export abstract class SlideBase implements OnInit {
   /** The slide's analytics screen name. */
   abstract readonly name: string;
 
+  /** Where the slide writes its diagnostic lines. */
+  protected readonly logger = inject(LOGGER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly flow = inject(IntroductionFlow);
 
@@ -53,17 +56,17 @@ export abstract class SlideBase implements OnInit {
 
   /** Move to the following slide. */
   next(): void {
-    this.flow.next();
+    void this.flow.next();
   }
 
   /** Move to the preceding slide. */
   prev(): void {
-    this.flow.prev();
+    void this.flow.prev();
   }
 
   /** Move to the slide with the given index. */
   goto(index: number): void {
-    this.flow.goto(index);
+    void this.flow.goto(index);
   }
 
   /** The slide's work when it becomes visible (again, also when it already was). */
@@ -79,7 +82,8 @@ export abstract class SlideBase implements OnInit {
       this.shown.set(true);
       // The visible work may go on after the delivery; its failure is the slide's own to report.
       const work = this.onVisible();
-      if (work) work.catch((failure: unknown) => console.error(`slide ${this.name}: visible work`, failure));
+      if (work)
+        work.catch((failure: unknown) => this.logger.error(`slide ${this.name}: visible work`, failure));
     } else if (this.shown()) {
       this.shown.set(false);
       this.onHidden();

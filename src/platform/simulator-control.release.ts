@@ -1,3 +1,4 @@
+import type { Logger } from '../hub/logger';
 import type { SimulatorControl } from '../simulator/control-api';
 import type { WebDeviceServices } from './web-device-services';
 
@@ -11,6 +12,10 @@ declare global {
 }
 
 /** The release build carries no kit simulator: nothing is put on the window. */
-export async function exposeSimulatorControl(_device: WebDeviceServices, _win?: Window): Promise<void> {
+export async function exposeSimulatorControl(
+  _device: WebDeviceServices,
+  _logger: Logger,
+  _win?: Window,
+): Promise<void> {
   return undefined;
 }

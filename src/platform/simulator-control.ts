@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Route, Router } from '@angular/router';
+import type { Logger } from '../hub/logger';
 import type { SimulatorControl } from '../simulator/control-api';
 import type { WebDeviceServices } from './web-device-services';
 
@@ -15,8 +16,7 @@ declare global {
 /** The screen that shows one setup panel alone (development and test builds only). */
 const PANEL_HOST_ROUTE: Route = {
   path: 'dev/panels/:panel',
-  loadComponent: () =>
-    import('../components/testing/panel-host/panel-host.page').then((m) => m.PanelHostPage),
+  loadComponent: () => import('../components/panel-host/panel-host.page').then((m) => m.PanelHostPage),
 };
 
 /**
@@ -24,7 +24,11 @@ const PANEL_HOST_ROUTE: Route = {
  * mounts the tester drawer for a person trying the app in a browser (it puts back the scene kept
  * before a reload). Loaded lazily so the first screen does not carry either.
  */
-export async function exposeSimulatorControl(device: WebDeviceServices, win: Window = window): Promise<void> {
+export async function exposeSimulatorControl(
+  device: WebDeviceServices,
+  logger: Logger,
+  win: Window = window,
+): Promise<void> {
   registerPanelHost();
   const [{ createSimulatorControl, getKitSimulator }, { mountTesterDrawer }] = await Promise.all([
     import('../simulator'),
@@ -32,7 +36,7 @@ export async function exposeSimulatorControl(device: WebDeviceServices, win: Win
   ]);
   const control = createSimulatorControl(getKitSimulator());
   win.kitSimulator = { ...control, pressBack: () => device.pressBack() };
-  mountTesterDrawer(control, { doc: win.document, storage: win.localStorage });
+  mountTesterDrawer(control, { doc: win.document, storage: win.localStorage, logger });
 }
 
 /**

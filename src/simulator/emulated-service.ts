@@ -55,7 +55,8 @@ export interface EmulatedGattService {
 
 /**
  * A service that takes its requests as chunked writes: what it has put together so far belongs to
- * one link and is dropped when a link is made or ends.
+ * one link and is dropped when a link is made or ends. Each complete request goes to `handle`; a
+ * request the hub cannot read gets no answer, like on the real device.
  */
 export abstract class AssemblingService implements EmulatedGattService {
   abstract readonly name: string;
@@ -65,7 +66,37 @@ export abstract class AssemblingService implements EmulatedGattService {
 
   protected readonly assembler = new ChunkAssembler();
 
-  abstract onWrite(bytes: Uint8Array, link: ServiceLink): void;
+  /** Answers one complete request; throws on a request it cannot read. */
+  protected abstract handle(message: Uint8Array, link: ServiceLink): void;
+
+  onWrite(bytes: Uint8Array, link: ServiceLink): void {
+    if (!this.accept(bytes, link)) return;
+    if (!this.assembler.isComplete()) return;
+    const message = this.assembler.assembleChunks();
+    this.assembler.reset();
+    try {
+      this.handle(message, link);
+    } catch (failure) {
+      // The message's own parser refused it.
+      link.log(`unreadable request: ${(failure as Error).message}`);
+    }
+  }
+
+  /**
+   * Takes a chunk of a request; false when it is dropped. A chunk the assembler refuses is dropped
+   * along with what came before it.
+   */
+  protected accept(bytes: Uint8Array, link: ServiceLink): boolean {
+    try {
+      this.assembler.parseIncomingChunk(bytes);
+      return true;
+    } catch (failure) {
+      // Refused or short chunk.
+      link.log(`dropped chunk: ${(failure as Error).message}`);
+      this.assembler.reset();
+      return false;
+    }
+  }
 
   onConnect(): void {
     this.assembler.reset();

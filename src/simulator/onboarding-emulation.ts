@@ -11,7 +11,7 @@ import { EmulatedHub } from './emulated-hub';
 import { AssemblingService, MASK, ServiceLink } from './emulated-service';
 
 /** The refusal text of a join with a wrong passphrase. */
-export const WRONG_PASSPHRASE_TEXT = 'authentication failed: wrong passphrase';
+const WRONG_PASSPHRASE_TEXT = 'authentication failed: wrong passphrase';
 
 /** The hub side of the onboarding service (AABB, notify 1BB1, write 1AA1), byte for byte. */
 export class OnboardingEmulation extends AssemblingService {
@@ -24,24 +24,11 @@ export class OnboardingEmulation extends AssemblingService {
     super();
   }
 
-  onWrite(bytes: Uint8Array, link: ServiceLink): void {
-    if (!this.accept(bytes, link)) return;
-    if (!this.assembler.isComplete()) return;
-    const message = this.assembler.assembleChunks();
-    this.assembler.reset();
-    try {
-      this.handle(message, link);
-    } catch (failure) {
-      // A request the hub cannot read gets no answer, like on the real device.
-      link.log(`unreadable request: ${(failure as Error).message}`);
-    }
-  }
-
   /**
    * Takes a chunk of a request. A chunk out of order drops the unfinished request; if the chunk
    * opens a new message (sequence number 0), the hub starts over with it.
    */
-  private accept(bytes: Uint8Array, link: ServiceLink): boolean {
+  protected override accept(bytes: Uint8Array, link: ServiceLink): boolean {
     try {
       this.assembler.parseIncomingChunk(bytes);
       return true;
@@ -59,7 +46,7 @@ export class OnboardingEmulation extends AssemblingService {
     }
   }
 
-  private handle(message: Uint8Array, link: ServiceLink): void {
+  protected handle(message: Uint8Array, link: ServiceLink): void {
     const type = HubMessage.getType(message);
     if (type === MessageType.MOBILE_HUB_GET_SCANNED_WIFI) {
       ScanWifiRequest.parse(message);

@@ -12,9 +12,6 @@ export interface PhoneSwitchState {
   platform: PhonePlatform;
 }
 
-/** Names of the on/off switches. */
-export type OnOffSwitch = 'bluetooth' | 'location' | 'internet';
-
 /** Observable phone switches; the current state at once, then every change. */
 export class PhoneSwitches {
   private readonly subject: BehaviorSubject<PhoneSwitchState>;

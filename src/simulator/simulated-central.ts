@@ -5,6 +5,7 @@ import {
   ConnectionRecord,
   DiscoveredDevice,
   GATT_LINK_LOST,
+  NotConnected,
 } from '../hub/central';
 import { EmulatedHub } from './emulated-hub';
 import { DEFAULT_MTU, EmulatedGattService, SimLink } from './emulated-service';
@@ -33,8 +34,6 @@ interface ActiveScan {
   /** Devices reported so far: each once per scan. */
   seen: Set<string>;
 }
-
-const NOT_CONNECTED = 'Not connected to device.';
 
 /**
  * The Bluetooth LE central in software. It is as strict as a phone: identifiers must come in the
@@ -198,7 +197,7 @@ export class SimulatedCentral implements BleCentral {
     if (this.platform !== 'android')
       return Promise.reject(new CentralFailure('requestMtu is not available on iOS.'));
     const link = this.links.get(deviceId);
-    if (!link) return Promise.reject(new CentralFailure(NOT_CONNECTED));
+    if (!link) return Promise.reject(new NotConnected());
     link.mtu = Math.max(23, Math.min(mtu, link.hub.maxMtu));
     return Promise.resolve(link.mtu);
   }
@@ -216,7 +215,7 @@ export class SimulatedCentral implements BleCentral {
 
   isConnected(deviceId: string): Promise<void> {
     this.calls.push({ op: 'isConnected', deviceId });
-    return this.links.has(deviceId) ? Promise.resolve() : Promise.reject(new CentralFailure(NOT_CONNECTED));
+    return this.links.has(deviceId) ? Promise.resolve() : Promise.reject(new NotConnected());
   }
 
   async writeWithResponse(
@@ -228,7 +227,7 @@ export class SimulatedCentral implements BleCentral {
     this.calls.push({ op: 'write', deviceId, service, characteristic, length: value.length });
     await Promise.resolve();
     const link = this.links.get(deviceId);
-    if (!link) throw new CentralFailure(NOT_CONNECTED, GATT_LINK_LOST);
+    if (!link) throw new NotConnected(GATT_LINK_LOST);
     const target = this.serviceFor(link, service, characteristic, 'write');
     const { hub } = link;
     const failure = hub.fault('writeFailure');
@@ -263,7 +262,7 @@ export class SimulatedCentral implements BleCentral {
     this.calls.push({ op: 'startNotifications', deviceId, service, characteristic });
     await Promise.resolve();
     const link = this.links.get(deviceId);
-    if (!link) throw new CentralFailure(NOT_CONNECTED);
+    if (!link) throw new NotConnected();
     // Wrong identifiers or case: the phone refuses the subscription.
     this.serviceFor(link, service, characteristic, 'notify');
     const key = service.toUpperCase();
@@ -283,7 +282,7 @@ export class SimulatedCentral implements BleCentral {
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     this.calls.push({ op: 'stopNotifications', deviceId, service, characteristic });
     const link = this.links.get(deviceId);
-    if (!link) return Promise.reject(new CentralFailure(NOT_CONNECTED));
+    if (!link) return Promise.reject(new NotConnected());
     link.notifications.get(service.toUpperCase())?.complete();
     link.notifications.delete(service.toUpperCase());
     return Promise.resolve();

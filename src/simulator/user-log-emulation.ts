@@ -44,27 +44,9 @@ export class UserLogEmulation extends AssemblingService {
     this.linkChanges++;
   }
 
-  onWrite(bytes: Uint8Array, link: ServiceLink): void {
-    try {
-      this.assembler.parseIncomingChunk(bytes);
-    } catch (failure) {
-      // The app sends every request whole; anything else is dropped along with what came before.
-      link.log(`dropped chunk: ${(failure as Error).message}`);
-      this.assembler.reset();
-      return;
-    }
-    if (!this.assembler.isComplete()) return;
-    const message = this.assembler.assembleChunks();
-    this.assembler.reset();
-    try {
-      this.handle(message, link);
-    } catch (failure) {
-      // A request the hub cannot read gets no answer.
-      link.log(`unreadable request: ${(failure as Error).message}`);
-    }
-  }
-
-  private handle(message: Uint8Array, link: ServiceLink): void {
+  // The app sends every request whole: a chunk the assembler refuses is dropped along with what
+  // came before it (the service's default).
+  protected handle(message: Uint8Array, link: ServiceLink): void {
     const type = HubMessage.getType(message);
     switch (type) {
       case UserLogMessageType.ULOGS_REQ_SWITCH_TO_SHARING_MODE:

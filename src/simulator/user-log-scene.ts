@@ -22,7 +22,7 @@ export const DEFAULT_USER_LOGS: UserLogScene = {
 };
 
 /** The number of devices that keep logs. */
-export const USER_LOG_DEVICES = 4;
+const USER_LOG_DEVICES = 4;
 
 /** Mixes the seed and a log's place into a 32-bit start value (a few rounds of a multiply-xorshift hash). */
 function mix(...values: number[]): number {

@@ -8,18 +8,13 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { Announcer } from '../../app/ui/announcer';
 import { LiveStatus } from '../../app/ui/live-status';
-import {
-  EMAIL_NOT_ACTIVATED,
-  isThrottled,
-  retryAfterSeconds,
-  serverMessage,
-} from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
-import { consoleLogger } from '../../hub/logger';
+import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
+import { Notices } from '../../app/notices/notices.service';
+import { LOGGER } from '../../hub/hub.providers';
 import { TextMarkup } from '../../app/ui/text-markup';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
@@ -27,12 +22,12 @@ export type VerificationResult =
   { mode: 'success' } | { mode: 'failed'; error: string } | { mode: 'go-to-login' };
 
 /** Pause after each refused sign-in before the next attempt. */
-export const RETRY_DELAY_MS = 5000;
+const RETRY_DELAY_MS = 5000;
 
 const RESEND_TOAST_MS = 5000;
 
 /** Pause after too many attempts when the service does not say how long to wait. */
-export const THROTTLED_DELAY_MS = 60_000;
+const THROTTLED_DELAY_MS = 60_000;
 
 /**
  * The e-mail verification dialog: keeps signing in with the given credentials until the address
@@ -107,12 +102,13 @@ export class AutoLogin implements OnInit, OnDestroy {
   @Input({ required: true }) password = '';
 
   private readonly account = inject(AccountService);
-  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
+  private readonly announcer = inject(Announcer);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
@@ -133,24 +129,20 @@ export class AutoLogin implements OnInit, OnDestroy {
 
   /** Resends the activation e-mail; retrying the sign-in goes on whatever the outcome. */
   async resend(): Promise<void> {
-    const toast = { duration: RESEND_TOAST_MS, position: 'bottom' as const };
-    let shown: { color: string; header: string; message: string };
     try {
       await this.account.resendEmailConfirmation(this.email);
-      shown = {
-        color: 'success',
-        header: this.translate.instant('components.login.email-resend.header'),
-        message: this.translate.instant('components.login.email-resend.text'),
-      };
     } catch (failure) {
       // Any failed resend: the person is told and may try again.
-      shown = {
-        color: 'danger',
-        header: this.translate.instant('something-went-wrong'),
-        message: this.failureTexts.alert(failure),
-      };
+      await this.notices.tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS });
+      return;
     }
-    await (await this.toasts.create({ ...toast, ...shown })).present();
+    await this.notices.toast({
+      duration: RESEND_TOAST_MS,
+      position: 'bottom',
+      color: 'success',
+      header: this.translate.instant('components.login.email-resend.header'),
+      message: this.translate.instant('components.login.email-resend.text'),
+    });
   }
 
   private async attempt(): Promise<void> {
@@ -173,11 +165,11 @@ export class AutoLogin implements OnInit, OnDestroy {
   private afterRefusal(failure: unknown): void {
     this.retryTimer = undefined;
     if (this.closed) return;
-    if (serverMessage(failure) === EMAIL_NOT_ACTIVATED) {
-      consoleLogger.log('email not activated yet, checking again');
+    if (refusalOf(failure) === 'email-not-activated') {
+      this.logger.log('email not activated yet, checking again');
       void this.attempt();
     } else {
-      this.close({ mode: 'failed', error: this.failureTexts.text(failure) });
+      void this.notices.text(failure, 'text').then((error) => this.close({ mode: 'failed', error }));
     }
   }
 
@@ -192,23 +184,20 @@ export class AutoLogin implements OnInit, OnDestroy {
       this.retryTimer = undefined;
       void this.attempt();
     }, delay);
-    void this.toasts
-      .create({
-        duration: RESEND_TOAST_MS,
-        position: 'bottom',
-        color: 'danger',
-        header: this.translate.instant('something-went-wrong'),
-        message: this.failureTexts.alert(failure),
-      })
-      .then((toast) => toast.present())
-      .catch((e: unknown) => console.warn('auto-login: toast', e));
+    this.notices
+      .tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS })
+      .catch((e: unknown) => this.logger.warn('auto-login: toast', e));
   }
 
   private close(result: VerificationResult): void {
     if (this.closed) return;
     this.stop();
-    if (this.dialog) void this.dialog.dismiss(result);
-    else void this.modals.dismiss(result);
+    const closing = this.dialog ? this.dialog.dismiss(result) : this.modals.dismiss(result);
+    // The dialog that said it was waiting is gone, and the next screen does not say why it opened.
+    if (result.mode === 'success') {
+      const confirmed = this.translate.instant('components.auto-login.confirmed');
+      void closing.then(() => this.announcer.say(confirmed));
+    }
   }
 
   private stop(): void {

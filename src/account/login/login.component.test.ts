@@ -173,8 +173,8 @@ describe('app-login signing in', () => {
       [
         {
           header: 'Something went wrong',
-          message: 'Something went wrong, contact us at support@example.test',
-          buttons: ['Cancel'],
+          message: 'Something went wrong, contact us at support@\u200bexample.\u200btest',
+          buttons: [{ text: 'Cancel', role: 'cancel' }],
         },
         true,
       ],

@@ -1,28 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import {
-  EMAIL_NOT_ACTIVATED,
-  INVALID_USER_OR_PASSWORD,
-  isThrottled,
-  serverMessage,
-} from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { isThrottled, refusalOf } from '../../app/http/http-failure';
+import { Notices } from '../../app/notices/notices.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
-import { LiveStatus } from '../../app/ui/live-status';
+import { BusySubmit } from '../busy-submit.component';
 import { emailAddress } from '../email-address';
-import { passwordResetAddress } from '../password-reset';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
 import { fromForm } from '../form-signal';
-import { SystemBrowser } from '../system-browser';
+import { ExternalPages } from '../../app/routing/external-pages';
+import { passwordResetAddress } from '../password-reset';
+import { LOGGER } from '../../hub/hub.providers';
 
 /**
  * What the form emits: `undefined` after a successful sign-in (its own or the verification
@@ -36,7 +30,7 @@ export type LoginUpdate = AccountFailure | undefined;
  */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, AccountField, IonButton, LoadingDots, LiveStatus, TranslatePipe],
+  imports: [ReactiveFormsModule, AccountField, IonButton, BusySubmit, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: '../account-form.scss',
@@ -49,7 +43,7 @@ export type LoginUpdate = AccountFailure | undefined;
       width: fit-content;
       margin-inline-start: auto;
     }
-    .sign-in {
+    app-busy-submit {
       margin-top: 16px;
     }
   `,
@@ -73,12 +67,12 @@ export class Login {
 
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
-  private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
 
   async signIn(): Promise<void> {
     this.loginForm.markAllAsTouched();
@@ -112,17 +106,17 @@ export class Login {
   }
 
   private async refused(failure: AccountFailure, email: string, password: string): Promise<void> {
-    console.error('login', failure);
+    this.logger.error('login', failure);
     this.update.emit(failure);
-    const text = serverMessage(failure);
+    const refusal = refusalOf(failure);
     // Too many attempts says nothing about the credentials: no wrong-credentials line, no dialog.
     if (isThrottled(failure)) {
       await this.showFailure(failure);
-    } else if (text === EMAIL_NOT_ACTIVATED) {
+    } else if (refusal === 'email-not-activated') {
       const result = await openVerificationDialog(this.modals, this.translate, email, password);
       if (result?.mode === 'success') this.update.emit(undefined);
       else if (result?.mode === 'failed') this.update.emit(result.error);
-    } else if (text === INVALID_USER_OR_PASSWORD) {
+    } else if (refusal === 'invalid-credentials') {
       this.loginForm.setErrors({ wrongCredentials: true, invalid: true });
     } else {
       await this.showFailure(failure);
@@ -131,11 +125,6 @@ export class Login {
 
   /** Offline, no answer in time, too many attempts in their own words; else the generic text with the support address. */
   private async showFailure(failure: AccountFailure): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('something-went-wrong'),
-      message: this.failureTexts.signIn(failure),
-      buttons: [this.translate.instant('alert.cancel')],
-    });
-    await alert.present();
+    await this.notices.tell(failure, 'alert', { about: 'sign-in' });
   }
 }

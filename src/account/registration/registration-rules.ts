@@ -33,7 +33,7 @@ export interface CategoryMarks {
  * lower-case a to z, upper-case A to Z, symbol); `null` when it holds enough. Other letters, such
  * as accented ones, count in no category.
  */
-export function missingCategories(password: string): CategoryMarks | null {
+function missingCategories(password: string): CategoryMarks | null {
   const present = {
     noNumber: /[0-9]/.test(password),
     noLetter: /[a-z]/.test(password),

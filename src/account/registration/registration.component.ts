@@ -10,9 +10,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields';
-import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
@@ -20,7 +18,7 @@ import { Analytics } from '../../app/analytics/analytics.service';
 import { moveFocus } from '../../app/ui/focus';
 import { ConversationLanguage, LanguageService } from '../../app/i18n/language.service';
 import { openVerificationDialog } from '../auto-login/auto-login.component';
-import { LiveStatus } from '../../app/ui/live-status';
+import { BusySubmit } from '../busy-submit.component';
 import { emailAddress } from '../email-address';
 import { AccountField } from '../account-field/account-field.component';
 import { AccountFailure, asAccountFailure } from '../failure-text';
@@ -41,7 +39,7 @@ import { TextMarkup } from '../../app/ui/text-markup';
 export type RegistrationUpdate = { error: AccountFailure } | { email: string; password: string };
 
 /** Conversation languages by name, compared in upper case by UTF-16 code units, without locale rules. */
-export function sortedByName(languages: readonly ConversationLanguage[]): ConversationLanguage[] {
+function sortedByName(languages: readonly ConversationLanguage[]): ConversationLanguage[] {
   const key = (l: ConversationLanguage) => l.name.toUpperCase();
   return [...languages].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
@@ -56,9 +54,7 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
     AccountField,
     IonSelectField,
     IonSelectOptionField,
-    IonButton,
-    LoadingDots,
-    LiveStatus,
+    BusySubmit,
     TextMarkup,
     TranslatePipe,
   ],
@@ -239,7 +235,7 @@ const LANGUAGE_CLASS_PREFIX = 'lang-';
  * screen reader reads "Nederlands" or "日本語" in that language. The UI kit builds the list's
  * choices from the options and carries over only their class names, which name the language.
  */
-export function markLanguages(alert: EventTarget | null): void {
+function markLanguages(alert: EventTarget | null): void {
   if (!(alert instanceof Element) || !alert.classList.contains(LANGUAGE_LIST_CLASS)) return;
   for (const choice of Array.from(alert.querySelectorAll(`[class*="${LANGUAGE_CLASS_PREFIX}"]`))) {
     const name = Array.from(choice.classList).find((c) => c.startsWith(LANGUAGE_CLASS_PREFIX));

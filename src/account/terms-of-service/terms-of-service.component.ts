@@ -1,16 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Directive,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  effect,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,13 +7,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { Notices } from '../../app/notices/notices.service';
 import { LiveStatus } from '../../app/ui/live-status';
-import { SystemBrowser } from '../system-browser';
-import { termsLanguage, termsMarkup, termsNodes, termsPageUrl } from './terms-markup';
+import { ExternalPages } from '../../app/routing/external-pages';
+import { TermsContent } from './terms-content';
+import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
+import { LOGGER } from '../../hub/hub.providers';
 
 const FAILURE_TOAST_MS = 2000;
 
@@ -33,17 +24,6 @@ const TERMS_HEADERS = new HttpHeaders({
   Accept: 'text/html, application/xhtml+xml, */*',
   'Content-Type': 'application/x-www-form-urlencoded',
 });
-
-/** Shows sanitised terms markup, put into the page as the sanitiser's nodes. */
-@Directive({ selector: '[appTermsContent]' })
-export class TermsContent {
-  readonly appTermsContent = input.required<string>();
-
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => host.replaceChildren(...termsNodes(this.appTermsContent())));
-  }
-}
 
 /** The terms-of-service dialog: fetches the maker's terms page anew each time it opens. */
 @Component({
@@ -121,8 +101,9 @@ export class TermsOfService implements OnInit, OnDestroy {
 
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
-  private readonly browser = inject(SystemBrowser);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
+  private readonly browser = inject(ExternalPages);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
@@ -169,13 +150,8 @@ export class TermsOfService implements OnInit, OnDestroy {
 
   private async fail(reason: unknown): Promise<void> {
     if (this.closed) return;
-    console.warn('terms of service: cannot show the page', reason);
-    const toast = await this.toasts.create({
-      message: this.translate.instant('components.tos.failed-to-retrieve'),
-      duration: FAILURE_TOAST_MS,
-      color: 'danger',
-    });
-    await toast.present();
+    this.logger.warn('terms of service: cannot show the page', reason);
+    await this.notices.tell(reason, 'toast', { about: 'terms', duration: FAILURE_TOAST_MS });
     this.close();
   }
 }
@@ -187,6 +163,10 @@ export async function openTermsDialog(modals: ModalController, translate: Transl
     htmlAttributes: { 'aria-label': translate.instant('components.tos.heading') },
     breakpoints: [0, 0.92],
     initialBreakpoint: 0.92,
+    // The sheet's drag handle would be the dialog's first stop for the keyboard, a target far
+    // below a finger's size, and named in English whatever the language; Close and the backdrop
+    // close the sheet.
+    handle: false,
     backdropDismiss: true,
   });
   await dialog.present();

@@ -2,7 +2,9 @@ import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SystemBrowser } from '../system-browser';
+import { ExternalPages } from '../../app/routing/external-pages';
+import * as noticeTable from '../../app/notices/notice-table';
+import { NOTICE_TABLE } from '../../app/notices/notices.service';
 
 /** One overlay the screen asked for: the options it was created with, and whether it was shown. */
 export interface FakeOverlay {
@@ -41,7 +43,9 @@ export class FakeOverlays {
       { provide: AlertController, useValue: controller('alerts') },
       { provide: ToastController, useValue: controller('toasts') },
       { provide: ModalController, useValue: controller('modals') },
-      { provide: SystemBrowser, useValue: { open: (url: string) => this.opened.push(url) } },
+      // Held already: a test on fake timers cannot wait for the chunk to be fetched.
+      { provide: NOTICE_TABLE, useValue: () => Promise.resolve(noticeTable) },
+      { provide: ExternalPages, useValue: { open: (url: string) => this.opened.push(url) } },
     ];
   }
 

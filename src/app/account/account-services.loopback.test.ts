@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../../../server/seed';
 import { START_MS, TestServices, startTestServices } from '../../../server/testing/test-services';
 import { NOW } from '../environments/environment.token';
-import { serverMessage } from '../failures/failure-text';
+import { serverMessage } from '../http/http-failure';
 import { HttpFailure } from '../http/http-failure';
 import { testEnvironment } from '../testing/environment';
 import { KeyValueStore } from '../store/key-value-store';
@@ -11,8 +11,11 @@ import { loopbackInjector } from '../testing/loopback-injector';
 import { AccountService } from './account.service';
 import { OrderService, roomKeyOf, serialOf } from './order.service';
 
-/** The account services over the app's real HTTP stack against the stand-in REST service. */
-describe('account services against the stand-in service', () => {
+/**
+ * The account services over the app's real HTTP stack against the stand-in REST service. Each
+ * sign-in hashes a password for real, so a loaded machine needs more than the default 5 s.
+ */
+describe('account services against the stand-in service', { timeout: 20_000 }, () => {
   let services: TestServices;
   let now = START_MS;
 

@@ -15,6 +15,7 @@ import {
   parseStoredUser,
   storedTokenJson,
 } from './user-record';
+import { LOGGER } from '../../hub/hub.providers';
 
 /**
  * Keeps the signed-in user: loads the record from the store at start, publishes it, writes every
@@ -26,6 +27,7 @@ export class AccountService {
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
+  private readonly logger = inject(LOGGER);
   private readonly value = new BehaviorSubject<UserValue>(undefined);
   /** Set while the value read from the store is published: that value needs no write. */
   private asStored = false;
@@ -51,7 +53,7 @@ export class AccountService {
         this.value.next(value);
       },
       (error: unknown) => {
-        console.warn(
+        this.logger.warn(
           'account: stored sign-in unreadable',
           error instanceof Error ? error.name : typeof error,
         );
@@ -155,7 +157,10 @@ export class AccountService {
       await removal;
     } catch (error) {
       // Secure storage or IndexedDB refused: nothing more to do in this run.
-      console.warn('account: stored sign-in not removed', error instanceof Error ? error.name : typeof error);
+      this.logger.warn(
+        'account: stored sign-in not removed',
+        error instanceof Error ? error.name : typeof error,
+      );
     }
   }
 
@@ -201,7 +206,7 @@ export class AccountService {
       await this.store.set('token', storedTokenJson(value));
     } catch (error) {
       // A failed write leaves the old entry; the user stays signed in for this run.
-      console.warn('account: cannot store sign-in', error instanceof Error ? error.name : typeof error);
+      this.logger.warn('account: cannot store sign-in', error instanceof Error ? error.name : typeof error);
     }
   }
 

@@ -3,7 +3,7 @@ import { inject } from '@angular/core';
 import { from, switchMap, throwError } from 'rxjs';
 import { AccountService } from '../account/account.service';
 import { ENVIRONMENT, NOW } from '../environments/environment.token';
-import { REFRESH_TOKEN_EXPIRED } from '../failures/failure-text';
+import { SignedOut } from '../account/account-failures';
 import { isApiAddress } from './api-address';
 
 /**
@@ -24,7 +24,7 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   const time = now();
   if (tokens.refreshExpireAt < time) {
     void account.logout();
-    return throwError(() => new Error(REFRESH_TOKEN_EXPIRED));
+    return throwError(() => new SignedOut('refresh-expired'));
   }
   if (tokens.accessExpireAt < time) {
     return from(account.refresh(user)).pipe(

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { throwError, timeout } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
-import { RequestTimedOut } from '../failures/failure-text';
+import { RequestTimedOut } from './http-failure';
 import { isApiAddress } from './api-address';
 
 /** How long a request to the REST service may go without an answer. */

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, from } from 'rxjs';
+import { Logger, consoleLogger } from '../../hub/logger';
 
 /** The UI languages that have a translation file. */
 export const UI_LANGUAGES = ['de', 'en', 'fr', 'nl'] as const;
@@ -23,7 +24,11 @@ export type FetchFile = (url: string) => Promise<Pick<Response, 'ok' | 'status' 
 export class TranslationFiles {
   private readonly loads = new Map<string, Promise<TranslationObject>>();
 
-  constructor(private readonly fetchFile: FetchFile = (url) => fetch(url)) {}
+  constructor(
+    private readonly fetchFile: FetchFile = (url) => fetch(url),
+    /** The console until the app's logger exists: the files are asked for before the app starts. */
+    private readonly logger: Logger = consoleLogger,
+  ) {}
 
   load(lang: string): Promise<TranslationObject> {
     let texts = this.loads.get(lang);
@@ -41,7 +46,7 @@ export class TranslationFiles {
       return (await reply.json()) as TranslationObject;
     } catch (error) {
       // A missing, unreachable or unreadable file leaves that language's lookups on English.
-      console.warn(`i18n: cannot load ${lang}`, failureLine(error));
+      this.logger.warn(`i18n: cannot load ${lang}`, failureLine(error));
       return {};
     }
   }

@@ -18,7 +18,7 @@ export interface RouteCheckContext {
 }
 
 /** Sign-in and registration screens: only for a signed-out user. */
-export async function signedOutCheck(ctx: RouteCheckContext): Promise<boolean> {
+async function signedOutCheck(ctx: RouteCheckContext): Promise<boolean> {
   const user = await ctx.loadedUser();
   if (user?.token) {
     ctx.open('/home');
@@ -28,7 +28,7 @@ export async function signedOutCheck(ctx: RouteCheckContext): Promise<boolean> {
 }
 
 /** Home and settings: only for a signed-in user; renews or ends an expired sign-in. */
-export async function signedInCheck(ctx: RouteCheckContext): Promise<boolean> {
+async function signedInCheck(ctx: RouteCheckContext): Promise<boolean> {
   const user = await ctx.loadedUser();
   if (signInUpkeep(ctx, user) !== 'signed in') {
     // A removal of an ended sign-in is issued before goToSignIn reads the flag, so sign-in opens
@@ -61,7 +61,7 @@ function signInUpkeep(ctx: RouteCheckContext, user: UserRecord | null): 'signed 
  * The sign-in upkeep that home's sign-in check does on the way still happens, without waiting.
  * `preload` starts loading the chosen screen while its own checks run.
  */
-export async function firstScreenPath(
+async function firstScreenPath(
   ctx: RouteCheckContext,
   preload: (path: '/home' | '/introduction') => void,
 ): Promise<string> {
@@ -72,7 +72,7 @@ export async function firstScreenPath(
 }
 
 /** The introduction: only while onboarding is not finished. */
-export async function onboardingPendingCheck(ctx: RouteCheckContext): Promise<boolean> {
+async function onboardingPendingCheck(ctx: RouteCheckContext): Promise<boolean> {
   if (await ctx.onboardingFinished()) {
     ctx.open('/home');
     return false;
@@ -81,7 +81,7 @@ export async function onboardingPendingCheck(ctx: RouteCheckContext): Promise<bo
 }
 
 /** Home and settings: only once onboarding is finished. */
-export async function onboardingFinishedCheck(ctx: RouteCheckContext): Promise<boolean> {
+async function onboardingFinishedCheck(ctx: RouteCheckContext): Promise<boolean> {
   if (await ctx.onboardingFinished()) return true;
   ctx.open('/introduction');
   return false;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { environment as development } from '../environments/environment';
 import { environment as e2e } from '../environments/environment.e2e';
 import { environment as release } from '../environments/environment.release';
-import { applyContentSecurityPolicy, contentSecurityPolicy } from './content-security-policy';
+import { contentSecurityPolicy } from '../../../common/page-policy';
+import { applyContentSecurityPolicy } from './content-security-policy';
 
 /** The policy's directives, each with its sources. */
 function directives(policy: string): Record<string, string[]> {

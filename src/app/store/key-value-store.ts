@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_BACKEND, KeyValueBackend, StoredValue } from '../../platform/key-value-store.port';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** The keys the app keeps in its persistent store. */
 export type StoreKey = 'token' | 'finishedOnboarding' | 'roomKey' | 'accountEmail';
@@ -43,6 +44,7 @@ export class OrderedStore {
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private readonly ordered = new OrderedStore(inject(KEY_VALUE_BACKEND));
+  private readonly logger = inject(LOGGER);
 
   get(key: StoreKey): Promise<StoredValue | undefined> {
     return this.ordered.get(key);
@@ -70,7 +72,10 @@ export class KeyValueStore {
       return (await this.get('finishedOnboarding')) === true;
     } catch (error) {
       // The store refused the read (an unavailable IndexedDB, a locked keychain).
-      console.warn('store: onboarding flag unreadable', error instanceof Error ? error.name : typeof error);
+      this.logger.warn(
+        'store: onboarding flag unreadable',
+        error instanceof Error ? error.name : typeof error,
+      );
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Logger, consoleLogger } from '../../hub/logger';
 import { whenIdle } from './when-idle';
 
 /** The media query of a phone set to dark. */
@@ -13,10 +14,14 @@ export class DarkPalette {
   private linked?: Promise<void>;
   private needed?: Promise<void>;
 
-  /** `scheme` tells whether the phone is set to dark; without one it counts as light. */
+  /**
+   * `scheme` tells whether the phone is set to dark; without one it counts as light. The page's
+   * palette is made before the app's injector, so its logger is the console's.
+   */
   constructor(
     private readonly doc: Document,
     private readonly scheme?: MediaQueryList,
+    private readonly logger: Logger = consoleLogger,
     private readonly href = 'dark.css',
   ) {}
 
@@ -51,7 +56,7 @@ export class DarkPalette {
       sheet.media = DARK_SCHEME;
       sheet.addEventListener('load', () => resolve());
       sheet.addEventListener('error', () => {
-        console.warn('theme: dark palette not loaded');
+        this.logger.warn('theme: dark palette not loaded');
         resolve();
       });
       sheet.href = this.href;

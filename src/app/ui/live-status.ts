@@ -13,24 +13,14 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-live-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p role="status" aria-live="polite" [class.off-screen]="!shown()">{{ text() }}</p>`,
+  template: `<p role="status" aria-live="polite" [class.visually-hidden]="!shown()">{{ text() }}</p>`,
   styles: `
     :host {
       display: contents;
     }
-    p {
+    /* Hidden, it takes the global class's margin. */
+    p:not(.visually-hidden) {
       margin: 0;
-    }
-    .off-screen {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      margin: -1px;
-      padding: 0;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-      border: 0;
     }
   `,
 })

@@ -35,7 +35,7 @@ let nextId = 0;
       <ng-content />
     </div>
   `,
-  styleUrl: '../panel.scss',
+  styleUrl: './row-bar.scss',
   styles: `
     :host {
       display: block;

@@ -11,26 +11,20 @@ import {
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { moveFocus } from '../../app/ui/focus';
 import { IonInputField } from '../../app/ui/ionic-fields';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, chevronDown, chevronUp, closeCircle, lockClosed } from 'ionicons/icons';
-import { consoleLogger } from '../../hub/logger';
 import { Accordion } from '../accordion/accordion.component';
 import { ShowHidePassword } from '../../app/ui/show-hide-password.component';
 import { WifiPrompts } from './wifi-prompts';
 import { PASSPHRASE_MAX_LENGTH, rowIcon, signalBars } from './wifi-list';
 import { WifiRow, WifiSetup } from './wifi-setup.service';
 
-export type {
-  FatalStatus,
-  ListedNetwork,
-  NetworkStatus,
-  NetworkStatusUpdate,
-  WifiRow,
-} from './wifi-setup.service';
-export { DISCONNECT_PAUSE_MS, MAX_RETRIES, REQUEST_TIMEOUT, SEARCH_LIMIT } from './wifi-setup.service';
+export type { NetworkStatusUpdate, WifiRow } from './wifi-setup.service';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** The field a secured network's passphrase is typed in. */
 export interface PasswordField {
@@ -53,15 +47,21 @@ export interface PasswordField {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WifiPrompts, WifiSetup],
   templateUrl: './hub-update-network.component.html',
-  styleUrls: ['../panel.scss', './hub-update-network.component.scss'],
+  styleUrls: ['../panel.scss', '../accordion/row-bar.scss', './hub-update-network.component.scss'],
 })
 export class HubUpdateNetwork implements OnInit {
   private readonly setup = inject(WifiSetup);
   private readonly prompts = inject(WifiPrompts);
+  private readonly logger = inject(LOGGER);
   private readonly accordions = viewChildren(Accordion);
 
   /** Search as soon as the panel is created. */
   readonly scanOnInit = input(false);
+  /**
+   * The level of the panel's heading: 1 where the panel is the whole slide, 2 below a screen's
+   * own title.
+   */
+  readonly headingLevel = input<1 | 2>(2);
   /** "connecting" and "connected" carry the network; "fatal" carries the failure. */
   readonly statusUpdate = outputFromObservable(this.setup.updates);
 
@@ -79,7 +79,7 @@ export class HubUpdateNetwork implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.scanOnInit()) this.startVisit().catch((e: unknown) => consoleLogger.warn('scan', e));
+    if (this.scanOnInit()) this.startVisit().catch((e: unknown) => this.logger.warn('scan', e));
   }
 
   /**
@@ -96,6 +96,11 @@ export class HubUpdateNetwork implements OnInit {
     return this.setup.scan();
   }
 
+  /** The host hid the panel: a lost link is no longer told from it. */
+  endVisit(): void {
+    this.setup.endVisit();
+  }
+
   /** Has the connected hub join the row's network with the passphrase typed, if any. */
   sendWifiCredentials(accordion: Accordion, row: WifiRow, passwordField?: PasswordField): Promise<void> {
     const passphrase = passwordField ? String(passwordField.value ?? '') : '';
@@ -104,6 +109,11 @@ export class HubUpdateNetwork implements OnInit {
       joined: () => accordion.opened.set(false),
       released: () => {
         if (passwordField) passwordField.value = '';
+      },
+      // Back to the passphrase to correct it, or to Connect for an open network.
+      alertClosed: () => {
+        const field = passwordField instanceof Element ? passwordField.querySelector('input') : null;
+        moveFocus(field ?? document.getElementById(accordion.bodyId)?.querySelector('ion-button.connect'));
       },
     });
   }
@@ -119,8 +129,13 @@ export class HubUpdateNetwork implements OnInit {
     toggle.toggle();
   }
 
-  /** Lets a new passphrase be tried after a refusal under the field. */
-  passphraseEdited(row: WifiRow): void {
-    this.setup.passphraseEdited(row);
+  /** Lets a new passphrase be tried after a refusal under the field, and keeps what was typed. */
+  passphraseEdited(row: WifiRow, field: PasswordField): void {
+    this.setup.passphraseEdited(row, String(field.value ?? ''));
+  }
+
+  /** What was typed for a network earlier in this setup visit (the empty text if nothing). */
+  keptPassphrase(ssid: string): string {
+    return this.setup.passphrases.of(ssid);
   }
 }

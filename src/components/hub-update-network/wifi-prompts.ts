@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { failureKind } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { failureKind } from '../../app/failures/failure-kind';
+import type { NoticeAnswer } from '../../app/notices/notice-table';
+import { Notices, ShownNotice } from '../../app/notices/notices.service';
+import { Announcer } from '../../app/ui/announcer';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 
 /**
@@ -12,11 +13,11 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
  */
 @Injectable()
 export class WifiPrompts {
-  private readonly alerts = inject(AlertController);
+  private readonly notices = inject(Notices);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
   private readonly bluetooth = inject(BluetoothManager);
+  private readonly announcer = inject(Announcer);
   private overlay: HTMLIonLoadingElement | undefined;
   private closed = false;
 
@@ -29,8 +30,11 @@ export class WifiPrompts {
     return this.overlay !== undefined;
   }
 
-  /** Shows the modal progress overlay with a message. */
-  async showOverlay(message: string): Promise<void> {
+  /**
+   * Shows the modal progress overlay with a message, saying what it waits for, and a "Stop
+   * waiting" button that calls `stop` (the overlay stays until its owner closes it).
+   */
+  async showOverlay(message: string, stop: () => void): Promise<void> {
     const overlay = await this.loadings.create({ message, spinner: 'dots', cssClass: 'hub-progress' });
     this.overlay = overlay;
     await overlay.present();
@@ -40,8 +44,25 @@ export class WifiPrompts {
     // With a wish for reduced motion the dots stand still: they still show that something is under way.
     const spinner = overlay.querySelector('ion-spinner');
     if (spinner && matchMedia('(prefers-reduced-motion: reduce)').matches) spinner.paused = true;
+    overlay.querySelector('.loading-wrapper')?.append(this.stopButton(stop));
     // The panel closed while the overlay was being made.
     if (this.closed) await this.closeOverlay();
+  }
+
+  /** Says how many networks a search found. */
+  announceFound(count: number): void {
+    const key = count === 0 ? 'none' : count === 1 ? 'one' : 'many';
+    this.announcer.say(this.text(`components.hub-update-network.found.${key}`, { count }));
+  }
+
+  /** The overlay's way out of a wait: a button inside its card, reachable in its focus trap. */
+  private stopButton(stop: () => void): HTMLElement {
+    const button = document.createElement('ion-button');
+    button.className = 'stop-waiting';
+    button.fill = 'outline';
+    button.textContent = this.text('components.hub-update-network.stop-waiting');
+    button.addEventListener('click', stop, { once: true });
+    return button;
   }
 
   /** Changes the message of the overlay shown, if any. */
@@ -64,35 +85,29 @@ export class WifiPrompts {
 
   /** The alert before every fourth search; resolves when it is closed. */
   async searchLimitAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.notices.alert({
       header: this.text('components.hub-update-network.scan-alert.header'),
       message: this.text('components.hub-update-network.scan-alert.message'),
       buttons: [{ text: this.text('alert.close'), role: 'cancel' }],
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await alert.closed;
   }
 
   /**
-   * The alert for a failed search or join, by the failure's kind. Only a lost link offers "go
-   * back", whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
+   * The alert for a failed join (`wifi`) or a search that got no list (`wifi-search`), by the
+   * failure's kind; its answer, if any ("go back" after a lost link, "search again" after a
+   * search), goes to `answered` at once. A lost or silent kit is blamed on Bluetooth only while it
+   * is off. Resolves once the alert is shown.
    */
-  async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
+  async errorAlert(
+    failure: unknown,
+    about: 'wifi' | 'wifi-search',
+    answered: (answer: NoticeAnswer) => void,
+  ): Promise<ShownNotice> {
+    // Bluetooth is asked about only where the text depends on it.
     const kind = failureKind(failure);
-    const lost = kind === 'link-lost';
-    const message = lost
-      ? this.failureTexts.alert(failure, await this.bluetooth.bluetoothOn())
-      : kind === 'hub-refused'
-        ? this.text('components.hub-update-network.errors.wifi-connect-failed')
-        : this.text('components.hub-update-network.errors.wifi-connect-timeout');
-    const button = lost
-      ? { text: this.text('hub-update-network.go-back'), handler: goBack }
-      : { text: this.text('hub-update-network.ok'), role: 'cancel' };
-    const alert = await this.alerts.create({
-      header: this.text('something-went-wrong'),
-      message,
-      buttons: [button],
-    });
-    await alert.present();
+    const bluetoothOn =
+      kind === 'link-lost' || kind === 'hub-silent' ? await this.bluetooth.bluetoothOn() : undefined;
+    return this.notices.tell(failure, 'alert', { about, bluetoothOn, onAnswer: answered });
   }
 }

@@ -9,7 +9,7 @@ import { PhonePlatform } from '../../simulator/phone-switches';
 import { FakeLoadings } from './fake-loadings';
 
 /** Device services whose connectivity a test switches. */
-export function fakeDeviceServices(online = true): DeviceServices & { online: BehaviorSubject<boolean> } {
+function fakeDeviceServices(online = true): DeviceServices & { online: BehaviorSubject<boolean> } {
   const connectivity = new BehaviorSubject(online);
   return {
     online: connectivity,

@@ -1,6 +1,12 @@
 import { Observable, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleCentral, ConnectionRecord, DiscoveredDevice, GATT_LINK_LOST } from '../central';
+import { BleCentral, ConnectionRecord, DiscoveredDevice, GATT_LINK_LOST, NotConnected } from '../central';
+
+/** The central's "no" is its not-connected failure, with the text the port names. */
+async function expectNotConnected(answer: Promise<void>): Promise<void> {
+  await expect(answer).rejects.toThrow(/^Not connected/);
+  await expect(answer).rejects.toBeInstanceOf(NotConnected);
+}
 
 /**
  * A central in a small world: one peripheral in range that offers an echo service (every value
@@ -107,7 +113,7 @@ export function runCentralContract(name: string, makeRig: (platform: 'android' |
         await central.disconnect(device.id);
         await settle();
         expect(link.seen.ended).toBe('complete');
-        await expect(central.isConnected(device.id)).rejects.toThrow(/^Not connected/);
+        await expectNotConnected(central.isConnected(device.id));
       },
     );
 
@@ -118,7 +124,7 @@ export function runCentralContract(name: string, makeRig: (platform: 'android' |
       await settle();
       expect(rig.link.seen.ended).toMatchObject({ failure: { errorMessage: expect.any(String) } });
       expect(values.seen.ended).toBe('complete');
-      await expect(rig.central.isConnected(rig.device.id)).rejects.toThrow(/^Not connected/);
+      await expectNotConnected(rig.central.isConnected(rig.device.id));
       await expect(echoWrite(rig, [1])).rejects.toMatchObject({ status: GATT_LINK_LOST });
     });
 
@@ -134,7 +140,7 @@ export function runCentralContract(name: string, makeRig: (platform: 'android' |
       const rig = await connected();
       rig.link.subscription.unsubscribe();
       await settle();
-      await expect(rig.central.isConnected(rig.device.id)).rejects.toThrow(/^Not connected/);
+      await expectNotConnected(rig.central.isConnected(rig.device.id));
     });
 
     it('sets an MTU on Android and resolves with the MTU in force', async () => {

@@ -8,11 +8,11 @@ import { storedTokens } from '../../app/testing/app-test-bed';
 import { MemoryBackend } from '../../app/testing/memory-backend';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
-import { failureRules } from '../../app/failures/failure-text';
+import { noticeText } from '../../app/notices/notice-table';
 import { AuthenticationSlide } from './authentication-slide.component';
 
 const registrationFailureText = (error: unknown, texts: TranslateService, supportEmail: string): string =>
-  failureRules.registration(error, { texts, supportEmail });
+  noticeText(error, 'alert', { texts, supportEmail }, 'registration');
 
 const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2));
 
@@ -180,7 +180,9 @@ describe('authentication slide outcomes', () => {
     await s.overlays.presented('alerts');
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
-    ).toEqual([['Something went wrong', 'This account already exists.', ['Close']]]);
+    ).toEqual([
+      ['Something went wrong', 'This account already exists.', [{ text: 'Close', role: 'cancel' }]],
+    ]);
     expect(s.overlays.alerts[0].presented).toBe(true);
     expect(s.slide.mode()).toBe('register');
     expect(s.requests).toEqual([]);

@@ -7,22 +7,22 @@ import {
   inject,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
 import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
 import { Registration } from '../../account/registration/registration.component';
 import type { RegistrationUpdate } from '../../account/registration/registration.component';
+import { ExternalPages } from '../../app/routing/external-pages';
 import { passwordResetAddress } from '../../account/password-reset';
-import { SystemBrowser } from '../../account/system-browser';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { Notices } from '../../app/notices/notices.service';
 import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
-import { LazyOverlays } from './lazy-overlays';
 import { provideSlide } from './slide-providers';
 import { TextMarkup } from '../../app/ui/text-markup';
 
@@ -68,10 +68,6 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
       justify-content: center;
       padding: 24px;
     }
-    /* The registration alert puts the service's text on a line of its own. */
-    ::ng-deep .introduction-alert .alert-message {
-      white-space: pre-line;
-    }
   `,
 })
 export class AuthenticationSlide extends SlideBase {
@@ -79,10 +75,9 @@ export class AuthenticationSlide extends SlideBase {
 
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
-  private readonly overlays = inject(LazyOverlays);
-  private readonly translate = inject(TranslateService);
-  private readonly browser = inject(SystemBrowser);
+  private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
+  private readonly notices = inject(Notices);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -146,20 +141,12 @@ export class AuthenticationSlide extends SlideBase {
   }
 
   /**
-   * The technical text goes to the log; the alert says it in the person's words. The failure rules
-   * are fetched with the first refusal, so that slide 0 shows without them.
+   * The technical text goes to the log; the alert says it in the person's words. The text rules
+   * for the log are fetched with the first refusal, so that slide 0 shows without them.
    */
   private async showRefusal(failure: unknown): Promise<void> {
-    const [{ technicalText }, { FailureTexts }] = await Promise.all([
-      import('../../app/failures/failure-text'),
-      import('../../app/failures/failure-texts.service'),
-    ]);
-    console.warn('registration', technicalText(failure));
-    await this.overlays.alert({
-      header: this.translate.instant('something-went-wrong'),
-      message: this.injector.get(FailureTexts).registration(failure),
-      cssClass: 'introduction-alert',
-      buttons: [this.translate.instant('alert.close')],
-    });
+    const { technicalText } = await import('../../app/failures/technical-text');
+    this.logger.warn('registration', technicalText(failure));
+    await this.notices.tell(failure, 'alert', { about: 'registration' });
   }
 }

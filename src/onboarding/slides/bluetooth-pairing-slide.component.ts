@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Subscription, take } from 'rxjs';
 import { HubPairing } from '../../components/hub-pairing/hub-pairing.component';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
@@ -7,8 +6,7 @@ import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { HubBle } from '../../hub/hub-ble.service';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideBase } from '../slide-base';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
-import { LazyOverlays } from './lazy-overlays';
+import { Notices } from '../../app/notices/notices.service';
 import { PanelCall } from './panel-call';
 import { provideSlide } from './slide-providers';
 
@@ -25,7 +23,7 @@ interface PairingPanel {
   providers: [provideSlide(() => BluetoothPairingSlide)],
   template: `
     @defer (on idle; when shown()) {
-      <app-hub-pairing #pairing (paired)="onPaired($event)" />
+      <app-hub-pairing #pairing [headingLevel]="1" (paired)="onPaired($event)" />
     } @placeholder {
       <div class="panel-loading"><app-loading-dots /></div>
     }
@@ -41,9 +39,7 @@ export class BluetoothPairingSlide extends SlideBase {
 
   private readonly bluetooth = inject(BluetoothManager);
   private readonly hubBle = inject(HubBle);
-  private readonly overlays = inject(LazyOverlays);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
   private readiness?: Subscription;
   /** Searches of this slide's panel, also those asked for before it existed. */
   private readonly searches = new PanelCall(this.pairing, (panel) => panel.scan());
@@ -60,7 +56,7 @@ export class BluetoothPairingSlide extends SlideBase {
     this.readiness?.unsubscribe();
     this.readiness = undefined;
     this.searches.cancel();
-    this.hubBle.stopScan().catch((failure: unknown) => console.warn('ble.stopScan', failure));
+    this.hubBle.stopScan().catch((failure: unknown) => this.logger.warn('ble.stopScan', failure));
   }
 
   /** A report that comes in after the flow has moved on (a repeated attempt) no longer moves it. */
@@ -73,11 +69,9 @@ export class BluetoothPairingSlide extends SlideBase {
     }
   }
 
+  /** The one notice of a failed pairing; Bluetooth is asked about now, not at the last check. */
   private async showFailure(error: unknown): Promise<void> {
-    await this.overlays.alert({
-      header: this.translate.instant('something-went-wrong'),
-      message: this.failureTexts.alert(error, this.bluetooth.status.bluetoothOn),
-      buttons: [this.translate.instant('alert.close')],
-    });
+    const bluetoothOn = await this.bluetooth.bluetoothOn();
+    await this.notices.tell(error, 'alert', { bluetoothOn });
   }
 }

@@ -10,14 +10,14 @@ import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { phoneServiceItems } from '../../components/hub-setup-disclaimer/phone-services';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
+import { WebBluetoothNotice } from '../../components/hub-chooser/web-bluetooth-notice.component';
 import { SlideBase } from '../slide-base';
-import { ShownFailure } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
-import { LazyOverlays } from './lazy-overlays';
+import { ShownFailure } from '../../app/failures/failure-kind';
+import { Notices } from '../../app/notices/notices.service';
 import { provideSlide } from './slide-providers';
 
 /** How long the toast of a failed already-installed check stays. */
-export const CHECK_FAILURE_TOAST_MS = 5000;
+const CHECK_FAILURE_TOAST_MS = 5000;
 
 /**
  * Slide 1: what the installation needs, with live Bluetooth (and on Android location) state;
@@ -25,7 +25,7 @@ export const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayout, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe, WebBluetoothNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
@@ -88,9 +88,8 @@ export class DisclaimerSlide extends SlideBase {
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
-  private readonly overlays = inject(LazyOverlays);
   private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
 
   /** The readiness the checklist and INSTALL follow. */
   readonly status = toSignal(this.bluetooth.isReady$, { requireSync: true });
@@ -123,7 +122,7 @@ export class DisclaimerSlide extends SlideBase {
 
   private async offerHome(first: HubSet): Promise<void> {
     const key = 'introduction.disclaimer.already-onboarded-popup';
-    await this.overlays.alert({
+    await this.notices.alert({
       header: this.translate.instant(`${key}.header`),
       message: this.translate.instant(`${key}.message`),
       buttons: [
@@ -150,12 +149,7 @@ export class DisclaimerSlide extends SlideBase {
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    console.error('already-installed check', failure);
-    await this.overlays.toast({
-      header: this.translate.instant('something-went-wrong'),
-      message: this.failureTexts.toast(failure),
-      duration: CHECK_FAILURE_TOAST_MS,
-      color: 'danger',
-    });
+    this.logger.error('already-installed check', failure);
+    await this.notices.tell(failure, 'toast', { duration: CHECK_FAILURE_TOAST_MS });
   }
 }

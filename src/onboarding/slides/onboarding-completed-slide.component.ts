@@ -50,10 +50,10 @@ export class OnboardingCompletedSlide extends SlideBase {
   finish(): void {
     this.store
       .set('finishedOnboarding', true)
-      .catch((failure: unknown) => console.error('finish: onboarding flag not stored', failure));
+      .catch((failure: unknown) => this.logger.error('finish: onboarding flag not stored', failure));
     this.navigation
       .root('/home')
-      .catch((failure: unknown) => console.error('finish: home did not open', failure));
+      .catch((failure: unknown) => this.logger.error('finish: home did not open', failure));
     this.analytics.logEvent({ name: 'onboarding_completed', params: {} });
   }
 

@@ -8,9 +8,7 @@ import { TextMarkup } from '../../app/ui/text-markup';
 
 /** Slide 7: the kit keeps its software up to date by itself. */
 @Component({
-  // The slide's established name, kept although it lacks the flow's prefix.
-  // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ota-update-information',
+  selector: 'introduction-slide-ota-update',
   imports: [SlideLayout, IonButton, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OtaUpdateSlide)],

@@ -67,8 +67,11 @@ class Fake5 extends FakeSlide {}
 @Component({ selector: 'introduction-slide-wifi-scan', template: '', providers: [provideSlide(() => Fake6)] })
 class Fake6 extends FakeSlide {}
 // Slides 6 and 7 stand for slides whose heading is built later (a panel that is still loading).
-// eslint-disable-next-line @angular-eslint/component-selector
-@Component({ selector: 'ota-update-information', template: '', providers: [provideSlide(() => Fake7)] })
+@Component({
+  selector: 'introduction-slide-ota-update',
+  template: '',
+  providers: [provideSlide(() => Fake7)],
+})
 class Fake7 extends FakeSlide {}
 @Component({
   selector: 'introduction-slide-onboarding-completed',

@@ -1,6 +1,7 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { vi } from 'vitest';
 import { FakeOverlays } from '../../account/testing/overlay-fakes';
 import { AppTestBed, configureAppTestBed } from '../../app/testing/app-test-bed';
 import {
@@ -84,11 +85,9 @@ export async function createSlide<T extends SlideBase>(type: Type<T>, index: num
     requests.push(request);
     return Promise.resolve();
   };
-  flow.connect({
-    nextSlide: () => record('next'),
-    previousSlide: () => record('prev'),
-    gotoSlide: (i) => record(`goto ${i}`),
-  });
+  vi.spyOn(flow, 'next').mockImplementation(() => record('next'));
+  vi.spyOn(flow, 'prev').mockImplementation(() => record('prev'));
+  vi.spyOn(flow, 'goto').mockImplementation((i) => record(`goto ${i}`));
   const fixture = TestBed.createComponent(type);
   fixture.componentRef.setInput('slideNumber', index);
   const slide = fixture.componentInstance;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -9,6 +9,7 @@ import {
   HubUpdateNetwork,
   NetworkStatusUpdate,
 } from '../../components/hub-update-network/hub-update-network.component';
+import { TypedPassphrases } from '../../components/hub-update-network/typed-passphrases';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { StepFlow } from '../settings/step-flow';
@@ -28,10 +29,12 @@ export enum AddNetworkStep {
   imports: [IonButton, IonIcon, TranslatePipe, SettingsFlowShell, HubUpdateNetwork],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
+  // The passphrases typed on this screen outlive a return to pairing, and end with the screen.
+  providers: [TypedPassphrases],
   templateUrl: './add-network.page.html',
   styleUrl: '../settings/settings-flow.scss',
 })
-export class AddNetworkPage implements OnInit, OnDestroy {
+export class AddNetworkPage {
   private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
 
@@ -52,14 +55,6 @@ export class AddNetworkPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ wifi });
     this.bluetooth.start();
-  }
-
-  ngOnInit(): void {
-    this.steps.start();
-  }
-
-  ngOnDestroy(): void {
-    this.steps.stop();
   }
 
   networkUpdate(update: NetworkStatusUpdate): void {

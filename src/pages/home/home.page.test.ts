@@ -238,7 +238,7 @@ describe('home: start captioning', () => {
     // Not "set one up in Settings": the person may just have done so; a kit comes with its order.
     expect(alerts.current.message).toBe(
       'No Microphone Kit licence is linked to this account yet, so captioning cannot start. A kit is ' +
-        `linked to the account it was ordered with. If your kit was ordered with this account, contact us at ${testEnvironment.supportEmail}.`,
+        `linked to the account it was ordered with. If your kit was ordered with this account, contact us at support@\u200bexample.\u200btest.`,
     );
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
   });
@@ -247,7 +247,7 @@ describe('home: start captioning', () => {
     [
       'a failed request',
       (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
-      'Try again. If this keeps happening, contact us at support@example.test.',
+      'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a request without a reply while offline',
@@ -318,7 +318,7 @@ describe('home: help and settings', () => {
   ])('language %s opens the help page %s outside the app', async (lang, path) => {
     const { page, systemBrowser, events } = setUp();
     TestBed.inject(TranslateService).use(lang);
-    await page.openFaq();
+    page.openFaq();
     expect(systemBrowser.open.mock.calls).toEqual([[`${testEnvironment.helpSiteUrl}${path}`]]);
     expect(events()).toContain('open_faq');
   });
@@ -326,7 +326,7 @@ describe('home: help and settings', () => {
   it('shows the logo and the three actions, each wired to its operation', async () => {
     const { home, page } = setUp();
     const start = vi.spyOn(page, 'startMeeting').mockResolvedValue();
-    const faq = vi.spyOn(page, 'openFaq').mockResolvedValue();
+    const faq = vi.spyOn(page, 'openFaq').mockReturnValue();
     const push = vi.spyOn(TestBed.inject(Navigation), 'push').mockResolvedValue(true);
     home.detectChanges();
     const el = home.nativeElement as HTMLElement;

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } fro
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { ExternalPages } from '../../app/routing/external-pages';
 import { Navigation } from '../../app/routing/navigation.service';
 import { moveFocus } from '../../app/ui/focus';
 import { LiveStatus } from '../../app/ui/live-status';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { MeetingStart } from './meeting-start.service';
 
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
@@ -83,7 +83,7 @@ export class HomePage {
   private readonly meetingStart = inject(MeetingStart);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(Navigation);
-  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly externalPages = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
 
   /** While "Start captioning" waits for the kits or the choice. */
@@ -97,12 +97,10 @@ export class HomePage {
   }
 
   /** Opens the maker's help page of the current language outside the app. */
-  async openFaq(): Promise<void> {
+  openFaq(): void {
     this.analytics.logEvent({ name: 'open_faq', params: {} });
     const path = this.translate.getCurrentLang() === 'nl' ? '/nl/pages/help' : '/pages/help';
-    await this.systemBrowser
-      .open(`${this.environment.helpSiteUrl}${path}`)
-      .catch((error: unknown) => console.error('home: cannot open the help page', error));
+    this.externalPages.open(`${this.environment.helpSiteUrl}${path}`);
   }
 
   openSettings(): Promise<boolean> {

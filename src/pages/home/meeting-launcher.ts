@@ -8,6 +8,8 @@ import {
 } from '../../platform/browser/embedded-browser.port';
 import { RUNTIME_PLATFORM } from '../../platform/browser/platform-name';
 import { MEETING_CONTROL_SCRIPT, MEETING_POLL_MS, SHOULD_CLOSE_SCRIPT } from './meeting-page-script';
+import { LOGGER } from '../../hub/hub.providers';
+import type { Logger } from '../../hub/logger';
 
 /** The meeting page fills the screen with none of the browser's own controls. */
 export const MEETING_BROWSER_OPTIONS: EmbeddedBrowserOptions = {
@@ -28,6 +30,7 @@ export class MeetingLauncher {
   private readonly platform = inject(RUNTIME_PLATFORM);
   private readonly backAction = inject(BackAction);
   private readonly meetingOrigin = originOf(inject(ENVIRONMENT).orvantel.hubSpeechUrl);
+  private readonly logger = inject(LOGGER);
 
   /**
    * Opens `address` ("_self" on Android, "_blank" elsewhere) and watches the browser: the control
@@ -38,7 +41,7 @@ export class MeetingLauncher {
   open(address: string): EmbeddedBrowserHandle {
     const target = this.platform === 'android' ? '_self' : '_blank';
     const handle = this.browser.open(address, target, MEETING_BROWSER_OPTIONS);
-    watchMeetingPage(handle, this.meetingOrigin);
+    watchMeetingPage(handle, this.meetingOrigin, this.logger);
     const back = this.backAction.answer(BACK_PRIORITY.meeting, () => handle.close());
     handle.closed$.subscribe(() => back.unsubscribe());
     return handle;
@@ -51,7 +54,11 @@ export class MeetingLauncher {
  * poll also ends when the browser is closed another way (the phone's back key), so no script is
  * sent to a browser that is gone.
  */
-function watchMeetingPage(handle: EmbeddedBrowserHandle, meetingOrigin: string | undefined): void {
+function watchMeetingPage(
+  handle: EmbeddedBrowserHandle,
+  meetingOrigin: string | undefined,
+  logger: Logger,
+): void {
   let onMeeting = false;
   let script: 'pending' | 'running' | 'done' = 'pending';
   let poll: ReturnType<typeof setInterval> | undefined;
@@ -98,7 +105,7 @@ function watchMeetingPage(handle: EmbeddedBrowserHandle, meetingOrigin: string |
       () => {
         // The page went away while the script was sent; the next meeting page load tries again.
         script = 'pending';
-        console.warn('meeting: control script not run');
+        logger.warn('meeting: control script not run');
       },
     );
   });

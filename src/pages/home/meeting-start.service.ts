@@ -1,5 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
@@ -7,11 +6,13 @@ import { HubSet, OrderService, isRoomKey, roomKeyOf } from '../../app/account/or
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
 import { HttpFailure } from '../../app/http/http-failure';
+import { Notices } from '../../app/notices/notices.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
+import { LOGGER } from '../../hub/hub.providers';
+import { withAddressBreaks } from '../../app/ui/address-breaks';
 
 /** A kit the person can start captioning with, under its place in the account's list. */
 interface Kit {
@@ -29,11 +30,11 @@ export class MeetingStart {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
-  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly launcher = inject(MeetingLauncher);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
 
   private readonly busy = signal(false);
   /** While a start waits for the kits or the choice. */
@@ -65,7 +66,10 @@ export class MeetingStart {
     } catch (error) {
       // HttpFailure or "Refresh token expired": the request rules have done what they must; the
       // person is told why captioning did not start (offline, no answer in time, signed out…).
-      console.warn('home: hub sets unavailable', error instanceof HttpFailure ? error.status : String(error));
+      this.logger.warn(
+        'home: hub sets unavailable',
+        error instanceof HttpFailure ? error.status : String(error),
+      );
       await this.showFailure(error);
       return undefined;
     }
@@ -75,7 +79,7 @@ export class MeetingStart {
       return roomKey === undefined ? [] : [{ roomKey, position: i + 1 }];
     });
     if (kits.length < sets.length)
-      console.warn('home: hub sets without a room key left out', sets.length - kits.length);
+      this.logger.warn('home: hub sets without a room key left out', sets.length - kits.length);
     if (kits.length > 0 && !(await this.chooseKit(kits))) return undefined;
 
     const roomKey = await this.store.get('roomKey');
@@ -89,7 +93,7 @@ export class MeetingStart {
     if (!hasTokens(user)) return undefined;
     const address = meetingAddress(this.environment.orvantel.hubSpeechUrl, roomKey, user);
     if (address === undefined) {
-      console.warn('home: user record has characters without a one-byte form; meeting not opened');
+      this.logger.warn('home: user record has characters without a one-byte form; meeting not opened');
       return undefined;
     }
     return this.launcher.open(address).closed$;
@@ -105,9 +109,7 @@ export class MeetingStart {
       ]),
     );
     let stored: Promise<void> | undefined;
-    const alert = await (
-      await this.alerts()
-    ).create({
+    const choice = await this.notices.alert({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
       buttons: kits.map((kit) => ({
@@ -117,51 +119,33 @@ export class MeetingStart {
         },
       })),
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await choice.closed;
     if (!stored) return false;
     try {
       await stored;
       return true;
     } catch (error) {
       // The store refused the write; opening a room other than the one chosen would be wrong.
-      console.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
+      this.logger.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
       return false;
     }
   }
 
   private async showFailure(failure: unknown): Promise<void> {
-    const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.close']));
-    const alert = await (
-      await this.alerts()
-    ).create({
-      header: t['something-went-wrong'],
-      message: this.failureTexts.alert(failure),
-      buttons: [{ text: t['alert.close'], role: 'cancel' }],
-    });
-    await alert.present();
+    await this.notices.tell(failure, 'alert');
   }
 
   private async showNoKit(): Promise<void> {
     // Kits are linked to the account they were ordered with: say so, and where to ask for help.
     const t = await firstValueFrom(
       this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close'], {
-        email: this.environment.supportEmail,
+        email: withAddressBreaks(this.environment.supportEmail),
       }),
     );
-    const alert = await (
-      await this.alerts()
-    ).create({
+    await this.notices.alert({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.empty'],
       buttons: [{ text: t['alert.close'], role: 'cancel' }],
     });
-    await alert.present();
-  }
-
-  /** The alert controller, fetched with the alert's code on first use: home shows without it. */
-  private async alerts(): Promise<AlertController> {
-    const controllers = await import('@ionic/angular/alert-controller');
-    return this.injector.get(controllers.AlertController);
   }
 }

@@ -1,15 +1,11 @@
-import { Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { DestroyRef, Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
 import { Analytics } from '../../app/analytics/analytics.service';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Notices } from '../../app/notices/notices.service';
+import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
+import { HubSearches } from '../../components/hub-searches';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { HubBle } from '../../hub/hub-ble.service';
-import { HubSearch } from '../../hub/hub-search';
-import { consoleLogger } from '../../hub/logger';
-import { showPairingFailure } from './pairing-failure';
+import type { HubSearch } from '../../hub/hub-search';
 
 /** What a settings flow tells its step plumbing. */
 export interface StepFlowOptions<S extends string> {
@@ -31,79 +27,94 @@ export interface PairingPanel {
 }
 
 /**
- * The step plumbing the settings flows share: the current step as a stream and as a signal, the
- * screen name reported on entering each step, the hub search of the device-scan step (ended on
- * any other step and when the screen goes), the pairing panel's search once the pairing step
- * is drawn and the outcome of a pairing. Create it in an injection context; call {@link start}
- * from `ngOnInit` and {@link stop} from `ngOnDestroy`. Steps change through {@link next} alone.
+ * The step plumbing the settings flows share: the current step as a signal, the screen name
+ * reported on entering each step, the hub search of the device-scan step (ended on any other
+ * step), the pairing panel's search once the pairing step is drawn and the outcome of a pairing.
+ * Create it in the screen's injection context: it lives as long as the screen, and when the
+ * screen goes its search ends and it is back at its first step, entering nothing more. The
+ * screen's shell {@link show}s it, which enters the current step; steps change through
+ * {@link next} alone.
  */
 export class StepFlow<S extends string> {
   private readonly analytics = inject(Analytics);
-  private readonly hubBle = inject(HubBle);
+  private readonly searches = inject(HubSearches);
   private readonly injector = inject(Injector);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
   private readonly bluetooth = inject(BluetoothManager);
+  /** Where kits are chosen in the browser's chooser, the device-scan step does not search. */
+  private readonly choice = inject(HubChoice);
 
-  /** The steps entered, the current one first to a new follower. */
-  readonly flow: BehaviorSubject<S>;
   private readonly current: WritableSignal<S>;
   /** The current step. */
   readonly step: Signal<S>;
   private readonly found = signal(false);
   /** A hub has advertised during this visit; never set back. */
   readonly hubFound = this.found.asReadonly();
+  private readonly gaveUpSearch = signal(false);
+  /** The device-scan step's search ended without a hub in the time the instructions promise. */
+  readonly gaveUp = this.gaveUpSearch.asReadonly();
 
-  private following?: Subscription;
+  /** From {@link show} until the screen goes: each step asked is entered. */
+  private entering = false;
   private search?: HubSearch;
   private pairingPanel: Signal<PairingPanel | undefined> = signal(undefined);
 
   constructor(readonly options: StepFlowOptions<S>) {
-    this.flow = new BehaviorSubject<S>(options.first);
     this.current = signal(options.first);
     this.step = this.current.asReadonly();
+    inject(DestroyRef).onDestroy(() => {
+      this.entering = false;
+      this.search?.end();
+      this.current.set(options.first);
+    });
   }
 
-  start(): void {
-    this.following = this.flow.subscribe((step) => this.enter(step));
-  }
-
-  stop(): void {
-    this.following?.unsubscribe();
-    this.search?.end();
+  /**
+   * Called by the shell once it draws the steps, with the place where the pairing step draws its
+   * panel (searched once that step is entered): enters the current step.
+   */
+  show(pairingPanel: Signal<PairingPanel | undefined>): void {
+    this.pairingPanel = pairingPanel;
+    this.entering = true;
+    this.enter(this.current());
   }
 
   next(step: S): void {
-    this.flow.next(step);
+    this.current.set(step);
+    if (this.entering) this.enter(step);
   }
 
-  /** Where the pairing step draws its panel, searched once the step is entered. */
-  showPairingIn(panel: Signal<PairingPanel | undefined>): void {
-    this.pairingPanel = panel;
-  }
-
-  /** A failed pairing is told in a message box and keeps the step; a paired hub moves on. */
+  /**
+   * A failed pairing is told in a message box (its one notice; Bluetooth is asked about now, not
+   * at the last check) and keeps the step; a paired hub moves on.
+   */
   async pairingUpdate(hub: ListedHub): Promise<void> {
     if (hub.error !== undefined) {
-      const message = this.failureTexts.messageBox(hub.error, this.bluetooth.status.bluetoothOn);
-      await showPairingFailure(this.alerts, this.translate, message);
+      const bluetoothOn = await this.bluetooth.bluetoothOn();
+      await this.notices.tell(hub.error, 'message-box', { bluetoothOn });
     } else if (hub.status === 'paired') this.next(this.options.afterPairing);
   }
 
-  /** Starts one hub search; finding a hub enables "NEXT". */
+  /** A new hub search on the device-scan step, after the last one gave up. */
+  searchAgain(): void {
+    if (this.step() === this.options.deviceScan) this.scan();
+  }
+
+  /** Starts one hub search; finding a hub enables "NEXT", giving up offers a new search. */
   private scan(): void {
     this.search?.end();
-    this.search = new HubSearch(this.hubBle, () => this.found.set(true), consoleLogger);
-    this.search.start();
+    this.gaveUpSearch.set(false);
+    this.search = this.searches.start(
+      () => this.found.set(true),
+      () => this.gaveUpSearch.set(true),
+    );
   }
 
   private enter(step: S): void {
     const { deviceScan, pairing } = this.options;
-    this.current.set(step);
     this.analytics.setScreenName(this.options.screenName(step));
     if (step !== deviceScan) this.search?.end();
-    if (step === deviceScan) this.scan();
+    if (step === deviceScan && !this.choice.active) this.scan();
     if (step === pairing) {
       afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
     }

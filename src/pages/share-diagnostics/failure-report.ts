@@ -1,4 +1,4 @@
-import { technicalText } from '../../app/failures/failure-text';
+import { technicalText } from '../../app/failures/technical-text';
 
 /** A failure of the log handling, with whether the screen should tell the user about it. */
 export class FailureReport extends Error {

@@ -1,13 +1,11 @@
 import { joinBytes } from '../../hub/codec';
 import { UserLogSession } from '../../hub/hub-handle';
-import { technicalText } from '../../app/failures/failure-text';
-import { DEVICE_DISCONNECTED } from '../../hub/hub-errors';
-import { INVALID_LOG_INDEX, LOG_COUNT_MISMATCH } from '../../hub/user-log-controller';
+import { HubDisconnected, MalformedMessage } from '../../hub/hub-errors';
 import { UserLogDevice } from '../../hub/user-log-messages';
-import { isWaitTimeout } from '../../hub/wait-timeout';
+import { WaitTimeout } from '../../hub/wait-timeout';
 import { FailureReport } from './failure-report';
 import { collectionPercentage } from './progress';
-import { consoleLogger } from '../../hub/logger';
+import type { Logger } from '../../hub/logger';
 
 /** The stages of the log handling, in the order they come. */
 export enum LogHandlerStage {
@@ -27,11 +25,21 @@ const DEVICES: readonly { device: UserLogDevice; stage: LogHandlerStage }[] = [
   { device: UserLogDevice.ULOGS_APP_MIC_RIGHT, stage: LogHandlerStage.retrieveLogForMicRight },
 ];
 
-/** Failures of a partition's transfer that another attempt may cure. */
-const RETRIED_TRANSFER_FAILURES = new Set([INVALID_LOG_INDEX, LOG_COUNT_MISMATCH]);
+/**
+ * Whether another attempt may cure a failure: a wait out of time, and for a partition's transfer
+ * also logs out of order or miscounted.
+ */
+function retried(failure: unknown, transfer: boolean): boolean {
+  if (failure instanceof WaitTimeout) return true;
+  return (
+    transfer &&
+    failure instanceof MalformedMessage &&
+    (failure.code === 'log-index' || failure.code === 'log-count')
+  );
+}
 
 /** Failure when no hub is connected. */
-export const NO_CONNECTED_HUB = 'no connected hub';
+const NO_CONNECTED_HUB = 'no connected hub';
 
 /** What the collection asks of the one who runs it. */
 export interface CollectionHost {
@@ -45,6 +53,8 @@ export interface CollectionHost {
   askRetry(what: { partition?: number }): Promise<boolean>;
   /** The failure told to the user when the hub's link is lost. */
   disconnectedFailure(): Promise<Error>;
+  /** Where the collection writes its diagnostic lines. */
+  logger: Logger;
 }
 
 function report(error: unknown, showAlert: boolean): FailureReport {
@@ -79,10 +89,10 @@ export async function collectLogs(host: CollectionHost): Promise<Uint8Array> {
 
   await session
     .exitLogSharingMode()
-    .catch((failure: unknown) => console.error('user-log-handler: cannot end sharing mode', failure));
+    .catch((failure: unknown) => host.logger.error('user-log-handler: cannot end sharing mode', failure));
   await host
     .disconnect()
-    .catch((failure: unknown) => console.error('user-log-handler: cannot disconnect the hub', failure));
+    .catch((failure: unknown) => host.logger.error('user-log-handler: cannot disconnect the hub', failure));
   return joinBytes(partitions);
 }
 
@@ -95,9 +105,8 @@ async function partitionInformation(
     try {
       return (await session.requestPartitionInformation(device)).logCount;
     } catch (failure) {
-      if (technicalText(failure) === DEVICE_DISCONNECTED)
-        throw report(await host.disconnectedFailure(), true);
-      if (!isWaitTimeout(failure)) throw report(failure, true);
+      if (failure instanceof HubDisconnected) throw report(await host.disconnectedFailure(), true);
+      if (!retried(failure, false)) throw report(failure, true);
       if (!(await host.askRetry({}))) throw report(failure, false);
     }
   }
@@ -122,11 +131,10 @@ async function pullPartition(
     try {
       return await transfer.logResult;
     } catch (failure) {
-      const text = technicalText(failure);
-      if (text === DEVICE_DISCONNECTED) throw report(await host.disconnectedFailure(), true);
-      if (!isWaitTimeout(failure) && !RETRIED_TRANSFER_FAILURES.has(text)) throw report(failure, true);
+      if (failure instanceof HubDisconnected) throw report(await host.disconnectedFailure(), true);
+      if (!retried(failure, true)) throw report(failure, true);
       if (!(await host.askRetry({ partition }))) throw report(failure, false);
-      consoleLogger.log('log collection: retry', { device, partition });
+      host.logger.log('log collection: retry', { device, partition });
       // The next attempt counts its logs anew.
       progress.received -= attempt;
     } finally {

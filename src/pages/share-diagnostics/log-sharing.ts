@@ -1,28 +1,21 @@
 import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, lastValueFrom, tap } from 'rxjs';
+import { lastValueFrom, tap } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
 import { OrderService, serialOf } from '../../app/account/order.service';
 import { decodeTokenClaims, hasTokens } from '../../app/account/user-record';
-import { NOT_LOGGED_IN, NO_HUB_SETS, ShownFailure, failureKind } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { NoHubSets, SignedOut } from '../../app/account/account-failures';
+import { ShownFailure, failureKind } from '../../app/failures/failure-kind';
+import { NoticeAbout } from '../../app/notices/notice-table';
+import { Notices } from '../../app/notices/notices.service';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DEVICE_DISCONNECTED } from '../../hub/hub-errors';
+import { LOGGER } from '../../hub/hub.providers';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, collectLogs } from './log-collection';
 import { uploadPercentage } from './progress';
 import { UserLogsService } from './user-logs.service';
-
-const PARTITION_INFORMATION_FAILED =
-  'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-information';
-const PARTITION_LOGS_FAILED =
-  'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs';
-const UPLOAD_KEPT = 'pages.settings.components.user-log-handler.errors.upload-kept';
-
-export { NOT_LOGGED_IN, NO_HUB_SETS };
 
 /**
  * One run of the log handling: puts the connected hub into sharing mode, pulls the logs of the hub
@@ -35,9 +28,9 @@ export class LogSharing {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly userLogsService = inject(UserLogsService);
-  private readonly alerts = inject(AlertController);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
   private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
   private readonly bluetooth = inject(BluetoothManager);
 
   readonly currentFlow = signal(LogHandlerStage.retrieveLogForHub);
@@ -64,7 +57,7 @@ export class LogSharing {
       } catch (failure) {
         const report = failure as FailureReport;
         if (!uploadRetryable(report.error)) throw report;
-        if (!(await this.askUploadRetry(report.error))) throw new FailureReport(report.error, false);
+        if (!(await this.askRetry(report.error, 'upload-kept'))) throw new FailureReport(report.error, false);
         this.totalPercentage.set(start);
       }
     }
@@ -85,13 +78,15 @@ export class LogSharing {
       percentage: (value) => this.totalPercentage.set(value),
       askRetry: ({ partition }) =>
         partition === undefined
-          ? this.askRetry(PARTITION_INFORMATION_FAILED)
-          : this.askRetry(PARTITION_LOGS_FAILED, { partitionNumber: partition }),
+          ? this.askRetry(undefined, 'partition-information')
+          : this.askRetry(undefined, 'partition-logs', { partitionNumber: partition }),
+      logger: this.logger,
       disconnectedFailure: async () => {
-        // The texts are loaded before the message is made; a lost kit is blamed on Bluetooth only while it is off.
-        await firstValueFrom(this.translate.get('bluetooth.device-disconnected'));
-        const lost = new Error(DEVICE_DISCONNECTED);
-        return new ShownFailure(this.failureTexts.alert(lost, await this.bluetooth.bluetoothOn()));
+        // A lost kit is blamed on Bluetooth only while it is off.
+        const bluetoothOn = await this.bluetooth.bluetoothOn();
+        return new ShownFailure(
+          await this.notices.text(undefined, 'alert', { kind: 'link-lost', bluetoothOn }),
+        );
       },
     });
   }
@@ -99,11 +94,11 @@ export class LogSharing {
   private async upload(file: Uint8Array, start: number): Promise<void> {
     try {
       const user = this.account.userValue;
-      if (!hasTokens(user)) throw new Error(NOT_LOGGED_IN);
+      if (!hasTokens(user)) throw new SignedOut('not-signed-in');
       const claims = decodeTokenClaims(user.token.accessToken);
       const sets = await this.orders.getAllHubSetLicenses();
       const [first] = sets;
-      if (first === undefined) throw new Error(NO_HUB_SETS);
+      if (first === undefined) throw new NoHubSets();
       const serial = serialOf(first);
       // A first set the service sent without its serial cannot be named in the upload request.
       if (serial === undefined) throw new ShownFailure(this.translate.instant('error.unknown_error'));
@@ -131,34 +126,18 @@ export class LogSharing {
     }
   }
 
-  /** Asks whether to share the kept file again, saying what went wrong; "Retry" is the only yes. */
-  private askUploadRetry(failure: unknown): Promise<boolean> {
-    const reason = this.failureTexts.alert(failure);
-    return this.askRetry(UPLOAD_KEPT, undefined, (kept) => `${reason} ${kept}`);
-  }
-
-  /** Asks whether to try again; any way of closing the question but "Retry" is "Cancel". */
+  /**
+   * Asks whether to try again (to share the kept file again, saying what went wrong, for
+   * `upload-kept`); any way of closing the question but "Retry" is "Cancel".
+   */
   private async askRetry(
-    messageKey: string,
+    failure: unknown,
+    about: NoticeAbout,
     params?: Record<string, unknown>,
-    compose: (text: string) => string = (text) => text,
   ): Promise<boolean> {
     if (this.abandoned) return false;
-    const t = await firstValueFrom(
-      this.translate.get(['something-went-wrong', 'alert.retry', 'alert.cancel', messageKey], params),
-    );
-    let retry = false;
-    const alert = await this.alerts.create({
-      header: t['something-went-wrong'],
-      message: compose(t[messageKey]),
-      buttons: [
-        { text: t['alert.cancel'], role: 'cancel' },
-        { text: t['alert.retry'], handler: () => void (retry = true) },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return retry && !this.abandoned;
+    const question = await this.notices.tell(failure, 'alert', { about, params });
+    return (await question.closed) === 'retry' && !this.abandoned;
   }
 }
 

@@ -4,6 +4,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
+import { NoHubSets, SignedOut } from '../../app/account/account-failures';
 import { HttpFailure } from '../../app/http/http-failure';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { FakeOverlays } from '../../account/testing/overlay-fakes';
@@ -12,7 +13,8 @@ import { PHONE_OS } from '../../platform/ble/ble-central.token';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { created, replacePanels } from '../settings/testing/fake-panels';
-import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
+import { HubDisconnected, MalformedMessage } from '../../hub/hub-errors';
+import { HUB_SEARCH_GIVE_UP_MS, HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
 import { UserLogHandler } from './user-log-handler.component';
@@ -99,7 +101,7 @@ describe('share diagnostics: steps', () => {
     await render(fixture);
     expect(page.steps.step()).toBe('device-scan');
 
-    s.hubBle.scans.at(-1)!.next({});
+    (await s.hubBle.scanOpened(1)).next({});
     await render(fixture);
     expect(nextButton(el).textContent?.trim()).toBe('NEXT');
     nextButton(el).click();
@@ -139,14 +141,18 @@ describe('share diagnostics: steps', () => {
     expect(s.overlays.alerts[0].presented).toBe(true);
   });
 
-  it('starts the hub scanner once the platform is ready, not before', async () => {
+  it('starts the hub scanner for the search once the platform is ready, not before', async () => {
     let platformReady!: () => void;
     const s = setUp({ platformReady: new Promise<void>((resolve) => (platformReady = resolve)) });
     await render(s.fixture);
-    expect(s.manager.startScanner).not.toHaveBeenCalled();
-    platformReady();
+    s.page.steps.next(s.page.Step.deviceScan);
     await render(s.fixture);
+    expect(s.manager.startScanner).not.toHaveBeenCalled();
+    expect(s.hubBle.startScan).not.toHaveBeenCalled();
+    platformReady();
+    await s.hubBle.scanOpened(1);
     expect(s.manager.startScanner).toHaveBeenCalledTimes(1);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -175,6 +181,33 @@ describe('share diagnostics: the hub search', () => {
     expect(nextButton(s.el).disabled).toBe(false);
   });
 
+  it('gives up after the promised 30 s without a hub: says what to check, and SEARCH AGAIN searches anew', async () => {
+    vi.useFakeTimers();
+    const s = setUp();
+    s.fixture.detectChanges();
+    s.page.steps.next(s.page.Step.deviceScan);
+    await vi.advanceTimersByTimeAsync(HUB_SEARCH_GIVE_UP_MS - 1);
+    s.fixture.detectChanges();
+    expect(s.el.querySelector('ion-button.search-again')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    s.fixture.detectChanges();
+    const scans = s.hubBle.startScan.mock.calls.length;
+    expect(s.el.querySelector('.search-state')!.textContent).toContain(
+      'No Microphone Kit found yet. Make sure the charging dock is switched on, its lights blink blue',
+    );
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(scans);
+
+    s.el.querySelector<HTMLElement>('ion-button.search-again')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    s.fixture.detectChanges();
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(scans + 1);
+    s.hubBle.scans.at(-1)!.next({});
+    await vi.advanceTimersByTimeAsync(0);
+    s.fixture.detectChanges();
+    expect([nextButton(s.el).disabled, nextButton(s.el).textContent!.trim()]).toEqual([false, 'NEXT']);
+  });
+
   it('ends on any other scan failure, logged, with the button left on "Searching"', async () => {
     vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -200,7 +233,7 @@ describe('share diagnostics: the hub search', () => {
     expect(s.hubBle.stopScan).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
     expect(s.hubBle.startScan).toHaveBeenCalledTimes(1);
-    expect(s.page.steps.flow.value).toBe('setup');
+    expect(s.page.steps.step()).toBe('setup');
   });
 });
 
@@ -228,25 +261,25 @@ describe('share diagnostics: the outcome of the log handling', () => {
   );
 
   it.each<[string, unknown, string]>([
+    ['a failure', new NoHubSets(), 'There is no Microphone Kit on your account yet.'],
     [
-      'a failure',
-      new Error('user has no sets registered'),
-      'There is no Microphone Kit on your account yet.',
+      'a sign-out',
+      new SignedOut('refresh-expired'),
+      'You are no longer logged in. Log in again, then try again.',
     ],
-    ['a bare text', 'Refresh token expired', 'You are no longer logged in. Log in again, then try again.'],
     [
       'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
-      'Try again. If this keeps happening, contact us at support@example.test.',
+      'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a lost link while Bluetooth is on',
-      new Error('hub disconnected'),
+      new HubDisconnected(),
       'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
     ],
     [
       'a framing failure',
-      new Error('checksum failure 19781 : 45754'),
+      new MalformedMessage('checksum', 'checksum failure 19781 : 45754'),
       'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
   ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {

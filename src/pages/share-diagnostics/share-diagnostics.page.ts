@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
-import { DEVICE_SERVICES } from '../../platform/device-services.port';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
+import { Notices } from '../../app/notices/notices.service';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { StepFlow } from '../settings/step-flow';
 import { FailureReport, isFailureReport } from './failure-report';
@@ -29,10 +26,8 @@ export enum ShareDiagnosticsStep {
   templateUrl: './share-diagnostics.page.html',
   styleUrl: '../settings/settings-flow.scss',
 })
-export class ShareDiagnosticsPage implements OnInit, OnDestroy {
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+export class ShareDiagnosticsPage {
+  private readonly notices = inject(Notices);
   private readonly bluetooth = inject(BluetoothManager);
   private readonly nav = inject(NavController);
 
@@ -50,18 +45,6 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
 
   constructor() {
     this.bluetooth.start();
-    void inject(DEVICE_SERVICES)
-      .ready()
-      .then(() => this.bluetooth.startScanner());
-  }
-
-  ngOnInit(): void {
-    this.steps.start();
-  }
-
-  ngOnDestroy(): void {
-    this.steps.stop();
-    this.steps.next(ShareDiagnosticsStep.onboardingSetup);
   }
 
   onLogsShared(): void {
@@ -71,14 +54,11 @@ export class ShareDiagnosticsPage implements OnInit, OnDestroy {
   /** A failure the user is told about shows "Restart"; any other goes back to the start at once. */
   async onLogHandlingFailed(failure: FailureReport | unknown): Promise<void> {
     if (isFailureReport(failure) && failure.showAlert) {
-      const t = await firstValueFrom(this.translate.get(['something-went-wrong', 'alert.restart']));
-      const alert = await this.alerts.create({
-        header: t['something-went-wrong'],
-        message: this.failureTexts.alert(failure.error, this.bluetooth.status.bluetoothOn),
-        buttons: [{ text: t['alert.restart'], role: 'cancel' }],
+      const notice = await this.notices.tell(failure.error, 'alert', {
+        about: 'log-handling',
+        bluetoothOn: this.bluetooth.status.bluetoothOn,
       });
-      await alert.present();
-      await alert.onDidDismiss();
+      await notice.closed;
     }
     this.steps.next(ShareDiagnosticsStep.onboardingSetup);
   }

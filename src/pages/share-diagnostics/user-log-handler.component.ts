@@ -16,6 +16,7 @@ import { LiveStatus } from '../../app/ui/live-status';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, LogSharing } from './log-sharing';
 import { TextMarkup } from '../../app/ui/text-markup';
+import { LOGGER } from '../../hub/hub.providers';
 
 const STAGE_TEXT = 'pages.settings.share-diagnostics.components.log-handler.';
 const STAGE_KEYS: Record<LogHandlerStage, string> = {
@@ -41,6 +42,7 @@ const STAGE_KEYS: Record<LogHandlerStage, string> = {
 })
 export class UserLogHandler implements OnInit, OnDestroy {
   private readonly sharing = inject(LogSharing);
+  private readonly logger = inject(LOGGER);
 
   /** The logs are shared. */
   // eslint-disable-next-line @angular-eslint/no-output-native -- the name the share screen listens to
@@ -76,7 +78,7 @@ export class UserLogHandler implements OnInit, OnDestroy {
       },
       (failure: unknown) => {
         // Whatever failed: reported on, and the screen decides what the user sees.
-        console.error('user-log-handler: log handling failed', failure);
+        this.logger.error('user-log-handler: log handling failed', failure);
         if (!this.destroyed) this.error.emit(failure);
       },
     );

@@ -6,7 +6,9 @@ import {
   ConnectionRecord,
   DiscoveredDevice,
   GATT_LINK_LOST,
+  NotConnected,
 } from '../../hub/central';
+import { fullUuid, shortUuid } from './ble-uuids';
 
 /** The plugin surface this adapter uses (the plugin's own client, or a fake in tests). */
 export type BlePlugin = Pick<
@@ -33,20 +35,6 @@ export type BlePlugin = Pick<
  * that, so a stop followed soon by a start keeps the radio scan going.
  */
 export const SCAN_GRACE_MS = 2000;
-
-const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
-
-/** "aabb" → the 128-bit form the plugin takes. */
-export function fullUuid(id: string): string {
-  return /^[0-9a-f]{4}$/i.test(id) ? `0000${id.toLowerCase()}${BASE_UUID_TAIL}` : id.toLowerCase();
-}
-
-/** A 128-bit UUID on the Bluetooth base → four digits in the platform's case. */
-export function shortUuid(uuid: string, platform: string): string {
-  const lower = uuid.toLowerCase();
-  const short = lower.startsWith('0000') && lower.endsWith(BASE_UUID_TAIL) ? lower.slice(4, 8) : lower;
-  return platform === 'ios' ? short.toUpperCase() : short;
-}
 
 function failureOf(failure: unknown, status?: number): CentralFailure {
   if (failure instanceof CentralFailure) return failure;
@@ -259,16 +247,18 @@ export class NativeBleCentral implements BleCentral {
     }
   }
 
-  /** The plugin has no such query; asking for the MTU fails with "Not connected…" when not linked. */
+  /**
+   * The plugin has no such query: asking for the MTU fails with "Not connected…" (or "Device not
+   * found…") when not linked, which is the port's {@link NotConnected}.
+   */
   async isConnected(deviceId: string): Promise<void> {
-    if (!this.links.has(deviceId)) throw new CentralFailure('Not connected to device.');
+    if (!this.links.has(deviceId)) throw new NotConnected();
     try {
       await this.plugin.getMtu(deviceId);
     } catch (failure) {
+      // The plugin tells its answers apart only by their text.
       const text = failureOf(failure).errorMessage;
-      if (text.startsWith('Not connected') || text.startsWith('Device not found')) {
-        throw new CentralFailure('Not connected to device.');
-      }
+      if (text.startsWith('Not connected') || text.startsWith('Device not found')) throw new NotConnected();
       throw failureOf(failure);
     }
   }

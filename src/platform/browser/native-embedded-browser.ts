@@ -29,7 +29,7 @@ function pluginBrowser(): PluginBrowser {
  * with an empty cache and session cache, so a later person on a shared phone finds nothing of the
  * last meeting page (its signed-in address, its cookies, its data).
  */
-export function pluginOptions(options: EmbeddedBrowserOptions): string {
+function pluginOptions(options: EmbeddedBrowserOptions): string {
   const yes = (on: boolean) => (on ? 'yes' : 'no');
   return [
     `location=${yes(options.locationBar)}`,

@@ -24,7 +24,7 @@ export function button(doc: Document, text: string, onClick: () => void, classNa
   return b;
 }
 
-export function labelled(doc: Document, text: string, input: HTMLElement): HTMLElement {
+function labelled(doc: Document, text: string, input: HTMLElement): HTMLElement {
   const label = el(doc, 'label');
   label.append(input, doc.createTextNode(` ${text}`));
   return label;

@@ -1,3 +1,4 @@
+import { Logger, consoleLogger } from '../../hub/logger';
 import { SimScene, SimulatorControl } from '../control-api';
 
 /** Where the tester drawer keeps the scene across reloads of the page. */
@@ -12,7 +13,11 @@ export function saveScene(storage: SceneStorage, control: SimulatorControl): voi
 }
 
 /** Puts back a kept scene; true when there was one. A scene that cannot be read is dropped. */
-export function restoreScene(storage: SceneStorage, control: SimulatorControl): boolean {
+export function restoreScene(
+  storage: SceneStorage,
+  control: SimulatorControl,
+  logger: Logger = consoleLogger,
+): boolean {
   const kept = storage.getItem(SCENE_KEY);
   if (!kept) return false;
   try {
@@ -24,7 +29,7 @@ export function restoreScene(storage: SceneStorage, control: SimulatorControl): 
     return true;
   } catch (failure) {
     // A scene from an older build or edited by hand: start from the default one instead.
-    console.warn('kit simulator: kept scene dropped', failure);
+    logger.warn('kit simulator: kept scene dropped', failure);
     storage.removeItem(SCENE_KEY);
     control.reset();
     return false;

@@ -1,3 +1,4 @@
+import { Logger, consoleLogger } from '../../hub/logger';
 import { SimHubInfo, SimulatorControl } from '../control-api';
 import { SimNetwork } from '../emulated-hub';
 import { SimFault } from '../sim-faults';
@@ -16,12 +17,12 @@ const NEW_NETWORK: SimNetwork = {
 };
 
 /** Partitions as the tester types them: devices separated by ";", log counts by ",". */
-export function formatPartitions(partitions: number[][]): string {
+function formatPartitions(partitions: number[][]): string {
   return partitions.map((counts) => counts.join(',')).join('; ');
 }
 
 /** The inverse of {@link formatPartitions}; undefined for text that is not counts. */
-export function parsePartitions(text: string): number[][] | undefined {
+function parsePartitions(text: string): number[][] | undefined {
   const devices = text.split(';').map((device) =>
     device
       .split(',')
@@ -57,11 +58,12 @@ interface DrawerContext {
  */
 export function mountTesterDrawer(
   control: SimulatorControl,
-  options: { doc?: Document; storage?: SceneStorage } = {},
+  options: { doc?: Document; storage?: SceneStorage; logger?: Logger } = {},
 ): TesterDrawer {
   const doc = options.doc ?? document;
   const storage = options.storage ?? localStorage;
-  restoreScene(storage, control);
+  const logger = options.logger ?? consoleLogger;
+  restoreScene(storage, control, logger);
   const { toggle, drawer } = mountShell(doc);
 
   const act = (change: () => void) => () => {
@@ -69,7 +71,7 @@ export function mountTesterDrawer(
       change();
     } catch (failure) {
       // A change the simulator refuses (such as a duplicate hub id) leaves the scene as it was.
-      console.warn('kit simulator:', failure);
+      logger.warn('kit simulator:', failure);
     }
     saveScene(storage, control);
     render();

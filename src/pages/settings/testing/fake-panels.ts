@@ -11,6 +11,7 @@ import {
 } from '../../../components/hub-update-network/hub-update-network.component';
 import { BluetoothManager } from '../../../hub/bluetooth-manager.service';
 import { HubBle } from '../../../hub/hub-ble.service';
+import { DEVICE_SERVICES } from '../../../platform/device-services.port';
 import { SettingsSetupStep } from '../setup-step.component';
 
 /** Every panel created in a test, newest last, so a test can drive the one on screen. */
@@ -55,12 +56,20 @@ export class FakeHubBle {
   readonly initialize = vi.fn(async () => undefined);
   readonly stopScan = vi.fn(async () => undefined);
   startScanFailure: Error | undefined;
+  private readonly waiting: { count: number; opened: () => void }[] = [];
   readonly startScan = vi.fn(() => {
     if (this.startScanFailure) throw this.startScanFailure;
     const scan = new Subject<unknown>();
     this.scans.push(scan);
+    for (const wait of this.waiting.filter((w) => w.count <= this.scans.length)) wait.opened();
     return scan.asObservable();
   });
+
+  /** Settles with the `count`-th scan once it has been opened (a search starts the scanner first). */
+  async scanOpened(count: number): Promise<Subject<unknown>> {
+    if (this.scans.length < count) await new Promise<void>((opened) => this.waiting.push({ count, opened }));
+    return this.scans[count - 1]!;
+  }
 }
 
 /**
@@ -72,7 +81,11 @@ export function replacePanels(
   panels: 'pairing' | 'pairing+network',
 ): {
   hubBle: FakeHubBle;
-  manager: { start: ReturnType<typeof vi.fn>; startScanner: ReturnType<typeof vi.fn> };
+  manager: {
+    start: ReturnType<typeof vi.fn>;
+    startScanner: ReturnType<typeof vi.fn>;
+    bluetoothOn: ReturnType<typeof vi.fn>;
+  };
   providers: Provider[];
 } {
   created.checklists.length = 0;
@@ -89,11 +102,14 @@ export function replacePanels(
   const manager = {
     start: vi.fn(),
     startScanner: vi.fn(async () => true),
+    /** Asked at once where a text depends on it; the status is the last check's. */
+    bluetoothOn: vi.fn(async () => true),
     status: { isReady: true, bluetoothOn: true, locationOn: true },
   };
   const providers: Provider[] = [
     { provide: HubBle, useValue: hubBle },
     { provide: BluetoothManager, useValue: manager },
+    { provide: DEVICE_SERVICES, useValue: { ready: () => Promise.resolve() } },
   ];
   return { hubBle, manager, providers };
 }

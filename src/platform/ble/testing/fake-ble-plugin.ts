@@ -4,7 +4,7 @@ import type { BlePlugin } from '../native-ble-central';
 const base = (id: string) => `0000${id}-0000-1000-8000-00805f9b34fb`;
 
 /** The fake peripheral's echo service: a write to EE03 comes back as a notification on EE02. */
-export const ECHO = { service: base('ee01'), notify: base('ee02'), write: base('ee03') };
+const ECHO = { service: base('ee01'), notify: base('ee02'), write: base('ee03') };
 
 /**
  * The Bluetooth LE plugin as the phone presents it, with one peripheral in range: booleans for

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
-import { technicalText } from '../../app/failures/failure-text';
-import { FailureTexts } from '../../app/failures/failure-texts.service';
-import { Registration, RegistrationUpdate } from '../registration/registration.component';
+import { technicalText } from '../../app/failures/technical-text';
+import { Notices } from '../../app/notices/notices.service';
+import { Registration, RegistrationUpdate } from './registration.component';
+import { LOGGER } from '../../hub/hub.providers';
 
 /** The registration screen ("/account/registration"). */
 @Component({
@@ -39,16 +39,12 @@ import { Registration, RegistrationUpdate } from '../registration/registration.c
       text-align: center;
       margin: 8px 0;
     }
-    ::ng-deep .registration-alert .alert-message {
-      white-space: pre-line;
-    }
   `,
 })
 export class RegistrationPage {
   private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly failureTexts = inject(FailureTexts);
+  private readonly notices = inject(Notices);
+  private readonly logger = inject(LOGGER);
 
   /** The new account signs in on the sign-in screen; a failure is shown here in words the person can read. */
   async onUpdate(outcome: RegistrationUpdate): Promise<void> {
@@ -57,14 +53,7 @@ export class RegistrationPage {
       return;
     }
     // The technical text goes to the log; the alert says it in the person's words.
-    console.warn('registration', technicalText(outcome.error));
-    const alert = await this.alerts.create({
-      // The service's text goes on a line of its own.
-      cssClass: 'registration-alert',
-      header: this.translate.instant('something-went-wrong'),
-      message: this.failureTexts.registration(outcome.error),
-      buttons: [this.translate.instant('alert.close')],
-    });
-    await alert.present();
+    this.logger.warn('registration', technicalText(outcome.error));
+    await this.notices.tell(outcome.error, 'alert', { about: 'registration' });
   }
 }

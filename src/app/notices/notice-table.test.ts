@@ -2,21 +2,23 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { CentralFailure } from '../../hub/central';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED, REQUEST_TIMEOUT } from '../../hub/hub-errors';
+import { HubDisconnected, HubRefused, MalformedMessage, WriteNotDelivered } from '../../hub/hub-errors';
 import { WaitTimeout } from '../../hub/wait-timeout';
-import { HttpFailure } from '../http/http-failure';
-import {
-  FailureContext,
-  HttpKind,
-  RequestTimedOut,
-  ShownFailure,
-  failureRules,
-  retryAfterSeconds,
-  technicalText,
-} from './failure-text';
+import { NoHubSets, SignedOut } from '../account/account-failures';
+import { ShownFailure } from '../failures/failure-kind';
+import { HttpFailure, HttpKind, RequestTimedOut } from '../http/http-failure';
+import { NoticeAbout, NoticeContext, NoticeSurface, noticeText, noticeWords } from './notice-table';
 
 const SUPPORT = 'support@example.test';
-const NOW = Date.UTC(2026, 0, 1, 12);
+/** Every surface, and the alerts of the forms that word some failures their own way. */
+const WORDINGS: [NoticeSurface | 'text', NoticeAbout?][] = [
+  ['text'],
+  ['alert'],
+  ['toast'],
+  ['message-box'],
+  ['alert', 'sign-in'],
+  ['alert', 'registration'],
+];
 
 /** The English texts, looked up the way the app's text service does. */
 const texts = {
@@ -118,7 +120,7 @@ const ROWS: Row[] = [
     `${T.registrationUnknown}\nBad field`,
   ],
   ['a 401 (the rules signed out)', http(401), true, T.signedOut, same, same, same, same],
-  ['an expired refresh token', new Error('Refresh token expired'), true, T.signedOut, same, same, same, same],
+  ['an expired refresh token', new SignedOut('refresh-expired'), true, T.signedOut, same, same, same, same],
   [
     'a known refusal',
     http(409, { body: { message: 'User already exists' } }),
@@ -139,8 +141,8 @@ const ROWS: Row[] = [
     T.signInUnknown,
     `${T.registrationUnknown}\nDatabase down`,
   ],
-  ['a lost kit, Bluetooth on', new Error(DEVICE_DISCONNECTED), true, T.kitLost, same, same, same, same],
-  ['a lost kit, Bluetooth off', new Error(DEVICE_DISCONNECTED), false, T.bluetooth, same, same, same, same],
+  ['a lost kit, Bluetooth on', new HubDisconnected(), true, T.kitLost, same, same, same, same],
+  ['a lost kit, Bluetooth off', new HubDisconnected(), false, T.bluetooth, same, same, same, same],
   [
     'a kit that is off (central)',
     new CentralFailure('Connection timeout.'),
@@ -163,7 +165,7 @@ const ROWS: Row[] = [
   ],
   [
     'a refusal of the hub',
-    new Error(REQUEST_REFUSED),
+    new HubRefused(),
     true,
     'The Microphone Kit refused the request. Try again.',
     same,
@@ -171,11 +173,11 @@ const ROWS: Row[] = [
     same,
     same,
   ],
-  ['a hub request out of time', new Error(REQUEST_TIMEOUT), true, T.noAnswer, same, same, same, same],
+  ['a hub request out of time', new WaitTimeout(2500, 'timeout'), true, T.noAnswer, same, same, same, same],
   ['a hub wait out of time', new WaitTimeout(10_000), true, T.noAnswer, same, same, same, same],
   [
     'a checksum failure',
-    new Error('checksum failure 19781 : 45754'),
+    new MalformedMessage('checksum', 'checksum failure 19781 : 45754'),
     true,
     T.unreadable,
     same,
@@ -185,7 +187,7 @@ const ROWS: Row[] = [
   ],
   [
     'a wrong starter',
-    new Error('unrecognized header starter 17733 != 45317'),
+    new MalformedMessage('starter', 'unrecognized header starter 17733 != 45317'),
     true,
     T.unreadable,
     same,
@@ -194,8 +196,28 @@ const ROWS: Row[] = [
     same,
   ],
   [
+    'a refused upload (the storage, not the REST service)',
+    http(401, { kind: 'upload-refused' }),
+    true,
+    'The Orvantel service refused the upload of the device information. Try again in a moment.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a write the kit never got, the link up',
+    new WriteNotDelivered(new Error('status 133')),
+    true,
+    'The request did not reach the Microphone Kit. Try again.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
     'no hub sets',
-    new Error('user has no sets registered'),
+    new NoHubSets(),
     true,
     'There is no Microphone Kit on your account yet.',
     same,
@@ -237,14 +259,14 @@ const ROWS: Row[] = [
 
 describe('failure texts by kind and surface', () => {
   it.each(ROWS)('%s', (_, failure, bluetoothOn, alert, toast, messageBox, signIn, registration) => {
-    const context: FailureContext = { texts, supportEmail: SUPPORT, bluetoothOn };
+    const context: NoticeContext = { texts, supportEmail: SUPPORT, bluetoothOn };
     const expected = (text: string | typeof same) => (text === same ? alert : text);
     expect({
-      alert: failureRules.alert(failure, context),
-      toast: failureRules.toast(failure, context),
-      messageBox: failureRules.messageBox(failure, context),
-      signIn: failureRules.signIn(failure, context),
-      registration: failureRules.registration(failure, context),
+      alert: noticeText(failure, 'alert', context),
+      toast: noticeText(failure, 'toast', context),
+      messageBox: noticeText(failure, 'message-box', context),
+      signIn: noticeText(failure, 'alert', context, 'sign-in'),
+      registration: noticeText(failure, 'alert', context, 'registration'),
     }).toEqual({
       alert,
       toast: expected(toast),
@@ -265,46 +287,78 @@ describe('failure texts by kind and surface', () => {
     ];
     const shown = ROWS.flatMap(([, failure, bluetoothOn]) => {
       const context = { texts, supportEmail: SUPPORT, bluetoothOn };
-      return Object.values(failureRules).map((rule) => rule(failure, context));
+      return WORDINGS.map(([surface, about]) => noticeText(failure, surface, context, about));
     });
     for (const text of shown) for (const word of technical) expect(text).not.toContain(word);
   });
 
   it('a translation that places the support address itself is not given it twice', () => {
     const placed = { instant: (key: string) => (key.includes('unknown') ? `Mail ${SUPPORT} for help` : key) };
-    expect(failureRules.signIn(new Error('x'), { texts: placed, supportEmail: SUPPORT })).toBe(
+    expect(noticeText(new Error('x'), 'alert', { texts: placed, supportEmail: SUPPORT }, 'sign-in')).toBe(
       `Mail ${SUPPORT} for help`,
     );
   });
 });
 
-describe('technicalText', () => {
-  it('names a failed request by status and address, never the query of a signed address', () => {
-    const put = new HttpErrorResponse({
-      status: 403,
-      url: 'https://storage.example.test/logs/abc?expires=9&signature=00ff',
-    });
-    expect(technicalText(put)).toBe('HTTP 403 https://storage.example.test/logs/abc');
-    expect(technicalText(http(409, { body: { message: 'User already exists' } }))).toBe(
-      'User already exists',
-    );
-    expect(technicalText(new Error(DEVICE_DISCONNECTED))).toBe(DEVICE_DISCONNECTED);
-  });
-});
-
-describe('retryAfterSeconds', () => {
-  it.each([
-    ['120', 120],
-    [' 7 ', 7],
-    [new Date(NOW + 90_000).toUTCString(), 90],
-    [new Date(NOW - 5_000).toUTCString(), 0],
-    ['soon', undefined],
-    ['-3', undefined],
-  ])('Retry-After %j waits %j s', (header, seconds) => {
-    expect(retryAfterSeconds(http(429, { headers: { 'Retry-After': header } }), NOW)).toBe(seconds);
-  });
-
-  it('is undefined without the header', () => {
-    expect(retryAfterSeconds(http(429), NOW)).toBeUndefined();
+describe("the Wi-Fi panel's alerts", () => {
+  const SCAN_NO_ANSWER =
+    'The Microphone Kit did not answer the search for Wi-Fi networks. Make sure the charging dock is switched on and near your phone / tablet, then search again.';
+  const JOIN_NO_ANSWER =
+    'The Microphone Kit did not answer. The network may be out of its reach, or the charging dock too far from your phone / tablet. Place the charging dock closer to your Wi-Fi router and your phone / tablet, then try again.';
+  const WRITE = 'The request did not reach the Microphone Kit. Try again.';
+  it.each<[string, unknown, boolean, 'wifi' | 'wifi-search', string, string[]]>([
+    ['a join without an answer', new WaitTimeout(30_000), true, 'wifi', JOIN_NO_ANSWER, ['OK']],
+    ['the same, Bluetooth off', new WaitTimeout(30_000), false, 'wifi', T.bluetooth, ['OK']],
+    [
+      'a refused join',
+      new HubRefused(),
+      true,
+      'wifi',
+      'Check if the Wi-Fi password is spelled correctly and try again.',
+      ['OK'],
+    ],
+    ['a join the kit never got', new WriteNotDelivered(null), true, 'wifi', WRITE, ['OK']],
+    ['a join on a lost link', new HubDisconnected(), true, 'wifi', T.kitLost, ['go back']],
+    [
+      'a search without an answer',
+      new WaitTimeout(30_000),
+      true,
+      'wifi-search',
+      SCAN_NO_ANSWER,
+      ['Close', 'Search again'],
+    ],
+    [
+      'a refused search',
+      new HubRefused(),
+      true,
+      'wifi-search',
+      'The Microphone Kit refused the search for Wi-Fi networks. Wait a moment, then search again.',
+      ['Close', 'Search again'],
+    ],
+    [
+      'a search of unreadable replies',
+      new MalformedMessage('sequence', 'sequence number not correct'),
+      true,
+      'wifi-search',
+      T.unreadable,
+      ['Close', 'Search again'],
+    ],
+    ['a search on a lost link', new HubDisconnected(), false, 'wifi-search', T.bluetooth, ['go back']],
+    [
+      'a search that got no list',
+      new Error('the hub sent no list of networks'),
+      true,
+      'wifi-search',
+      T.tryAgain,
+      ['Close', 'Search again'],
+    ],
+  ])('%s', (_, failure, bluetoothOn, about, text, buttons) => {
+    const words = noticeWords(failure, 'alert', { texts, supportEmail: SUPPORT, bluetoothOn }, about);
+    expect([words.title, words.text, words.buttons.map((b) => b.text)]).toEqual([
+      'Something went wrong',
+      text,
+      buttons,
+    ]);
+    expect(words.text).not.toContain(about === 'wifi-search' ? 'password' : 'search');
   });
 });

@@ -5,9 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { Registration, RegistrationUpdate } from '../registration/registration.component';
+import { Registration, RegistrationUpdate } from './registration.component';
 import { FakeOverlays } from '../testing/overlay-fakes';
-import { RegistrationPage } from './registration-page.page';
+import { RegistrationPage } from './registration.page';
 
 function setUp() {
   const overlays = new FakeOverlays();
@@ -44,7 +44,7 @@ function refusal(text: string, status: number, display = 'Something went wrong')
 
 const conflict = refusal('User already exists', 409);
 /** The generic text with the support address, before the line with the service's own text. */
-const generic = 'Something went wrong, contact Orvantel for help at support@example.test\n';
+const generic = 'Something went wrong, contact Orvantel for help at support@\u200bexample.\u200btest\n';
 
 describe('app-registration-page', () => {
   it('opens the sign-in screen in its place once the account exists', async () => {
@@ -88,7 +88,15 @@ describe('app-registration-page', () => {
     const { emit, opened, overlays } = setUp();
     await emit({ error });
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
-      [{ cssClass: 'registration-alert', header: 'Something went wrong', message, buttons: ['Close'] }, true],
+      [
+        {
+          cssClass: 'registration-alert',
+          header: 'Something went wrong',
+          message,
+          buttons: [{ text: 'Close', role: 'cancel' }],
+        },
+        true,
+      ],
     ]);
     expect(opened).toEqual([]);
   });

@@ -4,16 +4,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
-import { Login, LoginUpdate } from '../login/login.component';
+import { Login, LoginUpdate } from './login.component';
 
 /** The sign-in screen ("/account/login"). */
 @Component({
-  selector: 'app-page-login',
+  selector: 'app-login-page',
   imports: [IonContent, IonButton, Login, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
-    <ion-content class="ion-padding" [scrollY]="false">
+    <!-- Scrolls: at large text the form and the way to an account outgrow the screen. -->
+    <ion-content class="ion-padding">
       <div class="screen">
         <img class="logo" src="assets/logo.svg" alt="Orvantel" />
         <h1>{{ 'pages.login.heading' | translate }}</h1>

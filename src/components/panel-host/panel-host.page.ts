@@ -3,9 +3,9 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { map } from 'rxjs';
-import { HubPairing, ListedHub } from '../../hub-pairing/hub-pairing.component';
-import { HubSetupDisclaimer } from '../../hub-setup-disclaimer/hub-setup-disclaimer.component';
-import { HubUpdateNetwork, NetworkStatusUpdate } from '../../hub-update-network/hub-update-network.component';
+import { HubPairing, ListedHub } from '../hub-pairing/hub-pairing.component';
+import { HubSetupDisclaimer } from '../hub-setup-disclaimer/hub-setup-disclaimer.component';
+import { HubUpdateNetwork, NetworkStatusUpdate } from '../hub-update-network/hub-update-network.component';
 
 /**
  * Shows one setup panel alone, for trying it in a browser and for the end-to-end journeys; only

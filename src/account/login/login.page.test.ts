@@ -4,11 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Navigation } from '../../app/routing/navigation.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
-import { Login } from '../login/login.component';
-import { LoginPage } from './page-login.page';
+import { Login } from './login.component';
+import { LoginPage } from './login.page';
 import { HttpErrorResponse } from '@angular/common/http';
 
-describe('app-page-login', () => {
+describe('app-login-page', () => {
   it.each([
     [{ finishedOnboarding: true }, '/home'],
     [{ finishedOnboarding: false }, '/introduction'],
