@@ -18,7 +18,6 @@ import { passwordResetAddress } from '../../account/password-reset';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { Notices } from '../../app/notices/notices.service';
 import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
@@ -77,7 +76,6 @@ export class AuthenticationSlide extends SlideBase {
   private readonly analytics = inject(Analytics);
   private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly notices = inject(Notices);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -141,12 +139,16 @@ export class AuthenticationSlide extends SlideBase {
   }
 
   /**
-   * The technical text goes to the log; the alert says it in the person's words. The text rules
-   * for the log are fetched with the first refusal, so that slide 0 shows without them.
+   * The technical text goes to the log; the alert says it in the person's words. The notice
+   * service and the log's text rules are fetched with the first refusal, so that slide 0 shows
+   * without them.
    */
   private async showRefusal(failure: unknown): Promise<void> {
-    const { technicalText } = await import('../../app/failures/technical-text');
+    const [{ technicalText }, { Notices }] = await Promise.all([
+      import('../../app/failures/technical-text'),
+      import('../../app/notices/notices.service'),
+    ]);
     this.logger.warn('registration', technicalText(failure));
-    await this.notices.tell(failure, 'alert', { about: 'registration' });
+    await this.injector.get(Notices).tell(failure, 'alert', { about: 'registration' });
   }
 }
