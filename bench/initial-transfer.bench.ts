@@ -251,7 +251,7 @@ const pages: Page[] = [
         text: en.introduction.authentication.heading,
       },
       tap: {
-        button: 'introduction-slide-authentication ion-button.new-user',
+        button: 'introduction-slide-authentication button.new-user',
         answer: {
           selector: 'introduction-slide-authentication h1',
           text: en.introduction.authentication.register.heading,
@@ -264,11 +264,11 @@ const pages: Page[] = [
     out: appOut,
     stored: signedIn(),
     screen: {
-      shown: { selector: 'app-home ion-button.start-meeting', text: en.home.start_meeting },
+      shown: { selector: 'app-home button.start-meeting', text: en.home.start_meeting },
       tap: {
-        button: 'app-home ion-button.start-meeting',
+        button: 'app-home button.start-meeting',
         answer: {
-          selector: 'app-home ion-button.start-meeting[aria-busy="true"]',
+          selector: 'app-home button.start-meeting[aria-busy="true"]',
           text: en.home.start_meeting,
         },
       },

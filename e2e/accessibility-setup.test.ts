@@ -206,7 +206,7 @@ for (const { lang, locale } of LANGUAGES) {
       await page.clock.install();
       await go(page, '/');
       const welcome = slide(page, 'introduction-slide-authentication');
-      await expect(welcome.locator('ion-button.new-user')).toBeVisible();
+      await expect(welcome.locator('button.new-user')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await audit.view('welcome');
       await welcome.locator('button.existing-user').click();
@@ -583,20 +583,20 @@ test.describe('reduced motion', () => {
         finishedOnboarding: true,
       });
       await page.goto('/home');
-      await expect(page.locator('ion-button.settings')).toBeVisible();
+      await expect(page.locator('app-home button.settings')).toBeVisible();
       const counted = async (step: () => Promise<void>) => {
         const before = await animated();
         await step();
         return (await animated()) - before;
       };
       const opening = await counted(async () => {
-        await page.locator('ion-button.start-meeting').click();
+        await page.locator('button.start-meeting').click();
         await expect(alert(page).locator('.alert-button').first()).toBeInViewport();
       });
       await page.keyboard.press('Escape');
       await expect(alert(page)).toHaveCount(0);
       const transition = await counted(async () => {
-        await page.locator('ion-button.settings').click();
+        await page.locator('app-home button.settings').click();
         await expect(page.locator('app-settings ion-item.logout')).toBeInViewport();
       });
       if (reduce) expect({ opening, transition }).toEqual({ opening: 0, transition: 0 });

@@ -191,7 +191,7 @@ for (const { locale, lang, texts } of [
 
     test('home: kit choice and the meeting frame', async ({ page }) => {
       await openSignedIn(page, DEMO.withKits, '/home');
-      const start = page.locator('ion-button.start-meeting');
+      const start = page.locator('button.start-meeting');
       await expect(start).toBeVisible();
       await expectNoSeriousFindings(page, `home (${lang})`);
 
@@ -215,7 +215,7 @@ for (const { locale, lang, texts } of [
 
     test('home without kits: the message that captioning cannot start', async ({ page }) => {
       await openSignedIn(page, DEMO.withoutKits, '/home');
-      await page.locator('ion-button.start-meeting').click();
+      await page.locator('button.start-meeting').click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectNoSeriousFindings(page, `no kit (${lang})`);
     });
@@ -246,7 +246,7 @@ for (const locale of ['en-GB', 'nl-NL', 'de-DE', 'fr-FR']) {
       expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
 
       await openSignedIn(page, DEMO.withKits, '/home');
-      await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+      await expect(page.locator('button.start-meeting')).toBeVisible();
       await large(page);
       expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
     });
@@ -288,12 +288,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       });
 
       await openSignedIn(page, DEMO.withKits, '/home');
-      await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+      await expect(page.locator('button.start-meeting')).toBeVisible();
       await expectVisibleFocus(page, {
-        'main action': page.locator('ion-button.start-meeting'),
-        'outlined button': page.locator('ion-button.settings'),
+        'main action': page.locator('button.start-meeting'),
+        'outlined button': page.locator('app-home button.settings'),
       });
-      await page.locator('ion-button.start-meeting').click();
+      await page.locator('button.start-meeting').click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectVisibleFocus(page, { 'alert button': page.locator('ion-alert .alert-button').first() });
       await page.keyboard.press('Escape');

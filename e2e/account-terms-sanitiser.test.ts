@@ -123,6 +123,20 @@ test.describe('terms markup in Chromium', () => {
     );
   });
 
+  test('gives the sanitised markup as the same nodes, to be put into the page', async ({ page: browser }) => {
+    const sanitised = await markup(
+      browser,
+      page('<h2>Terms</h2><p>See <a href="/pages/privacy">privacy</a> &amp; <img src="/m.png">.</p>'),
+    );
+    const shown = await browser.evaluate((html) => {
+      const module = (window as unknown as { termsModule: { termsNodes(m: string): Node[] } }).termsModule;
+      const div = document.createElement('div');
+      div.append(...module.termsNodes(html));
+      return div.innerHTML;
+    }, sanitised!);
+    expect(shown).toBe(sanitised);
+  });
+
   test('treats every element with an address as a link, SVG links included', async ({ page: browser }) => {
     expect(await markup(browser, page('<svg><a href="/pages/help"><text>Help</text></a></svg>'))).toBe(
       '<svg><a href="https://www.example.test/pages/help" target="_blank" rel="noopener noreferrer"><text>Help</text></a></svg>',

@@ -8,6 +8,8 @@ type Stored = string | boolean | undefined;
  */
 export async function readEntry(page: Page, key: string): Promise<Stored> {
   return page.evaluate(async (key) => {
+    // A page that never wrote has no database, and opening one here would make it.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'microphone-kit')) return undefined;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('microphone-kit');
       open.onsuccess = () => resolve(open.result);
@@ -44,6 +46,7 @@ export async function readEntry(page: Page, key: string): Promise<Stored> {
 /** The raw stored form of an entry, to check that secrets are not kept in the clear. */
 export async function rawEntry(page: Page, key: string): Promise<string> {
   return page.evaluate(async (key) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'microphone-kit')) return '';
     const db = await new Promise<IDBDatabase>((resolve) => {
       const open = indexedDB.open('microphone-kit');
       open.onsuccess = () => resolve(open.result);

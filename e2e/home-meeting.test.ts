@@ -11,7 +11,7 @@ async function openHomeSignedIn(page: Page): Promise<string> {
   const token = await signedInEntry(DEMO.withKits.email, DEMO.withKits.password);
   await writeEntries(page, { token, finishedOnboarding: true });
   await page.goto('/home?ionic:animated=false');
-  await expect(page.locator('app-home ion-button.start-meeting')).toBeVisible();
+  await expect(page.locator('app-home button.start-meeting')).toBeVisible();
   return token;
 }
 

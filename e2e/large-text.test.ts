@@ -140,9 +140,9 @@ for (const { lang, locale } of [
         accountEmail: DEMO.withKits.email,
       });
       await go(page, '/home');
-      await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+      await expect(page.locator('button.start-meeting')).toBeVisible();
       await audit.view('home');
-      await page.locator('ion-button.start-meeting').click();
+      await page.locator('button.start-meeting').click();
       await expect(alert(page)).toBeVisible();
       await audit.view('kit choice');
       await go(page, '/settings');

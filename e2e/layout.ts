@@ -154,7 +154,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       return false;
     };
-    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
+    for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, .app-button, ion-select, ion-input')) {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);

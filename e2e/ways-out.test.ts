@@ -90,7 +90,7 @@ test.describe("the phone's back action", () => {
     await pressBack(page);
     await expect(frame).toHaveCount(0);
     await expect(page).toHaveURL(/\/home(\?|$)/);
-    await expect(page.locator('ion-button.start-meeting')).toBeFocused();
+    await expect(page.locator('button.start-meeting')).toBeFocused();
   });
 
   test('on home leaves the app where it is', async ({ page }) => {

@@ -6,6 +6,7 @@ import { consoleLogger } from './hub/logger';
 import { pageTranslationFiles, uiLanguageOf } from './app/i18n/translation-loader';
 import { contentSecurityPolicy } from '../common/page-policy';
 import { applyContentSecurityPolicy } from './app/security/content-security-policy';
+import { pageDarkPalette } from './app/ui/dark-palette';
 import { readEarly } from './platform/early-reads';
 import { keyValueBackend } from './platform/platform.providers';
 import { isNativePlatform } from './platform/runtime-platform';
@@ -18,6 +19,9 @@ applyContentSecurityPolicy(document, contentSecurityPolicy(environment, { native
 // device's. Should the device services name another one, the text service loads that one itself.
 void pageTranslationFiles.load('en');
 void pageTranslationFiles.load(uiLanguageOf(navigator.language || 'en'));
+
+// On a phone set to dark the first screen waits for the dark palette, so that is asked for now too.
+void pageDarkPalette.ready();
 
 // Likewise the two store entries that choose the first screen, so that the route checks find them
 // read rather than waiting behind the app's start for the store to open.

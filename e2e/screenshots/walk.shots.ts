@@ -75,7 +75,7 @@ for (const { lang, locale } of LANGUAGES) {
         await page.clock.install();
         await page.goto(`/${APP}`);
         const welcome = slide(page, 'introduction-slide-authentication');
-        await expect(welcome.locator('ion-button.new-user')).toBeVisible();
+        await expect(welcome.locator('button.new-user')).toBeVisible();
         await camera.shoot('welcome');
         await welcome.locator('button.existing-user').click();
         await camera.shoot('welcome-sign-in');
@@ -199,9 +199,9 @@ for (const { lang, locale } of LANGUAGES) {
           accountEmail: DEMO.withKits.email,
         });
         await page.goto(`/home${APP}`);
-        await expect(page.locator('ion-button.start-meeting')).toBeVisible();
+        await expect(page.locator('button.start-meeting')).toBeVisible();
         await camera.shoot('home');
-        await page.locator('ion-button.start-meeting').click();
+        await page.locator('button.start-meeting').click();
         await expect(alert(page)).toBeVisible();
         await camera.shoot('kit-choice');
         await closeAlert(page);
@@ -254,7 +254,7 @@ for (const { lang, locale } of LANGUAGES) {
           finishedOnboarding: true,
         });
         await page.goto(`/home${APP}`);
-        await page.locator('ion-button.start-meeting').click();
+        await page.locator('button.start-meeting').click();
         await expect(alert(page)).toBeVisible();
         await camera.shoot('no-kit');
       });

@@ -17,9 +17,7 @@ import { isNativePlatform } from '../platform/runtime-platform';
 import { provideSimulatedNetwork } from '../platform/simulated-network';
 import { Analytics } from './analytics/analytics.service';
 import { routes } from './app.routes';
-import { authInterceptor } from './http/auth.interceptor';
-import { errorInterceptor } from './http/error.interceptor';
-import { timeLimitInterceptor } from './http/time-limit.interceptor';
+import { deferredRequestRules } from './http/deferred-rules';
 import { TranslationFileLoader } from './i18n/translation-loader';
 import { followReducedMotion } from './ui/reduced-motion';
 
@@ -41,7 +39,12 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => followReducedMotion()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),
+    // The request rules are fetched with the first request, which no first screen makes.
+    provideHttpClient(
+      withInterceptors([
+        deferredRequestRules(() => import('./http/request-rules').then((m) => m.REQUEST_RULES)),
+      ]),
+    ),
     // In a browser the simulated phone's Internet switch decides whether requests get through.
     ...(native ? [] : [provideSimulatedNetwork()]),
     provideTranslateService({

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -15,6 +15,7 @@ import {
   TranslationFiles,
 } from './i18n/translation-loader';
 import { configureAppTestBed, routerSettled } from './testing/app-test-bed';
+import { DARK_PALETTE } from './ui/dark-palette';
 
 /** Device services whose calls stay pending until the test lets them finish. */
 function scriptedDevice(language: string) {
@@ -210,7 +211,7 @@ function headingReads(root: HTMLElement, text: string): Promise<void> {
  * Starts the app on a device of `code` whose translation files arrive only when released, with the
  * heading screen for every path; settles once the device has said it is ready and named its language.
  */
-async function startWithHeldTexts(code: string) {
+async function startWithHeldTexts(code: string, providers: Provider[] = []) {
   const { device, finish } = scriptedDevice(code);
   const { files, release } = heldFiles();
   configureAppTestBed({
@@ -218,6 +219,7 @@ async function startWithHeldTexts(code: string) {
       { provide: DEVICE_SERVICES, useValue: device },
       { provide: TRANSLATION_FILES, useValue: files },
       { provide: TranslateLoader, useClass: TranslationFileLoader },
+      ...providers,
     ],
   });
   // The test bed has the English texts built in; this start has to load them.
@@ -256,6 +258,22 @@ describe('texts of the first screen', () => {
       expect(page.querySelector('h1')?.textContent).toBe(shown);
     },
   );
+
+  it('on a phone set to dark, shows the screen only once the dark palette is in as well', async () => {
+    let paletteIn!: () => void;
+    const palette = { ready: () => new Promise<void>((r) => (paletteIn = r)), linkWhenIdle: () => undefined };
+    const { fixture, page, release } = await startWithHeldTexts('en-GB', [
+      { provide: DARK_PALETTE, useValue: palette },
+    ]);
+    await routerSettled();
+    const english = languageBecomes(TestBed.inject(TranslateService), 'en');
+    await release('en');
+    await english;
+    await fixture.whenStable();
+    expect(page.querySelector('h1')).toBeNull();
+    paletteIn();
+    await headingReads(page, HEADINGS.en);
+  });
 
   it('shows the English texts when the device language has no file of its own', async () => {
     const { page, release } = await startWithHeldTexts('it-IT');

@@ -8,6 +8,7 @@ import { DEVICE_SERVICES } from '../platform/device-services.port';
 import { UI_LANGUAGES, uiLanguageOf } from './i18n/translation-loader';
 import { BackAction } from './routing/back-action';
 import { Announcer } from './ui/announcer';
+import { DARK_PALETTE } from './ui/dark-palette';
 import { moveFocus } from './ui/focus';
 import { LOGGER } from '../hub/hub.providers';
 import { LiveStatus } from './ui/live-status';
@@ -20,7 +21,8 @@ interface ScreenChange {
 /**
  * The root screen: only the area in which the current screen is shown. That area exists once the
  * texts of the UI language are in, so no screen ever shows a key or a text in another language
- * while its file loads; navigation, route checks and screen loading run meanwhile.
+ * while its file loads, and on a phone set to dark once the dark palette is in, so that no screen
+ * is ever drawn in the light one; navigation, route checks and screen loading run meanwhile.
  */
 @Component({
   selector: 'app-root',
@@ -37,6 +39,7 @@ interface ScreenChange {
 export class App {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_SERVICES);
+  private readonly palette = inject(DARK_PALETTE);
   private readonly logger = inject(LOGGER);
   readonly announcer = inject(Announcer);
 
@@ -44,7 +47,7 @@ export class App {
   readonly started: Promise<void>;
   /**
    * True once the English texts and those of the device's language have loaded (or have failed
-   * to, leaving English).
+   * to, leaving English), and the palette of the phone's colour scheme.
    */
   readonly textsReady = signal(false);
 
@@ -65,6 +68,8 @@ export class App {
    * from the person, such as the introduction's other slides), not back to the page.
    */
   screenShown(event: ScreenChange): void {
+    // A light phone fetches the dark palette once the first screen is up, for a switch to dark.
+    this.palette.linkWhenIdle();
     const headings = Array.from(event.enteringView.element.querySelectorAll('h1'));
     moveFocus(headings.find((heading) => !heading.closest('[inert]')));
   }
@@ -73,11 +78,12 @@ export class App {
     const english = firstValueFrom(this.translate.setFallbackLang('en')).catch((e: unknown) =>
       this.logger.error('start-up: en', e),
     );
+    const palette = this.palette.ready();
     try {
       await this.device.ready();
     } catch (error) {
       // Without the platform there is no device language to wait for: show the English texts.
-      void english.then(() => this.textsReady.set(true));
+      void Promise.all([english, palette]).then(() => this.textsReady.set(true));
       throw error;
     }
     // These three do not wait for each other; only the splash waits for the platform.
@@ -85,7 +91,7 @@ export class App {
       .languageCode()
       .then((code) => firstValueFrom(this.translate.use(uiLanguageOf(code))))
       .catch((e: unknown) => this.logger.error('start-up: language', e));
-    void Promise.all([english, language]).then(() => this.textsReady.set(true));
+    void Promise.all([english, language, palette]).then(() => this.textsReady.set(true));
     void this.device.lockPortrait().catch((e: unknown) => this.logger.error('start-up: orientation', e));
     // Dark text over a light screen; light text when the phone is set to dark, as the screens are.
     const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

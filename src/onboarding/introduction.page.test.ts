@@ -2,8 +2,6 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../app/analytics/analytics.service';
@@ -30,7 +28,7 @@ function spyOnMoves() {
 
 async function openFlow(path: string, state?: OpenedFrom) {
   TestBed.overrideComponent(IntroductionPage, {
-    set: { imports: [IonContent, IonButton, LiveStatus, TranslatePipe, ...FAKE_SLIDES] },
+    set: { imports: [LiveStatus, TranslatePipe, ...FAKE_SLIDES] },
   });
   await configureSlideTestBed({
     providers: [
@@ -71,7 +69,7 @@ async function openFlow(path: string, state?: OpenedFrom) {
       return [...slideEvents];
     },
     back: () => pressBack(),
-    backToSettingsShown: () => root.querySelector('ion-button.back-to-settings') !== null,
+    backToSettingsShown: () => root.querySelector('button.back-to-settings') !== null,
     pager: () => {
       const dots = [...root.querySelectorAll('.pager .dot')];
       return dots.length ? dots.map((d) => (d.classList.contains('active') ? 'X' : 'o')).join('') : 'hidden';
@@ -326,7 +324,7 @@ describe('opened from settings to install another kit', () => {
         return Promise.resolve(true);
       }),
     );
-    (flow.harness.routeNativeElement!.querySelector('ion-button.back-to-settings') as HTMLElement).click();
+    (flow.harness.routeNativeElement!.querySelector('button.back-to-settings') as HTMLElement).click();
     expect(await opened).toEqual(['/settings']);
     expect(root).toHaveBeenCalledTimes(1);
     expect(await TestBed.inject(KeyValueStore).get('finishedOnboarding')).toBe(true);

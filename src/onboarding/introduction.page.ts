@@ -9,8 +9,6 @@ import {
   inject,
   viewChildren,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { moveFocus } from '../app/ui/focus';
 import { LiveStatus } from '../app/ui/live-status';
@@ -35,8 +33,6 @@ import { WifiScanSlide } from './slides/wifi-scan-slide.component';
 @Component({
   selector: 'app-introduction',
   imports: [
-    IonContent,
-    IonButton,
     LiveStatus,
     TranslatePipe,
     AuthenticationSlide,
@@ -55,6 +51,10 @@ import { WifiScanSlide } from './slides/wifi-scan-slide.component';
   host: { class: 'ion-page' },
   templateUrl: './introduction.page.html',
   styles: `
+    /* The slides scroll on their own; the flow itself stays put. */
+    .app-content {
+      overflow: hidden;
+    }
     .flow {
       display: flex;
       flex-direction: column;

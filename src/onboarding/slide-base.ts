@@ -1,4 +1,5 @@
 import { DestroyRef, Directive, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { whenIdle } from '../app/ui/when-idle';
 import { IntroductionFlow } from './introduction-flow.service';
 import { LOGGER } from '../hub/hub.providers';
 
@@ -88,14 +89,4 @@ export abstract class SlideBase implements OnInit {
       this.onHidden();
     }
   }
-}
-
-/** Runs `work` once the browser has nothing more urgent to do; returns a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 1);
-  return () => clearTimeout(handle);
 }

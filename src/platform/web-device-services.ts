@@ -40,12 +40,15 @@ export class WebDeviceServices implements DeviceServices {
   }
 
   async lockPortrait(): Promise<void> {
+    // Browsers lock the orientation of a page in full screen only and refuse it elsewhere, which
+    // would cost the start-up a thrown exception for nothing.
+    if (!this.win.document.fullscreenElement) return;
     const orientation = this.win.screen?.orientation as
       (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     try {
       await orientation?.lock?.('portrait');
     } catch {
-      // Desktop browsers refuse orientation locks outside full screen; nothing to lock there.
+      // A browser may refuse even in full screen (a desktop one, for instance); nothing to lock there.
     }
   }
 

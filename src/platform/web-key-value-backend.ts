@@ -27,7 +27,8 @@ interface SealedValue {
  * secret store.
  */
 export class WebKeyValueBackend implements KeyValueBackend {
-  private db?: Promise<IDBDatabase>;
+  /** The database once asked for; one that resolves to nothing means none exists yet. */
+  private db?: Promise<IDBDatabase | undefined>;
   private key?: Promise<CryptoKey>;
 
   constructor(
@@ -48,7 +49,8 @@ export class WebKeyValueBackend implements KeyValueBackend {
   }
 
   async remove(key: string): Promise<void> {
-    await this.request(VALUES, 'readwrite', (s) => s.delete(key));
+    // Nothing to remove from a database that does not exist yet.
+    await this.request(VALUES, 'readwrite', (s) => s.delete(key), false);
   }
 
   private async seal(text: string): Promise<SealedValue> {
@@ -93,30 +95,69 @@ export class WebKeyValueBackend implements KeyValueBackend {
     return this.key;
   }
 
-  private database(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+  /**
+   * The database. A page that has never stored anything has none, and reading does not make one,
+   * so that a first start writes nothing to the browser before its first screen (and spares its
+   * reads the making of it); the first write makes it.
+   */
+  private database(create: boolean): Promise<IDBDatabase | undefined> {
+    const current = (this.db ??= this.openDatabase(false));
+    return current.then((db) => {
+      if (db || !create) return db;
+      if (this.db === current) this.db = this.openDatabase(true);
+      return this.db;
+    });
+  }
+
+  private openDatabase(create: boolean): Promise<IDBDatabase | undefined> {
+    const opening = new Promise<IDBDatabase | undefined>((resolve, reject) => {
       const open = this.idb.open(DB_NAME, 1);
+      let missing = false;
       open.onupgradeneeded = () => {
+        if (!create) {
+          // No database yet: leave it unmade.
+          missing = true;
+          open.transaction?.abort();
+          return;
+        }
         open.result.createObjectStore(VALUES);
         open.result.createObjectStore(KEYS);
       };
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('cannot open the store'));
+      open.onerror = (event) => {
+        if (missing) {
+          // The aborted making of it: not a failure of the store.
+          event.preventDefault();
+          resolve(undefined);
+        } else reject(open.error ?? new Error('cannot open the store'));
+      };
     });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    // A failed attempt (for example a blocked database) may succeed later.
+    opening.catch(() => {
+      if (this.db === opening) this.db = undefined;
+    });
+    return opening;
   }
 
+  /**
+   * One operation on a store, in a database made for it when `create` (a write) and it does not
+   * exist yet; otherwise it finds nothing there.
+   */
   private async request<T>(
     storeName: string,
     mode: IDBTransactionMode,
     make: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
-    const db = await this.database();
+    create = mode !== 'readonly',
+  ): Promise<T | undefined> {
+    const db = await this.database(create);
+    if (!db) return undefined;
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(storeName, mode);
       const req = make(tx.objectStore(storeName));
-      tx.oncomplete = () => resolve(req.result as T);
+      // A read has its value as soon as its request succeeds, a turn before its transaction ends
+      // (the first screen waits for two reads); a write is done once its transaction commits.
+      if (mode === 'readonly') req.onsuccess = () => resolve(req.result as T);
+      else tx.oncomplete = () => resolve(req.result as T);
       tx.onerror = () => reject(tx.error ?? new Error('store operation failed'));
       tx.onabort = () => reject(tx.error ?? new Error('store operation aborted'));
     });

@@ -23,6 +23,8 @@ export interface ServiceLink {
   sendMessage(message: Uint8Array): void;
   /** Loses the link once every notification sent so far has been delivered. */
   loseLink(reason: string): void;
+  /** Settles once every notification sent so far has been delivered, or dropped with its link. */
+  delivered(): Promise<void>;
   /** Sends one raw notification on the service's notify characteristic. */
   notify(bytes: Uint8Array): void;
   /** Whether the hub is set to give no answers. */

@@ -120,6 +120,7 @@ export class KitSimulator {
       log: (text) => this.record(hub.id, service.name, text),
       loseLink: (reason) => link.loseAfterDelivery(reason),
       notify: (bytes) => link.notify(service, bytes),
+      delivered: () => link.queue,
       sendMessage: (message) => {
         for (const chunk of shapeReply(hub, message, Math.max(PREFIX_SIZE, link.mtu - 3))) {
           link.notify(service, chunk);

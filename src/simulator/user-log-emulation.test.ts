@@ -13,7 +13,10 @@ import {
   createUserLogController,
 } from '../hub/user-log-controller';
 import { isWaitTimeout } from '../hub/wait-timeout';
+import { HubMessage } from '../hub/hub-message';
+import { SwitchToSharingModeRequest, TransferLogsRequest } from '../hub/user-log-messages';
 import { createSimulatorControl } from './control-api';
+import { ServiceLink } from './emulated-service';
 import { KitSimulator } from './kit-simulator';
 import { PhonePlatform, PhoneSwitches } from './phone-switches';
 import { SimFault } from './sim-faults';
@@ -242,5 +245,60 @@ describe('link loss at every message of a transfer', () => {
     await expect(controller.requestLogTransferForPartition(3, 0, n).logResult).resolves.toEqual(
       partitionBytes(SCENE, 3, 0),
     );
+  });
+});
+
+describe('the pace of a transfer', () => {
+  /** The user-log service of an emulated hub on a link whose deliveries the test lets through. */
+  function pacedService() {
+    const sim = new KitSimulator(new PhoneSwitches({ platform: 'android' }), systemClock);
+    const hub = sim.addHub({ userLogs: SCENE });
+    const service = hub.services.find((s) => s.name === 'user-log')!;
+    const sent: Uint8Array[] = [];
+    let deliver = () => undefined as void;
+    const link = {
+      hubId: hub.id,
+      clock: systemClock,
+      maxNotification: 509,
+      silent: false,
+      refusing: false,
+      log: () => undefined,
+      loseLink: () => undefined,
+      notify: () => undefined,
+      sendMessage: (message: Uint8Array) => void sent.push(message),
+      delivered: () => new Promise<void>((resolve) => (deliver = resolve)),
+    } satisfies ServiceLink;
+    const write = (message: Uint8Array) => {
+      for (const chunk of HubMessage.chunkForLink(message, link.maxNotification))
+        service.onWrite(chunk, link);
+    };
+    service.onConnect?.(link);
+    write(SwitchToSharingModeRequest.encode({}));
+    return { service, sent, write, deliver: () => deliver() };
+  }
+
+  it("makes each log once the one before has been delivered, and stops with the transfer's link", async () => {
+    const { service, sent, write, deliver } = pacedService();
+    // Device 0, partition 2 holds 3 logs.
+    write(TransferLogsRequest.encode({ device: 0, partition: 2 }));
+    await settle();
+    expect(sent).toHaveLength(2);
+    deliver();
+    await settle();
+    expect(sent).toHaveLength(3);
+    deliver();
+    await settle();
+    deliver();
+    await settle();
+    // The three logs, then the completion.
+    expect(sent).toHaveLength(5);
+
+    write(TransferLogsRequest.encode({ device: 0, partition: 2 }));
+    await settle();
+    expect(sent).toHaveLength(6);
+    service.onDisconnect?.();
+    deliver();
+    await settle();
+    expect(sent).toHaveLength(6);
   });
 });

@@ -25,8 +25,23 @@ export class UserLogEmulation extends AssemblingService {
   readonly notifyCharacteristic = '2AA2';
   readonly writeCharacteristic = '2BB2';
 
+  /** The transfers asked for, sent one after another as the hub does. */
+  private sending: Promise<void> = Promise.resolve();
+  /** Counts the links made and ended, so that a transfer stops with the link it was asked on. */
+  private linkChanges = 0;
+
   constructor(private readonly hub: EmulatedHub) {
     super();
+  }
+
+  override onConnect(): void {
+    super.onConnect();
+    this.linkChanges++;
+  }
+
+  override onDisconnect(): void {
+    super.onDisconnect();
+    this.linkChanges++;
   }
 
   // The app sends every request whole: a chunk the assembler refuses is dropped along with what
@@ -56,7 +71,10 @@ export class UserLogEmulation extends AssemblingService {
         const { device, partition } = TransferLogsRequest.parse(message);
         link.log(`transfer request device=${device} partition=${partition}`);
         if (!this.inSharingMode(link)) return;
-        this.transfer(device, partition, link);
+        const onLink = this.linkChanges;
+        this.sending = this.sending
+          .then(() => this.transfer(device, partition, link, onLink))
+          .catch((failure: unknown) => link.log(`transfer failed: ${(failure as Error).message}`));
         return;
       }
       default:
@@ -76,19 +94,32 @@ export class UserLogEmulation extends AssemblingService {
     return reply.encode({ device, partitionCount: logCount.length, logCount });
   }
 
-  /** The partition's logs in index order, then the completion message, shaped by the faults. */
-  private transfer(device: number, partition: number, link: ServiceLink): void {
+  /**
+   * The partition's logs in index order, then the completion message, shaped by the faults. Each
+   * log is made once the one before has been delivered, as a hub sends them at the link's pace, so
+   * a partition of any size never waits in memory as a whole and the transfer costs in proportion
+   * to its logs. Nothing more goes out once the link it was asked on has ended.
+   */
+  private async transfer(
+    device: number,
+    partition: number,
+    link: ServiceLink,
+    onLink: number,
+  ): Promise<void> {
     const count = partitionsOf(this.hub.userLogs, device)[partition] ?? 0;
     const skipped = this.hub.fault('userLogSkippedIndex');
     const damaged = this.hub.fault('userLogBadChecksum');
     const last = this.hub.fault('userLogExtraLog') ? count + 1 : count;
     for (let index = 0; index < last; index++) {
+      if (this.linkChanges !== onLink) return;
       if (skipped && index === (skipped.index ?? 1)) continue;
       const encryptedLog = userLogBytes(this.hub.userLogs, device, partition, index);
       const message = new SingleLogReply(encryptedLog.length).encode({ logIndex: index, encryptedLog });
       if (damaged && index === (damaged.index ?? 0)) message[12]! ^= 0xff;
       if (!this.emit(link, message)) return;
+      await link.delivered();
     }
+    if (this.linkChanges !== onLink) return;
     if (this.hub.fault('userLogMissingCompletion')) {
       link.log('missing completion fault: no completion message');
       return;

@@ -15,6 +15,7 @@ import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
 import { Notices } from '../../app/notices/notices.service';
 import { LOGGER } from '../../hub/hub.providers';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** How the verification dialog ended. A dialog closed any other way gives no result. */
 export type VerificationResult =
@@ -44,6 +45,7 @@ const THROTTLED_DELAY_MS = 60_000;
     IonFooter,
     LoadingDots,
     LiveStatus,
+    TextMarkup,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,9 +59,9 @@ const THROTTLED_DELAY_MS = 60_000;
     </ion-header>
     <ion-content class="ion-padding ion-text-center">
       <h1>{{ 'components.auto-login.heading' | translate }}</h1>
-      <p [innerHTML]="'components.auto-login.information' | translate"></p>
+      <p [appMarkup]="'components.auto-login.information' | translate"></p>
       <img class="picture" src="assets/icon/email.svg" alt="" />
-      <p [innerHTML]="'components.auto-login.not-received' | translate"></p>
+      <p [appMarkup]="'components.auto-login.not-received' | translate"></p>
       <ion-button fill="clear" (click)="resend()">{{
         'components.auto-login.resend' | translate
       }}</ion-button>

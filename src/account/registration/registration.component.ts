@@ -30,6 +30,7 @@ import {
   minLength,
   passwordCategories,
 } from './registration-rules';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /**
  * What the form emits: the failure (of the user-creation request, or the verification dialog's
@@ -54,6 +55,7 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
     IonSelectField,
     IonSelectOptionField,
     BusySubmit,
+    TextMarkup,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -51,7 +51,7 @@ const FORBIDDEN_TAGS = [
 
 const CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
-  // The site's classes mean nothing here, and the app's own (`ion-page`, `ion-hide`) would
+  // The site's classes mean nothing here, and the app's own (`ion-page`, `ion-padding`) would
   // restyle or move the text inside the dialog.
   FORBID_ATTR: ['style', 'class', 'action', 'formaction', 'srcset'],
   ALLOW_DATA_ATTR: false,
@@ -94,6 +94,14 @@ export function termsMarkup(page: string, pageUrl: string): string | undefined {
     }
   }
   return terms().sanitize(content.innerHTML, CONFIG);
+}
+
+/**
+ * The nodes of sanitised terms `markup` (what {@link termsMarkup} gives), read in an inert
+ * document of their own, to be put into the page as they are.
+ */
+export function termsNodes(markup: string): Node[] {
+  return Array.from(new DOMParser().parseFromString(markup, 'text/html').body.childNodes);
 }
 
 /** `value` resolved against `base`; only web and mail addresses are kept. */

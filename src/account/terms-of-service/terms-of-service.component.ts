@@ -13,6 +13,7 @@ import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { Notices } from '../../app/notices/notices.service';
 import { LiveStatus } from '../../app/ui/live-status';
 import { ExternalPages } from '../../app/routing/external-pages';
+import { TermsContent } from './terms-content';
 import { termsLanguage, termsMarkup, termsPageUrl } from './terms-markup';
 import { LOGGER } from '../../hub/hub.providers';
 
@@ -27,7 +28,16 @@ const TERMS_HEADERS = new HttpHeaders({
 /** The terms-of-service dialog: fetches the maker's terms page anew each time it opens. */
 @Component({
   selector: 'app-terms-of-service',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, LiveStatus, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    LiveStatus,
+    TermsContent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -50,7 +60,7 @@ const TERMS_HEADERS = new HttpHeaders({
           tabindex="0"
           [attr.lang]="lang()"
           [attr.aria-label]="'components.tos.heading' | translate"
-          [innerHTML]="markup()"
+          [appTermsContent]="markup() ?? ''"
           (click)="followLink($event)"
         ></div>
       } @else {

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, Observable, filter, firstValueFrom, fromEvent, takeUntil } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
@@ -23,7 +23,7 @@ import { LOGGER } from '../../hub/hub.providers';
  */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
@@ -60,6 +60,11 @@ export class AccountService {
         this.value.next(null);
       },
     );
+  }
+
+  /** The HTTP client, made with the first request: the first screen's start has no need of it. */
+  private get http(): HttpClient {
+    return this.injector.get(HttpClient);
   }
 
   /** The current published value, read without waiting. */

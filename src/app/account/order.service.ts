@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
@@ -43,9 +43,14 @@ function textMember(set: HubSet, name: string): string | undefined {
 /** Fetches the account's hub sets (Microphone Kits). */
 @Injectable({ providedIn: 'root' })
 export class OrderService {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly apiUrl = inject(ENVIRONMENT).orvantel.apiUrl;
+
+  /** The HTTP client, made with the first request: home's start has no need of it. */
+  private get http(): HttpClient {
+    return this.injector.get(HttpClient);
+  }
 
   /**
    * The account's hub sets in the server's order (possibly none). A reply that is not a list

@@ -21,9 +21,8 @@ import { SYSTEM_BROWSER } from '../../platform/browser/system-browser.port';
 import { KEY_VALUE_BACKEND, StoredValue } from '../../platform/key-value-store.port';
 import { routes } from '../app.routes';
 import { ENVIRONMENT, NOW } from '../environments/environment.token';
-import { authInterceptor } from '../http/auth.interceptor';
-import { errorInterceptor } from '../http/error.interceptor';
-import { timeLimitInterceptor } from '../http/time-limit.interceptor';
+import { REQUEST_RULES } from '../http/request-rules';
+import { DARK_PALETTE } from '../ui/dark-palette';
 import { TEST_API, testEnvironment } from './environment';
 import { MemoryBackend } from './memory-backend';
 import { RecordingSinks } from './recording-sinks';
@@ -55,7 +54,7 @@ export function configureAppTestBed(
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
-      provideHttpClient(withInterceptors([authInterceptor, errorInterceptor, timeLimitInterceptor])),
+      provideHttpClient(withInterceptors([...REQUEST_RULES])),
       provideHttpClientTesting(),
       provideRequestsMade(),
       provideTranslateService({ fallbackLang: 'en' }),
@@ -63,6 +62,8 @@ export function configureAppTestBed(
       { provide: NOW, useValue: () => clock.now },
       { provide: ENVIRONMENT, useValue: testEnvironment },
       { provide: SYSTEM_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
+      // A light phone's palette, which links nothing into the test's page.
+      { provide: DARK_PALETTE, useValue: { ready: () => Promise.resolve(), linkWhenIdle: () => undefined } },
       { provide: APP_ANALYTICS_SINK, useValue: sinks.first },
       { provide: PROJECT_TRACKER, useValue: sinks.second },
       ...(options.providers ?? []),

@@ -14,6 +14,7 @@ import { technicalText } from '../../app/failures/technical-text';
 import { LOGGER } from '../../hub/hub.providers';
 import { HubChoice } from '../hub-chooser/hub-choice.service';
 import { HubChooser } from '../hub-chooser/hub-chooser.component';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -38,7 +39,7 @@ const SCAN_TIME = 5000;
  */
 @Component({
   selector: 'app-hub-pairing',
-  imports: [IonButton, IonIcon, LoadingDots, TranslatePipe, HubChooser],
+  imports: [IonButton, IonIcon, LoadingDots, TextMarkup, TranslatePipe, HubChooser],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-pairing.component.html',
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],

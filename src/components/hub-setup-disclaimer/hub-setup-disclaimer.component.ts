@@ -19,6 +19,7 @@ import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { WebBluetoothNotice } from '../hub-chooser/web-bluetooth-notice.component';
 import { phoneServiceItems } from './phone-services';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** The Bluetooth record when the Bluetooth check is off. */
 const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn: true };
@@ -26,7 +27,7 @@ const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn
 /** Tells which phone services must be on and publishes whether they all are. */
 @Component({
   selector: 'app-hub-setup-disclaimer',
-  imports: [IonIcon, TranslatePipe, WebBluetoothNotice],
+  imports: [IonIcon, TextMarkup, TranslatePipe, WebBluetoothNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-setup-disclaimer.component.html',
   styleUrl: './hub-setup-disclaimer.component.scss',

@@ -49,9 +49,9 @@ describe('authentication slide views', () => {
       registration: s.host.querySelector('app-registration') !== null,
     });
     const seen = [view()];
-    await s.click('ion-button.new-user');
+    await s.click('button.new-user');
     seen.push(view());
-    await s.click('ion-button.back');
+    await s.click('button.back');
     seen.push(view());
     await s.click('button.existing-user');
     seen.push(view());
@@ -82,12 +82,7 @@ describe('authentication slide views', () => {
     s.publish(0);
     await s.render();
     const focused = [];
-    for (const control of [
-      'ion-button.new-user',
-      'ion-button.back',
-      'button.existing-user',
-      'button.no-account',
-    ]) {
+    for (const control of ['button.new-user', 'button.back', 'button.existing-user', 'button.no-account']) {
       await s.click(control);
       s.fixture.detectChanges();
       focused.push(document.activeElement?.textContent?.trim());

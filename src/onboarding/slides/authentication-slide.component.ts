@@ -7,7 +7,6 @@ import {
   inject,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
 import { Login } from '../../account/login/login.component';
@@ -19,13 +18,12 @@ import { passwordResetAddress } from '../../account/password-reset';
 import { AccountService } from '../../app/account/account.service';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
-import { technicalText } from '../../app/failures/technical-text';
-import { Notices } from '../../app/notices/notices.service';
 import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** The views of the authentication slide. */
 export type AuthenticationMode = 'selection' | 'login' | 'register';
@@ -33,7 +31,7 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayout, IonButton, LoadingDots, Login, Registration, TranslatePipe],
+  imports: [SlideLayout, LoadingDots, Login, Registration, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',
@@ -78,7 +76,6 @@ export class AuthenticationSlide extends SlideBase {
   private readonly analytics = inject(Analytics);
   private readonly browser = inject(ExternalPages);
   private readonly environment = inject(ENVIRONMENT);
-  private readonly notices = inject(Notices);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -129,9 +126,7 @@ export class AuthenticationSlide extends SlideBase {
 
   onRegister(outcome: RegistrationUpdate): void {
     if ('error' in outcome) {
-      // The technical text goes to the log; the alert says it in the person's words.
-      this.logger.warn('registration', technicalText(outcome.error));
-      void this.notices.tell(outcome.error, 'alert', { about: 'registration' });
+      void this.showRefusal(outcome.error);
     } else if (this.account.userValue?.token) {
       this.next();
     } else {
@@ -141,5 +136,19 @@ export class AuthenticationSlide extends SlideBase {
 
   openPasswordReset(): void {
     this.browser.open(passwordResetAddress(this.environment.accountSiteUrl));
+  }
+
+  /**
+   * The technical text goes to the log; the alert says it in the person's words. The notice
+   * service and the log's text rules are fetched with the first refusal, so that slide 0 shows
+   * without them.
+   */
+  private async showRefusal(failure: unknown): Promise<void> {
+    const [{ technicalText }, { Notices }] = await Promise.all([
+      import('../../app/failures/technical-text'),
+      import('../../app/notices/notices.service'),
+    ]);
+    this.logger.warn('registration', technicalText(failure));
+    await this.injector.get(Notices).tell(failure, 'alert', { about: 'registration' });
   }
 }

@@ -8,11 +8,12 @@ import { OnboardingService } from '../../hub/onboarding.service';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** Slide 2: how to switch the charging dock on; NEXT once the phone is ready for Bluetooth LE. */
 @Component({
   selector: 'introduction-slide-bluetooth-check',
-  imports: [SlideLayout, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => BluetoothCheckSlide)],
   template: `
@@ -20,9 +21,9 @@ import { provideSlide } from './slide-providers';
       <app-slide-layout>
         <h1 header>{{ 'introduction.bluetooth-check.heading' | translate }}</h1>
         <div content>
-          <p [innerHTML]="'introduction.bluetooth-check.paragraph' | translate"></p>
+          <p [appMarkup]="'introduction.bluetooth-check.paragraph' | translate"></p>
           <img class="picture" src="assets/animations/turn-on.svg" alt="" loading="lazy" />
-          <p class="note" [innerHTML]="'introduction.bluetooth-check.note' | translate"></p>
+          <p class="note" [appMarkup]="'introduction.bluetooth-check.note' | translate"></p>
         </div>
         <ion-button
           footer

@@ -7,11 +7,12 @@ import { KeyValueStore } from '../../app/store/key-value-store';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** Slide 8: last instructions; FINISH ends onboarding and opens the home screen. */
 @Component({
   selector: 'introduction-slide-onboarding-completed',
-  imports: [SlideLayout, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OnboardingCompletedSlide)],
   template: `
@@ -19,7 +20,7 @@ import { provideSlide } from './slide-providers';
       <app-slide-layout>
         <h1 header>{{ 'introduction.onboarding-completed.heading' | translate }}</h1>
         <div content>
-          <p [innerHTML]="'introduction.onboarding-completed.paragraph' | translate"></p>
+          <p [appMarkup]="'introduction.onboarding-completed.paragraph' | translate"></p>
           <img
             class="picture"
             src="assets/remove-stickers.svg"

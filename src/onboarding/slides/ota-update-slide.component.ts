@@ -4,11 +4,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** Slide 7: the kit keeps its software up to date by itself. */
 @Component({
   selector: 'introduction-slide-ota-update',
-  imports: [SlideLayout, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => OtaUpdateSlide)],
   template: `
@@ -16,7 +17,7 @@ import { provideSlide } from './slide-providers';
       <app-slide-layout>
         <h1 header>{{ 'introduction.ota-update.heading' | translate }}</h1>
         <div content>
-          <p [innerHTML]="'introduction.ota-update.paragraph' | translate"></p>
+          <p [appMarkup]="'introduction.ota-update.paragraph' | translate"></p>
           <img
             class="picture"
             src="assets/software-update.svg"

@@ -209,7 +209,7 @@ describe('home: start captioning', () => {
     (document.activeElement as HTMLElement | null)?.blur();
 
     closed.next();
-    const start = (home.nativeElement as HTMLElement).querySelector('ion-button.start-meeting')!;
+    const start = (home.nativeElement as HTMLElement).querySelector('button.start-meeting')!;
     const active = document.activeElement;
     expect(active === start || start.contains(active) || start.shadowRoot?.contains(active as Node)).toBe(
       true,
@@ -334,7 +334,7 @@ describe('home: help and settings', () => {
     expect(el.querySelector('img.logo')?.getAttribute('alt')).toBe('Orvantel');
     expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('/assets/logo.svg');
     for (const selector of ['.start-meeting', '.faq', '.settings']) {
-      el.querySelector<HTMLElement>(`ion-button${selector}`)!.click();
+      el.querySelector<HTMLElement>(`button${selector}`)!.click();
     }
     expect(start).toHaveBeenCalledTimes(1);
     expect(faq).toHaveBeenCalledTimes(1);

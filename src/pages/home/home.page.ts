@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
@@ -14,7 +12,7 @@ import { MeetingStart } from './meeting-start.service';
 /** The home screen: start captioning in the chosen kit's meeting page, get help, open settings. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonButton, LoadingDots, LiveStatus, TranslatePipe],
+  imports: [LoadingDots, LiveStatus, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
@@ -55,18 +53,13 @@ import { MeetingStart } from './meeting-start.service';
     .start-meeting {
       width: 100%;
       min-height: 88px;
-      --border-radius: 20px;
-      --padding-top: 28px;
-      --padding-bottom: 28px;
-      --padding-start: 8px;
-      --padding-end: 8px;
-      --box-shadow: 0 6px 16px rgba(var(--ion-color-primary-rgb), 0.3);
+      margin: 4px 0;
+      padding: 28px 8px;
+      border-radius: 20px;
+      box-shadow: 0 6px 16px rgba(var(--ion-color-primary-rgb), 0.3);
       font-size: 1.25rem;
       font-weight: 700;
-      text-transform: none;
       letter-spacing: normal;
-      overflow-wrap: break-word;
-      hyphens: auto;
     }
     .more {
       display: flex;
@@ -74,7 +67,8 @@ import { MeetingStart } from './meeting-start.service';
       gap: var(--app-space-1);
       padding-bottom: var(--app-space-2);
     }
-    .more ion-button {
+    .more .app-button {
+      width: 100%;
       margin: 0;
     }
     /* The waiting dots in the button take its text colour, a little apart from its text. */

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
+import { TextMarkup } from '../../app/ui/text-markup';
 import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import { HubChooser } from '../../components/hub-chooser/hub-chooser.component';
 
@@ -13,14 +14,14 @@ import { HubChooser } from '../../components/hub-chooser/hub-chooser.component';
  */
 @Component({
   selector: 'app-settings-device-scan-step',
-  imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe, HubChooser],
+  imports: [SlideLayout, IonButton, LoadingDots, TextMarkup, TranslatePipe, HubChooser],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">
       <div content>
         <p
           class="instructions"
-          [innerHTML]="'shared-text.onboarding.turn-on-onboarding-instructions' | translate"
+          [appMarkup]="'shared-text.onboarding.turn-on-onboarding-instructions' | translate"
         ></p>
         @if (choice.active) {
           <p class="instructions">{{ 'hub-chooser.then-choose' | translate }}</p>

@@ -4,16 +4,17 @@ import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HubSetupDisclaimer } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
+import { TextMarkup } from '../../app/ui/text-markup';
 
 /** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
 @Component({
   selector: 'app-settings-setup-step',
-  imports: [SlideLayout, HubSetupDisclaimer, IonButton, LoadingDots, TranslatePipe],
+  imports: [SlideLayout, HubSetupDisclaimer, IonButton, LoadingDots, TextMarkup, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-slide-layout [headerHeight]="60">
       <div content>
-        <p class="disclaimer" [innerHTML]="disclaimerKey() | translate"></p>
+        <p class="disclaimer" [appMarkup]="disclaimerKey() | translate"></p>
         <app-hub-setup-disclaimer
           [enableBleCheck]="true"
           [enableInternetCheck]="enableInternetCheck()"

@@ -15,6 +15,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { LiveStatus } from '../../app/ui/live-status';
 import { FailureReport } from './failure-report';
 import { LogHandlerStage, LogSharing } from './log-sharing';
+import { TextMarkup } from '../../app/ui/text-markup';
 import { LOGGER } from '../../hub/hub.providers';
 
 const STAGE_TEXT = 'pages.settings.share-diagnostics.components.log-handler.';
@@ -33,7 +34,7 @@ const STAGE_KEYS: Record<LogHandlerStage, string> = {
  */
 @Component({
   selector: 'app-user-log-handler',
-  imports: [LoadingDots, IonIcon, TranslatePipe, LiveStatus],
+  imports: [LoadingDots, IonIcon, TextMarkup, TranslatePipe, LiveStatus],
   providers: [LogSharing],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-log-handler.component.html',
