@@ -33,6 +33,9 @@ export function httpKind(failure: HttpErrorResponse, online = true): HttpKind {
   return 'other';
 }
 
+/** The kinds of failed request whose status alone says what happened. */
+const STATUS_TELLS: ReadonlySet<HttpKind> = new Set(['throttled', 'signed-out']);
+
 /**
  * A failed request as callers see it: the HTTP layer's failure (`status`, `message`, `error`
  * with the server's reply body) plus the translated `displayMessage` added by the error rule,
@@ -41,7 +44,10 @@ export function httpKind(failure: HttpErrorResponse, online = true): HttpKind {
 export class HttpFailure extends HttpErrorResponse {
   readonly displayMessage: string;
   readonly kind: HttpKind;
-  /** The REST service's reason for refusing, read once from its reply text. */
+  /**
+   * The REST service's reason for refusing, read once from its reply text. A status that says
+   * itself what happened (too many attempts, signed out) comes first: its body names no refusal.
+   */
   readonly refusal: RestRefusal | undefined;
 
   constructor(failure: HttpErrorResponse, displayMessage: string, kind: HttpKind = httpKind(failure)) {
@@ -56,7 +62,7 @@ export class HttpFailure extends HttpErrorResponse {
     (this as { message: string }).message = failure.message;
     this.displayMessage = displayMessage;
     this.kind = kind;
-    this.refusal = restRefusal(serverMessage(failure));
+    this.refusal = STATUS_TELLS.has(kind) ? undefined : restRefusal(serverMessage(failure));
   }
 }
 

@@ -222,6 +222,11 @@ describe('registration failure text', () => {
       text: 'The selected language is not yet supported.',
     },
     {
+      name: 'too many attempts, though the body names a known refusal',
+      error: refusal(429, 'User already exists'),
+      text: 'Too many attempts. Wait a few minutes, then try again.',
+    },
+    {
       name: 'near miss',
       error: refusal(409, 'user already exists'),
       text: `${generic}\nuser already exists`,
