@@ -109,6 +109,7 @@ describe('app-auto-login after too many attempts', () => {
     [{ 'Retry-After': '30' }, 30_000, 'Too many attempts. Try again in 30 seconds.'],
     [{ 'Retry-After': '2' }, 5000, 'Too many attempts. Try again in 2 seconds.'],
     [{}, 60_000, 'Too many attempts. Wait a few minutes, then try again.'],
+    [{ 'Retry-After': '86400' }, 86_400_000, 'Too many attempts. Try again in 24 hours.'],
   ])('with %j says so, stays open and tries again %i ms later', async (headers, delay, message) => {
     const { loginRequests, wait, modal, overlays } = await open();
     throttled(headers)(loginRequests()[0]);
@@ -124,6 +125,29 @@ describe('app-auto-login after too many attempts', () => {
     await wait(0);
     expect(modal.results).toEqual([{ mode: 'success' }]);
   });
+});
+
+describe('app-auto-login after too many attempts for more than a day', () => {
+  // Past 2^31 − 1 ms a timer fires at once: 30 days would become a sign-in in a tight loop.
+  it.each(['86401', String(30 * 24 * 3600), String(2 ** 31)])(
+    'with Retry-After %s s says to try again later and sends nothing more by itself',
+    async (seconds) => {
+      const { loginRequests, wait, modal, host, fixture } = await open();
+      loginRequests()[0].flush(
+        { message: 'Too many attempts' },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': seconds } },
+      );
+      await wait(0);
+      await fixture.whenStable();
+      expect(host.querySelector('.waiting')?.textContent?.trim()).toBe(
+        'Too many attempts. Wait at least a day, then try again.',
+      );
+      expect(host.querySelector('.waiting app-loading-dots')).toBeNull();
+      await wait(2 ** 31 + 5000);
+      expect(loginRequests()).toEqual([]);
+      expect(modal.results).toEqual([]);
+    },
+  );
 });
 
 describe('app-auto-login closing', () => {

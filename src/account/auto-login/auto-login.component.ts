@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,13 @@ const RESEND_TOAST_MS = 5000;
 
 /** Pause after too many attempts when the service does not say how long to wait. */
 const THROTTLED_DELAY_MS = 60_000;
+
+/**
+ * The longest wait after too many attempts that the dialog sits out before it tries again by
+ * itself. A longer one is the person's to come back to; it also keeps every timer well below
+ * 2^31 − 1 ms, past which timers fire at once.
+ */
+const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The e-mail verification dialog: keeps signing in with the given credentials until the address
@@ -66,8 +73,12 @@ const THROTTLED_DELAY_MS = 60_000;
     <ion-footer class="ion-padding">
       <!-- Not a button: nothing can be done here, it only shows that the dialog is waiting. -->
       <div class="waiting">
-        <app-loading-dots />
-        <app-live-status [shown]="true" [text]="'components.auto-login.waiting' | translate" />
+        @if (gaveUp(); as text) {
+          <app-live-status class="gave-up" [shown]="true" [text]="text" />
+        } @else {
+          <app-loading-dots />
+          <app-live-status [shown]="true" [text]="'components.auto-login.waiting' | translate" />
+        }
       </div>
     </ion-footer>
   `,
@@ -106,6 +117,8 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly logger = inject(LOGGER);
   private closed = false;
+  /** Why the dialog stopped trying by itself, once it has. */
+  readonly gaveUp = signal<string | undefined>(undefined);
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
   private readonly withdraw = new AbortController();
@@ -171,15 +184,26 @@ export class AutoLogin implements OnInit, OnDestroy {
 
   /**
    * Too many attempts: the dialog says when it tries again and waits that long (at least the usual
-   * pause); it stays open and nobody is signed out.
+   * pause); it stays open and nobody is signed out. A wait of more than a day it does not sit out:
+   * it says to try again later and sends nothing more.
    */
   private throttled(failure: Parameters<typeof retryAfterSeconds>[0]): void {
     const seconds = retryAfterSeconds(failure);
-    const delay = Math.max(RETRY_DELAY_MS, seconds === undefined ? THROTTLED_DELAY_MS : seconds * 1000);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.attempt();
-    }, delay);
+    const wait = seconds === undefined ? THROTTLED_DELAY_MS : seconds * 1000;
+    if (wait > LONGEST_THROTTLED_WAIT_MS) {
+      this.logger.warn('auto-login: sign-in throttled for longer than a day; not retrying', seconds);
+      void this.notices
+        .text(failure, 'toast', { about: 'verification' })
+        .then((text) => this.gaveUp.set(text));
+      return;
+    }
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        void this.attempt();
+      },
+      Math.max(RETRY_DELAY_MS, wait),
+    );
     this.notices
       .tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS })
       .catch((e: unknown) => this.logger.warn('auto-login: toast', e));
