@@ -212,8 +212,10 @@ describe('AccountService requests', () => {
     ctl.expectNone(() => true);
   });
 
-  it('signs out: the entry is removed, then written back as "{}"', async () => {
+  it('signs out: the entry is removed, then written back as "{}", and the chosen room goes with it', async () => {
     const { account, backend } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
+    backend.data.set('roomKey', 'room-a');
+    backend.data.set('roomOwner', '7');
     await account.loaded();
     await account.logout();
     await storeIdle();
@@ -223,6 +225,7 @@ describe('AccountService requests', () => {
       'set token',
     ]);
     expect(backend.data.get('token')).toBe('{}');
+    expect([backend.data.has('roomKey'), backend.data.has('roomOwner')]).toEqual([false, false]);
   });
 
   it('signs out at once when the store refuses the removal, and writes "{}" after it', async () => {

@@ -145,8 +145,11 @@ export class AccountService {
   async logout(): Promise<void> {
     // Issued before publishing, so the store removes the entry before it writes "{}" back.
     const removal = this.store.remove('token');
-    // A refused removal leaves an address that is shown only while someone is signed in.
-    this.store.remove('accountEmail').catch(() => undefined);
+    // A refused removal leaves an address that is shown only while someone is signed in, and a
+    // room that is opened only for the account that chose it (RoomChoice).
+    for (const key of ['accountEmail', 'roomKey', 'roomOwner'] as const) {
+      this.store.remove(key).catch(() => undefined);
+    }
     this.value.next(null);
     try {
       await removal;

@@ -3,13 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_API, requestMade, routerSettled, storedTokens } from '../../app/testing/app-test-bed';
+import {
+  TEST_API,
+  accessTokenFor,
+  requestMade,
+  routerSettled,
+  storedTokens,
+} from '../../app/testing/app-test-bed';
 import { BluetoothManager, ReadyStatus } from '../../hub/bluetooth-manager.service';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { DisclaimerSlide } from './disclaimer-slide.component';
 
 const HUB_SETS = `${TEST_API}/v1/order/setlicenseorder/product`;
-const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2));
+const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2), accessTokenFor(7));
 const OFF: ReadyStatus = { isReady: false, bluetoothOn: false, locationOn: false };
 
 async function setUp(options: { stored?: Record<string, string>; android?: boolean } = {}) {
@@ -118,8 +124,14 @@ describe('disclaimer slide already-installed check', () => {
     const before = s.backend.calls.length;
     buttons[1].handler!();
     await routerSettled();
-    expect(s.backend.calls.slice(before, before + 2)).toEqual(['set roomKey', 'set finishedOnboarding']);
+    expect(s.backend.calls.slice(before, before + 4)).toEqual([
+      'remove roomKey',
+      'set roomOwner',
+      'set roomKey',
+      'set finishedOnboarding',
+    ]);
     expect(s.backend.data.get('roomKey')).toBe('room-a');
+    expect(s.backend.data.get('roomOwner')).toBe('7');
     expect(s.backend.data.get('finishedOnboarding')).toBe(true);
     expect(TestBed.inject(Router).url).toBe('/home');
   });

@@ -5,6 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
 import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
+import { RoomChoice } from '../../app/account/room-choice';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
@@ -86,6 +87,7 @@ export class DisclaimerSlide extends SlideBase {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
+  private readonly rooms = inject(RoomChoice);
   private readonly navigation = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
@@ -138,7 +140,7 @@ export class DisclaimerSlide extends SlideBase {
     try {
       // A first set without a room key leaves the choice to the home screen.
       const roomKey = roomKeyOf(first);
-      if (roomKey !== undefined) await this.store.set('roomKey', roomKey);
+      if (roomKey !== undefined) await this.rooms.remember(roomKey);
       await this.store.set('finishedOnboarding', true);
       await this.navigation.root('/home');
     } catch (failure) {
