@@ -134,8 +134,11 @@ describe('home: start captioning', () => {
 
     expect(alerts.current.header).toBe('Microphone Kit Selection');
     expect(alerts.current.message).toBe('Select the Microphone Kit you want to use');
-    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 1', 'Microphone Kit 2']);
-    alerts.choose('Microphone Kit 2');
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual([
+      'Microphone Kit 1 (S-1)',
+      'Microphone Kit 2 (S-2)',
+    ]);
+    alerts.choose('Microphone Kit 2 (S-2)');
     await done;
 
     expect(backend.data.get('roomKey')).toBe('room-B');
@@ -168,8 +171,8 @@ describe('home: start captioning', () => {
     ]);
     await alerts.presented(1);
     expect(alerts.shown).toHaveLength(1);
-    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
-    alerts.choose('Microphone Kit 2');
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2 (S-2)']);
+    alerts.choose('Microphone Kit 2 (S-2)');
     await done;
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
   });
@@ -249,7 +252,7 @@ describe('home: start captioning', () => {
     const done = page.startMeeting();
     await answerHubSets(TWO_SETS);
     await alerts.presented(1);
-    alerts.choose('Microphone Kit 1');
+    alerts.choose('Microphone Kit 1 (S-1)');
     await done;
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-A?token=${TOKEN_VALUE}`]);
     expect(backend.data.has('roomKey')).toBe(false);
@@ -263,7 +266,7 @@ describe('home: start captioning', () => {
 
     expect(opened).not.toHaveBeenCalled();
     expect(alerts.shown).toHaveLength(1);
-    expect(alerts.current.header).toBe('Microphone Kit Selection');
+    expect(alerts.current.header).toBe('No Microphone Kit on this account');
     // Not "set one up in Settings": the person may just have done so; a kit comes with its order.
     expect(alerts.current.message).toBe(
       'No Microphone Kit licence is linked to this account yet, so captioning cannot start. A kit is ' +

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
+import { HubSet, OrderService, roomKeyOf, serialOf } from '../../app/account/order.service';
 import { RoomChoice } from '../../app/account/room-choice';
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
@@ -17,6 +17,7 @@ import { LOGGER } from '../../hub/hub.providers';
 interface Kit {
   roomKey: string;
   position: number;
+  serial: string | undefined;
 }
 
 /**
@@ -75,7 +76,7 @@ export class MeetingStart {
     // Only sets with a room key can be opened; each keeps its place in the list for its name.
     const kits = sets.flatMap((set, i) => {
       const roomKey = roomKeyOf(set);
-      return roomKey === undefined ? [] : [{ roomKey, position: i + 1 }];
+      return roomKey === undefined ? [] : [{ roomKey, position: i + 1, serial: serialOf(set) }];
     });
     if (kits.length < sets.length)
       this.logger.warn('home: hub sets without a room key left out', sets.length - kits.length);
@@ -119,7 +120,8 @@ export class MeetingStart {
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
       buttons: kits.map((kit) => ({
-        text: `${t['home.hub-selection.placeholder']} ${kit.position}`,
+        // Two kits are told apart by the serial on their hub.
+        text: `${t['home.hub-selection.placeholder']} ${kit.position}${kit.serial ? ` (${kit.serial})` : ''}`,
         handler: () => {
           chosen = kit.roomKey;
         },
@@ -142,15 +144,20 @@ export class MeetingStart {
 
   private async showNoKit(): Promise<void> {
     // Kits are linked to the account they were ordered with: say so, and where to ask for help.
+    const email = this.environment.supportEmail;
     const t = await firstValueFrom(
-      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close'], {
-        email: this.environment.supportEmail,
+      this.translate.get(['home.hub-selection.empty-header', 'home.hub-selection.empty', 'alert.close'], {
+        email,
       }),
     );
-    await this.notices.alert({
-      header: t['home.hub-selection.header'],
-      message: t['home.hub-selection.empty'],
-      buttons: [{ text: t['alert.close'], role: 'cancel' }],
-    });
+    await this.notices.alert(
+      {
+        header: t['home.hub-selection.empty-header'],
+        message: t['home.hub-selection.empty'],
+        buttons: [{ text: t['alert.close'], role: 'cancel' }],
+        cssClass: 'no-kit-alert',
+      },
+      [email],
+    );
   }
 }
