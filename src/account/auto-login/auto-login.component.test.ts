@@ -49,6 +49,15 @@ async function open() {
   return { ...bed, overlays, modal, ctl, fixture, host, log, wait, loginRequests, click };
 }
 
+describe('app-auto-login', () => {
+  it('names the address the verification mail went to', async () => {
+    const { host, fixture } = await open();
+    await fixture.whenStable();
+    expect(host.querySelector('.sent-to')?.textContent).toContain('We sent the verification email to:');
+    expect(host.querySelector('.sent-to .address')?.textContent).toBe('ana@example.test');
+  });
+});
+
 describe('app-auto-login retrying', () => {
   it('signs in at once, again 5000 ms after each "Email not activated", and closes with "success" without "sign_in"', async () => {
     const { loginRequests, wait, modal, log, sinks } = await open();

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { ConfirmationMail } from '../confirmation-mail';
 import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
 import { Notices } from '../../app/notices/notices.service';
@@ -22,7 +23,7 @@ export type VerificationResult =
 /** Pause after each refused sign-in before the next attempt. */
 const RETRY_DELAY_MS = 5000;
 
-const RESEND_TOAST_MS = 5000;
+const THROTTLED_TOAST_MS = 5000;
 
 /** Pause after too many attempts when the service does not say how long to wait. */
 const THROTTLED_DELAY_MS = 60_000;
@@ -63,6 +64,10 @@ const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
     </ion-header>
     <ion-content class="ion-padding ion-text-center">
       <h1>{{ 'components.auto-login.heading' | translate }}</h1>
+      <p class="sent-to">
+        {{ 'components.auto-login.sent-to' | translate }}<br />
+        <strong class="address">{{ email }}</strong>
+      </p>
       <p [innerHTML]="'components.auto-login.information' | translate"></p>
       <img class="picture" src="assets/icon/email.svg" alt="" />
       <p [innerHTML]="'components.auto-login.not-received' | translate"></p>
@@ -96,6 +101,9 @@ const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
     .waiting app-loading-dots {
       flex: none;
     }
+    .address {
+      overflow-wrap: anywhere;
+    }
     .picture {
       display: block;
       width: 40%;
@@ -110,7 +118,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   @Input({ required: true }) password = '';
 
   private readonly account = inject(AccountService);
-  private readonly translate = inject(TranslateService);
+  private readonly confirmationMail = inject(ConfirmationMail);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
@@ -137,21 +145,8 @@ export class AutoLogin implements OnInit, OnDestroy {
   }
 
   /** Resends the activation e-mail; retrying the sign-in goes on whatever the outcome. */
-  async resend(): Promise<void> {
-    try {
-      await this.account.resendEmailConfirmation(this.email);
-    } catch (failure) {
-      // Any failed resend: the person is told and may try again.
-      await this.notices.tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS });
-      return;
-    }
-    await this.notices.toast({
-      duration: RESEND_TOAST_MS,
-      position: 'bottom',
-      color: 'success',
-      header: this.translate.instant('components.login.email-resend.header'),
-      message: this.translate.instant('components.login.email-resend.text'),
-    });
+  resend(): Promise<void> {
+    return this.confirmationMail.resend(this.email);
   }
 
   private async attempt(): Promise<void> {
@@ -205,7 +200,7 @@ export class AutoLogin implements OnInit, OnDestroy {
       Math.max(RETRY_DELAY_MS, wait),
     );
     this.notices
-      .tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS })
+      .tell(failure, 'toast', { about: 'verification', duration: THROTTLED_TOAST_MS })
       .catch((e: unknown) => this.logger.warn('auto-login: toast', e));
   }
 

@@ -92,6 +92,7 @@ describe('AccountService requests', () => {
 
   it('signs in: seconds become milliseconds, the entry is written in member order, a remembered e-mail is dropped', async () => {
     const { account, ctl, backend, published } = setUp();
+    backend.data.set('pendingRegistration', JSON.stringify({ email: 'new@example.test', until: NOW + 1 }));
     await account.loaded();
     account.setEmail('new@example.test');
     const reply = account.login('new@example.test', 'pw');
@@ -112,6 +113,8 @@ describe('AccountService requests', () => {
       },
     });
     expect(await account.signedInEmail()).toBe('new@example.test');
+    // Signed in, no registration waits for its confirmation any more.
+    expect(backend.data.has('pendingRegistration')).toBe(false);
   });
 
   it('stores and publishes nothing when sign-in fails', async () => {

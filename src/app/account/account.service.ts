@@ -109,6 +109,8 @@ export class AccountService {
     // Shown in Settings; the tokens do not carry it. A refused write (storage full or locked) only
     // leaves Settings without the address.
     this.store.set('accountEmail', email).catch(() => undefined);
+    // Signed in: no registration waits for its confirmation any more (PendingRegistration).
+    this.store.remove('pendingRegistration').catch(() => undefined);
     return reply as LoginReply;
   }
 

@@ -55,7 +55,7 @@ describe('authentication slide views', () => {
     seen.push(view());
     await s.click('button.existing-user');
     seen.push(view());
-    await s.click('button.no-account');
+    await s.click('ion-button.register-link');
     seen.push(view());
 
     const selection = { heading: 'Create a new account or log in when you already have one.' };
@@ -64,7 +64,8 @@ describe('authentication slide views', () => {
       { ...none, ...selection },
       { ...none, heading: 'GET STARTED', registration: true },
       { ...none, ...selection },
-      { ...none, heading: 'Log in', login: true },
+      // The sign-in of the sign-in screen, its password-reset link included.
+      { ...none, heading: 'Log in with your Orvantel account', login: true, reset: true },
       { ...none, heading: 'GET STARTED', registration: true },
     ]);
     expect(s.screenNames()).toEqual([
@@ -86,7 +87,7 @@ describe('authentication slide views', () => {
       'ion-button.new-user',
       'ion-button.back',
       'button.existing-user',
-      'button.no-account',
+      'ion-button.register-link',
     ]) {
       await s.click(control);
       s.fixture.detectChanges();
@@ -95,7 +96,7 @@ describe('authentication slide views', () => {
     expect(focused).toEqual([
       'GET STARTED',
       'Create a new account or log in when you already have one.',
-      'Log in',
+      'Log in with your Orvantel account',
       'GET STARTED',
     ]);
   });
@@ -147,11 +148,24 @@ describe('authentication slide views', () => {
     expect(s.requests).toEqual(['next']);
   });
 
+  it('back with a registration awaiting confirmation, opens at the sign-in filled in with its address', async () => {
+    const s = await setUp({
+      pendingRegistration: JSON.stringify({ email: 'ana@example.test', until: Date.UTC(2026, 0, 2) }),
+    });
+    s.publish(0);
+    await s.render();
+    await s.render();
+    expect(s.slide.mode()).toBe('login');
+    expect(s.host.querySelector('.pending')?.textContent).toContain('ana@example.test');
+    expect(s.host.querySelector<HTMLIonInputElement>('app-login ion-input')?.value).toBe('ana@example.test');
+    expect(s.screenNames().at(-1)).toBe('authentication-login');
+  });
+
   it('opens the password-reset page of the account site', async () => {
     const s = await setUp();
     s.slide.setMode('login');
     await s.render();
-    await s.click('button.forgot-password');
+    await s.click('app-login ion-button.reset');
     expect(s.overlays.opened).toEqual(['https://account.example.test/account/password-reset-request']);
   });
 });

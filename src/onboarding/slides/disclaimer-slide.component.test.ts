@@ -10,6 +10,8 @@ import {
   routerSettled,
   storedTokens,
 } from '../../app/testing/app-test-bed';
+import { AccountService } from '../../app/account/account.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager, ReadyStatus } from '../../hub/bluetooth-manager.service';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { DisclaimerSlide } from './disclaimer-slide.component';
@@ -100,6 +102,26 @@ describe('disclaimer slide checklist', () => {
     await s.view();
     install().click();
     expect(s.requests).toEqual(['next']);
+  });
+});
+
+describe('disclaimer slide for another account', () => {
+  it('names the account signed in, and "Log out" signs out and opens the sign-in screen', async () => {
+    const s = await setUp({ stored: { token: SIGNED_IN, accountEmail: 'ana@example.test' } });
+    s.publish(1);
+    (await requestMade(HUB_SETS)).flush([]);
+    await TestBed.inject(KeyValueStore).idle();
+    await s.fixture.whenStable();
+    s.fixture.detectChanges();
+    const host = s.fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.account')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Logged in as ana@example.test Log out',
+    );
+    host.querySelector<HTMLElement>('ion-button.logout')!.click();
+    await routerSettled();
+    expect(TestBed.inject(AccountService).userValue).toBeNull();
+    expect(TestBed.inject(Router).url).toBe('/account/login');
+    expect(s.requests).toEqual([]);
   });
 });
 

@@ -78,6 +78,22 @@ const CHECK_FAILURE_TOAST_MS = 5000;
     .off {
       color: var(--ion-color-danger);
     }
+    .account {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: center;
+      column-gap: var(--app-space-1);
+      margin: var(--app-space-1) 0 0;
+      font-size: var(--app-font-small);
+      text-align: center;
+    }
+    .address {
+      overflow-wrap: anywhere;
+    }
+    .logout {
+      margin: 0;
+    }
   `,
 })
 export class DisclaimerSlide extends SlideBase {
@@ -100,9 +116,19 @@ export class DisclaimerSlide extends SlideBase {
     phoneServiceItems({ internet: false, bluetooth: true, android: this.isAndroid() }, this.status(), true),
   );
 
+  /** The address of the account signed in, where this app saw the sign-in. */
+  readonly email = signal<string | undefined>(undefined);
+
+  /** Signs out and opens the sign-in screen, for another account. */
+  async logout(): Promise<void> {
+    await this.account.logout();
+    await this.navigation.root('/account/login');
+  }
+
   /** The already-installed check, at every visit. */
   async onVisible(): Promise<void> {
     this.isAndroid.set(this.bluetooth.isAndroid);
+    void this.account.signedInEmail().then((address) => this.email.set(address));
     let hubSets: HubSet[];
     try {
       const user = await firstValueFrom(this.account.user.pipe(filter((u) => u !== undefined)));

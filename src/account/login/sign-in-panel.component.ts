@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PendingRegistration } from '../../app/account/pending-registration';
+import { ConfirmationMail } from '../confirmation-mail';
+import { Login, LoginUpdate } from './login.component';
+
+/**
+ * Signing in, the same wherever it is shown (the sign-in screen, the introduction's welcome
+ * slide): the logo, the heading, the sign-in form with its password-reset link, and the way to
+ * create an account. While an account waits for its address to be confirmed, the form is filled
+ * in with that address and says where the confirmation mail went, with a way to send it again.
+ */
+@Component({
+  selector: 'app-sign-in-panel',
+  imports: [Login, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <img class="logo" src="assets/logo.svg" alt="Orvantel" />
+    <h1>{{ 'pages.login.heading' | translate }}</h1>
+    @if (pending(); as address) {
+      <div class="pending">
+        <p>
+          {{ 'pages.login.pending.sent-to' | translate }}<br />
+          <strong class="address">{{ address }}</strong>
+        </p>
+        <p>{{ 'pages.login.pending.next' | translate }}</p>
+        <ion-button class="send-again" fill="outline" size="small" (click)="sendAgain(address)">
+          {{ 'pages.login.pending.send-again' | translate }}
+        </ion-button>
+      </div>
+    }
+    <app-login [email]="pending()" (update)="onUpdate($event)" />
+    <p class="register">
+      {{ 'pages.login.no-account' | translate }}
+      <ion-button class="register-link" fill="clear" size="small" (click)="register.emit()">
+        {{ 'pages.login.register-link' | translate }}
+      </ion-button>
+    </p>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .logo {
+      display: block;
+      width: 60%;
+      max-width: 220px;
+      margin: var(--app-space-3) auto;
+    }
+    h1 {
+      font-size: min(1.3rem, 7vw);
+      text-align: center;
+    }
+    .pending {
+      margin: var(--app-space-2) 0;
+      padding: var(--app-space-2);
+      border: 1px solid var(--app-border-strong);
+      border-radius: 12px;
+      background: var(--app-surface);
+    }
+    .pending p {
+      margin: 0 0 var(--app-space-1);
+    }
+    .address {
+      overflow-wrap: anywhere;
+    }
+    .send-again {
+      margin: 0;
+    }
+    .register {
+      text-align: center;
+    }
+  `,
+})
+export class SignInPanel {
+  /** The sign-in form's result: nothing after a sign-in, else the failure. */
+  readonly update = output<LoginUpdate>();
+  /** The person wants to create an account. */
+  readonly register = output<void>();
+
+  private readonly pendingRegistration = inject(PendingRegistration);
+  private readonly confirmationMail = inject(ConfirmationMail);
+  /** The address of an account awaiting confirmation, once read. */
+  readonly pending = signal<string | undefined>(undefined);
+
+  constructor() {
+    void this.readPending();
+  }
+
+  onUpdate(outcome: LoginUpdate): void {
+    // A sign-in refused for an unconfirmed address has just remembered it.
+    if (outcome !== undefined) void this.readPending();
+    this.update.emit(outcome);
+  }
+
+  sendAgain(address: string): Promise<void> {
+    return this.confirmationMail.resend(address);
+  }
+
+  private async readPending(): Promise<void> {
+    this.pending.set(await this.pendingRegistration.address());
+  }
+}
