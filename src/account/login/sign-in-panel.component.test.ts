@@ -12,6 +12,9 @@ const pendingFor = (email: string, until: number) => JSON.stringify({ email, unt
 
 async function setUp(stored: Record<string, StoredValue> = {}) {
   const overlays = new FakeOverlays();
+  // The form is a deferred part of the panel: compiled before the shell starts.
+  TestBed.configureTestingModule({ imports: [SignInPanel] });
+  await TestBed.compileComponents();
   const bed = configureAppTestBed({ stored, now: NOW, providers: overlays.providers() });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(SignInPanel);

@@ -2,8 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, output, signal } from '@ang
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PendingRegistration } from '../../app/account/pending-registration';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ConfirmationMail } from '../confirmation-mail';
-import { Login, LoginUpdate } from './login.component';
+import { Login } from './login.component';
+import type { LoginUpdate } from './login.component';
 
 /**
  * Signing in, the same wherever it is shown (the sign-in screen, the introduction's welcome
@@ -13,7 +15,7 @@ import { Login, LoginUpdate } from './login.component';
  */
 @Component({
   selector: 'app-sign-in-panel',
-  imports: [Login, IonButton, TranslatePipe],
+  imports: [Login, IonButton, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <img class="logo" src="assets/logo.svg" alt="Orvantel" />
@@ -30,7 +32,12 @@ import { Login, LoginUpdate } from './login.component';
         </ion-button>
       </div>
     }
-    <app-login [email]="pending()" (update)="onUpdate($event)" />
+    <!-- The form's code loads after the heading is shown, so the focus can go there at once. -->
+    @defer (on immediate) {
+      <app-login [email]="pending()" (update)="onUpdate($event)" />
+    } @placeholder {
+      <div class="form-loading"><app-loading-dots /></div>
+    }
     <p class="register">
       {{ 'pages.login.no-account' | translate }}
       <ion-button class="register-link" fill="clear" size="small" (click)="register.emit()">
@@ -70,6 +77,11 @@ import { Login, LoginUpdate } from './login.component';
     }
     .register {
       text-align: center;
+    }
+    .form-loading {
+      display: flex;
+      justify-content: center;
+      padding: var(--app-space-3);
     }
   `,
 })
