@@ -5,7 +5,7 @@ import { expectNoSeriousFindings } from './axe';
 import { pixelsStandingOut } from './contrast';
 import { expectNoEmptyStretch } from './empty-space';
 import { register, sim, slide, uniqueEmail } from './journey-steps';
-import { SCHEMES } from './layout';
+import { SCHEMES, inEachScheme, layoutFaults } from './layout';
 import { E2E_API, E2E_APP } from './ports';
 
 const APP = '?ionic:animated=false';
@@ -248,6 +248,39 @@ for (const colorScheme of SCHEMES) {
     });
   });
 }
+
+test.describe('at 200% text on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the sign-in awaiting a confirmation and the checklist with its account line fit the screen', async ({
+    page,
+  }) => {
+    const large = () => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await page.goto(`/${APP}`);
+    await writeEntries(page, {
+      pendingRegistration: JSON.stringify({
+        email: 'a.rather.long.address.of.someone@example.test',
+        until: Date.now() + 3_600_000,
+      }),
+    });
+    await page.goto(`/${APP}`);
+    await large();
+    const welcome = slide(page, 'introduction-slide-authentication');
+    await expect(welcome.locator('.pending')).toBeVisible();
+    expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
+
+    await writeEntries(page, {
+      token: await signedInEntry(DEMO.withoutKits.email, DEMO.withoutKits.password),
+      accountEmail: DEMO.withoutKits.email,
+    });
+    await page.goto(`/introduction/1${APP}`);
+    await large();
+    await expect(slide(page, 'introduction-slide-disclaimer').locator('.account')).toContainText(
+      DEMO.withoutKits.email,
+    );
+    expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
+  });
+});
 
 test.describe('an alert in dark', () => {
   test.use({ colorScheme: 'dark' });
