@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { Announcer } from '../../app/ui/announcer';
 import { ConfirmationMail } from '../confirmation-mail';
 import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
@@ -118,12 +119,14 @@ export class AutoLogin implements OnInit, OnDestroy {
   @Input({ required: true }) password = '';
 
   private readonly account = inject(AccountService);
+  private readonly translate = inject(TranslateService);
   private readonly confirmationMail = inject(ConfirmationMail);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly notices = inject(Notices);
   private readonly logger = inject(LOGGER);
+  private readonly announcer = inject(Announcer);
   private closed = false;
   /** Why the dialog stopped trying by itself, once it has. */
   readonly gaveUp = signal<string | undefined>(undefined);
@@ -207,8 +210,12 @@ export class AutoLogin implements OnInit, OnDestroy {
   private close(result: VerificationResult): void {
     if (this.closed) return;
     this.stop();
-    if (this.dialog) void this.dialog.dismiss(result);
-    else void this.modals.dismiss(result);
+    const closing = this.dialog ? this.dialog.dismiss(result) : this.modals.dismiss(result);
+    // The dialog that said it was waiting is gone, and the next screen does not say why it opened.
+    if (result.mode === 'success') {
+      const confirmed = this.translate.instant('components.auto-login.confirmed');
+      void closing.then(() => this.announcer.say(confirmed));
+    }
   }
 
   private stop(): void {

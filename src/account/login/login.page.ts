@@ -12,6 +12,7 @@ import { SignInPanel } from './sign-in-panel.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
+    <!-- Scrolls: at large text the form and the way to an account outgrow the screen. -->
     <ion-content class="ion-padding">
       <app-sign-in-panel class="screen" (update)="onUpdate($event)" (register)="register()" />
     </ion-content>

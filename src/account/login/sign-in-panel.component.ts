@@ -56,7 +56,8 @@ import type { LoginUpdate } from './login.component';
       margin: var(--app-space-3) auto;
     }
     h1 {
-      font-size: min(1.3rem, 7vw);
+      /* Never below the body text, and above it only as far as a long word still fits. */
+      font-size: max(var(--app-font-body), min(1.3rem, 7vw));
       text-align: center;
     }
     .pending {

@@ -2,12 +2,12 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { CentralFailure } from '../../hub/central';
-import { HubDisconnected, HubRefused, MalformedMessage } from '../../hub/hub-errors';
+import { HubDisconnected, HubRefused, MalformedMessage, WriteNotDelivered } from '../../hub/hub-errors';
 import { WaitTimeout } from '../../hub/wait-timeout';
 import { NoHubSets, SignedOut } from '../account/account-failures';
 import { ShownFailure } from '../failures/failure-kind';
 import { HttpFailure, HttpKind, RequestTimedOut } from '../http/http-failure';
-import { NoticeAbout, NoticeContext, NoticeSurface, noticeText } from './notice-table';
+import { NoticeAbout, NoticeContext, NoticeSurface, noticeText, noticeWords } from './notice-table';
 
 const SUPPORT = 'support@example.test';
 /** Every surface, and the alerts of the forms that word some failures their own way. */
@@ -207,6 +207,26 @@ const ROWS: Row[] = [
     same,
   ],
   [
+    'a refused upload (the storage, not the REST service)',
+    http(401, { kind: 'upload-refused' }),
+    true,
+    'The Orvantel service refused the upload of the device information. Try again in a moment.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a write the kit never got, the link up',
+    new WriteNotDelivered(new Error('status 133')),
+    true,
+    'The request did not reach the Microphone Kit. Try again.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
     'no hub sets',
     new NoHubSets(),
     true,
@@ -288,5 +308,68 @@ describe('failure texts by kind and surface', () => {
     expect(noticeText(new Error('x'), 'alert', { texts: placed, supportEmail: SUPPORT }, 'sign-in')).toBe(
       `Mail ${SUPPORT} for help`,
     );
+  });
+});
+
+describe("the Wi-Fi panel's alerts", () => {
+  const SCAN_NO_ANSWER =
+    'The Microphone Kit did not answer the search for Wi-Fi networks. Make sure the charging dock is switched on and near your phone / tablet, then search again.';
+  const JOIN_NO_ANSWER =
+    'The Microphone Kit did not answer. The network may be out of its reach, or the charging dock too far from your phone / tablet. Place the charging dock closer to your Wi-Fi router and your phone / tablet, then try again.';
+  const WRITE = 'The request did not reach the Microphone Kit. Try again.';
+  it.each<[string, unknown, boolean, 'wifi' | 'wifi-search', string, string[]]>([
+    ['a join without an answer', new WaitTimeout(30_000), true, 'wifi', JOIN_NO_ANSWER, ['OK']],
+    ['the same, Bluetooth off', new WaitTimeout(30_000), false, 'wifi', T.bluetooth, ['OK']],
+    [
+      'a refused join',
+      new HubRefused(),
+      true,
+      'wifi',
+      'Check if the Wi-Fi password is spelled correctly and try again.',
+      ['OK'],
+    ],
+    ['a join the kit never got', new WriteNotDelivered(null), true, 'wifi', WRITE, ['OK']],
+    ['a join on a lost link', new HubDisconnected(), true, 'wifi', T.kitLost, ['go back']],
+    [
+      'a search without an answer',
+      new WaitTimeout(30_000),
+      true,
+      'wifi-search',
+      SCAN_NO_ANSWER,
+      ['Close', 'Search again'],
+    ],
+    [
+      'a refused search',
+      new HubRefused(),
+      true,
+      'wifi-search',
+      'The Microphone Kit refused the search for Wi-Fi networks. Wait a moment, then search again.',
+      ['Close', 'Search again'],
+    ],
+    [
+      'a search of unreadable replies',
+      new MalformedMessage('sequence', 'sequence number not correct'),
+      true,
+      'wifi-search',
+      T.unreadable,
+      ['Close', 'Search again'],
+    ],
+    ['a search on a lost link', new HubDisconnected(), false, 'wifi-search', T.bluetooth, ['go back']],
+    [
+      'a search that got no list',
+      new Error('the hub sent no list of networks'),
+      true,
+      'wifi-search',
+      T.tryAgain,
+      ['Close', 'Search again'],
+    ],
+  ])('%s', (_, failure, bluetoothOn, about, text, buttons) => {
+    const words = noticeWords(failure, 'alert', { texts, supportEmail: SUPPORT, bluetoothOn }, about);
+    expect([words.title, words.text, words.buttons.map((b) => b.text)]).toEqual([
+      'Something went wrong',
+      text,
+      buttons,
+    ]);
+    expect(words.text).not.toContain(about === 'wifi-search' ? 'password' : 'search');
   });
 });

@@ -50,7 +50,7 @@ const kitText =
 
 /** A failed request's text, in the words of the request rules' own description. */
 const requestText =
-  (kind: 'offline' | 'request-timeout' | 'throttled' | 'invalid-input'): Text =>
+  (kind: 'offline' | 'request-timeout' | 'throttled' | 'invalid-input' | 'upload-refused'): Text =>
   (failure, context) =>
     httpDisplayText(kind, failure instanceof HttpErrorResponse ? failure : undefined, context.texts);
 
@@ -72,6 +72,7 @@ const KIND_TEXTS: Record<Exclude<FailureKind, 'unknown'>, Text> = {
   'request-timeout': requestText('request-timeout'),
   throttled: requestText('throttled'),
   'invalid-input': requestText('invalid-input'),
+  'upload-refused': requestText('upload-refused'),
   'signed-out': key('error.signed-out'),
   'no-hub-sets': key('error.no-hub-sets'),
   refusal: (failure, context) => {
@@ -84,6 +85,7 @@ const KIND_TEXTS: Record<Exclude<FailureKind, 'unknown'>, Text> = {
   'hub-refused': key('error.hub-refused'),
   'hub-silent': kitText('error.hub-no-answer'),
   'hub-unreadable': key('error.hub-unreadable'),
+  'hub-write-failed': key('error.hub-write-failed'),
   shown: (failure) => (failure instanceof Error ? failure.message : String(failure)),
 };
 
@@ -110,7 +112,7 @@ const registrationText: Text = (failure, context) => {
 };
 
 /** What the person can answer to a notice; see {@link ANSWERS}. */
-export type NoticeAnswer = 'close' | 'cancel' | 'ok' | 'restart' | 'go-back' | 'retry';
+export type NoticeAnswer = 'close' | 'cancel' | 'ok' | 'restart' | 'go-back' | 'retry' | 'search-again';
 
 /**
  * The buttons of each kind of answer. A button without `chosen` closes the notice and nothing
@@ -123,6 +125,7 @@ const ANSWERS: Record<NoticeAnswer, readonly { key: string; chosen?: NoticeAnswe
   restart: [{ key: 'alert.restart' }],
   'go-back': [{ key: 'hub-update-network.go-back', chosen: 'go-back' }],
   retry: [{ key: 'alert.cancel' }, { key: 'alert.retry', chosen: 'retry' }],
+  'search-again': [{ key: 'alert.close' }, { key: 'alert.search-again', chosen: 'search-again' }],
 };
 
 /** Where a failure is told: an alert, a toast, or the plain message box after a failed pairing. */
@@ -130,7 +133,7 @@ export type NoticeSurface = 'alert' | 'toast' | 'message-box';
 
 /**
  * What a notice is about, where its words differ from the surface's: the sign-in form, the
- * verification dialog, the registration, a failed Wi-Fi search or join, the retry questions of
+ * verification dialog, the registration, a failed Wi-Fi join, a Wi-Fi search that got no list, the retry questions of
  * the log collection and upload, the end of a failed log handling, the terms that could not be
  * fetched.
  */
@@ -139,6 +142,7 @@ export type NoticeAbout =
   | 'verification'
   | 'registration'
   | 'wifi'
+  | 'wifi-search'
   | 'partition-information'
   | 'partition-logs'
   | 'upload-kept'
@@ -206,12 +210,26 @@ const ABOUT: Record<NoticeAbout, NoticeRow> = {
     rest: registrationText,
     cssClass: 'registration-alert',
   },
-  // Only a lost link is told as such, and offers to go back; everything else is a join to try again.
+  // A join: a lost link offers to go back; a refusal blames the password, no answer the kit's
+  // reach; a request the kit never got asks to try again on the open link.
   wifi: {
-    own: { 'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed') },
-    told: ['link-lost'],
+    own: {
+      'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed'),
+      'hub-silent': kitText('components.hub-update-network.errors.wifi-connect-no-answer'),
+    },
+    told: ['link-lost', 'hub-write-failed'],
     rest: key('components.hub-update-network.errors.wifi-connect-timeout'),
     answer: (kind) => (kind === 'link-lost' ? 'go-back' : 'ok'),
+  },
+  // A search that ended without a list, after its retries: why, and a search again (a lost link
+  // offers to go back instead).
+  'wifi-search': {
+    own: {
+      'hub-silent': kitText('error.wifi-search-no-answer'),
+      'hub-refused': key('error.wifi-search-refused'),
+    },
+    told: ['link-lost', 'hub-write-failed', 'hub-unreadable'],
+    answer: (kind) => (kind === 'link-lost' ? 'go-back' : 'search-again'),
   },
   'partition-information': {
     told: [],

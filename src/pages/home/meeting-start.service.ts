@@ -12,6 +12,7 @@ import { Notices } from '../../app/notices/notices.service';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
 import { LOGGER } from '../../hub/hub.providers';
+import { withAddressBreaks } from '../../app/ui/address-breaks';
 
 /** A kit the person can start captioning with, under its place in the account's list. */
 interface Kit {
@@ -147,7 +148,7 @@ export class MeetingStart {
     const email = this.environment.supportEmail;
     const t = await firstValueFrom(
       this.translate.get(['home.hub-selection.empty-header', 'home.hub-selection.empty', 'alert.close'], {
-        email,
+        email: withAddressBreaks(email),
       }),
     );
     await this.notices.alert(

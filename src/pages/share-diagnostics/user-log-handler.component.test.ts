@@ -39,7 +39,9 @@ function setUp() {
     fixture.detectChanges();
     await fixture.whenStable();
     return {
-      step: el.querySelector('.step [aria-hidden]')?.textContent?.trim(),
+      step: el.querySelector('.step .counter')?.getAttribute('data-counter'),
+      // What the live region reads out when the step or the stage changes.
+      announced: [...el.querySelectorAll('.stage p')].map((p) => p.textContent?.trim()).join(' '),
       stage: el.querySelector('.stage-text')?.textContent?.trim(),
       percentage: el.querySelector('.percentage')?.textContent?.trim(),
       checkmark: el.querySelector('ion-icon.done') !== null,
@@ -55,6 +57,7 @@ describe('user-log handler view', () => {
     const { run, finished, view, ended } = setUp();
     expect(await view()).toEqual({
       step: '1/2',
+      announced: 'Step 1 of 2 Charging dock information being received',
       stage: 'Charging dock information being received',
       percentage: '0%',
       checkmark: false,
@@ -81,6 +84,7 @@ describe('user-log handler view', () => {
     await ended();
     expect(await view()).toEqual({
       step: '2/2',
+      announced: 'Step 2 of 2 Device information successfully shared to Orvantel.',
       stage: 'Device information successfully shared to Orvantel.',
       percentage: undefined,
       checkmark: true,
