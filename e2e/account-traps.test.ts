@@ -7,6 +7,7 @@ import { expectNoEmptyStretch } from './empty-space';
 import { register, sim, slide, uniqueEmail } from './journey-steps';
 import { SCHEMES, inEachScheme, layoutFaults } from './layout';
 import { E2E_API, E2E_APP } from './ports';
+import { viewFaults } from './view-checks';
 
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
@@ -256,6 +257,8 @@ test.describe('at 200% text on a 360 px phone', () => {
     page,
   }) => {
     const large = () => page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    // Nothing cut, within reach, headings as large as their text, addresses broken between their parts.
+    const fits = async () => [...(await layoutFaults(page)), ...(await viewFaults(page, 'en'))];
     await page.goto(`/${APP}`);
     await writeEntries(page, {
       pendingRegistration: JSON.stringify({
@@ -267,7 +270,7 @@ test.describe('at 200% text on a 360 px phone', () => {
     await large();
     const welcome = slide(page, 'introduction-slide-authentication');
     await expect(welcome.locator('.pending')).toBeVisible();
-    expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
+    expect(await inEachScheme(page, fits)).toEqual([]);
 
     await writeEntries(page, {
       token: await signedInEntry(DEMO.withoutKits.email, DEMO.withoutKits.password),
@@ -278,7 +281,7 @@ test.describe('at 200% text on a 360 px phone', () => {
     await expect(slide(page, 'introduction-slide-disclaimer').locator('.account')).toContainText(
       DEMO.withoutKits.email,
     );
-    expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
+    expect(await inEachScheme(page, fits)).toEqual([]);
   });
 });
 

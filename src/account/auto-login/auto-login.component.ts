@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { Address } from '../../app/ui/address.component';
 import { Announcer } from '../../app/ui/announcer';
 import { ConfirmationMail } from '../confirmation-mail';
 import { LiveStatus } from '../../app/ui/live-status';
@@ -50,6 +51,7 @@ const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
     IonButton,
     IonContent,
     IonFooter,
+    Address,
     LoadingDots,
     LiveStatus,
     TranslatePipe,
@@ -66,8 +68,8 @@ const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
     <ion-content class="ion-padding ion-text-center">
       <h1>{{ 'components.auto-login.heading' | translate }}</h1>
       <p class="sent-to">
-        {{ 'components.auto-login.sent-to' | translate }}<br />
-        <strong class="address">{{ email }}</strong>
+        {{ 'components.auto-login.sent-to' | translate }}
+        <strong class="address"><app-address [address]="email" /></strong>
       </p>
       <p [innerHTML]="'components.auto-login.information' | translate"></p>
       <img class="picture" src="assets/icon/email.svg" alt="" />
@@ -103,7 +105,7 @@ const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
       flex: none;
     }
     .address {
-      overflow-wrap: anywhere;
+      display: block;
     }
     .picture {
       display: block;

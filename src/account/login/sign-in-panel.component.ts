@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, output, signal } from '@ang
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PendingRegistration } from '../../app/account/pending-registration';
+import { Address } from '../../app/ui/address.component';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { ConfirmationMail } from '../confirmation-mail';
 import { Login } from './login.component';
@@ -15,7 +16,7 @@ import type { LoginUpdate } from './login.component';
  */
 @Component({
   selector: 'app-sign-in-panel',
-  imports: [Login, IonButton, LoadingDots, TranslatePipe],
+  imports: [Login, IonButton, Address, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <img class="logo" src="assets/logo.svg" alt="Orvantel" />
@@ -23,8 +24,8 @@ import type { LoginUpdate } from './login.component';
     @if (pending(); as address) {
       <div class="pending">
         <p>
-          {{ 'pages.login.pending.sent-to' | translate }}<br />
-          <strong class="address">{{ address }}</strong>
+          {{ 'pages.login.pending.sent-to' | translate }}
+          <strong class="address"><app-address [address]="address" /></strong>
         </p>
         <p>{{ 'pages.login.pending.next' | translate }}</p>
         <ion-button class="send-again" fill="outline" size="small" (click)="sendAgain(address)">
@@ -71,7 +72,7 @@ import type { LoginUpdate } from './login.component';
       margin: 0 0 var(--app-space-1);
     }
     .address {
-      overflow-wrap: anywhere;
+      display: block;
     }
     .send-again {
       margin: 0;

@@ -10,6 +10,7 @@ import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { phoneServiceItems } from '../../components/hub-setup-disclaimer/phone-services';
+import { Address } from '../../app/ui/address.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { WebBluetoothNotice } from '../../components/hub-chooser/web-bluetooth-notice.component';
 import { SlideBase } from '../slide-base';
@@ -26,7 +27,7 @@ const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayout, IonButton, TranslatePipe, WebBluetoothNotice],
+  imports: [SlideLayout, IonButton, Address, TranslatePipe, WebBluetoothNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
@@ -88,9 +89,6 @@ const CHECK_FAILURE_TOAST_MS = 5000;
       margin: var(--app-space-1) 0 0;
       font-size: var(--app-font-small);
       text-align: center;
-    }
-    .address {
-      overflow-wrap: anywhere;
     }
     .logout {
       margin: 0;
