@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, activationLink, signedInEntry } from './api';
+import { DEMO, accountWithKit, activationLink, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
 import { pixelsStandingOut } from './contrast';
@@ -304,7 +304,8 @@ test.describe('on a tablet', () => {
   test.use({ viewport: { width: 820, height: 1180 }, isMobile: false });
 
   test('home and the finished diagnostics leave no third of the screen empty', async ({ page }) => {
-    await openHome(page, DEMO.withKits);
+    // An account of its own: upload addresses are limited per account, and other journeys share the demo one.
+    await openHome(page, await accountWithKit(uniqueEmail('tablet')));
     await expect(page.getByRole('button', { name: 'Start captioning' })).toBeVisible();
     await expectNoEmptyStretch(page.locator('app-home ion-content'), 'home');
 
