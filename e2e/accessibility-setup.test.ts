@@ -212,7 +212,7 @@ for (const { lang, locale } of LANGUAGES) {
       await welcome.locator('button.existing-user').click();
       await expect(welcome.locator('app-login ion-button.sign-in')).toBeVisible();
       await audit.view('welcome, log in');
-      await welcome.locator('button.no-account').click();
+      await welcome.locator('button.register-link').click();
       await expect(welcome.locator('app-registration ion-button.register')).toBeVisible();
       await audit.view('welcome, register');
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { contrast, luminances } from './contrast';
 
 /** Room around a control that its focus ring may take, in CSS pixels. */
 const RING_ROOM = 8;
@@ -35,36 +36,8 @@ export async function focusChange(page: Page, control: Locator): Promise<FocusCh
     (inner ?? (el as HTMLElement)).focus();
   });
   const after = await page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });
-  const strong = await page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (data: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height).data;
-      };
-      const [p, q] = [await pixels(a), await pixels(b)];
-      const luminance = (d: Uint8ClampedArray, i: number) => {
-        const [r, g, bl] = [d[i], d[i + 1], d[i + 2]].map((c) => {
-          const v = c / 255;
-          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-      };
-      let count = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        const [x, y] = [luminance(p, i), luminance(q, i)];
-        if ((Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05) >= 3) count++;
-      }
-      return count;
-    },
-    [before.toString('base64'), after.toString('base64')] as const,
-  );
+  const [p, q] = await Promise.all([luminances(page, before), luminances(page, after)]);
+  const strong = p.filter((l, i) => contrast(l, q[i]) >= 3).length;
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   return { strong, needed: Math.round(2 * 2 * (box.width + box.height)) };
 }

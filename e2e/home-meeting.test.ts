@@ -34,9 +34,10 @@ test.describe('home', () => {
 
     await page.getByRole('button', { name: 'Start captioning' }).click();
     await expect(page.getByText('Microphone Kit Selection')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Microphone Kit \d$/ })).toHaveText([
-      'Microphone Kit 1',
-      'Microphone Kit 2',
+    // The two kits are told apart by their serials.
+    await expect(page.getByRole('button', { name: /^Microphone Kit \d/ })).toHaveText([
+      'Microphone Kit 1 (OVH-2401-000128)',
+      'Microphone Kit 2 (OVH-2403-000342)',
     ]);
     await page.getByRole('button', { name: 'Microphone Kit 2' }).click();
 

@@ -37,7 +37,7 @@ export async function inject(page: Page, fault: SimFault): Promise<void> {
 }
 
 /** Fills the registration form shown on the page (English, US) and sends it. */
-async function register(
+export async function register(
   page: Page,
   account: { email: string; password: string; firstName: string; lastName: string },
 ): Promise<void> {

@@ -10,8 +10,8 @@ import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
-/** The support address as alerts draw it: it may go on to the next line after its "@" and dots. */
-const SUPPORT = 'support@\u200borvantel.\u200bcom';
+/** The support address as the no-kit alert draws it: a mail link, broken after its "@" and dots by break marks. */
+const SUPPORT = 'support@orvantel.com';
 
 /** The kits the stand-in service lists for the account of the app's stored sign-in. */
 async function kitsOf(page: Page): Promise<{ firestoredb: string; serial: string }[]> {

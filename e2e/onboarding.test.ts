@@ -110,10 +110,9 @@ test.describe('an account that owns hub sets', () => {
     await page.goto(`/${APP}`);
     const welcome = slide(page, 'introduction-slide-authentication');
     await welcome.getByRole('button', { name: 'Log in here' }).click();
-    await expect(welcome.getByRole('heading', { name: 'Log in' })).toBeVisible();
-    // The authentication slide has its own reset link; the form's is hidden.
-    await expect(welcome.getByRole('button', { name: 'Reset it here.' })).toBeVisible();
-    await expect(welcome.locator('app-login .reset')).toHaveCount(0);
+    await expect(welcome.getByRole('heading', { name: 'Log in with your Orvantel account' })).toBeVisible();
+    // The sign-in of the sign-in screen, its reset link included.
+    await expect(welcome.locator('app-login').getByRole('button', { name: 'Reset password' })).toBeVisible();
     await welcome.locator('[formcontrolname="email"] input').fill(DEMO.withKits.email);
     await welcome.locator('[formcontrolname="password"] input').fill(DEMO.withKits.password);
     await welcome.locator('ion-button.sign-in').click();
@@ -194,7 +193,7 @@ test.describe('introduction slides', () => {
     await welcome.getByRole('button', { name: 'Log in here' }).click();
     await expect(welcome.locator('app-login')).toBeVisible();
     await check(SLIDES[0], 'login');
-    await welcome.getByRole('button', { name: 'Get started as a new user.' }).click();
+    await welcome.getByRole('button', { name: 'Create an account' }).click();
     await expect(welcome.locator('app-registration')).toBeVisible();
     await check(SLIDES[0], 'register');
 

@@ -215,10 +215,10 @@ test.describe('the sign-in form inside the introduction', () => {
     await page.goto(`/${APP}`);
     const welcome = slide(page, 'introduction-slide-authentication');
     await welcome.getByRole('button', { name: 'Log in here' }).click();
-    await expect(welcome.getByRole('heading', { name: 'Log in' })).toBeFocused();
+    await expect(welcome.getByRole('heading', { name: 'Log in with your Orvantel account' })).toBeFocused();
     await expect(welcome.getByRole('textbox', { name: 'Your email address' })).toBeVisible();
     await expect(welcome.getByRole('textbox', { name: 'Your password' })).toBeVisible();
-    await welcome.getByRole('button', { name: 'Get started as a new user.' }).click();
+    await welcome.getByRole('button', { name: 'Create an account' }).click();
     await expect(welcome.getByRole('textbox', { name: 'First name', exact: false })).toBeVisible();
   });
 });

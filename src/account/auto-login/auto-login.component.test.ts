@@ -50,6 +50,15 @@ async function open() {
   return { ...bed, overlays, modal, ctl, fixture, host, log, wait, loginRequests, click };
 }
 
+describe('app-auto-login', () => {
+  it('names the address the verification mail went to', async () => {
+    const { host, fixture } = await open();
+    await fixture.whenStable();
+    expect(host.querySelector('.sent-to')?.textContent).toContain('We sent the verification email to:');
+    expect(host.querySelector('.sent-to .address')?.textContent).toBe('ana@example.test');
+  });
+});
+
 describe('app-auto-login retrying', () => {
   it('signs in at once, again 5000 ms after each "Email not activated", and closes with "success" without "sign_in"', async () => {
     const { loginRequests, wait, modal, log, sinks } = await open();
@@ -112,6 +121,7 @@ describe('app-auto-login after too many attempts', () => {
     [{ 'Retry-After': '30' }, 30_000, 'Too many attempts. Try again in 30 seconds.'],
     [{ 'Retry-After': '2' }, 5000, 'Too many attempts. Try again in 2 seconds.'],
     [{}, 60_000, 'Too many attempts. Wait a few minutes, then try again.'],
+    [{ 'Retry-After': '86400' }, 86_400_000, 'Too many attempts. Try again in 24 hours.'],
   ])('with %j says so, stays open and tries again %i ms later', async (headers, delay, message) => {
     const { loginRequests, wait, modal, overlays } = await open();
     throttled(headers)(loginRequests()[0]);
@@ -127,6 +137,29 @@ describe('app-auto-login after too many attempts', () => {
     await wait(0);
     expect(modal.results).toEqual([{ mode: 'success' }]);
   });
+});
+
+describe('app-auto-login after too many attempts for more than a day', () => {
+  // Past 2^31 − 1 ms a timer fires at once: 30 days would become a sign-in in a tight loop.
+  it.each(['86401', String(30 * 24 * 3600), String(2 ** 31)])(
+    'with Retry-After %s s says to try again later and sends nothing more by itself',
+    async (seconds) => {
+      const { loginRequests, wait, modal, host, fixture } = await open();
+      loginRequests()[0].flush(
+        { message: 'Too many attempts' },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': seconds } },
+      );
+      await wait(0);
+      await fixture.whenStable();
+      expect(host.querySelector('.waiting')?.textContent?.trim()).toBe(
+        'Too many attempts. Wait at least a day, then try again.',
+      );
+      expect(host.querySelector('.waiting app-loading-dots')).toBeNull();
+      await wait(2 ** 31 + 5000);
+      expect(loginRequests()).toEqual([]);
+      expect(modal.results).toEqual([]);
+    },
+  );
 });
 
 describe('app-auto-login closing', () => {

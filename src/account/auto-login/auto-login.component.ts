@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { Address } from '../../app/ui/address.component';
 import { Announcer } from '../../app/ui/announcer';
+import { ConfirmationMail } from '../confirmation-mail';
 import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
 import { Notices } from '../../app/notices/notices.service';
@@ -24,10 +26,17 @@ export type VerificationResult =
 /** Pause after each refused sign-in before the next attempt. */
 const RETRY_DELAY_MS = 5000;
 
-const RESEND_TOAST_MS = 5000;
+const THROTTLED_TOAST_MS = 5000;
 
 /** Pause after too many attempts when the service does not say how long to wait. */
 const THROTTLED_DELAY_MS = 60_000;
+
+/**
+ * The longest wait after too many attempts that the dialog sits out before it tries again by
+ * itself. A longer one is the person's to come back to; it also keeps every timer well below
+ * 2^31 − 1 ms, past which timers fire at once.
+ */
+const LONGEST_THROTTLED_WAIT_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The e-mail verification dialog: keeps signing in with the given credentials until the address
@@ -43,6 +52,7 @@ const THROTTLED_DELAY_MS = 60_000;
     IonButton,
     IonContent,
     IonFooter,
+    Address,
     LoadingDots,
     LiveStatus,
     TextMarkup,
@@ -59,6 +69,10 @@ const THROTTLED_DELAY_MS = 60_000;
     </ion-header>
     <ion-content class="ion-padding ion-text-center">
       <h1>{{ 'components.auto-login.heading' | translate }}</h1>
+      <p class="sent-to">
+        {{ 'components.auto-login.sent-to' | translate }}
+        <strong class="address"><app-address [address]="email" /></strong>
+      </p>
       <p [appMarkup]="'components.auto-login.information' | translate"></p>
       <img class="picture" src="assets/icon/email.svg" alt="" />
       <p [appMarkup]="'components.auto-login.not-received' | translate"></p>
@@ -69,8 +83,12 @@ const THROTTLED_DELAY_MS = 60_000;
     <ion-footer class="ion-padding">
       <!-- Not a button: nothing can be done here, it only shows that the dialog is waiting. -->
       <div class="waiting">
-        <app-loading-dots />
-        <app-live-status [shown]="true" [text]="'components.auto-login.waiting' | translate" />
+        @if (gaveUp(); as text) {
+          <app-live-status class="gave-up" [shown]="true" [text]="text" />
+        } @else {
+          <app-loading-dots />
+          <app-live-status [shown]="true" [text]="'components.auto-login.waiting' | translate" />
+        }
       </div>
     </ion-footer>
   `,
@@ -88,6 +106,9 @@ const THROTTLED_DELAY_MS = 60_000;
     .waiting app-loading-dots {
       flex: none;
     }
+    .address {
+      display: block;
+    }
     .picture {
       display: block;
       width: 40%;
@@ -103,6 +124,7 @@ export class AutoLogin implements OnInit, OnDestroy {
 
   private readonly account = inject(AccountService);
   private readonly translate = inject(TranslateService);
+  private readonly confirmationMail = inject(ConfirmationMail);
   /** The dialog's own element; not named `modal`, which Ionic reserves on dialog components. */
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
@@ -110,6 +132,8 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly logger = inject(LOGGER);
   private readonly announcer = inject(Announcer);
   private closed = false;
+  /** Why the dialog stopped trying by itself, once it has. */
+  readonly gaveUp = signal<string | undefined>(undefined);
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
   private readonly withdraw = new AbortController();
@@ -128,21 +152,8 @@ export class AutoLogin implements OnInit, OnDestroy {
   }
 
   /** Resends the activation e-mail; retrying the sign-in goes on whatever the outcome. */
-  async resend(): Promise<void> {
-    try {
-      await this.account.resendEmailConfirmation(this.email);
-    } catch (failure) {
-      // Any failed resend: the person is told and may try again.
-      await this.notices.tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS });
-      return;
-    }
-    await this.notices.toast({
-      duration: RESEND_TOAST_MS,
-      position: 'bottom',
-      color: 'success',
-      header: this.translate.instant('components.login.email-resend.header'),
-      message: this.translate.instant('components.login.email-resend.text'),
-    });
+  resend(): Promise<void> {
+    return this.confirmationMail.resend(this.email);
   }
 
   private async attempt(): Promise<void> {
@@ -175,17 +186,28 @@ export class AutoLogin implements OnInit, OnDestroy {
 
   /**
    * Too many attempts: the dialog says when it tries again and waits that long (at least the usual
-   * pause); it stays open and nobody is signed out.
+   * pause); it stays open and nobody is signed out. A wait of more than a day it does not sit out:
+   * it says to try again later and sends nothing more.
    */
   private throttled(failure: Parameters<typeof retryAfterSeconds>[0]): void {
     const seconds = retryAfterSeconds(failure);
-    const delay = Math.max(RETRY_DELAY_MS, seconds === undefined ? THROTTLED_DELAY_MS : seconds * 1000);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.attempt();
-    }, delay);
+    const wait = seconds === undefined ? THROTTLED_DELAY_MS : seconds * 1000;
+    if (wait > LONGEST_THROTTLED_WAIT_MS) {
+      this.logger.warn('auto-login: sign-in throttled for longer than a day; not retrying', seconds);
+      void this.notices
+        .text(failure, 'toast', { about: 'verification' })
+        .then((text) => this.gaveUp.set(text));
+      return;
+    }
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        void this.attempt();
+      },
+      Math.max(RETRY_DELAY_MS, wait),
+    );
     this.notices
-      .tell(failure, 'toast', { about: 'verification', duration: RESEND_TOAST_MS })
+      .tell(failure, 'toast', { about: 'verification', duration: THROTTLED_TOAST_MS })
       .catch((e: unknown) => this.logger.warn('auto-login: toast', e));
   }
 

@@ -1,9 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { PendingRegistration } from '../../app/account/pending-registration';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { isThrottled, refusalOf } from '../../app/http/http-failure';
@@ -49,8 +59,10 @@ export type LoginUpdate = AccountFailure | undefined;
   `,
 })
 export class Login {
-  /** Whether the password-reset link is shown; the authentication slide has its own. */
+  /** Whether the password-reset link is shown. */
   readonly showPasswordReset = input(true);
+  /** An address to fill in, as long as the person has not typed one (an account awaiting confirmation). */
+  readonly email = input<string | undefined>(undefined);
   /** Emitted with nothing after a successful sign-in and with the failure after a failed one. */
   readonly update = output<LoginUpdate>();
 
@@ -73,6 +85,15 @@ export class Login {
   private readonly environment = inject(ENVIRONMENT);
   private readonly notices = inject(Notices);
   private readonly logger = inject(LOGGER);
+  private readonly pending = inject(PendingRegistration);
+
+  constructor() {
+    effect(() => {
+      const email = this.email();
+      const field = this.loginForm.controls.email;
+      if (email !== undefined && !field.dirty) field.setValue(email);
+    });
+  }
 
   async signIn(): Promise<void> {
     this.loginForm.markAllAsTouched();
@@ -107,8 +128,11 @@ export class Login {
 
   private async refused(failure: AccountFailure, email: string, password: string): Promise<void> {
     this.logger.error('login', failure);
-    this.update.emit(failure);
     const refusal = refusalOf(failure);
+    // Coming back later, the person finds this address filled in (issued before the update, so
+    // that an owner reading it on the update finds it).
+    if (refusal === 'email-not-activated') this.pending.remember(email);
+    this.update.emit(failure);
     // Too many attempts says nothing about the credentials: no wrong-credentials line, no dialog.
     if (isThrottled(failure)) {
       await this.showFailure(failure);

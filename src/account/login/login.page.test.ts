@@ -8,6 +8,12 @@ import { Login } from './login.component';
 import { LoginPage } from './login.page';
 import { HttpErrorResponse } from '@angular/common/http';
 
+/** The screen's form is a deferred part: compiled before the shell starts. */
+async function compileScreen(): Promise<void> {
+  TestBed.configureTestingModule({ imports: [LoginPage] });
+  await TestBed.compileComponents();
+}
+
 describe('app-login-page', () => {
   it.each([
     [{ finishedOnboarding: true }, '/home'],
@@ -15,12 +21,13 @@ describe('app-login-page', () => {
     [{}, '/introduction'],
   ])('after a sign-in with %j replaces the screen by %s; after a failure stays', async (stored, path) => {
     const opened: string[] = [];
+    await compileScreen();
     configureAppTestBed({
       stored,
       providers: [{ provide: Navigation, useValue: { replace: (p: string) => opened.push(p) } }],
     });
     const fixture = TestBed.createComponent(LoginPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const form = fixture.debugElement.query(By.directive(Login)).componentInstance as Login;
     expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent).toBe(
       'Log in with your Orvantel account',
@@ -39,13 +46,14 @@ describe('app-login-page', () => {
 
   it('offers a way to create an account below the form', async () => {
     const pushed: string[] = [];
+    await compileScreen();
     configureAppTestBed({
       providers: [{ provide: Navigation, useValue: { push: (p: string) => pushed.push(p) } }],
     });
     const fixture = TestBed.createComponent(LoginPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const link = el.querySelector<HTMLElement>('ion-button.register-link')!;
+    const link = el.querySelector<HTMLElement>('button.register-link')!;
     expect(link.textContent?.trim()).toBe('Create an account');
     // Below the form, in reading order.
     expect(

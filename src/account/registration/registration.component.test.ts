@@ -223,7 +223,7 @@ describe('app-registration rules', () => {
 
 describe('app-registration registering', () => {
   it('creates the account with the typed details, reports "sign_up", remembers the address and opens the dialog', async () => {
-    const { enter, register, view, sinks, overlays, fixture } = setUp();
+    const { enter, register, view, sinks, overlays, fixture, backend } = setUp();
     await enter(VALID);
     const req = await register();
     expect(req.request.body).toEqual({
@@ -241,6 +241,11 @@ describe('app-registration registering', () => {
     expect(view.spinner()).toBeNull();
     expect(sinks.of('first.logEvent')).toEqual([['sign_up', {}]]);
     expect(TestBed.inject(AccountService).userValue).toEqual({ email: 'ana@example.test' });
+    // Remembered for a person who leaves before confirming: the address, never the password.
+    expect(JSON.parse(backend.data.get('pendingRegistration') as string)).toMatchObject({
+      email: 'ana@example.test',
+    });
+    expect([...backend.data.values()].join(' ')).not.toContain('Kit-setup-2026');
     expect(
       overlays.modals.map((m) => [m.options['component'], m.options['componentProps'], m.presented]),
     ).toEqual([[AutoLogin, { email: 'ana@example.test', password: 'Kit-setup-2026' }, true]]);

@@ -14,6 +14,7 @@ import { IonSelectField, IonSelectOptionField } from '../../app/ui/ionic-fields'
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { PendingRegistration } from '../../app/account/pending-registration';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { moveFocus } from '../../app/ui/focus';
 import { ConversationLanguage, LanguageService } from '../../app/i18n/language.service';
@@ -137,6 +138,7 @@ export class Registration {
   private readonly analytics = inject(Analytics);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly pending = inject(PendingRegistration);
   /** The language list opens as an alert of this class. */
   readonly languageListOptions = { cssClass: LANGUAGE_LIST_CLASS };
 
@@ -202,6 +204,8 @@ export class Registration {
     this.running.update((n) => n - 1);
     this.analytics.logEvent({ name: 'sign_up', params: {} });
     this.account.setEmail(email);
+    // Should the person leave before confirming, the sign-in is filled in when they come back.
+    this.pending.remember(email);
     const result = await openVerificationDialog(this.modals, this.translate, email, password);
     if (result?.mode === 'failed') this.update.emit({ error: result.error });
     else this.update.emit({ email, password });

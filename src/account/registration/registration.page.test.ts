@@ -57,6 +57,11 @@ describe('app-registration-page', () => {
   it.each([
     ['a known refusal as its translated text', conflict, 'This account already exists.'],
     [
+      'too many attempts as such, though the body names a known refusal',
+      refusal('Weak password', 429),
+      'Too many attempts. Wait a few minutes, then try again.',
+    ],
+    [
       'another refusal as the generic text and the service’s text',
       refusal('Database unavailable', 503),
       `${generic}Database unavailable`,

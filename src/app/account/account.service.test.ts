@@ -92,6 +92,7 @@ describe('AccountService requests', () => {
 
   it('signs in: seconds become milliseconds, the entry is written in member order, a remembered e-mail is dropped', async () => {
     const { account, ctl, backend, published } = setUp();
+    backend.data.set('pendingRegistration', JSON.stringify({ email: 'new@example.test', until: NOW + 1 }));
     await account.loaded();
     account.setEmail('new@example.test');
     const reply = account.login('new@example.test', 'pw');
@@ -112,6 +113,8 @@ describe('AccountService requests', () => {
       },
     });
     expect(await account.signedInEmail()).toBe('new@example.test');
+    // Signed in, no registration waits for its confirmation any more.
+    expect(backend.data.has('pendingRegistration')).toBe(false);
   });
 
   it('stores and publishes nothing when sign-in fails', async () => {
@@ -212,8 +215,10 @@ describe('AccountService requests', () => {
     ctl.expectNone(() => true);
   });
 
-  it('signs out: the entry is removed, then written back as "{}"', async () => {
+  it('signs out: the entry is removed, then written back as "{}", and the chosen room goes with it', async () => {
     const { account, backend } = setUp(storedTokens(NOW + HOUR, NOW + 2 * HOUR));
+    backend.data.set('roomKey', 'room-a');
+    backend.data.set('roomOwner', '7');
     await account.loaded();
     await account.logout();
     await storeIdle();
@@ -223,6 +228,7 @@ describe('AccountService requests', () => {
       'set token',
     ]);
     expect(backend.data.get('token')).toBe('{}');
+    expect([backend.data.has('roomKey'), backend.data.has('roomOwner')]).toEqual([false, false]);
   });
 
   it('signs out at once when the store refuses the removal, and writes "{}" after it', async () => {

@@ -114,6 +114,8 @@ export class AccountService {
     // Shown in Settings; the tokens do not carry it. A refused write (storage full or locked) only
     // leaves Settings without the address.
     this.store.set('accountEmail', email).catch(() => undefined);
+    // Signed in: no registration waits for its confirmation any more (PendingRegistration).
+    this.store.remove('pendingRegistration').catch(() => undefined);
     return reply as LoginReply;
   }
 
@@ -150,8 +152,11 @@ export class AccountService {
   async logout(): Promise<void> {
     // Issued before publishing, so the store removes the entry before it writes "{}" back.
     const removal = this.store.remove('token');
-    // A refused removal leaves an address that is shown only while someone is signed in.
-    this.store.remove('accountEmail').catch(() => undefined);
+    // A refused removal leaves an address that is shown only while someone is signed in, and a
+    // room that is opened only for the account that chose it (RoomChoice).
+    for (const key of ['accountEmail', 'roomKey', 'roomOwner'] as const) {
+      this.store.remove(key).catch(() => undefined);
+    }
     this.value.next(null);
     try {
       await removal;

@@ -44,6 +44,8 @@ describe('failureKind', () => {
     ['no sign-in', new SignedOut('not-signed-in'), 'signed-out'],
     ['an account without kits', new NoHubSets(), 'no-hub-sets'],
     ['a refusal told in its own words', refused(409, 'User already exists'), 'refusal'],
+    ['too many attempts, whatever refusal the body names', refused(429, 'Weak password'), 'throttled'],
+    ['a 401, whatever refusal the body names', refused(401, 'User already exists'), 'signed-out'],
     ['a refusal the sign-in form handles', refused(403, 'Email not activated'), 'unknown'],
     ['a refusal that is no known one', refused(400, 'Bad field'), 'invalid-input'],
     ['a text meant for the screen', new ShownFailure('Try later'), 'shown'],

@@ -6,12 +6,21 @@ interface TextLookup {
   instant(key: string, params?: Record<string, unknown>): string;
 }
 
+const HOUR_S = 3600;
+const DAY_S = 24 * HOUR_S;
+
 /** The text of a request the service throttled, saying when to try again. */
 function throttledText(texts: TextLookup, seconds: number | undefined): string {
   if (seconds === undefined) return texts.instant('error.too-many-attempts.later');
   if (seconds <= 1) return texts.instant('error.too-many-attempts.moment');
   if (seconds < 120) return texts.instant('error.too-many-attempts.seconds', { seconds });
-  return texts.instant('error.too-many-attempts.minutes', { minutes: Math.ceil(seconds / 60) });
+  if (seconds < 2 * HOUR_S) {
+    return texts.instant('error.too-many-attempts.minutes', { minutes: Math.ceil(seconds / 60) });
+  }
+  if (seconds <= DAY_S) {
+    return texts.instant('error.too-many-attempts.hours', { hours: Math.ceil(seconds / HOUR_S) });
+  }
+  return texts.instant('error.too-many-attempts.days');
 }
 
 /**

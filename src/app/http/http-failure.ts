@@ -34,6 +34,9 @@ export function httpKind(failure: HttpErrorResponse, online = true): HttpKind {
   return 'other';
 }
 
+/** The kinds of failed request whose status alone says what happened. */
+const STATUS_TELLS: ReadonlySet<HttpKind> = new Set(['throttled', 'signed-out']);
+
 /**
  * The kind of a failed upload to the log storage, which is no REST request: its 401 or 403 refuses
  * the upload (its address, say, was no longer valid) and signs nobody out; the rest as any request.
@@ -51,7 +54,10 @@ export function storageKind(failure: HttpErrorResponse, online = true): HttpKind
 export class HttpFailure extends HttpErrorResponse {
   readonly displayMessage: string;
   readonly kind: HttpKind;
-  /** The REST service's reason for refusing, read once from its reply text. */
+  /**
+   * The REST service's reason for refusing, read once from its reply text. A status that says
+   * itself what happened (too many attempts, signed out) comes first: its body names no refusal.
+   */
   readonly refusal: RestRefusal | undefined;
 
   constructor(failure: HttpErrorResponse, displayMessage: string, kind: HttpKind = httpKind(failure)) {
@@ -66,7 +72,7 @@ export class HttpFailure extends HttpErrorResponse {
     (this as { message: string }).message = failure.message;
     this.displayMessage = displayMessage;
     this.kind = kind;
-    this.refusal = restRefusal(serverMessage(failure));
+    this.refusal = STATUS_TELLS.has(kind) ? undefined : restRefusal(serverMessage(failure));
   }
 }
 

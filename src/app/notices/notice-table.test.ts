@@ -121,6 +121,17 @@ const ROWS: Row[] = [
   ],
   ['a 401 (the rules signed out)', http(401), true, T.signedOut, same, same, same, same],
   ['an expired refresh token', new SignedOut('refresh-expired'), true, T.signedOut, same, same, same, same],
+  // The status tells what happened, whatever the body of the reply says.
+  ...(['User already exists', 'Weak password'].map((message) => [
+    `429 whose body names the refusal "${message}"`,
+    http(429, { body: { message }, headers: { 'Retry-After': '45' } }),
+    true,
+    'Too many attempts. Try again in 45 seconds.',
+    same,
+    same,
+    same,
+    same,
+  ]) satisfies Row[]),
   [
     'a known refusal',
     http(409, { body: { message: 'User already exists' } }),

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
 import type { FailureKind } from '../failures/failure-kind';
 import { withAddressBreaks } from '../ui/address-breaks';
+import { linkMailAddresses } from './mail-links';
 import type { NoticeAbout, NoticeAnswer, NoticeContext, NoticeSurface, NoticeWords } from './notice-table';
 
 /** The module of the notice table. */
@@ -110,11 +111,16 @@ export class Notices {
     return { closed: notice.closed.then(() => chosen) };
   }
 
-  /** Shows an alert that is no failure; its buttons carry their own handlers. */
-  async alert(options: AlertOptions): Promise<ShownNotice> {
+  /**
+   * Shows an alert that is no failure; its buttons carry their own handlers. Each of
+   * `mailLinks` that the message names becomes a link there that opens the mail app.
+   */
+  async alert(options: AlertOptions, mailLinks: readonly string[] = []): Promise<ShownNotice> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create(options);
     await alert.present();
+    const message = alert instanceof Element ? alert.querySelector('.alert-message') : null;
+    if (message) linkMailAddresses(message, mailLinks);
     return { closed: alert.onDidDismiss().then(() => undefined) };
   }
 

@@ -3,7 +3,8 @@ import { KEY_VALUE_BACKEND, KeyValueBackend, StoredValue } from '../../platform/
 import { LOGGER } from '../../hub/hub.providers';
 
 /** The keys the app keeps in its persistent store. */
-export type StoreKey = 'token' | 'finishedOnboarding' | 'roomKey' | 'accountEmail';
+export type StoreKey =
+  'token' | 'finishedOnboarding' | 'roomKey' | 'roomOwner' | 'accountEmail' | 'pendingRegistration';
 
 /**
  * Serialises operations on a backend: each call starts only after every call issued before it

@@ -115,3 +115,12 @@ export function storedTokens(
     token: { accessExpireAt, accessToken, refreshExpireAt, refreshToken: 'refresh-1' },
   });
 }
+
+/**
+ * An access token whose payload names the account `UserID` (the app reads the payload and never
+ * checks the signature, which is left out).
+ */
+export function accessTokenFor(userId: number): string {
+  const payload = btoa(JSON.stringify({ UserID: userId })).replace(/=+$/, '');
+  return `e30.${payload}.unsigned`;
+}

@@ -55,7 +55,7 @@ describe('authentication slide views', () => {
     seen.push(view());
     await s.click('button.existing-user');
     seen.push(view());
-    await s.click('button.no-account');
+    await s.click('button.register-link');
     seen.push(view());
 
     const selection = { heading: 'Create a new account or log in when you already have one.' };
@@ -64,7 +64,8 @@ describe('authentication slide views', () => {
       { ...none, ...selection },
       { ...none, heading: 'GET STARTED', registration: true },
       { ...none, ...selection },
-      { ...none, heading: 'Log in', login: true },
+      // The sign-in of the sign-in screen, its password-reset link included.
+      { ...none, heading: 'Log in with your Orvantel account', login: true, reset: true },
       { ...none, heading: 'GET STARTED', registration: true },
     ]);
     expect(s.screenNames()).toEqual([
@@ -82,7 +83,12 @@ describe('authentication slide views', () => {
     s.publish(0);
     await s.render();
     const focused = [];
-    for (const control of ['button.new-user', 'button.back', 'button.existing-user', 'button.no-account']) {
+    for (const control of [
+      'button.new-user',
+      'button.back',
+      'button.existing-user',
+      'button.register-link',
+    ]) {
       await s.click(control);
       s.fixture.detectChanges();
       focused.push(document.activeElement?.textContent?.trim());
@@ -90,7 +96,7 @@ describe('authentication slide views', () => {
     expect(focused).toEqual([
       'GET STARTED',
       'Create a new account or log in when you already have one.',
-      'Log in',
+      'Log in with your Orvantel account',
       'GET STARTED',
     ]);
   });
@@ -142,11 +148,24 @@ describe('authentication slide views', () => {
     expect(s.requests).toEqual(['next']);
   });
 
+  it('back with a registration awaiting confirmation, opens at the sign-in filled in with its address', async () => {
+    const s = await setUp({
+      pendingRegistration: JSON.stringify({ email: 'ana@example.test', until: Date.UTC(2026, 0, 2) }),
+    });
+    s.publish(0);
+    await s.render();
+    await s.render();
+    expect(s.slide.mode()).toBe('login');
+    expect(s.host.querySelector('.pending')?.textContent).toContain('ana@example.test');
+    expect(s.host.querySelector<HTMLIonInputElement>('app-login ion-input')?.value).toBe('ana@example.test');
+    expect(s.screenNames().at(-1)).toBe('authentication-login');
+  });
+
   it('opens the password-reset page of the account site', async () => {
     const s = await setUp();
     s.slide.setMode('login');
     await s.render();
-    await s.click('button.forgot-password');
+    await s.click('app-login ion-button.reset');
     expect(s.overlays.opened).toEqual(['https://account.example.test/account/password-reset-request']);
   });
 });
@@ -215,6 +234,11 @@ describe('registration failure text', () => {
       name: 'unsupported language',
       error: refusal(400, 'Language not supported'),
       text: 'The selected language is not yet supported.',
+    },
+    {
+      name: 'too many attempts, though the body names a known refusal',
+      error: refusal(429, 'User already exists'),
+      text: 'Too many attempts. Wait a few minutes, then try again.',
     },
     {
       name: 'near miss',

@@ -9,21 +9,18 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, first } from 'rxjs';
-import { Login } from '../../account/login/login.component';
 import type { LoginUpdate } from '../../account/login/login.component';
+import { SignInPanel } from '../../account/login/sign-in-panel.component';
 import { Registration } from '../../account/registration/registration.component';
 import type { RegistrationUpdate } from '../../account/registration/registration.component';
-import { ExternalPages } from '../../app/routing/external-pages';
-import { passwordResetAddress } from '../../account/password-reset';
 import { AccountService } from '../../app/account/account.service';
+import { PendingRegistration } from '../../app/account/pending-registration';
 import { Analytics } from '../../app/analytics/analytics.service';
-import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { moveFocus } from '../../app/ui/focus';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
-import { TextMarkup } from '../../app/ui/text-markup';
 
 /** The views of the authentication slide. */
 export type AuthenticationMode = 'selection' | 'login' | 'register';
@@ -31,7 +28,7 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
 /** Slide 0: create an account or sign in; a signed-in person passes straight on. */
 @Component({
   selector: 'introduction-slide-authentication',
-  imports: [SlideLayout, LoadingDots, Login, Registration, TextMarkup, TranslatePipe],
+  imports: [SlideLayout, LoadingDots, SignInPanel, Registration, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => AuthenticationSlide)],
   templateUrl: './authentication-slide.component.html',
@@ -48,8 +45,7 @@ export type AuthenticationMode = 'selection' | 'login' | 'register';
       font-weight: 400;
       color: inherit;
     }
-    .existing,
-    .hint {
+    .existing {
       text-align: center;
     }
     .link {
@@ -74,8 +70,6 @@ export class AuthenticationSlide extends SlideBase {
 
   private readonly account = inject(AccountService);
   private readonly analytics = inject(Analytics);
-  private readonly browser = inject(ExternalPages);
-  private readonly environment = inject(ENVIRONMENT);
 
   /** The current view; kept while the slide is hidden. */
   readonly mode$ = new BehaviorSubject<AuthenticationMode>('selection');
@@ -86,6 +80,16 @@ export class AuthenticationSlide extends SlideBase {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+
+  constructor() {
+    super();
+    // Back with an account whose address is still to be confirmed: signing in is the way on.
+    void inject(PendingRegistration)
+      .address()
+      .then((address) => {
+        if (address !== undefined && this.mode$.value === 'selection') this.mode$.next('login');
+      });
+  }
 
   /** Swaps the view; the focus goes on at the new view's heading, not back to the page. */
   setMode(mode: AuthenticationMode): void {
@@ -132,10 +136,6 @@ export class AuthenticationSlide extends SlideBase {
     } else {
       this.setMode('login');
     }
-  }
-
-  openPasswordReset(): void {
-    this.browser.open(passwordResetAddress(this.environment.accountSiteUrl));
   }
 
   /**

@@ -3,13 +3,21 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_API, requestMade, routerSettled, storedTokens } from '../../app/testing/app-test-bed';
+import {
+  TEST_API,
+  accessTokenFor,
+  requestMade,
+  routerSettled,
+  storedTokens,
+} from '../../app/testing/app-test-bed';
+import { AccountService } from '../../app/account/account.service';
+import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager, ReadyStatus } from '../../hub/bluetooth-manager.service';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { DisclaimerSlide } from './disclaimer-slide.component';
 
 const HUB_SETS = `${TEST_API}/v1/order/setlicenseorder/product`;
-const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2));
+const SIGNED_IN = storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2), accessTokenFor(7));
 const OFF: ReadyStatus = { isReady: false, bluetoothOn: false, locationOn: false };
 
 async function setUp(options: { stored?: Record<string, string>; android?: boolean } = {}) {
@@ -97,6 +105,26 @@ describe('disclaimer slide checklist', () => {
   });
 });
 
+describe('disclaimer slide for another account', () => {
+  it('names the account signed in, and "Log out" signs out and opens the sign-in screen', async () => {
+    const s = await setUp({ stored: { token: SIGNED_IN, accountEmail: 'ana@example.test' } });
+    s.publish(1);
+    (await requestMade(HUB_SETS)).flush([]);
+    await TestBed.inject(KeyValueStore).idle();
+    await s.fixture.whenStable();
+    s.fixture.detectChanges();
+    const host = s.fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('.account')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Logged in as ana@example.test Log out',
+    );
+    host.querySelector<HTMLElement>('ion-button.logout')!.click();
+    await routerSettled();
+    expect(TestBed.inject(AccountService).userValue).toBeNull();
+    expect(TestBed.inject(Router).url).toBe('/account/login');
+    expect(s.requests).toEqual([]);
+  });
+});
+
 describe('disclaimer slide already-installed check', () => {
   it('offers an account with hub sets the home screen, storing the first room key and the flag in order', async () => {
     const s = await setUp({ stored: { token: SIGNED_IN } });
@@ -118,8 +146,14 @@ describe('disclaimer slide already-installed check', () => {
     const before = s.backend.calls.length;
     buttons[1].handler!();
     await routerSettled();
-    expect(s.backend.calls.slice(before, before + 2)).toEqual(['set roomKey', 'set finishedOnboarding']);
+    expect(s.backend.calls.slice(before, before + 4)).toEqual([
+      'remove roomKey',
+      'set roomOwner',
+      'set roomKey',
+      'set finishedOnboarding',
+    ]);
     expect(s.backend.data.get('roomKey')).toBe('room-a');
+    expect(s.backend.data.get('roomOwner')).toBe('7');
     expect(s.backend.data.get('finishedOnboarding')).toBe(true);
     expect(TestBed.inject(Router).url).toBe('/home');
   });

@@ -5,10 +5,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
 import { HubSet, OrderService, roomKeyOf } from '../../app/account/order.service';
+import { RoomChoice } from '../../app/account/room-choice';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { phoneServiceItems } from '../../components/hub-setup-disclaimer/phone-services';
+import { Address } from '../../app/ui/address.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { WebBluetoothNotice } from '../../components/hub-chooser/web-bluetooth-notice.component';
 import { SlideBase } from '../slide-base';
@@ -25,7 +27,7 @@ const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayout, IonButton, TranslatePipe, WebBluetoothNotice],
+  imports: [SlideLayout, IonButton, Address, TranslatePipe, WebBluetoothNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',
@@ -78,6 +80,19 @@ const CHECK_FAILURE_TOAST_MS = 5000;
     .off {
       color: var(--ion-color-danger);
     }
+    .account {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: center;
+      column-gap: var(--app-space-1);
+      margin: var(--app-space-1) 0 0;
+      font-size: var(--app-font-small);
+      text-align: center;
+    }
+    .logout {
+      margin: 0;
+    }
   `,
 })
 export class DisclaimerSlide extends SlideBase {
@@ -87,6 +102,7 @@ export class DisclaimerSlide extends SlideBase {
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly store = inject(KeyValueStore);
+  private readonly rooms = inject(RoomChoice);
   private readonly navigation = inject(Navigation);
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
@@ -99,9 +115,19 @@ export class DisclaimerSlide extends SlideBase {
     phoneServiceItems({ internet: false, bluetooth: true, android: this.isAndroid() }, this.status(), true),
   );
 
+  /** The address of the account signed in, where this app saw the sign-in. */
+  readonly email = signal<string | undefined>(undefined);
+
+  /** Signs out and opens the sign-in screen, for another account. */
+  async logout(): Promise<void> {
+    await this.account.logout();
+    await this.navigation.root('/account/login');
+  }
+
   /** The already-installed check, at every visit. */
   async onVisible(): Promise<void> {
     this.isAndroid.set(this.bluetooth.isAndroid);
+    void this.account.signedInEmail().then((address) => this.email.set(address));
     let hubSets: HubSet[];
     try {
       const user = await firstValueFrom(this.account.user.pipe(filter((u) => u !== undefined)));
@@ -139,7 +165,7 @@ export class DisclaimerSlide extends SlideBase {
     try {
       // A first set without a room key leaves the choice to the home screen.
       const roomKey = roomKeyOf(first);
-      if (roomKey !== undefined) await this.store.set('roomKey', roomKey);
+      if (roomKey !== undefined) await this.rooms.remember(roomKey);
       await this.store.set('finishedOnboarding', true);
       await this.navigation.root('/home');
     } catch (failure) {

@@ -7,6 +7,7 @@ import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import {
   TEST_API,
+  accessTokenFor,
   configureAppTestBed,
   requestMade,
   storedTokens,
@@ -19,7 +20,9 @@ import { NEVER, Subject } from 'rxjs';
 import { EMBEDDED_BROWSER, EmbeddedBrowser } from '../../platform/browser/embedded-browser.port';
 
 const NOW = Date.UTC(2026, 0, 1);
-const TOKENS = storedTokens(NOW + 3_600_000, NOW + 86_400_000);
+const TOKENS = storedTokens(NOW + 3_600_000, NOW + 86_400_000, accessTokenFor(7));
+/** A room this account (7) chose before. */
+const CHOSEN_BEFORE = { roomKey: 'room-old', roomOwner: '7' };
 const HUB_SETS = `${TEST_API}/v1/order/setlicenseorder/product`;
 const SPEECH = testEnvironment.orvantel.hubSpeechUrl;
 // The token value of TOKENS' record, worked out apart from the app.
@@ -123,7 +126,7 @@ describe('home: start captioning', () => {
   });
 
   it('offers one button per kit and opens the meeting page of the chosen one', async () => {
-    const { alerts, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened, backend, events } = setUp(CHOSEN_BEFORE);
     const done = page.startMeeting();
     await answerHubSets(TWO_SETS);
     await alerts.presented(1);
@@ -131,12 +134,16 @@ describe('home: start captioning', () => {
 
     expect(alerts.current.header).toBe('Microphone Kit Selection');
     expect(alerts.current.message).toBe('Select the Microphone Kit you want to use');
-    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 1', 'Microphone Kit 2']);
-    alerts.choose('Microphone Kit 2');
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual([
+      'Microphone Kit 1 (S-1)',
+      'Microphone Kit 2 (S-2)',
+    ]);
+    alerts.choose('Microphone Kit 2 (S-2)');
     await done;
 
     expect(backend.data.get('roomKey')).toBe('room-B');
-    expect(backend.calls.slice(-2)).toEqual(['set roomKey', 'get roomKey']);
+    expect(backend.data.get('roomOwner')).toBe('7');
+    expect(backend.calls.slice(-3)).toEqual(['remove roomKey', 'set roomOwner', 'set roomKey']);
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
     expect(events()).toContain('start_meeting');
   });
@@ -164,14 +171,14 @@ describe('home: start captioning', () => {
     ]);
     await alerts.presented(1);
     expect(alerts.shown).toHaveLength(1);
-    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2']);
-    alerts.choose('Microphone Kit 2');
+    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Microphone Kit 2 (S-2)']);
+    alerts.choose('Microphone Kit 2 (S-2)');
     await done;
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-B?token=${TOKEN_VALUE}`]);
   });
 
   it('with no kits takes a stored room key of another form as no room chosen', async () => {
-    const { alerts, page, opened } = setUp({ roomKey: '../../x' });
+    const { alerts, page, opened } = setUp({ roomKey: '../../x', roomOwner: '7' });
     const done = page.startMeeting();
     await answerHubSets([]);
     await done;
@@ -180,7 +187,7 @@ describe('home: start captioning', () => {
   });
 
   it('opens nothing and keeps the stored room when the choice is closed, having still recorded the start', async () => {
-    const { alerts, page, opened, backend, events } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened, backend, events } = setUp(CHOSEN_BEFORE);
     const done = page.startMeeting();
     expect(events()).toEqual(expect.arrayContaining(['start_meeting']));
     await answerHubSets(TWO_SETS);
@@ -194,7 +201,7 @@ describe('home: start captioning', () => {
   });
 
   it('gives the focus back to "Start captioning" when the meeting page closes', async () => {
-    const { page, opened, home } = setUp({ roomKey: 'room-old' });
+    const { page, opened, home } = setUp(CHOSEN_BEFORE);
     const closed = new Subject<void>();
     opened.mockReturnValue({
       loadStop$: NEVER,
@@ -217,13 +224,38 @@ describe('home: start captioning', () => {
   });
 
   it('with no kits reuses the room chosen earlier, without asking', async () => {
-    const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened } = setUp(CHOSEN_BEFORE);
     const done = page.startMeeting();
     await answerHubSets([]);
     await done;
 
     expect(alerts.shown).toEqual([]);
     expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-old?token=${TOKEN_VALUE}`]);
+  });
+
+  it.each([
+    ['another account', { roomKey: 'room-old', roomOwner: '8' }],
+    ['an account nobody knows', { roomKey: 'room-old' }],
+  ])('with no kits never opens a room that %s chose', async (_, stored) => {
+    const { alerts, page, opened } = setUp(stored);
+    const done = page.startMeeting();
+    await answerHubSets([]);
+    await done;
+    expect(opened).not.toHaveBeenCalled();
+    expect(alerts.shown.map((a) => a.buttons)).toEqual([[expect.objectContaining({ role: 'cancel' })]]);
+  });
+
+  it('opens the chosen kit even when the store refuses to keep it, and keeps no other', async () => {
+    const { alerts, page, opened, backend } = setUp({ roomKey: 'room-old', roomOwner: '8' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend.refused.add('set roomKey');
+    const done = page.startMeeting();
+    await answerHubSets(TWO_SETS);
+    await alerts.presented(1);
+    alerts.choose('Microphone Kit 1 (S-1)');
+    await done;
+    expect(opened.mock.calls.map(([url]) => url)).toEqual([`${SPEECH}/room-A?token=${TOKEN_VALUE}`]);
+    expect(backend.data.has('roomKey')).toBe(false);
   });
 
   it('with no kits and no room ever chosen says so and opens nothing', async () => {
@@ -234,7 +266,7 @@ describe('home: start captioning', () => {
 
     expect(opened).not.toHaveBeenCalled();
     expect(alerts.shown).toHaveLength(1);
-    expect(alerts.current.header).toBe('Microphone Kit Selection');
+    expect(alerts.current.header).toBe('No Microphone Kit on this account');
     // Not "set one up in Settings": the person may just have done so; a kit comes with its order.
     expect(alerts.current.message).toBe(
       'No Microphone Kit licence is linked to this account yet, so captioning cannot start. A kit is ' +
@@ -255,7 +287,7 @@ describe('home: start captioning', () => {
       'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
     ],
   ])('says why captioning did not start after %s, opening nothing', async (_, answer, message) => {
-    const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
+    const { alerts, page, opened } = setUp(CHOSEN_BEFORE);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('Internet'));
     const done = page.startMeeting();
@@ -270,7 +302,7 @@ describe('home: start captioning', () => {
   });
 
   it('opens nothing for a record with a character beyond U+00FF', async () => {
-    const { page, opened } = setUp({ roomKey: 'room-old' });
+    const { page, opened } = setUp(CHOSEN_BEFORE);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const account = TestBed.inject(AccountService);
     await account.loaded();
@@ -284,7 +316,7 @@ describe('home: start captioning', () => {
   });
 
   it('waits for a signed-in user before asking for the kits', async () => {
-    const { http, page, opened } = setUp({ roomKey: 'room-old', token: '{}' });
+    const { http, page, opened } = setUp({ ...CHOSEN_BEFORE, token: '{}' });
     const account = TestBed.inject(AccountService);
     await account.loaded();
     // On fake time, everything the start set going runs to where it waits.
@@ -297,7 +329,7 @@ describe('home: start captioning', () => {
 
     const signedIn = account.login('ann@example.test', 'secret');
     http.expectOne(`${TEST_API}/v1/auth/login`).flush({
-      access_token: 'access-2',
+      access_token: accessTokenFor(7),
       access_expire_at: NOW / 1000 + 3600,
       refresh_token: 'refresh-2',
       refresh_expire_at: NOW / 1000 + 86400,

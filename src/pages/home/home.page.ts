@@ -71,6 +71,41 @@ import { MeetingStart } from './meeting-start.service';
       width: 100%;
       margin: 0;
     }
+    /* In dark the mascot's dark stand would vanish into the page: a light rim traces it. */
+    @media (prefers-color-scheme: dark) {
+      .mascot {
+        filter: drop-shadow(0 0 1px var(--app-art-line)) drop-shadow(0 0 1px var(--app-art-line));
+      }
+    }
+    /* A tablet's room goes to the pictures and the type, in a wider column. */
+    @media (min-width: 768px) {
+      .home.app-column {
+        max-width: min(720px, 88vw);
+      }
+      .logo {
+        width: 280px;
+      }
+      .mascot {
+        width: 200px;
+        height: 200px;
+      }
+      .start {
+        gap: var(--app-space-3);
+      }
+      .start-meeting {
+        min-height: 140px;
+        --border-radius: 28px;
+        font-size: 2rem;
+      }
+      .more {
+        gap: var(--app-space-2);
+        padding-bottom: var(--app-space-4);
+      }
+      .more ion-button {
+        min-height: 64px;
+        font-size: 1.25rem;
+      }
+    }
     /* The waiting dots in the button take its text colour, a little apart from its text. */
     .busy {
       color: inherit;

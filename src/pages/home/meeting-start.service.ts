@@ -2,13 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, filter, firstValueFrom } from 'rxjs';
 import { AccountService } from '../../app/account/account.service';
-import { HubSet, OrderService, isRoomKey, roomKeyOf } from '../../app/account/order.service';
+import { HubSet, OrderService, roomKeyOf, serialOf } from '../../app/account/order.service';
+import { RoomChoice } from '../../app/account/room-choice';
 import { hasTokens } from '../../app/account/user-record';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
 import { HttpFailure } from '../../app/http/http-failure';
 import { Notices } from '../../app/notices/notices.service';
-import { KeyValueStore } from '../../app/store/key-value-store';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
 import { LOGGER } from '../../hub/hub.providers';
@@ -18,6 +18,7 @@ import { withAddressBreaks } from '../../app/ui/address-breaks';
 interface Kit {
   roomKey: string;
   position: number;
+  serial: string | undefined;
 }
 
 /**
@@ -29,7 +30,7 @@ export class MeetingStart {
   private readonly analytics = inject(Analytics);
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
-  private readonly store = inject(KeyValueStore);
+  private readonly rooms = inject(RoomChoice);
   private readonly translate = inject(TranslateService);
   private readonly launcher = inject(MeetingLauncher);
   private readonly environment = inject(ENVIRONMENT);
@@ -76,17 +77,21 @@ export class MeetingStart {
     // Only sets with a room key can be opened; each keeps its place in the list for its name.
     const kits = sets.flatMap((set, i) => {
       const roomKey = roomKeyOf(set);
-      return roomKey === undefined ? [] : [{ roomKey, position: i + 1 }];
+      return roomKey === undefined ? [] : [{ roomKey, position: i + 1, serial: serialOf(set) }];
     });
     if (kits.length < sets.length)
       this.logger.warn('home: hub sets without a room key left out', sets.length - kits.length);
-    if (kits.length > 0 && !(await this.chooseKit(kits))) return undefined;
-
-    const roomKey = await this.store.get('roomKey');
-    // A room stored by an earlier version is held to today's form too.
-    if (!isRoomKey(roomKey)) {
-      await this.showNoKit();
-      return undefined;
+    let roomKey: string | undefined;
+    if (kits.length > 0) {
+      roomKey = await this.chooseKit(kits);
+      if (roomKey === undefined) return undefined;
+    } else {
+      // Only a room this account chose itself.
+      roomKey = await this.rooms.current();
+      if (roomKey === undefined) {
+        await this.showNoKit();
+        return undefined;
+      }
     }
     // Taken now rather than at the start: a refresh while the alert was open updated the record.
     const user = this.account.userValue;
@@ -99,8 +104,11 @@ export class MeetingStart {
     return this.launcher.open(address).closed$;
   }
 
-  /** Shows one button per kit; resolves true once the chosen room key is stored, false when none was chosen. */
-  private async chooseKit(kits: Kit[]): Promise<boolean> {
+  /**
+   * Shows one button per kit; resolves with the chosen room key, once it is remembered for the
+   * account, or with undefined when none was chosen.
+   */
+  private async chooseKit(kits: Kit[]): Promise<string | undefined> {
     const t = await firstValueFrom(
       this.translate.get([
         'home.hub-selection.header',
@@ -108,27 +116,27 @@ export class MeetingStart {
         'home.hub-selection.placeholder',
       ]),
     );
-    let stored: Promise<void> | undefined;
+    let chosen: string | undefined;
     const choice = await this.notices.alert({
       header: t['home.hub-selection.header'],
       message: t['home.hub-selection.message'],
       buttons: kits.map((kit) => ({
-        text: `${t['home.hub-selection.placeholder']} ${kit.position}`,
+        // Two kits are told apart by the serial on their hub.
+        text: `${t['home.hub-selection.placeholder']} ${kit.position}${kit.serial ? ` (${kit.serial})` : ''}`,
         handler: () => {
-          stored = this.store.set('roomKey', kit.roomKey);
+          chosen = kit.roomKey;
         },
       })),
     });
     await choice.closed;
-    if (!stored) return false;
+    if (chosen === undefined) return undefined;
     try {
-      await stored;
-      return true;
+      await this.rooms.remember(chosen);
     } catch (error) {
-      // The store refused the write; opening a room other than the one chosen would be wrong.
+      // The store refused a write: the chosen room opens all the same, and no other is kept.
       this.logger.warn('home: room key not stored', error instanceof Error ? error.name : typeof error);
-      return false;
     }
+    return chosen;
   }
 
   private async showFailure(failure: unknown): Promise<void> {
@@ -137,15 +145,20 @@ export class MeetingStart {
 
   private async showNoKit(): Promise<void> {
     // Kits are linked to the account they were ordered with: say so, and where to ask for help.
+    const email = this.environment.supportEmail;
     const t = await firstValueFrom(
-      this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close'], {
-        email: withAddressBreaks(this.environment.supportEmail),
+      this.translate.get(['home.hub-selection.empty-header', 'home.hub-selection.empty', 'alert.close'], {
+        email: withAddressBreaks(email),
       }),
     );
-    await this.notices.alert({
-      header: t['home.hub-selection.header'],
-      message: t['home.hub-selection.empty'],
-      buttons: [{ text: t['alert.close'], role: 'cancel' }],
-    });
+    await this.notices.alert(
+      {
+        header: t['home.hub-selection.empty-header'],
+        message: t['home.hub-selection.empty'],
+        buttons: [{ text: t['alert.close'], role: 'cancel' }],
+        cssClass: 'no-kit-alert',
+      },
+      [email],
+    );
   }
 }

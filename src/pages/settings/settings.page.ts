@@ -21,7 +21,7 @@ import { version } from '../../../package.json';
 import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
-import { addressParts } from '../../app/ui/address-breaks';
+import { Address } from '../../app/ui/address.component';
 
 /** Actions on the installed kit and on the account, as a grouped list. */
 @Component({
@@ -36,6 +36,7 @@ import { addressParts } from '../../app/ui/address-breaks';
     IonItem,
     IonLabel,
     IonIcon,
+    Address,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,11 +83,7 @@ import { addressParts } from '../../app/ui/address-breaks';
                 <ion-icon slot="start" name="person-circle-outline" aria-hidden="true" />
                 <ion-label>
                   <p>{{ 'pages.settings.signed-in-as' | translate }}</p>
-                  <span class="address">
-                    @for (part of addressParts(address); track $index) {
-                      <span>{{ part }}</span><wbr />
-                    }
-                  </span>
+                  <app-address [address]="address" />
                 </ion-label>
               </ion-item>
             }
@@ -137,10 +134,6 @@ import { addressParts } from '../../app/ui/address-breaks';
       overflow-wrap: break-word;
       hyphens: auto;
     }
-    /* Between its parts; inside one only where a part is longer than the row. */
-    .address {
-      overflow-wrap: anywhere;
-    }
     .logout ion-label {
       color: var(--ion-color-danger);
     }
@@ -162,7 +155,6 @@ export class SettingsPage {
 
   /** The app's version, from its package. */
   readonly version = version;
-  readonly addressParts = addressParts;
   /** The signed-in user's address, where it is known. */
   readonly email = signal<string | undefined>(undefined);
 

@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component, Injector, inject, output, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PendingRegistration } from '../../app/account/pending-registration';
+import { Address } from '../../app/ui/address.component';
+import { LoadingDots } from '../../app/ui/loading-dots.component';
+import { Login } from './login.component';
+import type { LoginUpdate } from './login.component';
+
+/**
+ * Signing in, the same wherever it is shown (the sign-in screen, the introduction's welcome
+ * slide): the logo, the heading, the sign-in form with its password-reset link, and the way to
+ * create an account. While an account waits for its address to be confirmed, the form is filled
+ * in with that address and says where the confirmation mail went, with a way to send it again.
+ */
+@Component({
+  selector: 'app-sign-in-panel',
+  imports: [Login, Address, LoadingDots, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <img class="logo" src="assets/logo.svg" alt="Orvantel" />
+    <h1>{{ 'pages.login.heading' | translate }}</h1>
+    @if (pending(); as address) {
+      <div class="pending">
+        <p>
+          {{ 'pages.login.pending.sent-to' | translate }}
+          <strong class="address"><app-address [address]="address" /></strong>
+        </p>
+        <p>{{ 'pages.login.pending.next' | translate }}</p>
+        <button type="button" class="app-button outline small send-again" (click)="sendAgain(address)">
+          {{ 'pages.login.pending.send-again' | translate }}
+        </button>
+      </div>
+    }
+    <!-- The form's code loads after the heading is shown, so the focus can go there at once. -->
+    @defer (on immediate) {
+      <app-login [email]="pending()" (update)="onUpdate($event)" />
+    } @placeholder {
+      <div class="form-loading"><app-loading-dots /></div>
+    }
+    <p class="register">
+      {{ 'pages.login.no-account' | translate }}
+      <button type="button" class="app-button clear small register-link" (click)="register.emit()">
+        {{ 'pages.login.register-link' | translate }}
+      </button>
+    </p>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .logo {
+      display: block;
+      width: 60%;
+      max-width: 220px;
+      margin: var(--app-space-3) auto;
+    }
+    h1 {
+      /* Never below the body text, and above it only as far as a long word still fits. */
+      font-size: max(var(--app-font-body), min(1.3rem, 7vw));
+      text-align: center;
+    }
+    .pending {
+      margin: var(--app-space-2) 0;
+      padding: var(--app-space-2);
+      border: 1px solid var(--app-border-strong);
+      border-radius: 12px;
+      background: var(--app-surface);
+    }
+    .pending p {
+      margin: 0 0 var(--app-space-1);
+    }
+    .address {
+      display: block;
+    }
+    .send-again {
+      margin: 0;
+    }
+    .register {
+      text-align: center;
+    }
+    .form-loading {
+      display: flex;
+      justify-content: center;
+      padding: var(--app-space-3);
+    }
+  `,
+})
+export class SignInPanel {
+  /** The sign-in form's result: nothing after a sign-in, else the failure. */
+  readonly update = output<LoginUpdate>();
+  /** The person wants to create an account. */
+  readonly register = output<void>();
+
+  private readonly pendingRegistration = inject(PendingRegistration);
+  private readonly injector = inject(Injector);
+  /** The address of an account awaiting confirmation, once read. */
+  readonly pending = signal<string | undefined>(undefined);
+
+  constructor() {
+    void this.readPending();
+  }
+
+  onUpdate(outcome: LoginUpdate): void {
+    // A sign-in refused for an unconfirmed address has just remembered it.
+    if (outcome !== undefined) void this.readPending();
+    this.update.emit(outcome);
+  }
+
+  /**
+   * Sends the confirmation mail again. Its code (and the notices it shows) is fetched with the
+   * first tap: the panel is part of the introduction's first slide, which shows without them.
+   */
+  async sendAgain(address: string): Promise<void> {
+    const { ConfirmationMail } = await import('../confirmation-mail');
+    await this.injector.get(ConfirmationMail).resend(address);
+  }
+
+  private async readPending(): Promise<void> {
+    this.pending.set(await this.pendingRegistration.address());
+  }
+}
