@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PendingRegistration } from '../../app/account/pending-registration';
 import { Address } from '../../app/ui/address.component';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
+import { ConfirmationMail } from '../confirmation-mail';
 import { Login } from './login.component';
 import type { LoginUpdate } from './login.component';
 
@@ -92,7 +93,7 @@ export class SignInPanel {
   readonly register = output<void>();
 
   private readonly pendingRegistration = inject(PendingRegistration);
-  private readonly injector = inject(Injector);
+  private readonly confirmationMail = inject(ConfirmationMail);
   /** The address of an account awaiting confirmation, once read. */
   readonly pending = signal<string | undefined>(undefined);
 
@@ -106,13 +107,8 @@ export class SignInPanel {
     this.update.emit(outcome);
   }
 
-  /**
-   * Sends the confirmation mail again. Its code (and the notices it shows) is fetched with the
-   * first tap: the panel is part of the introduction's first slide, which shows without them.
-   */
-  async sendAgain(address: string): Promise<void> {
-    const { ConfirmationMail } = await import('../confirmation-mail');
-    await this.injector.get(ConfirmationMail).resend(address);
+  sendAgain(address: string): Promise<void> {
+    return this.confirmationMail.resend(address);
   }
 
   private async readPending(): Promise<void> {
