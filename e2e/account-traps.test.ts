@@ -307,7 +307,7 @@ test.describe('on a tablet', () => {
     // An account of its own: upload addresses are limited per account, and other journeys share the demo one.
     await openHome(page, await accountWithKit(uniqueEmail('tablet')));
     await expect(page.getByRole('button', { name: 'Start captioning' })).toBeVisible();
-    await expectNoEmptyStretch(page.locator('app-home ion-content'), 'home');
+    await expectNoEmptyStretch(page.locator('app-home main.app-content'), 'home');
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Share device information' }).click();
