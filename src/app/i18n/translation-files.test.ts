@@ -166,6 +166,7 @@ describe('translation files', () => {
     ['de', /erkennbar|richtig geschrieben/, '"erkennbar" or "richtig geschrieben"'],
     ['de', /\d - \d/, 'a range written with a dash'],
     ['nl', /\d - \d/, 'a range written with a dash'],
+    ['nl', /\baan staat\b/, 'the separable verb "aanstaan" written apart'],
   ])('%s.json has no text with %s (%s)', (lang, pattern) => {
     expect([...texts(lang)].filter(([, text]) => pattern.test(text)).map(([key]) => key)).toEqual([]);
   });
@@ -201,6 +202,24 @@ describe('translation files', () => {
   ])('%s %s reads as the readers asked', (lang, key, pattern) => {
     expect(texts(lang).get(key)).toMatch(pattern);
   });
+
+  it.each(Object.keys(FILES))(
+    '%s.json words the readiness lines of the set-up checklist as the introduction’s',
+    (lang) => {
+      const t = texts(lang);
+      const faults = [
+        'bluetooth-enabled',
+        'bluetooth-not-enabled',
+        'location-enabled',
+        'location-not-enabled',
+      ].filter(
+        (line) =>
+          t.get(`introduction.disclaimer.${line}`) !==
+          t.get(`shared.components.hub-setup-disclaimer.${line}`),
+      );
+      expect(faults).toEqual([]);
+    },
+  );
 
   it('one name for the terms in the registration line and in the loading failure', () => {
     for (const [lang, name] of [
