@@ -48,7 +48,7 @@ for (const { locale, lang, texts } of [
     locale: 'en-GB',
     lang: 'en',
     texts: {
-      wrongCredentials: 'Invalid e-mail address and/or password',
+      wrongCredentials: 'Invalid email address and/or password',
       waiting: 'Waiting for your confirmation…',
       nameLetters: 'First name may only contain the letters a-z and A-Z (no accents) and spaces',
       userExists: 'This account already exists.',
@@ -84,7 +84,7 @@ for (const { locale, lang, texts } of [
     lang: 'de',
     texts: {
       wrongCredentials: 'E-Mail-Adresse und/oder Passwort ungültig',
-      waiting: 'Warten auf Ihre Bestätigung…',
+      waiting: 'Wir warten auf Ihre Bestätigung…',
       nameLetters:
         'Vorname darf nur die Buchstaben a-z und A-Z (ohne Umlaute, ß und Akzente) sowie Leerzeichen enthalten',
       userExists: 'Dieses Konto existiert bereits.',

@@ -95,7 +95,7 @@ test.describe('registration', () => {
     await page.route('**/pages/termsandconditions', (route) => route.fulfill({ status: 503, body: 'down' }));
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
-    await expect(page.locator('ion-toast')).toContainText('Failed to retrieve TOS, please try again.');
+    await expect(page.locator('ion-toast')).toContainText('The General Terms and Conditions could not be loaded. Please try again.');
     await expect(page.locator('app-terms-of-service')).toHaveCount(0);
   });
 
@@ -136,11 +136,11 @@ test.describe('sign-in', () => {
     await field(page, 'password').fill('Not-the-password-1');
     const button = page.locator('ion-button.sign-in');
     await button.click();
-    await expect(page.getByText('Invalid e-mail address and/or password')).toBeVisible();
+    await expect(page.getByText('Invalid email address and/or password')).toBeVisible();
     await expect(button).toHaveAttribute('disabled');
     await field(page, 'password').press('End');
     await field(page, 'password').pressSequentially('x');
-    await expect(page.getByText('Invalid e-mail address and/or password')).toHaveCount(0);
+    await expect(page.getByText('Invalid email address and/or password')).toHaveCount(0);
     await expect(button).not.toHaveAttribute('disabled');
   });
 

@@ -7,7 +7,7 @@ import { E2E_API } from './ports';
 import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
-const OFFLINE = 'There is no Internet connection. Connect your phone / tablet to the Internet and try again.';
+const OFFLINE = 'There is no internet connection. Connect your phone / tablet to the internet and try again.';
 
 const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 
@@ -79,7 +79,7 @@ test.describe('the simulated phone offline', () => {
 
     await setInternet(page, true);
     await alert.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible();
+    await expect(page.getByText('Device information successfully shared with Orvantel.')).toBeVisible();
     expect(await uploadCount()).toBe(before + 1);
     // Nothing more was asked of the hub for the second attempt.
     const received = await page.evaluate((id) => window.kitSimulator!.receivedLog(id), hubId);

@@ -259,7 +259,7 @@ async function reachSharePairing(page: Page): Promise<Locator> {
   return screen;
 }
 
-const finished = (page: Page) => page.getByText('Device information successfully shared to Orvantel.');
+const finished = (page: Page) => page.getByText('Device information successfully shared with Orvantel.');
 
 interface LogRow {
   name: string;

@@ -98,7 +98,7 @@ test.describe('settings', () => {
       .first()
       .click();
     await expect(page.locator('app-user-log-handler')).toBeVisible();
-    await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible();
+    await expect(page.getByText('Device information successfully shared with Orvantel.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
     await expectNoSeriousFindings(page, 'share diagnostics: finished');
     await page.screenshot({ path: 'test-results/share-finished.png' });
@@ -114,8 +114,8 @@ test.describe('settings', () => {
       'Charging dock information being received',
       'Middle microphone information being received',
       'Right microphone information being received',
-      'Securely sharing information to Orvantel',
-      'Device information successfully shared to Orvantel.',
+      'Securely sharing information with Orvantel',
+      'Device information successfully shared with Orvantel.',
     ]);
     const percentages = seen
       .filter((s) => s.startsWith('percentage '))

@@ -196,7 +196,7 @@ test.describe('Wi-Fi panel', () => {
     });
     await search(page);
     await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
-    await expect(page.locator('ion-loading')).toContainText('Retrieving available Wi-Fi networks');
+    await expect(page.locator('ion-loading')).toContainText('Looking for Wi-Fi networks');
     await expectNoSeriousFindings(page, 'Wi-Fi panel, go-back alert');
     await (await drawer(page)).getByRole('button', { name: 'Drop link now' }).click();
     const alert = page.locator('ion-alert');

@@ -107,7 +107,7 @@ describe('app-registration rules', () => {
       ['Last name should contain at least 2 characters', LAST_LETTERS],
       false,
     ],
-    ['a malformed address', { email: 'ana@', confirmEmail: 'ana@' }, ['Invalid e-mail format'], false],
+    ['a malformed address', { email: 'ana@', confirmEmail: 'ana@' }, ['Invalid email format'], false],
     [
       'addresses that differ only in letter case',
       { confirmEmail: 'Ana@example.test' },
@@ -128,7 +128,7 @@ describe('app-registration rules', () => {
     [
       'a differing password confirmation',
       { confirmPassword: 'Kit-setup-2027' },
-      ['Passwords are not the same. Please type again.'],
+      ['Passwords do not match. Please type them again.'],
       false,
     ],
     ['an empty password confirmation', { confirmPassword: '' }, [], false],

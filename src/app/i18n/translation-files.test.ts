@@ -121,10 +121,10 @@ describe('translation files', () => {
       'registration.errors.weak-password',
       'Password is not secure enough. Please set a more secure password. ',
     ],
-    ['introduction.authentication.forgot-password-1', 'Forgot your password?,<br/>'],
+    ['introduction.authentication.forgot-password-1', 'Forgot your password?<br/>'],
     [
       'components.register.tos_check',
-      'By clicking "Register", you agree to our<br/><a>General Terms and Conditions</a> which can be found here',
+      'By tapping “Register”, you agree to our<br/><a>General Terms and Conditions</a>.',
     ],
     [
       'shared.components.hub-setup-disclaimer.preparation',
@@ -158,7 +158,7 @@ describe('translation files', () => {
     );
   });
 
-  it.each([
+  it.each<[string, RegExp, string]>([
     ['fr', /«(?!\u00a0)|(?<!\u00a0)»/, 'a guillemet without a non-breaking space inside'],
     ['fr', / [:;!?](?=\s|$)/, 'a plain space before ":", ";", "!" or "?" (it takes a non-breaking one)'],
     ['nl', /[‘’'"„]/, 'quotes other than “…”'],
@@ -167,6 +167,16 @@ describe('translation files', () => {
     ['de', /\d - \d/, 'a range written with a dash'],
     ['nl', /\d - \d/, 'a range written with a dash'],
     ['nl', /\baan staat\b/, 'the separable verb "aanstaan" written apart'],
+    ['en', /\d - \d/, 'a range written with a dash'],
+    ['en', /\bclick/i, '"click", which a phone has no use for'],
+    ['en', /e-mail/, '"e-mail" beside "email"'],
+    ['en', /['"]/, 'a straight quote or apostrophe (the file’s are curly)'],
+    ['en', /\bsign(ed)? in\b/i, '"sign in" beside "log in"'],
+    ...['en', 'de', 'fr', 'nl'].map((lang): [string, RegExp, string] => [
+      lang,
+      /<\/br>/,
+      '"</br>", which is no tag',
+    ]),
   ])('%s.json has no text with %s (%s)', (lang, pattern) => {
     expect([...texts(lang)].filter(([, text]) => pattern.test(text)).map(([key]) => key)).toEqual([]);
   });

@@ -45,7 +45,7 @@ function http(
 }
 
 const T = {
-  offline: 'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+  offline: 'There is no internet connection. Connect your phone / tablet to the internet and try again.',
   timeout: 'The Orvantel service did not answer in time. Try again in a moment.',
   signedOut: 'You are no longer logged in. Log in again, then try again.',
   bluetooth: 'Check if Bluetooth is enabled and try again.',

@@ -113,7 +113,7 @@ describe('app-hub-pairing search', () => {
     const { calls, text } = await open();
     expect(calls).toEqual(['disconnect', 'start']);
     expect(text('.not-found')).toEqual(['No Microphone Kit found']);
-    expect(text('.instruction')[0]).toContain('Click on “Search” if your Microphone Kit is not found.');
+    expect(text('.instruction')[0]).toContain('Tap “Search” if your Microphone Kit is not found.');
   });
 
   it('with no hub around: spinner and disabled button for 5000 ms, then the radio scan stops and "not found" shows', async () => {

@@ -24,7 +24,7 @@ const KIT_LOST =
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const BASE = 'Retrieving available Wi-Fi networks, this can take a while';
+const BASE = 'Looking for Wi-Fi networks. This can take a while.';
 const HOME = { securityType: 3, channel: 6, rssi: 42, ssid: 'HomeNetwork' };
 const CAFE = { securityType: 0, channel: 11, rssi: 70, ssid: 'CafeFree' };
 const HIDDEN = { securityType: -1, channel: 2, rssi: 30, ssid: 'Odd' };

@@ -58,7 +58,7 @@ describe('authentication slide views', () => {
     await s.click('button.no-account');
     seen.push(view());
 
-    const selection = { heading: 'Create a new account or log in when you already have one.' };
+    const selection = { heading: 'Create a new account, or log in if you already have one.' };
     const none = { login: false, reset: false, registration: false };
     expect(seen).toEqual([
       { ...none, ...selection },
@@ -94,7 +94,7 @@ describe('authentication slide views', () => {
     }
     expect(focused).toEqual([
       'GET STARTED',
-      'Create a new account or log in when you already have one.',
+      'Create a new account, or log in if you already have one.',
       'Log in',
       'GET STARTED',
     ]);

@@ -109,7 +109,7 @@ describe('disclaimer slide already-installed check', () => {
     expect(s.overlays.alerts).toEqual([alert]);
     expect([alert.options['header'], alert.options['message']]).toEqual([
       'Microphone Kit already installed',
-      'You already successfully installed your Microphone Kit. Would you like to add a new Microphone Kit or continue to the home screen?',
+      'You have already installed your Microphone Kit. Would you like to add another Microphone Kit or go to the home screen?',
     ]);
     const buttons = alert.options['buttons'] as { text: string; handler?: () => void }[];
     expect(buttons.map((b) => b.text)).toEqual(['Add new Microphone Kit', 'Go to home screen']);

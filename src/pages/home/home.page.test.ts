@@ -252,12 +252,12 @@ describe('home: start captioning', () => {
     [
       'a request without a reply while offline',
       (r: TestRequest) => r.error(new ProgressEvent('error')),
-      'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+      'There is no internet connection. Connect your phone / tablet to the internet and try again.',
     ],
   ])('says why captioning did not start after %s, opening nothing', async (_, answer, message) => {
     const { alerts, page, opened } = setUp({ roomKey: 'room-old' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('Internet'));
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('internet'));
     const done = page.startMeeting();
     answer(await requestMade(HUB_SETS));
     await done;

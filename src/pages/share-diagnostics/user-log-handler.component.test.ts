@@ -72,7 +72,7 @@ describe('user-log handler view', () => {
     run.totalPercentage.set(90);
     expect(await view()).toMatchObject({
       step: '2/2',
-      stage: 'Securely sharing information to Orvantel',
+      stage: 'Securely sharing information with Orvantel',
       percentage: '90%',
     });
     run.currentFlow.set(LogHandlerStage.finished);
@@ -81,7 +81,7 @@ describe('user-log handler view', () => {
     await ended();
     expect(await view()).toEqual({
       step: '2/2',
-      stage: 'Device information successfully shared to Orvantel.',
+      stage: 'Device information successfully shared with Orvantel.',
       percentage: undefined,
       checkmark: true,
       valueNow: '100',
