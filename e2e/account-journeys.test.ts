@@ -95,7 +95,9 @@ test.describe('registration', () => {
     await page.route('**/pages/termsandconditions', (route) => route.fulfill({ status: 503, body: 'down' }));
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
-    await expect(page.locator('ion-toast')).toContainText('The General Terms and Conditions could not be loaded. Please try again.');
+    await expect(page.locator('ion-toast')).toContainText(
+      'The General Terms and Conditions could not be loaded. Please try again.',
+    );
     await expect(page.locator('app-terms-of-service')).toHaveCount(0);
   });
 
