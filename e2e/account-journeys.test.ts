@@ -190,7 +190,7 @@ test.describe('sign-in', () => {
       await page.locator('ion-button.sign-in').click();
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText('Something went wrong, contact us at support@orvantel.com');
-      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await alert.getByRole('button', { name: 'Close' }).click();
       await expect(field(page, 'email')).toHaveValue('ana@example.test');
       await expect(field(page, 'password')).toHaveValue('Secret-pass-1');
       await expect(page).toHaveURL(/\/account\/login/);

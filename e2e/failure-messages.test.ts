@@ -39,7 +39,7 @@ test.describe('the simulated phone offline', () => {
     await expectNoSeriousFindings(page, 'sign-in offline alert');
     await page.screenshot({ path: 'test-results/sign-in-offline.png' });
     expect(reached).toBe(0);
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.getByRole('button', { name: 'Close' }).click();
     await expect(alert).toHaveCount(0);
 
     await setInternet(page, true);
@@ -57,9 +57,9 @@ test.describe('the simulated phone offline', () => {
     await writeEntries(page, { token, finishedOnboarding: true });
     await page.goto(`/settings/share-diagnostics${APP}`);
     const next = page.locator('app-share-diagnostics ion-button.next');
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
     const before = await uploadCount();
 

@@ -108,7 +108,7 @@ const HOSTS: WifiHost[] = [
     async pairAndOpenWifi(page, pairing) {
       await pairFirstHub(pairing);
       const connected = slide(page, 'introduction-slide-wifi-introduction');
-      await connected.getByRole('button', { name: 'NEXT' }).click();
+      await connected.getByRole('button', { name: 'Next' }).click();
       return slide(page, 'introduction-slide-wifi-scan');
     },
     joined: (page) => slide(page, 'introduction-slide-ota-update'),
@@ -119,9 +119,9 @@ const HOSTS: WifiHost[] = [
       await open(page, '/settings/add-network', DEMO.withKits, true);
       const screen = page.locator('app-add-network');
       const next = screen.locator('ion-button.next');
-      await expect(next).toHaveText('NEXT');
+      await expect(next).toHaveText('Next');
       await next.click();
-      await expect(next).toHaveText('NEXT');
+      await expect(next).toHaveText('Next');
       await next.click();
       return screen;
     },
@@ -155,7 +155,7 @@ const WIFI_ROWS: WifiRow[] = [
   {
     message: 'scan',
     fault: { kind: 'linkLoss', afterMessages: 1 },
-    alert: { text: LINK_LOST, button: 'go back' },
+    alert: { text: LINK_LOST, button: 'Pair again' },
   },
   {
     message: 'scan',
@@ -172,15 +172,15 @@ const WIFI_ROWS: WifiRow[] = [
   {
     message: 'join',
     fault: { kind: 'linkLoss', afterMessages: 1 },
-    alert: { text: LINK_LOST, button: 'go back' },
+    alert: { text: LINK_LOST, button: 'Pair again' },
   },
   {
     message: 'join',
     fault: { kind: 'silence' },
     timeouts: [null],
-    alert: { text: JOIN_FAILED, button: 'OK' },
+    alert: { text: JOIN_FAILED, button: 'Close' },
   },
-  { message: 'join', fault: { kind: 'refuse' }, alert: { text: JOIN_REFUSED, button: 'OK' } },
+  { message: 'join', fault: { kind: 'refuse' }, alert: { text: JOIN_REFUSED, button: 'Close' } },
   // Only the type of the join's answer counts, not its checksum: the hub has joined.
   { message: 'join', fault: { kind: 'badChecksum' }, joinedAnyway: true },
 ];
@@ -215,7 +215,7 @@ for (const host of HOSTS) {
           await expect(page.locator('ion-loading')).toHaveCount(0);
         }
         await clearFaults(page);
-        if (row.alert?.button === 'go back') {
+        if (row.alert?.button === 'Pair again') {
           // Given up: the host is back at pairing, which searches again on a fresh link.
           await expectSettled(page, pairing);
           await host.pairAndOpenWifi(page, pairing);
@@ -251,9 +251,9 @@ for (const host of HOSTS) {
 async function reachSharePairing(page: Page): Promise<Locator> {
   const screen = page.locator('app-share-diagnostics');
   const next = screen.locator('ion-button.next');
-  await expect(next).toHaveText('NEXT');
+  await expect(next).toHaveText('Next');
   await next.click();
-  await expect(next).toHaveText('NEXT');
+  await expect(next).toHaveText('Next');
   await next.click();
   await expect(screen.getByRole('button', { name: /^PAIR / }).first()).toBeVisible();
   return screen;
@@ -267,7 +267,7 @@ interface LogRow {
   /** The case ends in a wait of 10 000 ms that runs out. */
   timesOut?: boolean;
   /** The alert shown, with the button taken: a text, or a pattern for the framing's own texts. */
-  alert?: { text: string | RegExp; button: 'Retry' | 'Cancel' | 'Restart' };
+  alert?: { text: string | RegExp; button: 'Retry' | 'Cancel' | 'Start again' };
   /** Where the case ends: back at the checklist, or the collection goes on to the end. */
   ends: 'setup' | 'finished';
   /** For a dropped link: what the hub did last before it dropped, from its received log. */
@@ -308,7 +308,7 @@ const LOG_ROWS: LogRow[] = [
     // The acknowledgement's checksum is not read; the partition count's reply is.
     name: 'bad checksums from the switch on: the partition count reply fails to parse',
     fault: { kind: 'badChecksum' },
-    alert: { text: UNREADABLE, button: 'Restart' },
+    alert: { text: UNREADABLE, button: 'Start again' },
     ends: 'setup',
   },
   {
@@ -338,7 +338,7 @@ const LOG_ROWS: LogRow[] = [
     name: 'link lost during a transfer after its first log',
     fault: { kind: 'userLogLinkLoss', afterMessages: 6 },
     lostAfter: 'transfer request device=0 partition=0',
-    alert: { text: LINK_LOST, button: 'Restart' },
+    alert: { text: LINK_LOST, button: 'Start again' },
     ends: 'setup',
   },
   {
@@ -351,7 +351,7 @@ const LOG_ROWS: LogRow[] = [
   {
     name: 'bad checksum on a log of a transfer',
     fault: { kind: 'userLogBadChecksum' },
-    alert: { text: UNREADABLE, button: 'Restart' },
+    alert: { text: UNREADABLE, button: 'Start again' },
     ends: 'setup',
   },
   {

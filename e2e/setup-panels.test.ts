@@ -166,7 +166,7 @@ test.describe('Wi-Fi panel', () => {
     await home.getByRole('button', { name: 'Connect HomeNetwork' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Check if the Wi-Fi password is spelled correctly and try again.');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Close' }).click();
     await expect(home.locator('.mark')).toHaveText('Connection failed');
 
     await field.fill('orvantel-demo');
@@ -231,7 +231,7 @@ test.describe('Wi-Fi panel', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     await expectNoSeriousFindings(page, 'Wi-Fi panel, lost-link alert');
-    await alert.getByRole('button', { name: 'go back' }).click();
+    await alert.getByRole('button', { name: 'Pair again' }).click();
     await expect(events(page).last()).toHaveText('statusUpdate: fatal');
     await expect(page.getByText('Establish connection')).toBeVisible();
   });

@@ -174,7 +174,7 @@ describe('app-login signing in', () => {
         {
           header: 'Something went wrong',
           message: 'Something went wrong, contact us at support@example.test',
-          buttons: [{ text: 'Cancel', role: 'cancel' }],
+          buttons: [{ text: 'Close', role: 'cancel' }],
         },
         true,
       ],

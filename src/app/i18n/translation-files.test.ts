@@ -10,12 +10,11 @@ const TRANSLATIONS = ['de', 'fr', 'nl'];
 /** The one text that is deliberately empty: the toast of the disclaimer slide shows no message then. */
 const EMPTY_BY_DESIGN = 'introduction.disclaimer.errors.no-user-logged-in';
 
-/** Texts that may read as in English (product name, universal button label, the word "Version"). */
+/** Texts that may read as in English (product name, the word "Version"). */
 const SAME_IN_EVERY_LANGUAGE = new Set([
   EMPTY_BY_DESIGN,
   'home.hub-selection.placeholder',
   'introduction.disclaimer.heading',
-  'hub-update-network.ok',
   'pages.settings.version',
 ]);
 
@@ -109,12 +108,12 @@ describe('translation files', () => {
     ['introduction.wifi-scan.retrieving-networks-retry', 'Attempt {{retry}}/3'],
     ['alert.cancel', 'Cancel'],
     ['alert.close', 'Close'],
-    ['alert.restart', 'Restart'],
+    ['alert.restart', 'Start again'],
     ['alert.retry', 'Retry'],
     [EMPTY_BY_DESIGN, ''],
     ['bluetooth.device-disconnected', 'Check if Bluetooth is enabled and try again.'],
-    ['hub-update-network.go-back', 'go back'],
-    ['introduction.disclaimer.install', 'INSTALL'],
+    ['hub-update-network.pair-again', 'Pair again'],
+    ['introduction.next', 'Next'],
     ['registration.errors.unknown-error', 'Something went wrong, contact Orvantel for help at'],
     ['components.login.errors.unknown-error', 'Something went wrong, contact us at '],
     [
@@ -193,7 +192,7 @@ describe('translation files', () => {
     ['fr', 'components.tos.failed-to-retrieve', /conditions générales/],
     ['nl', 'components.tos.failed-to-retrieve', /algemene voorwaarden/],
     ['de', 'home.hub-selection.header', /^Microphone Kit auswählen$/],
-    ['de', 'introduction.onboarding-completed.finish', /^FERTIG$/],
+    ['de', 'introduction.onboarding-completed.finish', /^Fertig$/],
     ['fr', 'components.auto-login.go-to-login', /^Se connecter$/],
     [
       'fr',

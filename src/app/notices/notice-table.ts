@@ -110,18 +110,18 @@ const registrationText: Text = (failure, context) => {
 };
 
 /** What the person can answer to a notice; see {@link ANSWERS}. */
-export type NoticeAnswer = 'close' | 'cancel' | 'ok' | 'restart' | 'go-back' | 'retry';
+export type NoticeAnswer = 'close' | 'restart' | 'pair-again' | 'retry';
 
 /**
- * The buttons of each kind of answer. A button without `chosen` closes the notice and nothing
- * else (the cancel role); one with `chosen` gives that answer.
+ * The buttons of each kind of answer, one word for each kind: "Close" where the notice only tells,
+ * "Cancel" beside the action a notice offers, and the action itself in its own words. A button
+ * without `chosen` closes the notice and nothing else (the cancel role); one with `chosen` gives
+ * that answer.
  */
 const ANSWERS: Record<NoticeAnswer, readonly { key: string; chosen?: NoticeAnswer }[]> = {
   close: [{ key: 'alert.close' }],
-  cancel: [{ key: 'alert.cancel' }],
-  ok: [{ key: 'hub-update-network.ok' }],
   restart: [{ key: 'alert.restart' }],
-  'go-back': [{ key: 'hub-update-network.go-back', chosen: 'go-back' }],
+  'pair-again': [{ key: 'hub-update-network.pair-again', chosen: 'pair-again' }],
   retry: [{ key: 'alert.cancel' }, { key: 'alert.retry', chosen: 'retry' }],
 };
 
@@ -196,7 +196,6 @@ const ABOUT: Record<NoticeAbout, NoticeRow> = {
         context.texts.instant('components.login.errors.unknown-error', withEmail(context)),
         context.supportEmail ?? '',
       ),
-    answer: 'cancel',
   },
   // Its toasts ask to try again where another toast would add nothing to its header.
   verification: { rest: key('error.try-again-or-contact', withEmail) },
@@ -206,12 +205,12 @@ const ABOUT: Record<NoticeAbout, NoticeRow> = {
     rest: registrationText,
     cssClass: 'registration-alert',
   },
-  // Only a lost link is told as such, and offers to go back; everything else is a join to try again.
+  // Only a lost link is told as such, and offers to pair again; everything else is a join to try again.
   wifi: {
     own: { 'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed') },
     told: ['link-lost'],
     rest: key('components.hub-update-network.errors.wifi-connect-timeout'),
-    answer: (kind) => (kind === 'link-lost' ? 'go-back' : 'ok'),
+    answer: (kind) => (kind === 'link-lost' ? 'pair-again' : 'close'),
   },
   'partition-information': {
     told: [],

@@ -53,7 +53,7 @@ describe('Notices', () => {
     overlays.alerts[1].close();
     expect(await lost.closed).toBeUndefined();
     expect(overlays.alerts[1].options['buttons']).toEqual([
-      { text: 'go back', handler: expect.any(Function) },
+      { text: 'Pair again', handler: expect.any(Function) },
     ]);
   });
 });

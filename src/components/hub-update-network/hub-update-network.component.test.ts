@@ -178,7 +178,7 @@ describe('app-hub-update-network search', () => {
     await render();
     expect(scans).toHaveLength(2);
     expect(loadings.open).toEqual([]);
-    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
+    expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
     expect(updates).toEqual([]);
     const [button] = overlays.alerts[0].options['buttons'] as { handler: () => void }[];
     button.handler();
@@ -228,7 +228,7 @@ describe('app-hub-update-network search', () => {
     await click(row('HomeNetwork').querySelector('.connect'));
     joins[0].reply.reject(new HubDisconnected());
     await render();
-    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
+    expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
     overlays.alerts[0].close();
 
     // The host shows the panel again (after pairing anew): nothing of the last visit on screen.
@@ -258,7 +258,7 @@ describe('app-hub-update-network search', () => {
       sim.switches.set('bluetooth', on);
       await panel.scan();
       await render();
-      expect(alertTexts()).toEqual([[text, 'go back']]);
+      expect(alertTexts()).toEqual([[text, 'Pair again']]);
     },
   );
 });
@@ -389,13 +389,13 @@ describe('app-hub-update-network rows', () => {
   });
 
   it.each([
-    [new HubRefused(), 'Check if the Wi-Fi password is spelled correctly and try again.', 'OK'],
+    [new HubRefused(), 'Check if the Wi-Fi password is spelled correctly and try again.', 'Close'],
     [
       new WaitTimeout(30_000, REQUEST_TIMEOUT),
       'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.',
-      'OK',
+      'Close',
     ],
-    [new HubDisconnected(), KIT_LOST, 'go back'],
+    [new HubDisconnected(), KIT_LOST, 'Pair again'],
   ])(
     'a join failing with %s marks the row and shows “%s” with %s, emitting nothing',
     async (failure, message, button) => {
@@ -452,7 +452,9 @@ describe('app-hub-update-network on the simulated hub', () => {
     typeInto(field, 'not-the-one');
     await click(row('HomeNetwork').querySelector('.connect'));
     await render();
-    expect(alertTexts()).toEqual([['Check if the Wi-Fi password is spelled correctly and try again.', 'OK']]);
+    expect(alertTexts()).toEqual([
+      ['Check if the Wi-Fi password is spelled correctly and try again.', 'Close'],
+    ]);
     overlays.alerts[0].close();
 
     typeInto(field, 'orvantel-demo');

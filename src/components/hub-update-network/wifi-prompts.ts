@@ -71,8 +71,8 @@ export class WifiPrompts {
   }
 
   /**
-   * The alert for a failed search or join, by the failure's kind. Only a lost link offers "go
-   * back", whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
+   * The alert for a failed search or join, by the failure's kind. Only a lost link offers to pair
+   * again, whose tap (and nothing else) calls `goBack`; it blames Bluetooth only while it is off.
    */
   async errorAlert(failure: unknown, goBack: () => void): Promise<void> {
     // Bluetooth is asked about only where the text depends on it.

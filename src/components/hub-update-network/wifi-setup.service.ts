@@ -143,7 +143,7 @@ export class WifiSetup {
     if (this.refusedRow() === row.id) this.refusedRow.set(undefined);
   }
 
-  /** The alert for a failed search or join; only its "go back" button gives up ("fatal"). */
+  /** The alert for a failed search or join; only its "Pair again" button gives up ("fatal"). */
   errorAlert(failure: unknown): Promise<void> {
     return this.prompts.errorAlert(failure, () => this.updates.next({ error: failure, status: 'fatal' }));
   }

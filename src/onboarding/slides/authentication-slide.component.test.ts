@@ -62,10 +62,10 @@ describe('authentication slide views', () => {
     const none = { login: false, reset: false, registration: false };
     expect(seen).toEqual([
       { ...none, ...selection },
-      { ...none, heading: 'GET STARTED', registration: true },
+      { ...none, heading: 'Get started', registration: true },
       { ...none, ...selection },
       { ...none, heading: 'Log in', login: true },
-      { ...none, heading: 'GET STARTED', registration: true },
+      { ...none, heading: 'Get started', registration: true },
     ]);
     expect(s.screenNames()).toEqual([
       'authentication-selection',
@@ -93,10 +93,10 @@ describe('authentication slide views', () => {
       focused.push(document.activeElement?.textContent?.trim());
     }
     expect(focused).toEqual([
-      'GET STARTED',
+      'Get started',
       'Create a new account, or log in if you already have one.',
       'Log in',
-      'GET STARTED',
+      'Get started',
     ]);
   });
 
@@ -113,7 +113,7 @@ describe('authentication slide views', () => {
       'authentication-login',
       'authentication-register',
     ]);
-    expect(s.host.querySelector('h1')?.textContent?.trim()).toBe('GET STARTED');
+    expect(s.host.querySelector('h1')?.textContent?.trim()).toBe('Get started');
   });
 
   it('passes a signed-in person straight on, at every visit', async () => {

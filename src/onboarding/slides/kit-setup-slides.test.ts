@@ -191,7 +191,7 @@ describe('Wi-Fi scan slide', () => {
   } as unknown as NetworkStatusUpdate;
   it.each([
     {
-      name: 'a lost hub and "go back"',
+      name: 'a lost hub and "Pair again"',
       update: { status: 'fatal', error: new Error('lost') },
       requests: ['goto 4'],
     },

@@ -40,7 +40,7 @@ describe('onboarding check slide', () => {
     s.control.addHub(DEFAULT_HUB);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.slide.hubFound()).toBe(true);
-    expect(s.button()).toEqual({ label: 'NEXT', enabled: true });
+    expect(s.button()).toEqual({ label: 'Next', enabled: true });
     expect(s.stops()).toBe(3);
 
     await vi.advanceTimersByTimeAsync(30_000);

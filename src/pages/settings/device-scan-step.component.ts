@@ -4,7 +4,7 @@ import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 
-/** The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found. */
+/** The step that waits for a hub to advertise: how to make it ready, and "Next" once one is found. */
 @Component({
   selector: 'app-settings-device-scan-step',
   imports: [SlideLayout, IonButton, LoadingDots, TranslatePipe],
@@ -40,6 +40,6 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
 })
 export class SettingsDeviceScanStep {
   readonly hubFound = input(false);
-  /** "NEXT" was tapped. */
+  /** "Next" was tapped. */
   readonly next = output<void>();
 }

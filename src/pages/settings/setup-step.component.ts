@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { HubSetupDisclaimer } from '../../components/hub-setup-disclaimer/hub-setup-disclaimer.component';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 
-/** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
+/** First step of the settings flows: what to do, the phone services checklist, and "Next". */
 @Component({
   selector: 'app-settings-setup-step',
   imports: [SlideLayout, HubSetupDisclaimer, IonButton, LoadingDots, TranslatePipe],
@@ -38,7 +38,7 @@ export class SettingsSetupStep {
   /** Translation key of the text above the checklist. */
   readonly disclaimerKey = input.required<string>();
   readonly enableInternetCheck = input(false);
-  /** "NEXT" was tapped. */
+  /** "Next" was tapped. */
   readonly next = output<void>();
 
   /** The checklist's last word on whether the phone is ready. */

@@ -85,7 +85,7 @@ export class StepFlow<S extends string> {
     } else if (hub.status === 'paired') this.next(this.options.afterPairing);
   }
 
-  /** Starts one hub search; finding a hub enables "NEXT". */
+  /** Starts one hub search; finding a hub enables "Next". */
   private scan(): void {
     this.search?.end();
     this.search = this.searches.start(() => this.found.set(true));

@@ -96,14 +96,14 @@ describe('share diagnostics: steps', () => {
     created.checklists.at(-1)!.isReady$.emit(true);
     await render(fixture);
     expect(nextButton(el).disabled).toBe(false);
-    expect(nextButton(el).textContent?.trim()).toBe('NEXT');
+    expect(nextButton(el).textContent?.trim()).toBe('Next');
     nextButton(el).click();
     await render(fixture);
     expect(page.steps.step()).toBe('device-scan');
 
     (await s.hubBle.scanOpened(1)).next({});
     await render(fixture);
-    expect(nextButton(el).textContent?.trim()).toBe('NEXT');
+    expect(nextButton(el).textContent?.trim()).toBe('Next');
     nextButton(el).click();
     await render(fixture);
     expect(page.steps.step()).toBe('pairing');
@@ -255,20 +255,23 @@ describe('share diagnostics: the outcome of the log handling', () => {
       new MalformedMessage('checksum', 'checksum failure 19781 : 45754'),
       'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
-  ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {
-    const s = setUp();
-    await toHandlingLog(s);
-    handlers[0].error.emit({ error: failure, showAlert: true });
-    const alert = await s.overlays.presented('alerts');
-    expect(s.overlays.alerts).toEqual([alert]);
-    expect(alert.options['header']).toBe('Something went wrong');
-    expect(alert.options['message']).toBe(message);
-    expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
-    expect(s.page.steps.step()).toBe('handling-log');
-    alert.close();
-    await s.failureHandled();
-    expect(s.page.steps.step()).toBe('setup');
-  });
+  ])(
+    'tells of %s in a "Start again" alert, then starts again at the checklist',
+    async (_, failure, message) => {
+      const s = setUp();
+      await toHandlingLog(s);
+      handlers[0].error.emit({ error: failure, showAlert: true });
+      const alert = await s.overlays.presented('alerts');
+      expect(s.overlays.alerts).toEqual([alert]);
+      expect(alert.options['header']).toBe('Something went wrong');
+      expect(alert.options['message']).toBe(message);
+      expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Start again']);
+      expect(s.page.steps.step()).toBe('handling-log');
+      alert.close();
+      await s.failureHandled();
+      expect(s.page.steps.step()).toBe('setup');
+    },
+  );
 
   it.each<[string, unknown]>([
     ['a report without alert (a retry cancelled)', { error: new Error('no answer'), showAlert: false }],
