@@ -106,7 +106,7 @@ test.describe('registration', () => {
     await fillRegistration(page, DEMO.withKits.email);
     await page.locator('ion-button.register').click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Something went wrong');
+    await expect(alert.locator('.alert-title')).toHaveText('Account not created');
     await expect(alert).toContainText('This account already exists.');
     await expect(alert).not.toContainText('http');
     await alert.getByRole('button', { name: 'Close' }).click();

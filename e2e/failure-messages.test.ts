@@ -66,7 +66,7 @@ test.describe('the simulated phone offline', () => {
     // Pairing and the logs go over Bluetooth; only the upload needs the Internet.
     await setInternet(page, false);
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
     const alert = page.locator('ion-alert');

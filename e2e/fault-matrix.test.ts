@@ -73,12 +73,12 @@ async function expectSettled(page: Page, screen: Locator): Promise<void> {
 /** Taps PAIR on the first hub listed, once the panel lists one. */
 async function pairFirstHub(scope: Locator): Promise<void> {
   await scope
-    .getByRole('button', { name: /^PAIR / })
+    .getByRole('button', { name: /^Pair / })
     .first()
     .click();
 }
 
-async function closeAlert(page: Page, text: string, button: string): Promise<void> {
+async function closeAlert(page: Page, text: string | RegExp, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(text);
   await alert.getByRole('button', { name: button }).click();
@@ -255,7 +255,7 @@ async function reachSharePairing(page: Page): Promise<Locator> {
   await next.click();
   await expect(next).toHaveText('Next');
   await next.click();
-  await expect(screen.getByRole('button', { name: /^PAIR / }).first()).toBeVisible();
+  await expect(screen.getByRole('button', { name: /^Pair / }).first()).toBeVisible();
   return screen;
 }
 
@@ -266,8 +266,8 @@ interface LogRow {
   fault: SimFault;
   /** The case ends in a wait of 10 000 ms that runs out. */
   timesOut?: boolean;
-  /** The alert shown, with the button taken: a text, or a pattern for the framing's own texts. */
-  alert?: { text: string | RegExp; button: 'Retry' | 'Cancel' | 'Start again' };
+  /** The alert shown, with the button taken: its title, and a text or a pattern for the framing's own texts. */
+  alert?: { title: string; text: string | RegExp; button: 'Retry' | 'Cancel' | 'Start again' };
   /** Where the case ends: back at the checklist, or the collection goes on to the end. */
   ends: 'setup' | 'finished';
   /** For a dropped link: what the hub did last before it dropped, from its received log. */
@@ -308,7 +308,7 @@ const LOG_ROWS: LogRow[] = [
     // The acknowledgement's checksum is not read; the partition count's reply is.
     name: 'bad checksums from the switch on: the partition count reply fails to parse',
     fault: { kind: 'badChecksum' },
-    alert: { text: UNREADABLE, button: 'Start again' },
+    alert: { title: 'Unreadable reply', text: UNREADABLE, button: 'Start again' },
     ends: 'setup',
   },
   {
@@ -316,14 +316,14 @@ const LOG_ROWS: LogRow[] = [
     fault: { kind: 'userLogLinkLoss', afterMessages: 1 },
     lostAfter: 'partition count request device=0',
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Cancel' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Cancel' },
     ends: 'setup',
   },
   {
     name: 'silence at the partition count, then Retry',
     fault: { kind: 'userLogSilence', afterMessages: 1 },
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Retry' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Retry' },
     ends: 'finished',
   },
   {
@@ -331,27 +331,27 @@ const LOG_ROWS: LogRow[] = [
     fault: { kind: 'userLogLinkLoss', afterMessages: 5 },
     lostAfter: 'transfer request device=0 partition=0',
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Cancel' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Cancel' },
     ends: 'setup',
   },
   {
     name: 'link lost during a transfer after its first log',
     fault: { kind: 'userLogLinkLoss', afterMessages: 6 },
     lostAfter: 'transfer request device=0 partition=0',
-    alert: { text: LINK_LOST, button: 'Start again' },
+    alert: { title: 'Connection lost', text: LINK_LOST, button: 'Start again' },
     ends: 'setup',
   },
   {
     name: 'silence at a transfer, then Retry',
     fault: { kind: 'userLogSilence', afterMessages: 5 },
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Retry' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Retry' },
     ends: 'finished',
   },
   {
     name: 'bad checksum on a log of a transfer',
     fault: { kind: 'userLogBadChecksum' },
-    alert: { text: UNREADABLE, button: 'Start again' },
+    alert: { title: 'Unreadable reply', text: UNREADABLE, button: 'Start again' },
     ends: 'setup',
   },
   {
@@ -377,7 +377,7 @@ test.describe('log collection faults (share diagnostics)', () => {
       }
       if (row.alert) {
         const alert = page.locator('ion-alert');
-        await expect(alert).toContainText('Something went wrong');
+        await expect(alert.locator('.alert-title')).toHaveText(row.alert.title);
         await expect(alert).toContainText(row.alert.text);
         await clearFaults(page);
         await alert.getByRole('button', { name: row.alert.button }).click();
@@ -415,7 +415,7 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
   }) => {
     await open(page, '/introduction/4', DEMO.withoutKits, false);
     const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
-    await expect(pairing.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+    await expect(pairing.getByRole('button', { name: /^Pair / })).toHaveCount(1);
     // The search keeps running for 5000 ms after the hub it found.
     await setBluetooth(page, false);
     await page.clock.fastForward(1000);
@@ -437,7 +437,7 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
   test('during a pairing: the attempt ends as failed, the list empties; then pairs', async ({ page }) => {
     await open(page, '/introduction/4', DEMO.withoutKits, false);
     const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
-    await expect(pairing.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+    await expect(pairing.getByRole('button', { name: /^Pair / })).toHaveCount(1);
     // The tap and the switch in one turn, so Bluetooth goes while the connection is under way.
     await page.evaluate(() => {
       const pair = document.querySelector<HTMLElement>(
@@ -446,7 +446,8 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
       pair!.click();
       window.kitSimulator!.setSwitch('bluetooth', false);
     });
-    await closeAlert(page, 'Something went wrong', 'Close');
+    // Titled by what the app last knew of Bluetooth: the poll may not have seen it go yet.
+    await closeAlert(page, /Microphone Kit not reachable|Bluetooth is off/, 'Close');
     await page.clock.fastForward(1000);
     await expect(pairing.getByText('Bluetooth is not on')).toBeVisible();
     await expect(pairing.locator('li.hub')).toHaveCount(0);

@@ -44,7 +44,7 @@ test.describe('a new account to captions', () => {
     await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'Next' }).click();
     await slide(page, 'introduction-slide-onboarding-check').getByRole('button', { name: 'Next' }).click();
     await slide(page, 'introduction-slide-bluetooth-pairing')
-      .getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' })
+      .getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' })
       .click();
     await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'Next' }).click();
     const wifi = slide(page, 'introduction-slide-wifi-scan');

@@ -17,7 +17,7 @@ const ana = (email: string) => ({ email, password: PASSWORD, firstName: 'Ana', l
 /** Pairs on slide 4 with the hub the panel lists, once it lists it. */
 async function pairOnSlide4(page: Page): Promise<void> {
   const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
-  await pairing.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+  await pairing.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
   await expect(slide(page, 'introduction-slide-wifi-introduction')).toBeVisible();
   await expect(page).toHaveURL(/\/introduction\/5$/);
 }

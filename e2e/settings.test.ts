@@ -94,7 +94,7 @@ test.describe('settings', () => {
 
     await recordLogHandler(page);
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
     await expect(page.locator('app-user-log-handler')).toBeVisible();
@@ -151,7 +151,7 @@ test.describe('settings', () => {
     await expect(next).toHaveText('Next');
     await next.click();
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
 
@@ -190,12 +190,12 @@ test.describe('settings', () => {
     await next.click();
     await expectNoSeriousFindings(page, 'share diagnostics: pairing');
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
 
     const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Something went wrong');
+    await expect(alert.locator('.alert-title')).toHaveText('Unreadable reply');
     await expect(alert).toContainText('The Microphone Kit sent a reply that could not be read. Try again.');
     await expect(alert).not.toContainText('17733');
     await expectNoSeriousFindings(page, 'share diagnostics: restart alert');

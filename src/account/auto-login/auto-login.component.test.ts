@@ -194,7 +194,7 @@ describe('app-auto-login resend', () => {
       {
         duration: 5000,
         color: 'danger',
-        header: 'Something went wrong',
+        header: 'Verification email not sent',
         message: 'Try again. If this keeps happening, contact us at support@example.test.',
       },
     ]);

@@ -172,7 +172,7 @@ describe('app-login signing in', () => {
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
       [
         {
-          header: 'Something went wrong',
+          header: 'Could not log in',
           message: 'Something went wrong, contact us at support@example.test',
           buttons: [{ text: 'Close', role: 'cancel' }],
         },

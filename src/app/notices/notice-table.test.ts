@@ -7,7 +7,7 @@ import { WaitTimeout } from '../../hub/wait-timeout';
 import { NoHubSets, SignedOut } from '../account/account-failures';
 import { ShownFailure } from '../failures/failure-kind';
 import { HttpFailure, HttpKind, RequestTimedOut } from '../http/http-failure';
-import { NoticeAbout, NoticeContext, NoticeSurface, noticeText } from './notice-table';
+import { NoticeAbout, NoticeContext, NoticeSurface, noticeText, noticeWords } from './notice-table';
 
 const SUPPORT = 'support@example.test';
 /** Every surface, and the alerts of the forms that word some failures their own way. */
@@ -277,5 +277,115 @@ describe('failure texts by kind and surface', () => {
     expect(noticeText(new Error('x'), 'alert', { texts: placed, supportEmail: SUPPORT }, 'sign-in')).toBe(
       `Mail ${SUPPORT} for help`,
     );
+  });
+});
+
+describe('notice titles and answers', () => {
+  const context = (bluetoothOn = true): NoticeContext => ({ texts, supportEmail: SUPPORT, bluetoothOn });
+  const title = (failure: unknown, surface: NoticeSurface, about?: NoticeAbout, bluetoothOn = true) =>
+    noticeWords(failure, surface, context(bluetoothOn), about).title;
+
+  it.each<[string, unknown, boolean, string]>([
+    ['no Internet connection', http(0, { kind: 'offline' }), true, 'No internet connection'],
+    [
+      'a REST request out of time',
+      new HttpErrorResponse({ status: 0, error: new RequestTimedOut(20_000) }),
+      true,
+      'No answer from Orvantel',
+    ],
+    ['a 429', http(429), true, 'Too many attempts'],
+    ['a 400', http(400, { body: { message: 'Bad field' } }), true, 'Details not accepted'],
+    ['a 401', http(401), true, 'Logged out'],
+    ['no hub sets', new NoHubSets(), true, 'No Microphone Kit yet'],
+    ['a known refusal', http(409, { body: { message: 'User already exists' } }), true, 'Account not created'],
+    ['a lost kit, Bluetooth on', new HubDisconnected(), true, 'Connection lost'],
+    ['a lost kit, Bluetooth off', new HubDisconnected(), false, 'Bluetooth is off'],
+    ['a kit that is off', new CentralFailure('Connection timeout.'), true, 'Microphone Kit not reachable'],
+    [
+      'a kit that is off, Bluetooth off',
+      new CentralFailure('Connection timeout.'),
+      false,
+      'Bluetooth is off',
+    ],
+    ['a refusal of the hub', new HubRefused(), true, 'Request refused'],
+    ['a hub wait out of time', new WaitTimeout(10_000), true, 'No answer from the Microphone Kit'],
+    [
+      'a checksum failure',
+      new MalformedMessage('checksum', 'checksum failure 1 : 2'),
+      true,
+      'Unreadable reply',
+    ],
+    ['a text meant for the screen', new ShownFailure('Refresh token expired'), true, 'Something went wrong'],
+    ['an exception of the app', new Error('boom'), true, 'Something went wrong'],
+  ])('an alert or a toast about %s is titled by what happened', (_, failure, bluetoothOn, expected) => {
+    expect([
+      title(failure, 'alert', undefined, bluetoothOn),
+      title(failure, 'toast', undefined, bluetoothOn),
+    ]).toEqual([expected, expected]);
+  });
+
+  it.each<[NoticeAbout, string, unknown, string | undefined]>([
+    ['sign-in', 'an unknown failure', new Error('boom'), 'Could not log in'],
+    ['sign-in', 'no Internet connection', http(0, { kind: 'offline' }), 'No internet connection'],
+    ['registration', 'a 400', http(400, { body: { message: 'Bad field' } }), 'Account not created'],
+    ['registration', 'a text handed on', 'Something went wrong', 'Account not created'],
+    ['registration', 'a 429', http(429), 'Too many attempts'],
+    ['verification', 'an unknown failure', new Error('boom'), 'Verification email not sent'],
+    ['verification', 'a 429', http(429), 'Too many attempts'],
+    ['wifi', 'a refused join', new HubRefused(), 'Wi-Fi password not accepted'],
+    ['wifi', 'a join out of time', new WaitTimeout(30_000, 'timeout'), 'Wi-Fi network not joined'],
+    ['wifi', 'a lost link', new HubDisconnected(), 'Connection lost'],
+    [
+      'partition-information',
+      'a wait out of time',
+      new WaitTimeout(10_000),
+      'Device information not received',
+    ],
+    [
+      'partition-logs',
+      'a miscounted transfer',
+      new MalformedMessage('log-count', 'x'),
+      'Device information not received',
+    ],
+    ['upload-kept', 'no Internet connection', http(0, { kind: 'offline' }), 'Device information not shared'],
+    ['log-handling', 'an unknown failure', new Error('boom'), 'Device information not shared'],
+    ['log-handling', 'a lost link', new HubDisconnected(), 'Connection lost'],
+    ['terms', 'an unknown failure', new Error('boom'), undefined],
+  ])('a notice about %s, for %s, is titled %j', (about, _, failure, expected) => {
+    expect(title(failure, about === 'terms' || about === 'verification' ? 'toast' : 'alert', about)).toBe(
+      expected,
+    );
+  });
+
+  it('the pairing message box has no title, only a name for screen readers', () => {
+    const words = noticeWords(new CentralFailure('x'), 'message-box', context());
+    expect([words.title, words.label]).toEqual([undefined, 'Pairing failed']);
+  });
+
+  it('answers in one word per kind: Close where a notice only tells, Cancel beside the action it offers', () => {
+    const failures = ROWS.map(([, failure]) => failure);
+    const abouts: (NoticeAbout | undefined)[] = [
+      undefined,
+      'sign-in',
+      'registration',
+      'wifi',
+      'partition-information',
+      'partition-logs',
+      'upload-kept',
+      'log-handling',
+    ];
+    const seen = new Set<string>();
+    for (const about of abouts)
+      for (const failure of failures) {
+        const { buttons } = noticeWords(failure, 'alert', context(), about);
+        const closing = buttons.filter((b) => b.chosen === undefined).map((b) => b.text);
+        const acting = buttons.filter((b) => b.chosen !== undefined);
+        // "Start again" only closes too: the screen starts again once it has gone.
+        if (acting.length === 0)
+          expect(closing).toEqual([about === 'log-handling' ? 'Start again' : 'Close']);
+        else expect(['', 'Cancel']).toContain(closing.join());
+        for (const b of buttons) seen.add(b.text);
+      }
+    expect([...seen].sort()).toEqual(['Cancel', 'Close', 'Pair again', 'Retry', 'Start again']);
   });
 });

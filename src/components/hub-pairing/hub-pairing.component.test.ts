@@ -270,7 +270,7 @@ describe('app-hub-pairing pairing', () => {
     expect(overlays.toasts.map((t) => [t.options, t.presented])).toEqual([
       [
         {
-          header: 'Something went wrong',
+          header: 'Microphone Kit not reachable',
           message:
             'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
           duration: 1000,

@@ -185,9 +185,7 @@ describe('authentication slide outcomes', () => {
     await s.overlays.presented('alerts');
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
-    ).toEqual([
-      ['Something went wrong', 'This account already exists.', [{ text: 'Close', role: 'cancel' }]],
-    ]);
+    ).toEqual([['Account not created', 'This account already exists.', [{ text: 'Close', role: 'cancel' }]]]);
     expect(s.overlays.alerts[0].presented).toBe(true);
     expect(s.slide.mode()).toBe('register');
     expect(s.requests).toEqual([]);

@@ -146,7 +146,7 @@ describe('Bluetooth pairing slide', () => {
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
     ).toEqual([
       [
-        'Something went wrong',
+        'Bluetooth is off',
         // Bluetooth is off here: that is what to check first.
         'Check if Bluetooth is enabled and try again.',
         [{ text: 'Close', role: 'cancel' }],

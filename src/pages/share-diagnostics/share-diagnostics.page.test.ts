@@ -233,37 +233,46 @@ describe('share diagnostics: the outcome of the log handling', () => {
     'Something went wrong',
   );
 
-  it.each<[string, unknown, string]>([
-    ['a failure', new NoHubSets(), 'There is no Microphone Kit on your account yet.'],
+  it.each<[string, unknown, string, string]>([
+    [
+      'a failure',
+      new NoHubSets(),
+      'No Microphone Kit yet',
+      'There is no Microphone Kit on your account yet.',
+    ],
     [
       'a sign-out',
       new SignedOut('refresh-expired'),
+      'Logged out',
       'You are no longer logged in. Log in again, then try again.',
     ],
     [
       'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
+      'Device information not shared',
       'Try again. If this keeps happening, contact us at support@example.test.',
     ],
     [
       'a lost link while Bluetooth is on',
       new HubDisconnected(),
+      'Connection lost',
       'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
     ],
     [
       'a framing failure',
       new MalformedMessage('checksum', 'checksum failure 19781 : 45754'),
+      'Unreadable reply',
       'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
   ])(
-    'tells of %s in a "Start again" alert, then starts again at the checklist',
-    async (_, failure, message) => {
+    'tells of %s in a "Start again" alert titled by what happened, then starts again at the checklist',
+    async (_, failure, header, message) => {
       const s = setUp();
       await toHandlingLog(s);
       handlers[0].error.emit({ error: failure, showAlert: true });
       const alert = await s.overlays.presented('alerts');
       expect(s.overlays.alerts).toEqual([alert]);
-      expect(alert.options['header']).toBe('Something went wrong');
+      expect(alert.options['header']).toBe(header);
       expect(alert.options['message']).toBe(message);
       expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Start again']);
       expect(s.page.steps.step()).toBe('handling-log');
