@@ -124,11 +124,15 @@ async function openOnSimulator(scanOnInit = true) {
 describe('app-hub-update-network search', () => {
   it('lists the hub’s networks strongest first, one row per name, with their bars and icons', async () => {
     const { scans, hub } = fakeHub();
-    const { render, rows, loadings } = await open({ hub, scanOnInit: true });
+    const { render, rows, loadings, host } = await open({ hub, scanOnInit: true });
+    const search = () => host.querySelector('ion-button.search') as HTMLIonButtonElement;
     expect(scans.map((s) => s.timeoutMs)).toEqual([30_000]);
     expect(loadings.open.map((l) => l.messages)).toEqual([[BASE]]);
+    // With nothing listed, searching is the next move; once networks are listed it steps back.
+    expect(search().fill).toBe('solid');
     scans[0].reply.resolve([CAFE, { ...HOME, rssi: 58 }, HOME, HIDDEN, { ...CAFE, rssi: 45 }]);
     await render();
+    expect(search().fill).toBe('outline');
     expect(loadings.open).toEqual([]);
     expect(
       rows().map((r) => [
