@@ -316,6 +316,12 @@ describe('notice titles and answers', () => {
       'Unreadable reply',
     ],
     ['a text meant for the screen', new ShownFailure('Refresh token expired'), true, 'Something went wrong'],
+    [
+      'a text worded as a notice before',
+      new ShownFailure('Lost.', 'Connection lost'),
+      true,
+      'Connection lost',
+    ],
     ['an exception of the app', new Error('boom'), true, 'Something went wrong'],
   ])('an alert or a toast about %s is titled by what happened', (_, failure, bluetoothOn, expected) => {
     expect([

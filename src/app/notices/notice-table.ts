@@ -13,7 +13,7 @@
  */
 
 import { HttpErrorResponse } from '@angular/common/http';
-import { FailureKind, failureKind } from '../failures/failure-kind';
+import { FailureKind, ShownFailure, failureKind } from '../failures/failure-kind';
 import { httpDisplayText } from '../http/display-message';
 import { HttpFailure, refusalOf, serverMessage } from '../http/http-failure';
 import { RestRefusal } from '../http/rest-refusals';
@@ -315,16 +315,19 @@ export function noticeWords(
     : byKind
       ? KIND_TEXTS[kind](failure, context)
       : row.rest(failure, context);
-  // The title names what the text tells: the kind's, or the row's where the row words it.
-  const title =
+  // The title names what the text tells: the kind's, or the row's where the row words it; a text
+  // worded as a notice before it was handed on keeps the title it was worded with.
+  const shownTitle = byKind && failure instanceof ShownFailure ? failure.title : undefined;
+  const titleKey =
     row.title === null
       ? undefined
       : byKind
         ? KIND_TITLES[kind](context)
         : ((own && row.ownTitles?.[kind]) ?? row.title ?? KIND_TITLES[kind](context));
+  const title = titleKey === undefined ? undefined : (shownTitle ?? texts.instant(titleKey));
   const answer = typeof row.answer === 'function' ? row.answer(kind) : row.answer;
   return {
-    ...(title ? { title: texts.instant(title) } : {}),
+    ...(title ? { title } : {}),
     text,
     buttons: answer
       ? ANSWERS[answer].map(({ key: buttonKey, chosen }) => ({ text: texts.instant(buttonKey), chosen }))
