@@ -304,5 +304,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'back button': page.locator('app-settings ion-back-button'),
       });
     });
+
+    test('a heading the focus is moved to, on a screen or a step opened by address, takes the focus without a ring', async ({
+      page,
+    }) => {
+      const ring = (heading: Locator) =>
+        heading.evaluate((el) => [el.matches(':focus-visible'), getComputedStyle(el).outlineStyle]);
+      await page.goto(`/account/login${APP}`);
+      const screen = page.getByRole('heading', { name: 'Log in with your Orvantel account' });
+      await expect(screen).toBeFocused();
+      expect(await ring(screen)).toEqual([true, 'none']);
+
+      // A panel's heading is a second-level one: the pairing step, reloaded.
+      await writeEntries(page, { token: await signedInEntry(DEMO.withKits.email, DEMO.withKits.password) });
+      await page.goto(`/introduction/4${APP}`);
+      const step = page
+        .locator('introduction-slide-bluetooth-pairing')
+        .getByRole('heading', { name: 'Establish connection' });
+      await expect(step).toBeFocused();
+      expect(await ring(step)).toEqual([true, 'none']);
+      // The keyboard's own focus is still ringed, from the heading on.
+      await page.keyboard.press('Tab');
+      const next = page.locator(':focus');
+      expect(await next.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    });
   });
 }
