@@ -10,9 +10,10 @@ const TRANSLATIONS = ['de', 'fr', 'nl'];
 /** The one text that is deliberately empty: the toast of the disclaimer slide shows no message then. */
 const EMPTY_BY_DESIGN = 'introduction.disclaimer.errors.no-user-logged-in';
 
-/** Texts that may read as in English (product name, the word "Version"). */
+/** Texts that may read as in English (product name, the word "Version", placeholders alone). */
 const SAME_IN_EVERY_LANGUAGE = new Set([
   EMPTY_BY_DESIGN,
+  'components.register.password_hints.news',
   'home.hub-selection.placeholder',
   'introduction.disclaimer.heading',
   'pages.settings.version',
