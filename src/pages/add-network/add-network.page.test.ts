@@ -110,6 +110,8 @@ describe('add network', () => {
     expect(created.pairings).toHaveLength(2);
     expect(created.pairings[1]).not.toBe(first);
     expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
+    // Pairing here shares nothing: no line about it.
+    expect(fixture.nativeElement.querySelector('.pairing-note')).toBeNull();
   });
 
   it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {

@@ -62,7 +62,11 @@ import { PairingPanel, StepFlow } from './step-flow';
           <app-settings-device-scan-step [hubFound]="flow().hubFound()" (next)="flow().next(steps.pairing)" />
         }
         @case (steps.pairing) {
-          <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)" />
+          <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)">
+            @if (pairingNoteKey(); as note) {
+              <p pairing-note class="pairing-note">{{ note | translate }}</p>
+            }
+          </app-hub-pairing>
         }
         @default {
           <ng-container [ngTemplateOutlet]="lastSteps()" />
@@ -72,7 +76,18 @@ import { PairingPanel, StepFlow } from './step-flow';
     </ion-content>
   `,
   // The screen's own element stays the page; the bar and the content are laid out in it.
-  styles: ':host { display: contents; }',
+  styles: `
+    :host {
+      display: contents;
+    }
+    .pairing-note {
+      margin: 0 0 12px;
+      padding: 8px 12px;
+      border-inline-start: 3px solid var(--ion-color-primary);
+      background: var(--app-surface);
+      font-size: var(--app-font-small);
+    }
+  `,
 })
 export class SettingsFlowShell<S extends string> implements OnInit {
   /** The screen's steps. */
@@ -82,6 +97,8 @@ export class SettingsFlowShell<S extends string> implements OnInit {
   /** Translation key of the text above the checklist. */
   readonly disclaimerKey = input.required<string>();
   readonly enableInternetCheck = input(false);
+  /** Translation key of a line under the pairing step's subtitle (what pairing sets off), if any. */
+  readonly pairingNoteKey = input<string>();
 
   /** The screen's own steps, after the pairing. */
   readonly lastSteps = contentChild.required(TemplateRef);

@@ -108,6 +108,10 @@ describe('share diagnostics: steps', () => {
     await render(fixture);
     expect(page.steps.step()).toBe('pairing');
     expect(created.pairings.at(-1)!.scan).toHaveBeenCalledTimes(1);
+    // Before the tap that starts the sharing: what it sends, and that nothing else goes.
+    expect(el.querySelector('app-hub-pairing .pairing-note')?.textContent).toBe(
+      'Tapping “Pair” sends Orvantel the device information that the charging dock and its three microphones keep (encrypted, as the kit stores it), the serial number of the Microphone Kit on your account, and your account’s ID and type. Nothing else from your phone is shared.',
+    );
 
     created.pairings.at(-1)!.paired.emit({ status: 'pairing' } as ListedHub);
     await render(fixture);

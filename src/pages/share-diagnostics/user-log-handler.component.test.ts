@@ -80,7 +80,8 @@ describe('user-log handler view', () => {
     run.succeed();
     await ended();
     expect(await view()).toEqual({
-      step: '2/2',
+      // No step counter left to explain: the outcome is all there is.
+      step: undefined,
       stage: 'Device information successfully shared with Orvantel.',
       percentage: undefined,
       checkmark: true,
