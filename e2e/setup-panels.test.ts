@@ -154,6 +154,16 @@ test.describe('Wi-Fi panel', () => {
     expect(
       await rows.locator('.bars').evaluateAll((bars) => bars.map((b) => b.getAttribute('data-bars'))),
     ).toEqual(['3', '1', '1']);
+    // One set of marks in a column: the bars start at one place in every row, lock or none, and
+    // every lit bar has the one colour.
+    const starts = await rows
+      .locator('.bars')
+      .evaluateAll((bars) => bars.map((b) => Math.round(b.getBoundingClientRect().left)));
+    expect(new Set(starts).size).toBe(1);
+    const lit = await rows
+      .locator('.bar.low, .bar.on')
+      .evaluateAll((bars) => [...new Set(bars.map((b) => getComputedStyle(b).backgroundColor))]);
+    expect(lit).toHaveLength(1);
     const home = rows.first();
     await home.locator('button.header').click();
     const field = home.locator('input.native-input');
