@@ -257,10 +257,14 @@ describe('app-registration rules', () => {
     expect(languageOfPhone(new LanguageService().languages, code)?.iso).toBe(iso);
   });
 
-  it('presets the conversation language from the phone’s', async () => {
-    const { fixture, view } = setUp({ phoneLanguage: Promise.resolve('fr-FR') });
+  it.each([
+    ['fr-FR', 'fr-FR'],
+    // Of the two, the one listed first in the stored order, not in the alphabetical one.
+    ['en-GB', 'en-US'],
+  ])('presets the conversation language from the phone’s (%s)', async (phone, iso) => {
+    const { fixture, view } = setUp({ phoneLanguage: Promise.resolve(phone) });
     await fixture.whenStable();
-    expect(view.values().language).toBe('fr-FR');
+    expect(view.values().language).toBe(iso);
   });
 
   it('never presets over a language the person chose before the phone answered', async () => {

@@ -56,7 +56,8 @@ const NAME_RULES = [Validators.required, lettersOnly, minLength(2)];
 
 /**
  * The conversation language of the phone's language: the one of the same code (case aside), else
- * the first of the same language ("nl" and "nl-NL" find Nederlands, "en-GB" English (US)).
+ * the first of the same language in `languages` ("nl" and "nl-NL" find Nederlands, "en-GB"
+ * English (US) in the stored order).
  */
 export function languageOfPhone(
   languages: readonly ConversationLanguage[],
@@ -187,7 +188,9 @@ export class Registration {
     { validators: [checkPasswords, checkEmails] },
   );
 
-  readonly languages = sortedByName(inject(LanguageService).languages);
+  /** In stored order, whose first of a language is the one to preset for it (English (US), Nederlands). */
+  private readonly storedLanguages = inject(LanguageService).languages;
+  readonly languages = sortedByName(this.storedLanguages);
 
   /** What the template shows, re-read after every change of the form. */
   readonly view = fromForm(this.form, () => {
@@ -292,7 +295,7 @@ export class Registration {
       return;
     }
     const control = this.form.controls.language;
-    const match = languageOfPhone(this.languages, phone);
+    const match = languageOfPhone(this.storedLanguages, phone);
     if (match && control.value === '' && control.pristine) control.setValue(match.iso);
   }
 
