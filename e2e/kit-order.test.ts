@@ -87,7 +87,8 @@ test.describe('a new account to captions', () => {
     expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(`/speech/${kits[0].firestoredb}`);
     const meeting = page.frameLocator('iframe.embedded-browser');
     await expect(meeting.locator('body')).toContainText(email);
-    await expect(meeting.locator('body')).toContainText(kits[0].firestoredb);
+    // The account's one kit, its room by name (the path above names it by its key).
+    await expect(meeting.locator('.room-name')).toHaveText('Noor’s Microphone Kit');
   });
 });
 
