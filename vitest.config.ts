@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 // Which runner runs a test is decided by its folder alone: the framework-free code (the hub
-// link, the simulator, the Bluetooth adapter's protocol side) and the stand-in services run here
-// in plain Node; every other test under src/ runs through `ng test`, and e2e/ in Chromium.
+// link, the simulator, the Bluetooth adapter's protocol side), the stand-in services and the
+// benches' helpers run here in plain Node; every other test under src/ runs through `ng test`,
+// and e2e/ in Chromium.
 // scripts/check-test-runners.mjs fails when a test file is picked up by no runner or by two.
-export const NODE_TEST_FOLDERS = ['src/hub', 'src/simulator', 'src/platform/ble', 'server'];
+export const NODE_TEST_FOLDERS = ['src/hub', 'src/simulator', 'src/platform/ble', 'server', 'bench'];
 
 export default defineConfig({
   test: {

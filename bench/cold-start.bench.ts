@@ -10,9 +10,11 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startServices } from '../server/services';
 import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
+import { Conditions, median, pairRatios, sized } from './conditions';
 import { writeBlankProject } from './initial-transfer-blank';
 
-const RUNS = 7;
+const conditions = new Conditions();
+const RUNS = sized(7, 1);
 
 function build(cwd: string, out: string, extra: string[] = [], env: NodeJS.ProcessEnv = {}): void {
   const run = spawnSync('npx', ['ng', 'build', '--output-path', out, ...extra], {
@@ -77,15 +79,21 @@ try {
   await blank.close();
 }
 
-const summary = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], best: sorted[0], worst: sorted[sorted.length - 1] };
-};
+const summary = (values: number[]) => ({
+  median: median(values),
+  best: Math.min(...values),
+  worst: Math.max(...values),
+});
 const a = summary(times.app);
 const b = summary(times.blank);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+// Each app run against the blank run just before it.
+const ratio = pairRatios(times.app, times.blank);
 console.log(
   `cold start to first screen (${RUNS} runs each, loopback, no throttling): app median ${ms(a.median)} ` +
     `(best ${ms(a.best)}, worst ${ms(a.worst)}); blank Ionic page median ${ms(b.median)} ` +
-    `(best ${ms(b.best)}, worst ${ms(b.worst)}): ${(a.median / b.median).toFixed(2)}× the blank page`,
+    `(best ${ms(b.best)}, worst ${ms(b.worst)}): ${ratio.median.toFixed(2)}× the blank page ` +
+    `(median of each run's ratio: ${ratio.each.map((r) => r.toFixed(2)).join(' ')})`,
 );
+conditions.reference('blank Ionic page', times.blank, ms);
+conditions.end();

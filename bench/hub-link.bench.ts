@@ -1,5 +1,6 @@
 // Throughput of the hub link's request engine, and how its cost grows with the input:
 // one large scan reply fed in 136-byte notifications, and a stream of small replies.
+import { createRequire } from 'node:module';
 import { Subject, of } from 'rxjs';
 import { BleCentral } from '../src/hub/central';
 import { systemClock } from '../src/hub/clock';
@@ -12,7 +13,15 @@ import { Clock } from '../src/hub/clock';
 import { CentralFailure } from '../src/hub/central';
 import { createUserLogController } from '../src/hub/user-log-controller';
 import { SingleLogReply } from '../src/hub/user-log-messages';
+import { Conditions, costRatio, fastest, sized, tenfold } from './conditions';
 import { LINK_MTU, NOTIFICATION_BYTES, againstLink } from './link-speed';
+
+// The hub tells a missing link by the class of the central's answer. This file is an ES module and
+// the hub's code is loaded as CommonJS, where an import from here would make a second copy of
+// that class; asking the same loader as the hub gives the one the hub compares with.
+const { NotConnected } = createRequire(import.meta.url)(
+  '../src/hub/central.ts',
+) as typeof import('../src/hub/central');
 
 const NOTIFICATION = NOTIFICATION_BYTES;
 
@@ -21,7 +30,7 @@ async function connectedHub(): Promise<{ hub: Hub; notify: Subject<Uint8Array> }
   let linked = false;
   const central = {
     isConnected: async () => {
-      if (!linked) throw new Error('Not connected to device.');
+      if (!linked) throw new NotConnected();
     },
     connect: (deviceId: string) => {
       linked = true;
@@ -125,44 +134,48 @@ async function lateNotifications(count: number): Promise<number> {
   return controller.chunker.byteLength;
 }
 
-function best(runs: number[]): number {
-  return Math.min(...runs);
-}
-
-async function measure(run: () => Promise<number>, times = 3): Promise<number> {
-  await run();
-  const results: number[] = [];
-  for (let i = 0; i < times; i++) results.push(await run());
-  return best(results);
-}
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const timed = (run: (count: number) => Promise<number>) => async (count: number) => ({
+  ms: await run(count),
+});
 
 async function main(): Promise<void> {
-  const fourMb = Math.floor((4 * 1024 * 1024 - 24) / 40);
-  const bytes = 24 + 40 * fourMb;
-  const large = await measure(() => largeReply(fourMb));
-  const tenth = await measure(() => largeReply(Math.floor(fourMb / 10)));
-  const notifications = scanReply(fourMb).map((chunk) => chunk.length);
+  const conditions = new Conditions();
+  const networks = sized(Math.floor((4 * 1024 * 1024 - 24) / 40), 1000);
+  const bytes = 24 + 40 * networks;
+  const replies = sized(20_000, 200);
+  const large = await tenfold(networks, timed(largeReply));
+  const notifications = scanReply(networks).map((chunk) => chunk.length);
+  const largeMs = fastest(large.runs).ms;
   console.log(
-    `large reply: ${(bytes / 1024 / 1024).toFixed(2)} MB in ${notifications.length} notifications of up to ${NOTIFICATION} bytes: ${large.toFixed(1)} ms, ${againstLink(notifications, large)}`,
+    `large reply: ${(bytes / 1024 / 1024).toFixed(2)} MB in ${notifications.length} notifications of up to ${NOTIFICATION} bytes: ${ms(largeMs)}, ${againstLink(notifications, largeMs)}`,
   );
-  console.log(
-    `large reply cost ratio (input ×10): ${(large / tenth).toFixed(2)} (${tenth.toFixed(1)} ms → ${large.toFixed(1)} ms)`,
+  console.log(`large reply cost ratio (input ×10): ${costRatio(large, ms)}`);
+  conditions.reference(
+    'a tenth of the large reply',
+    large.reference.map((r) => r.ms),
+    ms,
   );
 
-  const many = await measure(() => smallReplies(20_000));
-  const fewer = await measure(() => smallReplies(2_000));
+  const small = await tenfold(replies, timed(smallReplies));
+  const many = fastest(small.runs).ms;
   const reply = scanReply(1).map((chunk) => chunk.length);
   console.log(
-    `small replies: 20000 of ${reply.length} notification${reply.length === 1 ? '' : 's'} (${reply.join(' + ')} bytes) in ${many.toFixed(1)} ms, ${((20_000 / many) * 1000).toFixed(0)} replies/s, ${againstLink(Array.from({ length: 20_000 }, () => reply).flat(), many)}`,
+    `small replies: ${replies} of ${reply.length} notification${reply.length === 1 ? '' : 's'} (${reply.join(' + ')} bytes) in ${ms(many)}, ${((replies / many) * 1000).toFixed(0)} replies/s, ${againstLink(Array.from({ length: replies }, () => reply).flat(), many)}`,
   );
-  console.log(
-    `small replies cost ratio (input ×10): ${(many / fewer).toFixed(2)} (${fewer.toFixed(1)} ms → ${many.toFixed(1)} ms)`,
+  console.log(`small replies cost ratio (input ×10): ${costRatio(small, ms)}`);
+  conditions.reference(
+    `${replies / 10} small replies`,
+    small.reference.map((r) => r.ms),
+    ms,
   );
 
-  const late = await lateNotifications(30_000);
+  const lateCount = sized(30_000, 300);
+  const late = await lateNotifications(lateCount);
   console.log(
-    `30000 notifications after a user-log wait ran out: ${(late / 1024 / 1024).toFixed(1)} MB kept by the assembler`,
+    `${lateCount} notifications after a user-log wait ran out: ${(late / 1024 / 1024).toFixed(1)} MB kept by the assembler`,
   );
+  conditions.end();
 }
 
 void main();

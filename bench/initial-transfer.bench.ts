@@ -19,9 +19,11 @@ import { writeEntries } from '../e2e/app-store';
 import { findChromium } from '../e2e/chromium';
 import en from '../src/assets/i18n/en.json' with { type: 'json' };
 import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
+import { Conditions, median, pairRatios, sized } from './conditions';
 import { writeBlankProject } from './initial-transfer-blank';
 
-const RUNS = 9;
+const conditions = new Conditions();
+const RUNS = sized(9, 1);
 const CPU_SLOWDOWN = 4;
 
 function build(cwd: string, out: string, extra: string[] = [], env: NodeJS.ProcessEnv = {}): void {
@@ -224,7 +226,6 @@ async function measure(
 }
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -317,8 +318,9 @@ for (const n of [0, 1]) {
 }
 
 /**
- * Prints one figure of every page: its median with the spread of the runs, its ratio to the
- * reference page's median, and each run's ratio to the reference page's run of the same round.
+ * Prints one figure of every page: its median with the spread of the runs, each run's ratio to
+ * the reference page's run of the same round, and the median of those ratios (the reference page
+ * is taken right beside each run, so a machine busy for a while slows both alike).
  */
 function report(
   title: string,
@@ -329,7 +331,9 @@ function report(
   const runs = (n: number) => results[n][slow ? 'slow' : 'transfer'].map((r) => r[key]);
   const reference = runs(REFERENCE);
   const target = TARGETS[key];
-  console.log(`${title} (median of ${RUNS} [lowest–highest]; ratio to the translated blank page):`);
+  console.log(
+    `${title} (median of ${RUNS} [lowest–highest]; median of each run's ratio to the translated blank page's):`,
+  );
   for (const [n, page] of pages.entries()) {
     const values = runs(n);
     const spread = `[${unit(sorted(values)[0])}–${unit(sorted(values).at(-1)!)}]`;
@@ -338,13 +342,17 @@ function report(
       console.log(line);
       continue;
     }
-    const ratio = median(values) / median(reference);
-    const each = values.map((v, i) => (v / reference[i]).toFixed(2)).join(' ');
+    const ratio = pairRatios(values, reference);
+    const each = ratio.each.map((r) => r.toFixed(2)).join(' ');
     const goal = n < 2 && target ? `; target ${target}×` : '';
-    console.log(`${line} ${ratio.toFixed(2)}×${goal}; each run ${each}`);
+    console.log(`${line} ${ratio.median.toFixed(2)}×${goal}; each run ${each}`);
   }
+  // The blank page has no button: its answer is its title shown, the same runs again.
+  if (slow && key !== 'answeredAt')
+    conditions.reference(`${pages[REFERENCE].label}, ${title}`, reference, unit);
 }
 report('JS+CSS until the first screen', 'bytes', false, kB);
 report(`first contentful paint, CPU ${CPU_SLOWDOWN}× slower`, 'fcp', true, ms);
 report(`first screen shown, CPU ${CPU_SLOWDOWN}× slower`, 'shownAt', true, ms);
 report(`main button answered a tap, CPU ${CPU_SLOWDOWN}× slower`, 'answeredAt', true, ms);
+conditions.end();

@@ -2,6 +2,9 @@
 // of the four devices, every partition with logs, stop, disconnect, one joined file), pulled from
 // the kit simulator without pacing: its time, its peak memory over the start, and how its cost grows
 // when the kit holds ten times the logs.
+// The collection reaches Angular's HTTP client through its failure texts. Outside an Angular build
+// that library's partly compiled classes need the JIT compiler, loaded before any of Angular.
+import '@angular/compiler';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { systemClock } from '../src/hub/clock';
@@ -14,6 +17,7 @@ import { collectLogs } from '../src/pages/share-diagnostics/log-collection';
 import { KitSimulator } from '../src/simulator/kit-simulator';
 import { PhoneSwitches } from '../src/simulator/phone-switches';
 import { UserLogScene, userLogFile } from '../src/simulator/user-log-scene';
+import { Conditions, costRatio, fastest, sized, tenfold } from './conditions';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -98,28 +102,20 @@ async function collect(logsInAll: number, check: boolean, measureRetained = fals
   return { ms, bytes: file.length, peakOverStart: peak - start, retainedOverStart: retained - start };
 }
 
-async function best(logs: number, times = 3): Promise<Run> {
-  let fastest: Run | undefined;
-  for (let i = 0; i < times; i++) {
-    const run = await collect(logs, false);
-    if (!fastest || run.ms < fastest.ms) fastest = run;
-  }
-  return fastest as Run;
-}
-
 const mb = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  await collect(5_000, true);
-  await collect(50_000, true);
-  const small = await best(5_000);
-  const large = await best(50_000);
+  const conditions = new Conditions();
+  const logs = sized(50_000, 500);
+  const timed = await tenfold(logs, (size, check) => collect(size, check));
+  const large = fastest(timed.runs);
   // The retained figures come from runs of their own: the collections they force would slow the timed runs.
-  const smallHeld = await collect(5_000, false, true);
-  const largeHeld = await collect(50_000, false, true);
+  const smallHeld = await collect(logs / 10, false, true);
+  const largeHeld = await collect(logs, false, true);
   console.log(
-    `collection of 50000 logs, ${mb(large.bytes)} MB: ${large.ms.toFixed(0)} ms ` +
-      `(${((50_000 / large.ms) * 1000).toFixed(0)} logs/s)`,
+    `collection of ${logs} logs, ${mb(large.bytes)} MB: ${ms(large.ms)} ` +
+      `(${((logs / large.ms) * 1000).toFixed(0)} logs/s)`,
   );
   console.log(
     `peak memory over the start (heap + buffers): +${mb(large.peakOverStart)} MB with uncollected garbage; ` +
@@ -127,11 +123,16 @@ async function main(): Promise<void> {
       `${(largeHeld.retainedOverStart / largeHeld.bytes).toFixed(2)} × the file`,
   );
   console.log(
-    `cost ratio 5000 → 50000 logs (×10): time ${(large.ms / small.ms).toFixed(2)} ` +
-      `(${small.ms.toFixed(0)} ms → ${large.ms.toFixed(0)} ms), memory held ` +
+    `cost ratio ${logs / 10} → ${logs} logs (×10): time ${costRatio(timed, ms)}, memory held ` +
       `${(largeHeld.retainedOverStart / smallHeld.retainedOverStart).toFixed(2)} ` +
       `(${mb(smallHeld.retainedOverStart)} MB → ${mb(largeHeld.retainedOverStart)} MB)`,
   );
+  conditions.reference(
+    `a collection of ${logs / 10} logs`,
+    timed.reference.map((r) => r.ms),
+    ms,
+  );
+  conditions.end();
 }
 
 void main();

@@ -23,13 +23,25 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SEED, SEED_HUB_SETS, SEED_PASSWORD } from '../server/seed';
+import { Conditions, sized } from './conditions';
 
 /** How long one dripping request is followed at most. */
-const DRIP_FOLLOW_MS = 60_000;
+const DRIP_FOLLOW_MS = sized(60_000, 1_000);
 /** The services' limit on receiving a request; a burst should be answered well inside it. */
 const REQUEST_LIMIT_MS = 30_000;
 /** Idle connections opened at most. */
-const IDLE_CONNECTIONS = 3000;
+const IDLE_CONNECTIONS = sized(3000, 30);
+/** How long the idle connections are held before they are counted. */
+const IDLE_HOLD_MS = sized(2000, 200);
+/** Sign-ins of each kind: correct ones, wrong passwords, and bogus ones all at once. */
+const SIGN_INS = sized(32, 2);
+const GUESSES = sized(64, 2);
+const BURST = sized(64, 4);
+/** The bursts of correct sign-ins and of registrations, and the requests asked in a row. */
+const SIGN_IN_BURST = sized(30, 2);
+const REGISTRATION_BURST = sized(20, 3);
+const MAILS = sized(25, 6);
+const UPLOAD_ADDRESSES = sized(30, 4);
 /** Loopback takes any 127.x address: a second client of this machine. */
 const OTHER_CLIENT = '127.0.0.2';
 
@@ -145,15 +157,15 @@ function withinLimit(late: number): string {
     : `${late} answers past the 30 s request limit`;
 }
 
-/** 30 correct sign-ins of one account at the same moment, as when a class signs in together. */
+/** {@link SIGN_IN_BURST} correct sign-ins of one account at the same moment, as when a class signs in together. */
 async function signInBurst(s: Services): Promise<void> {
-  const [statuses, late] = await atOnce(30, () => signIn(s, SEED.withKits, SEED_PASSWORD));
-  console.log(`burst of 30 correct sign-ins: ${tally(statuses)}; ${withinLimit(late)}`);
+  const [statuses, late] = await atOnce(SIGN_IN_BURST, () => signIn(s, SEED.withKits, SEED_PASSWORD));
+  console.log(`burst of ${SIGN_IN_BURST} correct sign-ins: ${tally(statuses)}; ${withinLimit(late)}`);
 }
 
-/** 20 registrations of one new address at the same moment (a double tap, a script). */
+/** {@link REGISTRATION_BURST} registrations of one new address at the same moment (a double tap, a script). */
 async function registrationBurst(s: Services): Promise<void> {
-  const [statuses, late] = await atOnce(20, () =>
+  const [statuses, late] = await atOnce(REGISTRATION_BURST, () =>
     post(s, '/v1/rpc/create-user', {
       language_iso: 'en-US',
       first_name: 'Burst',
@@ -163,22 +175,24 @@ async function registrationBurst(s: Services): Promise<void> {
       language: 'en-US',
     }),
   );
-  console.log(`burst of 20 registrations of one address: ${tally(statuses)}; ${withinLimit(late)}`);
+  console.log(
+    `burst of ${REGISTRATION_BURST} registrations of one address: ${tally(statuses)}; ${withinLimit(late)}`,
+  );
 }
 
-/** Asks for the activation mail of the unconfirmed demo account 25 times in a row. */
+/** Asks for the activation mail of the unconfirmed demo account {@link MAILS} times in a row. */
 async function resentMails(s: Services): Promise<void> {
   const statuses: number[] = [];
-  for (let i = 0; i < 25; i++) {
+  for (let i = 0; i < MAILS; i++) {
     statuses.push(await post(s, '/v1/rpc/resend-email-activation', { email: SEED.pending }));
   }
-  console.log(`25 activation mails asked for in a row: ${tally(statuses)}`);
+  console.log(`${MAILS} activation mails asked for in a row: ${tally(statuses)}`);
 }
 
-/** Asks for 30 upload addresses in a row for one account's kit. */
+/** Asks for {@link UPLOAD_ADDRESSES} upload addresses in a row for one account's kit. */
 async function uploadAddresses(s: Services, accessToken: string): Promise<void> {
   const statuses: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < UPLOAD_ADDRESSES; i++) {
     const r = await fetch(`${s.api}/v1/asset/hub/createloguploadurl`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
@@ -187,7 +201,7 @@ async function uploadAddresses(s: Services, accessToken: string): Promise<void> 
     await r.arrayBuffer();
     statuses.push(r.status);
   }
-  console.log(`30 upload addresses asked for in a row by one account: ${tally(statuses)}`);
+  console.log(`${UPLOAD_ADDRESSES} upload addresses asked for in a row by one account: ${tally(statuses)}`);
 }
 
 async function timeMainScript(s: Services): Promise<number> {
@@ -203,9 +217,9 @@ function tally(statuses: number[]): string {
   return [...counts].map(([st, n]) => `${n}×${st === 0 ? 'no answer' : st}`).join(', ');
 }
 
-/** Correct sign-ins, 8 at a time, 32 in all: how many the service answers per second. */
+/** Correct sign-ins, 8 at a time, {@link SIGN_INS} in all: how many the service answers per second. */
 async function signInRate(s: Services): Promise<void> {
-  const total = 32;
+  const total = SIGN_INS;
   const statuses: number[] = [];
   let next = 0;
   const start = performance.now();
@@ -225,9 +239,9 @@ async function signInRate(s: Services): Promise<void> {
   );
 }
 
-/** Wrong passwords for one account, 8 at a time, 64 in all: how fast a guesser is answered. */
+/** Wrong passwords for one account, 8 at a time, {@link GUESSES} in all: how fast a guesser is answered. */
 async function guessingRate(s: Services): Promise<void> {
-  const total = 64;
+  const total = GUESSES;
   const statuses: number[] = [];
   let next = 0;
   const start = performance.now();
@@ -246,13 +260,13 @@ async function guessingRate(s: Services): Promise<void> {
   );
 }
 
-/** 64 bogus sign-ins at once, each for an account of its own; the main script fetched meanwhile. */
+/** {@link BURST} bogus sign-ins at once, each for an account of its own; the main script fetched meanwhile. */
 async function burst(s: Services): Promise<void> {
   const quiet = await timeMainScript(s);
   const before = memory(s);
   const start = performance.now();
   const answers = Promise.all(
-    Array.from({ length: 64 }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-password-1')),
+    Array.from({ length: BURST }, (_, i) => signIn(s, `nobody-${i}@example.test`, 'wrong-password-1')),
   );
   // Fetched once the burst has reached the server.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -261,13 +275,13 @@ async function burst(s: Services): Promise<void> {
   const seconds = (performance.now() - start) / 1000;
   const after = memory(s);
   console.log(
-    `burst of 64 bogus sign-ins: answered in ${seconds.toFixed(1)} s (${tally(statuses)}); ` +
+    `burst of ${BURST} bogus sign-ins: answered in ${seconds.toFixed(1)} s (${tally(statuses)}); ` +
       `main script ${quiet.toFixed(0)} ms quiet, ${busy.toFixed(0)} ms during the burst; ` +
       `memory ${before.rss.toFixed(0)} MiB before, peak ${after.peak.toFixed(0)} MiB`,
   );
 }
 
-/** Opens idle connections to the REST service, 3000 at most, and counts those still held 2 s later. */
+/** Opens idle connections to the REST service, {@link IDLE_CONNECTIONS} at most, and counts those still held a while later. */
 async function idleConnections(s: Services): Promise<void> {
   const { hostname, port } = new URL(s.api);
   const sockets: Socket[] = [];
@@ -290,11 +304,11 @@ async function idleConnections(s: Services): Promise<void> {
       });
     }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  await new Promise((resolve) => setTimeout(resolve, IDLE_HOLD_MS));
   const held = sockets.filter((sock) => !sock.destroyed && sock.readyState === 'open').length;
   const other = await answeredFrom(s, OTHER_CLIENT);
   console.log(
-    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held 2 s later ` +
+    `idle connections: ${IDLE_CONNECTIONS} opened, ${open} connected, ${held} still held ${IDLE_HOLD_MS / 1000} s later ` +
       `(${closedEarly} closed by the server); meanwhile another client ${other}`,
   );
   sockets.forEach((sock) => sock.destroy());
@@ -380,6 +394,7 @@ async function uploadAddress(s: Services, access_token: string): Promise<string>
   return ((await reply.json()) as { presigned_url: string }).presigned_url;
 }
 
+const conditions = new Conditions('figures');
 const services = await startServices();
 try {
   console.log(`services started; memory ${memory(services).rss.toFixed(0)} MiB`);
@@ -424,3 +439,4 @@ try {
 } finally {
   await stop(services);
 }
+conditions.end();

@@ -17,6 +17,7 @@ import { PartitionTransferCompleteAck, SingleLogReply } from '../src/hub/user-lo
 import { KitSimulator } from '../src/simulator/kit-simulator';
 import { PhoneSwitches } from '../src/simulator/phone-switches';
 import { UserLogScene, userLogBytes, userLogFile } from '../src/simulator/user-log-scene';
+import { Conditions, costRatio, fastest, sized, tenfold } from './conditions';
 import { NOTIFICATION_BYTES, againstLink } from './link-speed';
 
 // A collection before each baseline, so that the memory figures show what the pull itself holds.
@@ -175,42 +176,42 @@ async function appSideOnly(
   return { ms, bytes: joinBytes(parts).length, logs, notifications };
 }
 
-async function best<T extends { ms: number }>(run: () => Promise<T>, times = 3): Promise<T> {
-  await run();
-  let fastest: T | undefined;
-  for (let i = 0; i < times; i++) {
-    const result = await run();
-    if (!fastest || result.ms < fastest.ms) fastest = result;
-  }
-  return fastest as T;
-}
-
 const mb = (bytes: number) => bytes / 1024 / 1024;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  await pullFromSimulator(5_000, true);
-  const large = await best(() => pullFromSimulator(50_000, false));
-  const small = await best(() => pullFromSimulator(5_000, false));
-  await pullFromSimulator(50_000, true);
+  const conditions = new Conditions();
+  const logs = sized(50_000, 500);
+  const pulls = await tenfold(logs, pullFromSimulator);
+  const large = fastest(pulls.runs);
   console.log(
-    `pull from the simulator: ${large.logs} logs, ${mb(large.bytes).toFixed(2)} MB in ${large.ms.toFixed(0)} ms: ` +
-      `${((large.logs / large.ms) * 1000).toFixed(0)} logs/s, ${againstLink(notificationSizes(scene(50_000)), large.ms)}`,
+    `pull from the simulator: ${large.logs} logs, ${mb(large.bytes).toFixed(2)} MB in ${ms(large.ms)}: ` +
+      `${((large.logs / large.ms) * 1000).toFixed(0)} logs/s, ${againstLink(notificationSizes(scene(logs)), large.ms)}`,
   );
   console.log(
     `peak memory during the pull: heap + buffers ${mb(large.peakLive).toFixed(1)} MB ` +
       `(+${mb(large.peakLive - large.baseLive).toFixed(1)} MB over the start), rss ${mb(large.peakRss).toFixed(1)} MB`,
   );
-  console.log(
-    `cost ratio 5000 → 50000 logs (input ×10): ${(large.ms / small.ms).toFixed(2)} (${small.ms.toFixed(0)} ms → ${large.ms.toFixed(0)} ms)`,
+  console.log(`cost ratio ${logs / 10} → ${logs} logs (input ×10): ${costRatio(pulls, ms)}`);
+  conditions.reference(
+    `a pull of ${logs / 10} logs`,
+    pulls.reference.map((r) => r.ms),
+    ms,
   );
 
-  const appLarge = await best(() => appSideOnly(50_000));
-  const appSmall = await best(() => appSideOnly(5_000));
+  const appSide = await tenfold(logs, appSideOnly);
+  const appLarge = fastest(appSide.runs);
   console.log(
-    `app side alone: ${appLarge.logs} logs, ${mb(appLarge.bytes).toFixed(2)} MB in ${appLarge.ms.toFixed(0)} ms: ` +
+    `app side alone: ${appLarge.logs} logs, ${mb(appLarge.bytes).toFixed(2)} MB in ${ms(appLarge.ms)}: ` +
       `${((appLarge.logs / appLarge.ms) * 1000).toFixed(0)} logs/s, ${againstLink(appLarge.notifications, appLarge.ms)}; ` +
-      `cost ratio ×10: ${(appLarge.ms / appSmall.ms).toFixed(2)}`,
+      `cost ratio ×10: ${costRatio(appSide, ms)}`,
   );
+  conditions.reference(
+    `the app side of ${logs / 10} logs`,
+    appSide.reference.map((r) => r.ms),
+    ms,
+  );
+  conditions.end();
 }
 
 void main();

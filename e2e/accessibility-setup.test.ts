@@ -4,6 +4,7 @@ import { writeEntries } from './app-store';
 import { describeFindings, runAxe } from './axe';
 import { SCHEMES, brokenWords, layoutFaults, showScheme } from './layout';
 import { HUB, inject, sim, slide } from './journey-steps';
+import { viewFaults } from './view-checks';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
 
@@ -129,9 +130,12 @@ class Audit {
   /** Checks what the page shows now; `layout` false for views an overlay covers. */
   async view(name: string, { layout = true } = {}): Promise<void> {
     const where = `${name} (${this.lang})`;
-    // A slide move or an overlay still on its way in would be judged half drawn.
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    // A slide move or an overlay still on its way in would be judged half drawn, and so would a
+    // field the UI kit moves up as it takes the focus (a copy stands in its place meanwhile).
+    await this.page.waitForFunction(
+      () =>
+        document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running') &&
+        !document.querySelector('input.cloned-input'),
     );
     for (const scheme of SCHEMES) {
       await showScheme(this.page, scheme);
@@ -142,6 +146,7 @@ class Audit {
       for (const fault of await markupFaults(this.page)) this.findings.push(`${at}: ${fault}`);
       const faults = layout ? layoutFaults(this.page) : brokenWords(this.page);
       for (const fault of await faults) this.findings.push(`${at}: ${fault}`);
+      for (const fault of await viewFaults(this.page, this.lang)) this.findings.push(`${at}: ${fault}`);
     }
     await showScheme(this.page, 'light');
   }
@@ -159,6 +164,9 @@ const expectEnabled = (button: Locator) => expect(button).not.toHaveAttribute('a
 
 const alert = (page: Page) => page.locator('ion-alert');
 
+/** The keyboard focus is on `part` or inside it (a new step), not left on the page itself. */
+const expectFocusIn = (part: Locator) => expect(part.locator(':scope:focus, :focus').first()).toBeAttached();
+
 /** Closes the alert shown with its button at `index` (the last one unless given). */
 async function closeAlert(page: Page, index = -1): Promise<void> {
   const buttons = alert(page).locator('.alert-button-group button');
@@ -170,6 +178,15 @@ async function openHomeNetwork(panel: Locator): Promise<Locator> {
   const row = panel.locator('app-accordion', { hasText: 'HomeNetwork' });
   if (!(await row.locator('ion-input').isVisible())) await row.locator('button.header').click();
   return row;
+}
+
+/**
+ * The focus is back in the row's passphrase field, and the field is drawn in its place again: the
+ * UI kit moves a field that takes the focus low on the screen up, with a copy in its place meanwhile.
+ */
+async function expectPassphraseFocused(row: Locator): Promise<void> {
+  await expect(row.locator('ion-input input:not(.cloned-input)')).toBeFocused();
+  await expect(row.locator('input.cloned-input')).toHaveCount(0);
 }
 
 async function join(panel: Locator, ssid: string, passphrase?: string): Promise<void> {
@@ -225,7 +242,12 @@ for (const { lang, locale } of LANGUAGES) {
       const search = slide(page, 'introduction-slide-onboarding-check');
       await expectDisabled(search.locator('ion-button.wide'));
       await audit.view('searching for the kit');
+      // No kit within the time the slide promises: what to check, a new search and the way back.
+      await page.clock.fastForward(30_000);
+      await expect(search.locator('ion-button.search-again')).toBeVisible();
+      await audit.view('kit not found yet');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await search.locator('ion-button.search-again').click();
       await page.clock.fastForward(5000);
       await expectEnabled(search.locator('ion-button.wide'));
       await audit.view('kit found');
@@ -234,12 +256,11 @@ for (const { lang, locale } of LANGUAGES) {
       const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
       await expect(pairing.locator('li.hub')).toHaveCount(1);
       await audit.view('pairing, one kit listed');
-      // A kit switched off after it was listed cannot be paired: a toast and an alert.
+      // A kit switched off after it was listed cannot be paired: one alert says so.
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await pairing.locator('ion-button.pair').click();
-      await expect(page.locator('ion-toast')).toBeVisible();
       await expect(alert(page)).toBeVisible();
-      await audit.view('pairing failed: alert and toast', { layout: false });
+      await audit.view('pairing failed: alert', { layout: false });
       await closeAlert(page);
       await page.clock.fastForward(1000);
       await audit.view('pairing failed');
@@ -271,6 +292,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('join refused alert', { layout: false });
       await closeAlert(page);
       await expect(home.locator('.mark')).not.toBeEmpty();
+      await expectPassphraseFocused(home);
       await audit.view('join refused');
       // Out of reach: the join is not answered.
       await join(wifi, 'FarAway', 'far-away-network');
@@ -347,29 +369,43 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('add network, ready');
       await next.click();
       await expectDisabled(next);
+      await expectFocusIn(add.locator('app-settings-device-scan-step'));
       await audit.view('add network, searching');
+      await page.clock.fastForward(30_000);
+      await expect(add.locator('ion-button.search-again')).toBeVisible();
+      await audit.view('add network, kit not found yet');
       await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await add.locator('ion-button.search-again').click();
       await page.clock.fastForward(5000);
       await expectEnabled(next);
       await audit.view('add network, kit found');
       await next.click();
       await expect(add.locator('li.hub')).toHaveCount(1);
+      await expectFocusIn(add.locator('app-hub-pairing'));
       await audit.view('add network, pairing');
       await sim(page, (s, hub) => s.setHubPower(hub, false));
       await add.locator('ion-button.pair').click();
       await expect(alert(page)).toBeVisible();
-      await expect(page.locator('ion-toast')).toBeVisible();
-      await audit.view('add network, pairing failed: message box and toast', { layout: false });
+      await audit.view('add network, pairing failed: message box', { layout: false });
       await closeAlert(page);
       await sim(page, (s, hub) => s.setHubPower(hub, true));
       await add.locator('ion-button.pair').click();
       const wifi = add.locator('app-hub-update-network');
       await expect(wifi.locator('app-accordion')).toHaveCount(4);
+      await expectFocusIn(wifi);
       await openHomeNetwork(wifi);
       await audit.view('add network, networks');
+      // A refused passphrase: the alert, closed from the keyboard, gives the focus back to the field.
+      await join(wifi, 'HomeNetwork', 'not-the-passphrase');
+      await expect(alert(page)).toBeVisible();
+      await audit.view('add network, join refused alert', { layout: false });
+      await page.keyboard.press('Escape');
+      await expect(alert(page)).toHaveCount(0);
+      await expectPassphraseFocused(wifi.locator('app-accordion', { hasText: 'HomeNetwork' }));
       await join(wifi, 'HomeNetwork', 'orvantel-demo');
       await page.clock.fastForward(500);
       await expect(add.locator('.success')).toBeVisible();
+      await expectFocusIn(add.locator('.success'));
       await audit.view('add network, success');
 
       await go(page, '/settings/share-diagnostics');
@@ -383,15 +419,18 @@ for (const { lang, locale } of LANGUAGES) {
       await expectEnabled(shareNext);
       await shareNext.click();
       await expectEnabled(shareNext);
+      await expectFocusIn(share.locator('app-settings-device-scan-step'));
       await audit.view('share diagnostics, kit found');
       await shareNext.click();
       await expect(share.locator('li.hub')).toHaveCount(1);
+      await expectFocusIn(share.locator('app-hub-pairing'));
       await audit.view('share diagnostics, pairing');
 
       // The partition counts go unanswered: the collection waits, then the retry alert.
       await inject(page, { kind: 'userLogSilence', afterMessages: 1 });
       await share.locator('ion-button.pair').click();
       await expect(share.locator('app-user-log-handler')).toBeVisible();
+      await expectFocusIn(share.locator('app-user-log-handler'));
       await audit.view('share diagnostics, collecting');
       await page.clock.fastForward(10_000);
       await expect(alert(page)).toBeVisible();
@@ -412,6 +451,7 @@ for (const { lang, locale } of LANGUAGES) {
       await audit.view('share diagnostics, restart alert', { layout: false });
       await closeAlert(page);
       await expect(shareNext).toBeVisible();
+      await expectFocusIn(share.locator('app-settings-setup-step'));
 
       expect(audit.findings).toEqual([]);
     });
@@ -445,9 +485,23 @@ test.describe('waiting and progress in live regions (en)', () => {
     await expect(state).toHaveText('No Microphone Kit found');
     await sim(page, (s, hub) => s.setHubPower(hub, true));
     await add.locator('ion-button.search').click();
+    // The pairing panel is replaced at once by the Wi-Fi step, whose list comes after an overlay:
+    // both are read out from the app's own live region, which stays.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      const region = document.querySelector('ion-app > app-live-status [role="status"]')!;
+      new MutationObserver(() => said.push(region.textContent!.replace(/\u200b/g, '').trim())).observe(
+        region,
+        { subtree: true, childList: true, characterData: true },
+      );
+    });
     await add.locator('ion-button.pair').click();
     const wifi = add.locator('app-hub-update-network');
     await expect(wifi.locator('app-accordion')).toHaveCount(4);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said))
+      .toEqual(['Paired', '4 Wi-Fi networks found']);
     // Out of reach: the overlay stays while the join waits for an answer.
     await join(wifi, 'FarAway', 'far-away-network');
     await expect(page.locator('ion-loading [role="status"]')).toHaveText(
@@ -505,6 +559,50 @@ test.describe('reduced motion', () => {
     { reduce: false, expected: 'moves and animates' },
     { reduce: true, expected: 'stands still' },
   ] as const) {
+    test(`the page transition and an alert's opening: with ${reduce ? '' : 'no '}wish for reduced motion, each ${expected}`, async ({
+      page,
+    }) => {
+      // Every animation the page starts, as long as it runs: the UI kit animates through this call.
+      await page.addInitScript(() => {
+        const started: number[] = [];
+        (window as unknown as { animated: number[] }).animated = started;
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (keyframes, options) {
+          const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+          if (duration > 0) started.push(duration);
+          return animate.call(this, keyframes, options);
+        };
+      });
+      const animated = () =>
+        page.evaluate(() => (window as unknown as { animated: number[] }).animated.length);
+      await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+      // Without the address's switch that the other journeys use to turn the UI kit's animations off.
+      await page.goto('/');
+      await writeEntries(page, {
+        token: await signedInEntry(DEMO.withKits.email, DEMO.withKits.password),
+        finishedOnboarding: true,
+      });
+      await page.goto('/home');
+      await expect(page.locator('ion-button.settings')).toBeVisible();
+      const counted = async (step: () => Promise<void>) => {
+        const before = await animated();
+        await step();
+        return (await animated()) - before;
+      };
+      const opening = await counted(async () => {
+        await page.locator('ion-button.start-meeting').click();
+        await expect(alert(page).locator('.alert-button').first()).toBeInViewport();
+      });
+      await page.keyboard.press('Escape');
+      await expect(alert(page)).toHaveCount(0);
+      const transition = await counted(async () => {
+        await page.locator('ion-button.settings').click();
+        await expect(page.locator('app-settings ion-item.logout')).toBeInViewport();
+      });
+      if (reduce) expect({ opening, transition }).toEqual({ opening: 0, transition: 0 });
+      else expect(Math.min(opening, transition)).toBeGreaterThan(0);
+    });
+
     test(`the slide move and the slides' pictures: with ${reduce ? '' : 'no '}wish for reduced motion, each ${expected}`, async ({
       page,
     }) => {

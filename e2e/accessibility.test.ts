@@ -241,6 +241,8 @@ for (const locale of ['en-GB', 'nl-NL', 'de-DE', 'fr-FR']) {
       await large(page);
       await field(page, 'firstName').fill('José');
       await field(page, 'lastName').focus();
+      // A field that takes the focus low on the screen is moved up, a copy in its place meanwhile.
+      await expect(page.locator('input.cloned-input')).toHaveCount(0);
       expect(await inEachScheme(page, () => layoutFaults(page))).toEqual([]);
 
       await openSignedIn(page, DEMO.withKits, '/home');

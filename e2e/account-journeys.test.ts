@@ -67,6 +67,10 @@ test.describe('registration', () => {
     await page.clock.fastForward(5000);
     await expect.poll(() => logins.at(-1)).toBe(200);
     await expect(dialog).toHaveCount(0);
+    // The dialog that said it was waiting is gone: the app's own live region says why.
+    await expect(page.locator('ion-app > app-live-status [role="status"]')).toHaveText(
+      'E-mail address confirmed: you are signed in.',
+    );
     await expect(page).not.toHaveURL(/\/account\/registration/);
     await expect
       .poll(async () => JSON.parse(String(await readEntry(page, 'token'))).token?.accessToken)
@@ -126,6 +130,34 @@ test.describe('terms in Dutch', () => {
       terms.getByRole('region').getByRole('heading', { name: 'Algemene Voorwaarden' }),
     ).toBeVisible();
     await expect(terms).toContainText('Uw account');
+  });
+});
+
+test.describe('sign-in on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  // A browser has no on-screen keyboard to make room for: a field low on the screen takes focus
+  // where it is, with nothing standing in for it while a keyboard is awaited.
+  test('a field low on the screen is typed into where it is shown', async ({ page }) => {
+    await page.goto(`/account/login${APP}`);
+    await expect(page.locator('ion-button.sign-in')).toBeVisible();
+    // Focused and measured in one go: what the field shows the moment it takes focus.
+    const shown = await page.locator('[formcontrolname="password"]').evaluate((control) => {
+      const input = control.querySelector('input') as HTMLInputElement;
+      input.focus();
+      const box = control.getBoundingClientRect();
+      const typed = input.getBoundingClientRect();
+      return {
+        focused: document.activeElement === input,
+        inside:
+          typed.left >= box.left &&
+          typed.right <= box.right &&
+          typed.top >= box.top &&
+          typed.bottom <= box.bottom,
+        inputs: control.querySelectorAll('input').length,
+      };
+    });
+    expect(shown).toEqual({ focused: true, inside: true, inputs: 1 });
   });
 });
 
@@ -189,7 +221,9 @@ test.describe('sign-in', () => {
       await field(page, 'password').fill('Secret-pass-1');
       await page.locator('ion-button.sign-in').click();
       const alert = page.locator('ion-alert');
-      await expect(alert).toContainText('Something went wrong, contact us at support@orvantel.com');
+      await expect(alert).toContainText(
+        'Something went wrong, contact us at support@\u200borvantel.\u200bcom',
+      );
       await alert.getByRole('button', { name: 'Close' }).click();
       await expect(field(page, 'email')).toHaveValue('ana@example.test');
       await expect(field(page, 'password')).toHaveValue('Secret-pass-1');

@@ -46,3 +46,32 @@ export async function activationLink(email: string): Promise<string> {
     .toBeTruthy();
   return link!.replace(/&amp;/g, '&');
 }
+
+/**
+ * A new confirmed account of its own with one kit linked by the order desk, for journeys that
+ * would otherwise spend a demo account's limits (upload addresses are counted per account).
+ */
+export async function accountWithKit(email: string): Promise<{ email: string; password: string }> {
+  const password = 'Own-Kit-2026!';
+  const created = await fetch(`${E2E_API}/v1/rpc/create-user`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      language_iso: 'en-US',
+      first_name: 'Kit',
+      last_name: 'Owner',
+      email,
+      password,
+      language: 'en-US',
+    }),
+  });
+  if (!created.ok) throw new Error(`account creation failed: ${created.status} ${await created.text()}`);
+  await fetch(await activationLink(email));
+  const ordered = await fetch(`${E2E_API}/dev/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  if (!ordered.ok) throw new Error(`kit order failed: ${ordered.status} ${await ordered.text()}`);
+  return { email, password };
+}

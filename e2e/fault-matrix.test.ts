@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, signedInEntry } from './api';
-import { writeEntries } from './app-store';
-import { HUB, inject, slide } from './journey-steps';
+import { DEMO, accountWithKit, signedInEntry } from './api';
+import { readEntry, writeEntries } from './app-store';
+import { expectNoSeriousFindings } from './axe';
+import { E2E_STORAGE } from './ports';
+import { HUB, inject, sim, slide, uniqueEmail } from './journey-steps';
 import type { SimFault } from '../src/simulator/sim-faults';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
@@ -25,8 +27,16 @@ const LINK_LOST =
 /** A reply that cannot be read, in words of the app (its technical text stays in the log). */
 const UNREADABLE = 'The Microphone Kit sent a reply that could not be read. Try again.';
 const JOIN_REFUSED = 'Check if the Wi-Fi password is spelled correctly and try again.';
-const JOIN_FAILED =
-  'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.';
+/** A join the kit never answered: its reach is blamed, not the password. */
+const JOIN_UNANSWERED =
+  'The Microphone Kit did not answer. The network may be out of its reach, or the charging dock too far from your phone / tablet.';
+const SCAN_UNANSWERED = 'The Microphone Kit did not answer the search for Wi-Fi networks.';
+const SCAN_REFUSED = 'The Microphone Kit refused the search for Wi-Fi networks.';
+/** A write that failed while the link stayed up. */
+const NOT_DELIVERED = 'The request did not reach the Microphone Kit.';
+/** A lost or unreachable kit while Bluetooth is off. */
+const BLUETOOTH_OFF = 'Check if Bluetooth is enabled and try again.';
+const KIT_UNREACHABLE = 'The Microphone Kit could not be reached.';
 const PARTITIONS_MISSING =
   'Check if your phone / tablet is connected to the internet. Also make sure Bluetooth is enabled. Then try again.';
 const SHARE_SETUP = 'Follow the instructions to temporarily share your device information with Orvantel.';
@@ -53,13 +63,14 @@ async function open(
   path: string,
   account: { email: string; password: string },
   onboarded: boolean,
+  query = APP,
 ) {
   await page.clock.install();
-  await page.goto(`/${APP}`);
+  await page.goto(`/${query}`);
   await expect(page).toHaveURL(/\/introduction\/0/);
   const token = await signedInEntry(account.email, account.password);
   await writeEntries(page, onboarded ? { token, finishedOnboarding: true } : { token });
-  await page.goto(`${path}${APP}`);
+  await page.goto(`${path}${query}`);
   await page.waitForFunction(() => window.kitSimulator !== undefined);
 }
 
@@ -90,8 +101,8 @@ async function closeAlert(page: Page, text: string | RegExp, button: string): Pr
 
 interface WifiHost {
   name: string;
-  /** Opens the host and stops just before the pairing tap; gives the screen shown. */
-  reachPairing(page: Page): Promise<Locator>;
+  /** Opens the host (with `query`) and stops just before the pairing tap; gives the screen shown. */
+  reachPairing(page: Page, query?: string): Promise<Locator>;
   /** From the pairing view: pair and get to the Wi-Fi panel, whose search then starts. */
   pairAndOpenWifi(page: Page, screen: Locator): Promise<Locator>;
   /** The screen the host shows once the hub has joined. */
@@ -101,8 +112,8 @@ interface WifiHost {
 const HOSTS: WifiHost[] = [
   {
     name: 'onboarding',
-    async reachPairing(page) {
-      await open(page, '/introduction/4', DEMO.withoutKits, false);
+    async reachPairing(page, query) {
+      await open(page, '/introduction/4', DEMO.withoutKits, false, query);
       return slide(page, 'introduction-slide-bluetooth-pairing');
     },
     async pairAndOpenWifi(page, pairing) {
@@ -115,8 +126,8 @@ const HOSTS: WifiHost[] = [
   },
   {
     name: 'add network',
-    async reachPairing(page) {
-      await open(page, '/settings/add-network', DEMO.withKits, true);
+    async reachPairing(page, query) {
+      await open(page, '/settings/add-network', DEMO.withKits, true, query);
       const screen = page.locator('app-add-network');
       const next = screen.locator('ion-button.next');
       await expect(next).toHaveText('Next');
@@ -145,10 +156,14 @@ interface WifiRow {
   fault: SimFault;
   /** Request time-outs the case waits through, with the overlay's line after each (none: closed). */
   timeouts?: (string | null)[];
-  /** The alert the case ends in and the button that closes it; none: the list stays empty. */
-  alert?: { text: string; button: string };
+  /** The alert the case ends in and the button that closes it. */
+  alert?: { text: string; button: 'Pair again' | 'Close' | 'Search again' };
+  /** Words the alert must not hold. */
+  notBlamed?: string;
   /** The join goes through despite the fault. */
   joinedAnyway?: boolean;
+  /** The search lists the networks despite the fault (it tried again on its own). */
+  listedAnyway?: boolean;
 }
 
 const WIFI_ROWS: WifiRow[] = [
@@ -161,14 +176,18 @@ const WIFI_ROWS: WifiRow[] = [
     message: 'scan',
     fault: { kind: 'silence' },
     timeouts: ['Attempt 0/3', 'Attempt 1/3', 'Attempt 2/3', null],
+    alert: { text: SCAN_UNANSWERED, button: 'Search again' },
   },
-  { message: 'scan', fault: { kind: 'refuse' } },
+  { message: 'scan', fault: { kind: 'refuse' }, alert: { text: SCAN_REFUSED, button: 'Search again' } },
   {
     // A scan reply that fails to parse is passed over: the request waits on to its time-out.
     message: 'scan',
     fault: { kind: 'badChecksum' },
     timeouts: ['Attempt 0/3', 'Attempt 1/3', 'Attempt 2/3', null],
+    alert: { text: SCAN_UNANSWERED, button: 'Search again' },
   },
+  // The write failed, the link stayed up: the search tries again on it, no way back is offered.
+  { message: 'scan', fault: { kind: 'writeFailure', status: 133 }, listedAnyway: true },
   {
     message: 'join',
     fault: { kind: 'linkLoss', afterMessages: 1 },
@@ -178,12 +197,33 @@ const WIFI_ROWS: WifiRow[] = [
     message: 'join',
     fault: { kind: 'silence' },
     timeouts: [null],
-    alert: { text: JOIN_FAILED, button: 'Close' },
+    alert: { text: JOIN_UNANSWERED, button: 'Close' },
+    notBlamed: 'password',
   },
   { message: 'join', fault: { kind: 'refuse' }, alert: { text: JOIN_REFUSED, button: 'Close' } },
+  {
+    message: 'join',
+    fault: { kind: 'writeFailure', status: 133 },
+    alert: { text: NOT_DELIVERED, button: 'Close' },
+    notBlamed: 'lost',
+  },
   // Only the type of the join's answer counts, not its checksum: the hub has joined.
   { message: 'join', fault: { kind: 'badChecksum' }, joinedAnyway: true },
 ];
+
+/** Whether the default hub's link is up, as the simulator sees it. */
+async function hubConnected(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.kitSimulator!.listHubs()[0].connected);
+}
+
+/** The host has the hub join the home network: the host's next screen shows, the link is closed. */
+async function expectJoined(page: Page, host: WifiHost): Promise<void> {
+  await page.clock.fastForward(500);
+  await expect(host.joined(page)).toBeVisible();
+  await expectSettled(page, host.joined(page));
+  const hub = await page.evaluate(() => window.kitSimulator!.listHubs()[0]);
+  expect([hub.joinedSsid, hub.connected]).toEqual([WIFI.ssid, false]);
+}
 
 for (const host of HOSTS) {
   test.describe(`Wi-Fi join faults (${host.name})`, () => {
@@ -208,39 +248,187 @@ for (const host of HOSTS) {
           if (line) await expect(page.locator('ion-loading')).toContainText(line);
         }
 
-        if (row.alert) await closeAlert(page, row.alert.text, row.alert.button);
-        if (row.message === 'scan' && !row.alert) {
-          // One first request and three retries, then the search gives up.
-          await expect.poll(() => simLogCount(page, 'scan Wi-Fi request')).toBe(4);
-          await expect(page.locator('ion-loading')).toHaveCount(0);
+        if (row.fault.kind === 'writeFailure') {
+          // The fault struck the request's own write.
+          await expect.poll(() => simLogStarts(page, 'write failed with status 133')).toBe(1);
         }
-        await clearFaults(page);
+        if (row.alert?.button === 'Search again') {
+          // One first request and three retries, then the search gives up and says why.
+          await expect.poll(() => simLogCount(page, 'scan Wi-Fi request')).toBe(4);
+        }
+        if (row.alert) {
+          const alert = page.locator('ion-alert');
+          await expect(alert).toContainText(row.alert.text);
+          if (row.notBlamed) await expect(alert).not.toContainText(row.notBlamed);
+          await clearFaults(page);
+          await alert.getByRole('button', { name: row.alert.button }).click();
+          await expect(alert).toHaveCount(0);
+        } else {
+          await clearFaults(page);
+        }
         if (row.alert?.button === 'Pair again') {
           // Given up: the host is back at pairing, which searches again on a fresh link.
           await expectSettled(page, pairing);
           await host.pairAndOpenWifi(page, pairing);
         } else if (row.message === 'scan') {
-          // All attempts failed: no rows, no alert; the same link searches again.
-          await expect(panel.locator('app-accordion')).toHaveCount(0);
-          await expectSettled(page, panel);
-          await panel.getByRole('button', { name: 'Search' }).click();
+          // Searched again (by the person, or on its own on the open link): the list is back.
+          await expect(home).toBeVisible();
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+          expect(await hubConnected(page)).toBe(true);
         } else if (!row.joinedAnyway) {
           await expect(home.locator('.mark')).toHaveText('Connection failed');
           await expectSettled(page, panel);
+          expect(await hubConnected(page)).toBe(true);
         }
         if (!row.joinedAnyway) {
           await expect(home).toBeVisible();
           await joinHome(panel);
         }
-        await page.clock.fastForward(500);
-        await expect(host.joined(page)).toBeVisible();
-        await expectSettled(page, host.joined(page));
-        const hub = await page.evaluate(() => window.kitSimulator!.listHubs()[0]);
-        expect([hub.joinedSsid, hub.connected]).toEqual([WIFI.ssid, false]);
+        await expectJoined(page, host);
       });
     }
+
+    test('a search the kit answers late can be stopped; its late answer is dropped', async ({ page }) => {
+      const pairing = await host.reachPairing(page);
+      await sim(page, (s, hub) => s.setWifiScanDelay(hub, 20_000));
+      const panel = await host.pairAndOpenWifi(page, pairing);
+      const overlay = page.locator('ion-loading');
+      await expect(overlay).toContainText('Retrieving available Wi-Fi networks');
+      await expect.poll(() => simLogStarts(page, 'scan Wi-Fi request')).toBe(1);
+      await expectNoSeriousFindings(page, `${host.name}: Wi-Fi search under way`);
+      await overlay.getByRole('button', { name: 'Stop waiting' }).click();
+      await expect(overlay).toHaveCount(0);
+      await page.clock.fastForward(20_000);
+      // The answer came after the wait was stopped: nothing is listed, nothing is told.
+      await expect(panel.locator('app-accordion')).toHaveCount(0);
+      await expectSettled(page, panel);
+
+      await sim(page, (s, hub) => s.setWifiScanDelay(hub, 0));
+      await panel.getByRole('button', { name: 'Search' }).click();
+      await joinHome(panel);
+      await expectJoined(page, host);
+    });
+
+    test('a join the kit never answers can be stopped; the link stays usable', async ({ page }) => {
+      const pairing = await host.reachPairing(page);
+      const panel = await host.pairAndOpenWifi(page, pairing);
+      const far = panel.locator('app-accordion', { hasText: 'FarAway' });
+      await far.locator('button.header').click();
+      await far.locator('ion-input input').fill('far-away');
+      await far.getByRole('button', { name: 'Connect FarAway' }).click();
+      const overlay = page.locator('ion-loading');
+      await expect(overlay).toContainText('Connecting to the Wi-Fi network');
+      await expect.poll(() => simLogStarts(page, 'join request')).toBe(1);
+      await overlay.getByRole('button', { name: 'Stop waiting' }).click();
+      await expect(overlay).toHaveCount(0);
+      // No failure: the person stopped waiting. Nothing follows when the request's limit passes.
+      await expect(far.locator('.mark')).toHaveText('');
+      await page.clock.fastForward(WIFI_REQUEST_MS);
+      await expectSettled(page, panel);
+      expect(await hubConnected(page)).toBe(true);
+
+      await joinHome(panel);
+      await expectJoined(page, host);
+    });
+
+    const losses = [
+      {
+        name: 'Bluetooth switched off',
+        lose: (page: Page) => setBluetooth(page, false),
+        text: BLUETOOTH_OFF,
+        regain: async (page: Page) => {
+          await setBluetooth(page, true);
+          await page.clock.fastForward(1000);
+        },
+      },
+      {
+        name: 'the link dropped',
+        lose: (page: Page) => sim(page, (s, hub) => s.dropLink(hub)),
+        text: LINK_LOST,
+        regain: async () => undefined,
+      },
+    ];
+    for (const loss of losses) {
+      test(`${loss.name} while the list is shown: told at once; the passphrase typed is kept`, async ({
+        page,
+      }) => {
+        const pairing = await host.reachPairing(page);
+        const panel = await host.pairAndOpenWifi(page, pairing);
+        const home = panel.locator('app-accordion', { hasText: WIFI.ssid });
+        await home.locator('button.header').click();
+        await home.locator('ion-input input').fill(WIFI.passphrase);
+        await loss.lose(page);
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText(loss.text);
+        await loss.regain(page);
+        await alert.getByRole('button', { name: 'go back' }).click();
+        await expect(alert).toHaveCount(0);
+        await expectSettled(page, pairing);
+
+        await host.pairAndOpenWifi(page, pairing);
+        if (!(await home.locator('ion-input').isVisible())) await home.locator('button.header').click();
+        await expect(home.locator('ion-input input')).toHaveValue(WIFI.passphrase);
+        await home.getByRole('button', { name: `Connect ${WIFI.ssid}` }).click();
+        await expectJoined(page, host);
+      });
+    }
+
+    test('a Connect tapped as soon as the list appears starts the join', async ({ page }) => {
+      const pairing = await host.reachPairing(page);
+      // In the page, the moment the open network's row is drawn: open it, then tap its Connect.
+      const tapped = page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const tap = () => {
+              const row = [...document.querySelectorAll<HTMLElement>('app-accordion')].find(
+                (a) => a.closest('[inert]') === null && a.textContent?.includes('CafeFree'),
+              );
+              if (!row) return false;
+              const connect = row.querySelector<HTMLElement>('ion-button.connect');
+              if (connect) connect.click();
+              else if (!row.dataset['opened']) {
+                row.dataset['opened'] = 'yes';
+                row.querySelector<HTMLElement>('button.header')!.click();
+              }
+              return connect !== null;
+            };
+            const observer = new MutationObserver(() => {
+              if (tap()) {
+                observer.disconnect();
+                resolve();
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await host.pairAndOpenWifi(page, pairing);
+      await tapped;
+      await page.clock.fastForward(500);
+      await expect(host.joined(page)).toBeVisible();
+      const hub = await page.evaluate(() => window.kitSimulator!.listHubs()[0]);
+      expect([hub.joinedSsid, hub.connected]).toEqual(['CafeFree', false]);
+    });
   });
 }
+
+test('the connected step tells a lost link at once, and leads back to pairing', async ({ page }) => {
+  await open(page, '/introduction/4', DEMO.withoutKits, false);
+  const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
+  await pairFirstHub(pairing);
+  const connected = slide(page, 'introduction-slide-wifi-introduction');
+  await expect(connected.getByRole('button', { name: 'NEXT' })).toBeVisible();
+  await sim(page, (s, hub) => s.dropLink(hub));
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(LINK_LOST);
+  await alert.getByRole('button', { name: 'go back' }).click();
+  await expect(alert).toHaveCount(0);
+  await expectSettled(page, pairing);
+  await pairFirstHub(pairing);
+  await connected.getByRole('button', { name: 'NEXT' }).click();
+  await expect(
+    slide(page, 'introduction-slide-wifi-scan').locator('app-accordion', { hasText: WIFI.ssid }),
+  ).toBeVisible();
+});
 
 // ---------------------------------------------------------------------------------------------
 // Log collection in share diagnostics: the switch to sharing mode, the partition counts, the
@@ -463,4 +651,293 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
     await pairFirstHub(pairing);
     await expect(slide(page, 'introduction-slide-wifi-introduction')).toBeVisible();
   });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Pairing and the search for an advertising kit, in onboarding, add network and share diagnostics.
+
+interface PairingHost {
+  name: string;
+  /** Opens the host at its pairing view with the hub listed; gives the screen shown. */
+  reachPairing(page: Page): Promise<Locator>;
+  /** Opens the host at its search for an advertising kit, the kit switched off; gives the screen shown. */
+  reachSearch(page: Page): Promise<Locator>;
+  /** Where the host goes once paired. */
+  paired(page: Page): Locator;
+}
+
+/**
+ * Opens a settings flow at its search step, through the checklist's NEXT once ready; with
+ * `kitOff` the kit is switched off first.
+ */
+async function settingsSearch(page: Page, path: string, selector: string, kitOff = false): Promise<Locator> {
+  await open(page, path, DEMO.withKits, true);
+  const screen = page.locator(selector);
+  const next = screen.locator('ion-button.next');
+  await expect(next).toHaveText('NEXT');
+  if (kitOff) await sim(page, (s, hub) => s.setHubPower(hub, false));
+  await next.click();
+  return screen;
+}
+
+const PAIRING_HOSTS: PairingHost[] = [
+  {
+    name: 'onboarding',
+    async reachPairing(page) {
+      await open(page, '/introduction/4', DEMO.withoutKits, false);
+      return slide(page, 'introduction-slide-bluetooth-pairing');
+    },
+    async reachSearch(page) {
+      await open(page, '/introduction/2', DEMO.withoutKits, false);
+      await sim(page, (s, hub) => s.setHubPower(hub, false));
+      await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'NEXT' }).click();
+      return slide(page, 'introduction-slide-onboarding-check');
+    },
+    paired: (page) => slide(page, 'introduction-slide-wifi-introduction'),
+  },
+  {
+    name: 'add network',
+    async reachPairing(page) {
+      const screen = await settingsSearch(page, '/settings/add-network', 'app-add-network');
+      await expect(screen.locator('ion-button.next')).toHaveText('NEXT');
+      await screen.locator('ion-button.next').click();
+      return screen;
+    },
+    reachSearch: (page) => settingsSearch(page, '/settings/add-network', 'app-add-network', true),
+    paired: (page) => page.locator('app-add-network app-hub-update-network'),
+  },
+  {
+    name: 'share diagnostics',
+    async reachPairing(page) {
+      await open(page, '/settings/share-diagnostics', DEMO.withKits, true);
+      return reachSharePairing(page);
+    },
+    reachSearch: (page) => settingsSearch(page, '/settings/share-diagnostics', 'app-share-diagnostics', true),
+    paired: (page) => page.locator('app-share-diagnostics app-user-log-handler'),
+  },
+];
+
+const NOT_FOUND_YET = 'No Microphone Kit found yet.';
+
+/** Counts the toasts shown from now on; gives a reader of the count. */
+async function watchToasts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { toastsShown: number };
+    counted.toastsShown = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node.nodeName === 'ION-TOAST') counted.toastsShown++;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsShown: number }).toastsShown);
+}
+
+for (const host of PAIRING_HOSTS) {
+  test.describe(`pairing and kit search (${host.name})`, () => {
+    const failures = [
+      {
+        name: 'Bluetooth switched off during PAIR',
+        text: BLUETOOTH_OFF,
+        // The tap and the switch in one turn, so Bluetooth goes while the connection is under way.
+        fail: (page: Page) =>
+          page.evaluate(() => {
+            const pair = [...document.querySelectorAll<HTMLElement>('ion-button.pair')].find(
+              (b) => b.closest('[inert]') === null,
+            );
+            pair!.click();
+            window.kitSimulator!.setSwitch('bluetooth', false);
+          }),
+        regain: async (page: Page) => {
+          await setBluetooth(page, true);
+          await page.clock.fastForward(1000);
+        },
+      },
+      {
+        name: 'the kit switched off before PAIR',
+        text: KIT_UNREACHABLE,
+        fail: async (page: Page) => {
+          await sim(page, (s, hub) => s.setHubPower(hub, false));
+          await page
+            .getByRole('button', { name: /^PAIR / })
+            .first()
+            .click();
+        },
+        regain: (page: Page) => sim(page, (s, hub) => s.setHubPower(hub, true)),
+      },
+    ];
+    for (const failure of failures) {
+      test(`${failure.name}: told once, in what to check`, async ({ page }) => {
+        const screen = await host.reachPairing(page);
+        await expect(screen.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+        const toasts = await watchToasts(page);
+        await failure.fail(page);
+        const alert = page.locator('ion-alert');
+        await expect(alert).toContainText(failure.text);
+        await failure.regain(page);
+        await alert.getByRole('button', { name: 'Close' }).click();
+        await expect(alert).toHaveCount(0);
+        expect(await toasts()).toBe(0);
+
+        const search = screen.locator('ion-button.search');
+        await expect(search).not.toHaveAttribute('aria-disabled', 'true');
+        await search.click();
+        await pairFirstHub(screen);
+        await expect(host.paired(page)).toBeVisible();
+      });
+    }
+
+    test('no kit within the promised 30 seconds: what to check, and search again', async ({ page }) => {
+      const screen = await host.reachSearch(page);
+      const next = screen.locator('ion-button.next');
+      await expect(next).toContainText(/Searching/i);
+      await page.clock.fastForward(30_000);
+      const hint = screen.getByText(NOT_FOUND_YET);
+      await expect(hint).toBeVisible();
+      await expect(screen).toContainText('blink blue');
+      await expectNoSeriousFindings(page, `${host.name}: no kit found yet`);
+
+      await sim(page, (s, hub) => s.setHubPower(hub, true));
+      await screen.getByRole('button', { name: /search again/i }).click();
+      await expect(hint).toHaveCount(0);
+      await expect(next).toHaveText('NEXT');
+    });
+  });
+}
+
+test('the kit search of the introduction offers the way back once it has given up', async ({ page }) => {
+  const search = await PAIRING_HOSTS[0]!.reachSearch(page);
+  await expect(search.locator('ion-button.next')).toContainText(/Searching/i);
+  await page.clock.fastForward(30_000);
+  await expect(search.getByText(NOT_FOUND_YET)).toBeVisible();
+  await search.getByRole('button', { name: /^back$/i }).click();
+  const turnOn = slide(page, 'introduction-slide-bluetooth-check');
+  await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeVisible();
+  await sim(page, (s, hub) => s.setHubPower(hub, true));
+  await turnOn.getByRole('button', { name: 'NEXT' }).click();
+  await expect(search.locator('ion-button.next')).toHaveText('NEXT');
+});
+
+// ---------------------------------------------------------------------------------------------
+// The upload of the collected logs (share diagnostics): each failure keeps the file for "Retry".
+
+const OFFLINE = 'There is no Internet connection.';
+const KEPT = 'is kept until you leave this screen';
+
+interface UploadRow {
+  name: string;
+  /** Routes the first upload of the file so that it fails. */
+  fail(page: Page): Promise<void>;
+  /** Moves the clock on once the upload has been made, if the case needs it. */
+  meanwhile?(page: Page): Promise<void>;
+  /** Mends the fault before "Retry", if the case needs it. */
+  beforeRetry?(page: Page): Promise<void>;
+  text: string;
+}
+
+/** The storage's upload address. */
+const STORAGE_PUT = `${E2E_STORAGE}/storage/logs/**`;
+
+const UPLOAD_ROWS: UploadRow[] = [
+  {
+    name: 'the phone goes offline before the file is sent',
+    async fail(page) {
+      await page.route(
+        '**/v1/asset/hub/createloguploadurl',
+        async (route) => {
+          const reply = await route.fetch();
+          await setInternet(page, false);
+          await route.fulfill({ response: reply });
+        },
+        { times: 1 },
+      );
+    },
+    async beforeRetry(page) {
+      await setInternet(page, true);
+    },
+    text: OFFLINE,
+  },
+  {
+    name: 'the storage refuses the upload (401): nobody is signed out',
+    async fail(page) {
+      await page.route(
+        STORAGE_PUT,
+        (route) => route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' }),
+        { times: 1 },
+      );
+    },
+    text: 'refused the upload',
+  },
+  {
+    name: 'the upload falls silent for 30 seconds',
+    async fail(page) {
+      let arrived!: () => void;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const put = new Promise<void>((resolve) => (arrived = resolve));
+      await page.route(
+        STORAGE_PUT,
+        async (route) => {
+          arrived();
+          // Held, without a byte of answer, until the app has given up on it.
+          await held;
+          await route.abort().catch(() => undefined);
+        },
+        { times: 1 },
+      );
+      silentUploads.set(page, { put, release });
+    },
+    async meanwhile(page) {
+      const upload = silentUploads.get(page)!;
+      await upload.put;
+      await page.clock.fastForward(30_000);
+      upload.release();
+    },
+    text: 'did not answer in time',
+  },
+  {
+    name: 'the storage ends the connection mid-upload',
+    async fail(page) {
+      await page.route(STORAGE_PUT, (route) => route.abort('connectionreset'), { times: 1 });
+    },
+    text: 'Try again.',
+  },
+];
+
+const silentUploads = new WeakMap<Page, { put: Promise<void>; release: () => void }>();
+
+async function setInternet(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => window.kitSimulator!.setSwitch('internet', value), on);
+}
+
+/**
+ * The account of this worker's upload rows: an account of their own with a kit, since upload
+ * addresses are limited per account and the other journeys share the demo one.
+ */
+let uploadAccount: Promise<{ email: string; password: string }> | undefined;
+
+test.describe('upload faults (share diagnostics)', () => {
+  for (const row of UPLOAD_ROWS) {
+    test(`${row.name}: told, and Retry shares the kept file`, async ({ page }) => {
+      uploadAccount ??= accountWithKit(uniqueEmail('upload'));
+      await open(page, '/settings/share-diagnostics', await uploadAccount, true);
+      const screen = await reachSharePairing(page);
+      await row.fail(page);
+      await pairFirstHub(screen);
+      await row.meanwhile?.(page);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText(row.text);
+      await expect(alert).toContainText(KEPT);
+      await expect(alert).not.toContainText('no longer logged in');
+      const pulled = (await page.evaluate((id) => window.kitSimulator!.receivedLog(id), HUB)).length;
+      await row.beforeRetry?.(page);
+      await alert.getByRole('button', { name: 'Retry' }).click();
+      await expect(finished(page)).toBeVisible();
+      await expectSettled(page, screen);
+      // The kept file went out: nothing more was asked of the kit; still signed in.
+      expect((await page.evaluate((id) => window.kitSimulator!.receivedLog(id), HUB)).length).toBe(pulled);
+      await expect(page).toHaveURL(/\/settings\/share-diagnostics/);
+      expect(JSON.parse(String(await readEntry(page, 'token')))).toHaveProperty('token.accessToken');
+    });
+  }
 });

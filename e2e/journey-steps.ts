@@ -71,3 +71,10 @@ export async function registerAndConfirm(
   expect(await (await fetch(await activationLink(account.email))).text()).toContain('Account confirmed');
   await page.clock.fastForward(5000);
 }
+
+/** In the Wi-Fi panel: opens the row of "HomeNetwork", enters its passphrase and taps "Connect". */
+export async function joinHomeNetwork(network: Locator): Promise<void> {
+  await network.getByRole('button', { name: /^HomeNetwork/ }).click();
+  await network.getByRole('textbox', { name: 'Password' }).first().fill('orvantel-demo');
+  await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
+}

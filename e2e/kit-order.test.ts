@@ -10,7 +10,8 @@ import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
-const SUPPORT = 'support@orvantel.com';
+/** The support address as alerts draw it: it may go on to the next line after its "@" and dots. */
+const SUPPORT = 'support@\u200borvantel.\u200bcom';
 
 /** The kits the stand-in service lists for the account of the app's stored sign-in. */
 async function kitsOf(page: Page): Promise<{ firestoredb: string; serial: string }[]> {

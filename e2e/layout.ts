@@ -1,15 +1,59 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The colour schemes every screen is checked in. */
 export const SCHEMES = ['light', 'dark'] as const;
 export type Scheme = (typeof SCHEMES)[number];
 
-/** Shows the page in `scheme`, once transitions the switch set off have ended. */
+/** Properties whose fade shows colours of the scheme left behind until it ends. */
+const COLOUR_PROPERTY = /color|background|border|outline|shadow|fill|stroke|caret|filter/;
+
+/**
+ * Shows the page in `scheme` and fails when the switch fades a colour anywhere, shadow trees
+ * included (a page gone dark would show light-palette colours until the fade ends); then waits
+ * for other transitions the switch set off to end.
+ */
 export async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  // Transition events stay in the shadow tree they start in: every root is listened to.
+  await page.evaluate(() => {
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+    ];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.classList[0] ? `.${el.classList[0]}` : ''}`;
+    const switched = { fades: [] as string[], frames: 0, stop: () => undefined as void };
+    const note = (event: Event) => {
+      const { target, propertyName } = event as TransitionEvent;
+      if (!(target instanceof Element)) return;
+      const host = (target.getRootNode() as ShadowRoot).host;
+      switched.fades.push(`${host ? `${name(host)} >> ` : ''}${name(target)}: ${propertyName}`);
+    };
+    const listened = roots(document);
+    for (const root of listened) root.addEventListener('transitionrun', note, true);
+    switched.stop = () => listened.forEach((root) => root.removeEventListener('transitionrun', note, true));
+    (window as unknown as { schemeSwitch: typeof switched }).schemeSwitch = switched;
+  });
   await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  // A transition announces itself in the frame after the one whose styles set it off.
+  await page.waitForFunction(
+    () => ++(window as unknown as { schemeSwitch: { frames: number } }).schemeSwitch.frames > 3,
+    undefined,
+    { polling: 'raf' },
   );
+  const fades = await page.evaluate(() => {
+    const { fades, stop } = (window as unknown as { schemeSwitch: { fades: string[]; stop: () => void } })
+      .schemeSwitch;
+    stop();
+    return [...new Set(fades)];
+  });
+  const colourFades = fades.filter((fade) => COLOUR_PROPERTY.test(fade.slice(fade.lastIndexOf(':'))));
+  expect(colourFades, `the switch to ${scheme} fades colours`).toEqual([]);
+  await page.waitForFunction(() => {
+    const running = (root: Document | ShadowRoot): boolean =>
+      root.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running') ||
+      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
+    return !running(document);
+  });
 }
 
 /** Runs `check` in each colour scheme and returns its findings, each named with its scheme; ends in light. */
@@ -31,6 +75,12 @@ const EDGE_MARGIN = 12;
  * that overlap, text or controls closer than {@link EDGE_MARGIN} to the left or right edge (bars
  * and full-width list rows reach the edges by design: what they hold is judged, not the bar), and
  * the {@link brokenWords}.
+ *
+ * Text is judged where it is drawn, shadow trees included, not by the boxes around it: an
+ * element is cut when a line of its text runs out of the element sideways, or when its text
+ * reaches out of the side of a box that clips it (text wholly outside is hidden, as in a closed
+ * row). Boxes without text, such as a field's own input, are not judged; a typed value scrolls
+ * in its field.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   const faults = await page.evaluate((margin) => {
@@ -43,12 +93,72 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const page = document.querySelector('.ion-page:not(.ion-page-hidden)') ?? document.body;
+    type Box = { left: number; right: number; top: number; bottom: number };
+    /** Where an element draws its content: inside its borders. */
+    const paddingBox = (el: Element): Box => {
+      const r = el.getBoundingClientRect();
+      const left = r.left + el.clientLeft;
+      const top = r.top + el.clientTop;
+      return { left, right: left + el.clientWidth, top, bottom: top + el.clientHeight };
+    };
+    /** The element a node is drawn in: a slotted node's slot, a shadow root's host. */
+    const drawnIn = (node: Node): Element | null => {
+      const up = (node as Element | Text).assignedSlot ?? node.parentNode;
+      return up instanceof ShadowRoot ? up.host : up instanceof Element ? up : null;
+    };
+    const textsOf = (root: Node): Text[] => {
+      const texts: Text[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text && node.data.trim()) texts.push(node);
+        else if (node instanceof Element && node.shadowRoot) texts.push(...textsOf(node.shadowRoot));
+      }
+      return texts;
+    };
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    const textRange = document.createRange();
+    /** Whether part of the text `el` shows is out of sight or out of its box (see above). */
+    const textCut = (el: Element): boolean => {
+      const own = paddingBox(el);
+      const texts = el.shadowRoot ? [...textsOf(el.shadowRoot), ...textsOf(el)] : textsOf(el);
+      texts: for (const text of texts) {
+        textRange.selectNodeContents(text);
+        const lines = [...textRange.getClientRects()].filter((line) => line.width > 0 && line.height > 0);
+        if (lines.length === 0) continue;
+        const boxes: { style: CSSStyleDeclaration; box: Box }[] = [];
+        for (let up = drawnIn(text); up; up = drawnIn(up)) {
+          const style = getComputedStyle(up);
+          if (style.display !== 'inline' && style.display !== 'contents')
+            boxes.push({ style, box: paddingBox(up) });
+        }
+        // A box of a pixel that clips shows nothing: what it holds is there for screen readers alone.
+        const forScreenReaders = boxes.some(
+          ({ style, box }) =>
+            (clips(style.overflowX) || clips(style.overflowY)) &&
+            (box.right - box.left <= 1 || box.bottom - box.top <= 1),
+        );
+        if (forScreenReaders) continue;
+        const left = Math.min(...lines.map((line) => line.left));
+        const right = Math.max(...lines.map((line) => line.right));
+        // Up to the first box that scrolls sideways: what lies beyond it is scrolled to.
+        for (const { style, box } of boxes) {
+          // Text ended in an ellipsis is the ellipsis rule's to report.
+          if (clips(style.overflowX) && style.textOverflow !== 'ellipsis') {
+            if (right <= box.left || left >= box.right) continue texts;
+            if (left < box.left - 1 || right > box.right + 1) return true;
+          }
+          if (scrolls(style.overflowX)) break;
+        }
+        if (lines.some((line) => line.left < own.left - 1 || line.right > own.right + 1)) return true;
+      }
+      return false;
+    };
     for (const el of page.querySelectorAll('h1, h2, p, li, ion-button, ion-select, ion-input')) {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.left < -1 || r.right > width + 1) faults.push(`${name(el)} leaves the screen`);
-      const inner = el.shadowRoot?.querySelector('.button-native, .select-wrapper') ?? el;
-      if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`${name(el)} is cut`);
+      if (textCut(el)) faults.push(`${name(el)} is cut`);
       // A field's label is in its shadow tree or, for a text field, among its own children.
       const label = (el.shadowRoot ?? el).querySelector('.label-text-wrapper');
       if (label && shown(label)) {

@@ -3,6 +3,7 @@ import { Page, expect, test } from '@playwright/test';
 import { readEntry, writeEntries } from './app-store';
 import { DEMO, signedInEntry } from './api';
 import { expectNoSeriousFindings } from './axe';
+import { joinHomeNetwork } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`, the simulator controls of the web build.
 import type {} from '../src/platform/simulator-control';
@@ -40,10 +41,11 @@ async function recordLogHandler(page: Page): Promise<void> {
     const note = () => {
       const handler = document.querySelector('app-user-log-handler');
       if (!handler) return;
-      for (const selector of ['.stage-text', '.step span[aria-hidden]']) {
-        const text = handler.querySelector(selector)?.textContent?.trim();
-        if (text && !seen.includes(`${selector} ${text}`)) seen.push(`${selector} ${text}`);
-      }
+      const text = handler.querySelector('.stage-text')?.textContent?.trim();
+      if (text && !seen.includes(`.stage-text ${text}`)) seen.push(`.stage-text ${text}`);
+      // The step counter is drawn from its attribute; its words are for screen readers.
+      const counter = handler.querySelector('.step .counter')?.getAttribute('data-counter');
+      if (counter && !seen.includes(`.step ${counter}`)) seen.push(`.step ${counter}`);
       const value = handler.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
       if (value && !seen.includes(`percentage ${value}`)) seen.push(`percentage ${value}`);
     };
@@ -159,9 +161,7 @@ test.describe('settings', () => {
     await expect(network).toBeVisible();
     await expect(network.getByText('HomeNetwork')).toBeVisible();
     await expectNoSeriousFindings(page, 'add network: wifi setup');
-    await network.getByRole('button', { name: /^HomeNetwork/ }).click();
-    await network.getByRole('textbox', { name: 'Password' }).first().fill('orvantel-demo');
-    await network.getByRole('button', { name: 'Connect HomeNetwork' }).click();
+    await joinHomeNetwork(network);
 
     await expect(
       page.getByText('You have successfully added a new Wi-Fi network to the Microphone Kit'),

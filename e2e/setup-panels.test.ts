@@ -91,7 +91,8 @@ test.describe('pairing panel', () => {
     await expect(rows.locator('.hub-name')).toHaveText(['ORVANTEL Hub 3F2A', 'ORVANTEL Hub Kitchen']);
     await expectNoSeriousFindings(page, 'pairing panel with two hubs');
 
-    // Switched off after it was found: the attempt fails with the central's text.
+    // Switched off after it was found: the attempt fails; the panel marks the row and reports it,
+    // and leaves the telling to its host (none here).
     const kitchen = (await drawer(page))
       .locator('fieldset')
       .filter({ hasText: 'ORVANTEL Hub Kitchen' })
@@ -99,9 +100,8 @@ test.describe('pairing panel', () => {
     await kitchen.getByLabel('Switched on').uncheck();
     await closeDrawer(page);
     await page.getByRole('button', { name: 'PAIR ORVANTEL Hub Kitchen' }).click();
-    await expect(page.locator('ion-toast')).toContainText('The Microphone Kit could not be reached.');
-    await expect(page.locator('ion-toast')).not.toContainText('Connection timeout.');
     await expect(rows.nth(1).locator('.mark')).toHaveText('Pairing failed');
+    await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
     await expect(rows.nth(0).locator('.mark')).toHaveText('Paired');

@@ -169,7 +169,7 @@ test.describe('"Add new Microphone Kit" from settings', () => {
 });
 
 test.describe('the Wi-Fi slide after a lost link', () => {
-  test('starts clean at every visit: no old passphrase, no failure mark, no search-limit alert', async ({
+  test('starts clean at every visit (no failure mark, no search-limit alert) but keeps the passphrase typed', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -190,7 +190,10 @@ test.describe('the Wi-Fi slide after a lost link', () => {
       await expect(row).toBeVisible();
       await expect(alert).toHaveCount(0);
       if (!(await row.locator('ion-input').isVisible())) await row.locator('button.header').click();
-      await expect(row.locator('ion-input input')).toHaveValue('');
+      // What the person typed for the network stays while the flow lasts.
+      await expect(row.locator('ion-input input')).toHaveValue(
+        visit === 1 ? '' : `passphrase-of-visit-${visit - 1}`,
+      );
       await expect(row.locator('.mark')).toHaveText('');
       if (visit === 4) break;
 

@@ -18,6 +18,8 @@ describe('web site', () => {
   it.each([
     ['/pages/termsandconditions', 'en', 'General Terms and Conditions'],
     ['/nl/pages/termsandconditions', 'nl', 'Algemene Voorwaarden'],
+    ['/de/pages/termsandconditions', 'de', 'Allgemeine Geschäfts&shy;bedingungen'],
+    ['/fr/pages/termsandconditions', 'fr', 'Conditions générales'],
     ['/pages/help', 'en', 'The charging dock does not show up in the app'],
     ['/nl/pages/help', 'nl', 'Het laadstation verschijnt niet in de app'],
   ])('%s is a page in its language with the content inside "main-content"', async (path, lang, heading) => {

@@ -4,7 +4,10 @@ import { pageHeaders, STATIC_PAGE_CSP } from './html';
 import { allowOrigins, createListener, notFound, type RequestLog } from './http-support';
 import { CONTENT_PAGES, passwordResetPage } from './pages/terms-pages';
 
-/** The maker's web site: terms and help pages in English and Dutch, and the password-reset form. */
+/**
+ * The maker's web site: the terms in English, German, French and Dutch, help in English and Dutch,
+ * and the password-reset form.
+ */
 export async function createSiteServer(ctx: ServiceContext, log: RequestLog): Promise<FastifyInstance> {
   const app = createListener(log, ctx.limits, ctx.allowedOrigins);
   // The app fetches the terms pages from its own origin with an Accept and a Content-Type header.

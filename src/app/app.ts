@@ -7,8 +7,10 @@ import { firstValueFrom } from 'rxjs';
 import { DEVICE_SERVICES } from '../platform/device-services.port';
 import { UI_LANGUAGES, uiLanguageOf } from './i18n/translation-loader';
 import { BackAction } from './routing/back-action';
+import { Announcer } from './ui/announcer';
 import { moveFocus } from './ui/focus';
 import { LOGGER } from '../hub/hub.providers';
+import { LiveStatus } from './ui/live-status';
 
 /** What the UI kit's outlet tells once a new screen is shown. */
 interface ScreenChange {
@@ -22,18 +24,21 @@ interface ScreenChange {
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, LiveStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The announcements stand beside the screens, so that no dialog or overlay hides them.
   template: `<ion-app>
     @if (textsReady()) {
       <ion-router-outlet (stackDidChange)="screenShown($event)" />
     }
+    <app-live-status [text]="announcer.text()" />
   </ion-app>`,
 })
 export class App {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_SERVICES);
   private readonly logger = inject(LOGGER);
+  readonly announcer = inject(Announcer);
 
   /** Settles when start-up is over (splash hidden); start-up failures are logged, never thrown. */
   readonly started: Promise<void>;

@@ -19,8 +19,11 @@ export class HubSearches {
   private readonly device = inject(DEVICE_SERVICES);
   private readonly logger = inject(LOGGER);
 
-  /** Starts a search that calls `found` once a hub advertises; end it when its screen or step goes. */
-  start(found: () => void): HubSearch {
+  /**
+   * Starts a search that calls `found` once a hub advertises, or `gaveUp` once the kit's promised
+   * time has passed without one; end it when its screen or step goes.
+   */
+  start(found: () => void, gaveUp?: () => void): HubSearch {
     const search = new HubSearch(
       {
         scanner: this.hubBle,
@@ -31,6 +34,7 @@ export class HubSearches {
         logger: this.logger,
       },
       found,
+      gaveUp,
     );
     void search.start();
     return search;

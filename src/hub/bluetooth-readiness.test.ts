@@ -68,8 +68,10 @@ describe('readiness poller', () => {
     const { manager, initialize, logger, scanner } = poller('android');
     initialize.mockRejectedValueOnce(new Error('chunk lost'));
     expect(await manager.startScanner()).toBe(false);
-    expect(logger.tags('warn')).toContain('initialize');
+    expect(logger.tags('warn')).toContain('Hub BLE failed to initialize');
+    expect(logger.tags('log')).not.toContain('Hub BLE initialized');
     expect(await manager.startScanner()).toBe(true);
+    expect(logger.tags('log').filter((tag) => tag === 'Hub BLE initialized')).toHaveLength(1);
     expect(await manager.startScanner()).toBe(true);
     expect(initialize.mock.calls).toEqual([[{ deviceType: 'Android' }], [{ deviceType: 'Android' }]]);
     expect(scanner.ready).toBe(true);

@@ -91,10 +91,11 @@ export class ReadinessPoller {
     if (this.scanner.ready) return true;
     try {
       await this.scanner.initialize({ deviceType: this.isAndroid ? DeviceType.Android : DeviceType.Ios });
+      this.logger.log('Hub BLE initialized');
       return true;
     } catch (failure) {
       // A lost chunk or a missing central; the scanner logs its own refusals.
-      this.logger.warn('initialize', failure);
+      this.logger.warn('Hub BLE failed to initialize', failure);
       return false;
     }
   }

@@ -97,3 +97,23 @@ export interface BleCentral {
   ): Promise<Observable<Uint8Array>>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
 }
+
+/** What a chooser offers: devices whose advertised name begins with the prefix. */
+export interface DeviceRequest {
+  /** Compared case-sensitively, as the platform's chooser does. */
+  namePrefix: string;
+  /** Four-digit identifiers of the services the app may use on the chosen device. */
+  services: string[];
+}
+
+/**
+ * A central that cannot scan (a web page): the person picks a device in the platform's own
+ * chooser, and only devices picked so far are reported by its scans.
+ */
+export interface DeviceChooser {
+  /**
+   * Opens the chooser; resolves with the chosen device, or undefined when the person closes it
+   * without choosing. Call it from the handler of a tap: the platform refuses it otherwise.
+   */
+  choose(request: DeviceRequest): Promise<DiscoveredDevice | undefined>;
+}

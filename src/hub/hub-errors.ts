@@ -10,11 +10,18 @@ export const REQUEST_TIMEOUT = 'timeout';
 /** A second request while one is outstanding. */
 export const REQUEST_BUSY = 'only one request can be pending at any time';
 
+/** The person stopped waiting for the hub's answer. */
+export const WAIT_STOPPED = 'stopped waiting for the hub';
+
+/** A write failed while the link stayed up: the hub did not get the request. */
+export const WRITE_NOT_DELIVERED = 'the hub did not take the write';
+
 /** A message from the hub announced more bytes than any message a hub sends. */
 export const MESSAGE_TOO_LARGE = 'message larger than a hub sends';
 
 /** What went wrong on a hub's link; each failure class below carries one. */
-type HubFailureCode = 'disconnected' | 'refused' | 'busy' | 'timeout' | MalformedCode;
+type HubFailureCode =
+  'disconnected' | 'refused' | 'busy' | 'timeout' | 'stopped' | 'not-delivered' | MalformedCode;
 
 /**
  * A failure of the hub link, raised where it happens with its code, and told apart by its class
@@ -51,6 +58,32 @@ export class HubBusy extends HubFailure {
   constructor() {
     super(REQUEST_BUSY);
     this.name = 'HubBusy';
+  }
+}
+
+/** The request was ended on the person's wish before the hub answered; a later answer is dropped. */
+export class WaitStopped extends HubFailure {
+  readonly code = 'stopped';
+
+  constructor() {
+    super(WAIT_STOPPED);
+    this.name = 'WaitStopped';
+  }
+}
+
+/**
+ * A write of a request failed (GATT status 133 among them) while the link is still up: the hub
+ * never got the request, and the same link can carry it again.
+ */
+export class WriteNotDelivered extends HubFailure {
+  readonly code = 'not-delivered';
+
+  constructor(
+    /** The central's failure of the write. */
+    readonly writeFailure: unknown,
+  ) {
+    super(WRITE_NOT_DELIVERED);
+    this.name = 'WriteNotDelivered';
   }
 }
 

@@ -16,7 +16,15 @@ export type UserLogSession = Pick<
  */
 export interface HubHandle extends Pick<
   Hub<UserLogController>,
-  'name' | 'id' | 'rssi' | 'isConnected' | 'connect' | 'disconnect' | 'scanWifi' | 'connectWifi'
+  | 'name'
+  | 'id'
+  | 'rssi'
+  | 'isConnected'
+  | 'connect'
+  | 'disconnect'
+  | 'scanWifi'
+  | 'connectWifi'
+  | 'cancelRequest'
 > {
   readonly disconnectStream$: Hub['disconnectStream$'];
   readonly userLogController: UserLogSession;
@@ -41,6 +49,7 @@ export function hubHandle(hub: Hub<UserLogController>): HubHandle {
     disconnect: () => hub.disconnect(),
     scanWifi: (timeoutMs?: number) => hub.scanWifi(timeoutMs),
     connectWifi: (...args: Parameters<Hub['connectWifi']>) => hub.connectWifi(...args),
+    cancelRequest: () => hub.cancelRequest(),
     disconnectStream$: hub.disconnectStream$,
     userLogController: Object.freeze({
       goIntoLogSharingMode: () => controller.goIntoLogSharingMode(),

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HUB_SEARCH_WINDOW_MS, HubSearch } from './hub-search';
+import { HUB_SEARCH_GIVE_UP_MS, HUB_SEARCH_WINDOW_MS, HubSearch } from './hub-search';
 import { RecordingLogger } from './testing/recording-logger';
 
 beforeEach(() => {
@@ -22,6 +22,7 @@ function search(refusal?: Error, startScanner: () => Promise<boolean> = async ()
     stopScan: vi.fn(async () => undefined),
   };
   const found = vi.fn();
+  const gaveUp = vi.fn();
   const logger = new RecordingLogger();
   const starts = vi.fn(startScanner);
   return {
@@ -29,8 +30,11 @@ function search(refusal?: Error, startScanner: () => Promise<boolean> = async ()
     scanner,
     starts,
     found,
+    gaveUp,
     logger,
     search: new HubSearch({ scanner, startScanner: starts, logger }, found),
+    /** The same search with a give-up. */
+    givingUp: () => new HubSearch({ scanner, startScanner: starts, logger }, found, gaveUp),
   };
 }
 
@@ -91,5 +95,35 @@ describe('hub search', () => {
     expect(s.search.isEnded).toBe(true);
     expect(s.scanner.startScan).not.toHaveBeenCalled();
     expect(s.found).not.toHaveBeenCalled();
+  });
+
+  describe('with a give-up', () => {
+    it('ends once the promised time has passed without a hub, its scan stopped, and says so once', async () => {
+      const s = search();
+      const giving = s.givingUp();
+      await giving.start();
+      await vi.advanceTimersByTimeAsync(HUB_SEARCH_GIVE_UP_MS - 1);
+      expect(s.gaveUp).not.toHaveBeenCalled();
+      const windows = s.scanner.startScan.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(1);
+      expect([giving.isEnded, s.gaveUp.mock.calls.length]).toEqual([true, 1]);
+      expect(s.scanner.stopScan).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+      expect(s.scanner.startScan).toHaveBeenCalledTimes(windows);
+      expect(s.gaveUp).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a hub is found', (s: ReturnType<typeof search>) => s.scans.at(-1)!.next({})],
+      ['the screen ends it', (_: ReturnType<typeof search>, giving: HubSearch) => giving.end()],
+    ])('gives up never once %s', async (_case, meanwhile) => {
+      const s = search();
+      const giving = s.givingUp();
+      await giving.start();
+      await vi.advanceTimersByTimeAsync(HUB_SEARCH_WINDOW_MS + 1);
+      meanwhile(s, giving);
+      await vi.advanceTimersByTimeAsync(2 * HUB_SEARCH_GIVE_UP_MS);
+      expect(s.gaveUp).not.toHaveBeenCalled();
+    });
   });
 });

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCentral, CentralFailure, ConnectionRecord, NotConnected } from './central';
 import { systemClock } from './clock';
 import { DeviceType, GattService } from './gatt';
-import { Hub, SETUP_STEP_LIMIT_MS } from './hub';
-import { DEVICE_DISCONNECTED, REQUEST_REFUSED } from './hub-errors';
+import { Hub, ONBOARDING_SERVICE, SETUP_STEP_LIMIT_MS, USER_LOG_SERVICE } from './hub';
+import { DEVICE_DISCONNECTED, REQUEST_REFUSED, WAIT_STOPPED, WRITE_NOT_DELIVERED } from './hub-errors';
 import { HubMessage, MessageType } from './hub-message';
+import { HUB_DEVICE_REQUEST } from './hub-names';
 import { HubScanner } from './hub-scanner';
 import { RecordingLogger } from './testing/recording-logger';
 import { HOME_PASSPHRASE, home, simulatedPhone } from './testing/sim-setup';
@@ -53,6 +54,11 @@ describe('recognising hubs', () => {
     expect(scanner.ready).toBe(false);
     sim.switches.set('bluetooth', true);
     expect(scanner.ready).toBe(true);
+  });
+
+  it('asks the browser’s chooser for devices the scanner takes for hubs, with both of the hub’s services', () => {
+    expect(scanner.isHub({ id: 'x', name: `${HUB_DEVICE_REQUEST.namePrefix} Hub 12`, rssi: 0 })).toBe(true);
+    expect(HUB_DEVICE_REQUEST.services).toEqual([ONBOARDING_SERVICE.service, USER_LOG_SERVICE.service]);
   });
 
   it('refuses to scan before it is initialised', () => {
@@ -227,13 +233,36 @@ describe('requests', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('fail a join whose write fails with status 133 with DEVICE_DISCONNECTED, leaving later chunks unsent', async () => {
-    const { hub, sim, emulated } = await connected();
-    sim.injectFault(emulated.id, { kind: 'writeFailure', status: 133, afterMessages: 2 });
-    await expect(hub.connectWifi(home, HOME_PASSPHRASE)).rejects.toThrow(DEVICE_DISCONNECTED);
-    expect(sim.central.calls.filter((c) => c.op === 'write')).toHaveLength(3);
-    // The slot is free at once: the next request goes through.
+  it.each([
+    ['gone', DEVICE_DISCONNECTED],
+    ['still up', WRITE_NOT_DELIVERED],
+  ])(
+    'fail a join whose write fails with status 133 on a link %s with %s, leaving later chunks unsent',
+    async (link, failure) => {
+      const { hub, sim, emulated } = await connected();
+      sim.injectFault(emulated.id, { kind: 'writeFailure', status: 133, afterMessages: 2 });
+      const asked = vi.spyOn(sim.central, 'isConnected');
+      if (link === 'gone') asked.mockRejectedValueOnce(new NotConnected());
+      await expect(hub.connectWifi(home, HOME_PASSPHRASE)).rejects.toThrow(failure);
+      expect(sim.central.calls.filter((c) => c.op === 'write')).toHaveLength(3);
+      // The slot is free at once: the next request goes through.
+      await expect(hub.scanWifi()).resolves.toHaveLength(4);
+    },
+  );
+
+  it('stop waiting on request: the call fails at once, the late answer is dropped, the link carries on', async () => {
+    const { hub, emulated, logger } = await connected();
+    emulated.wifiScanMs = 1000;
+    const scan = hub.scanWifi(30_000);
+    await settle();
+    hub.cancelRequest();
+    await expect(scan).rejects.toThrow(WAIT_STOPPED);
+    expect(hub.pendingRequest).toBeUndefined();
+    await settle(1000);
+    expect(logger.tags('warn')).toContain('incoming message from hub, but no outstanding request');
+    emulated.wifiScanMs = 0;
     await expect(hub.scanWifi()).resolves.toHaveLength(4);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('pass on another write failure unchanged', async () => {

@@ -11,7 +11,7 @@ import { ChunkAssembler } from './chunk-assembler';
 import { Clock } from './clock';
 import { hexDump } from './codec';
 import { DeviceType, GattChannel, GattService, HubConfig, casedId } from './gatt';
-import { HubDisconnected, HubRefused, failureText } from './hub-errors';
+import { HubDisconnected, HubRefused, WaitStopped, WriteNotDelivered, failureText } from './hub-errors';
 import { LinkOperations } from './link-operations';
 import { HubMessage, MessageType } from './hub-message';
 import { Logger } from './logger';
@@ -31,7 +31,7 @@ export const SETUP_STEP_LIMIT_MS = 30_000;
 const WRITE_CHUNK_SIZE = 20;
 
 /** Identifiers of the onboarding service. */
-const ONBOARDING_SERVICE = {
+export const ONBOARDING_SERVICE = {
   name: 'onboarding_gatt_service',
   service: 'AABB',
   read: '1BB1',
@@ -315,6 +315,17 @@ export class Hub<U extends UserLogLink = UserLogLink> {
     return request;
   }
 
+  /**
+   * Ends the pending request, if any, because the person stopped waiting: it fails with
+   * {@link WaitStopped} and frees the slot, and an answer the hub sends later finds no request
+   * and is dropped. The link stays up.
+   */
+  cancelRequest(): void {
+    if (!this.request) return;
+    this.logger.log('request stopped');
+    this.request.close(new WaitStopped());
+  }
+
   /** Routes a notification of the onboarding service to the pending request. */
   receive(chunk: Uint8Array): void {
     if (this.pendingRequest) {
@@ -427,11 +438,28 @@ export class Hub<U extends UserLogLink = UserLogLink> {
       try {
         await this.onboardingGattController.sendRequest(chunk);
       } catch (failure) {
-        // Any write failure ends the request; a lost link (GATT 133) reaches the caller as such.
-        onWriteFailure(isLinkLostWrite(failure) ? new HubDisconnected() : failure);
+        // Any write failure ends the request.
+        onWriteFailure(await this.writeFailureOf(failure));
         request.close(failure);
         return;
       }
     }
+  }
+
+  /**
+   * What a failed write means for the caller. GATT 133 is a lost link when the link is really
+   * down; while it is still up the hub only missed this request, which the open link can carry
+   * again. Other failures pass on unchanged.
+   */
+  private async writeFailureOf(failure: unknown): Promise<unknown> {
+    if (!isLinkLostWrite(failure)) return failure;
+    let connected = false;
+    try {
+      connected = await this.isConnected();
+    } catch {
+      // A failed question counts as a lost link.
+    }
+    this.logger.warn('write failed', connected ? 'link still up' : 'link lost');
+    return connected ? new WriteNotDelivered(failure) : new HubDisconnected();
   }
 }

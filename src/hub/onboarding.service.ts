@@ -20,6 +20,17 @@ export class OnboardingService {
     return this.holder.disconnect$;
   }
 
+  /** Whether a hub is held and its link is up; a failed question counts as a link that is down. */
+  async linkUp(): Promise<boolean> {
+    const hub = this.connectedDevice;
+    try {
+      return hub !== undefined && (await hub.isConnected());
+    } catch {
+      // The central could not answer: the link is taken as lost.
+      return false;
+    }
+  }
+
   /** Connects the hub and then holds it; a failure passes on and leaves the held hub as it was. */
   connect(hub: HubHandle): Promise<void> {
     return this.holder.connect(hub);

@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { moveFocus } from '../app/ui/focus';
 import { LiveStatus } from '../app/ui/live-status';
+import { TypedPassphrases } from '../components/hub-update-network/typed-passphrases';
 import { IntroductionFlow } from './introduction-flow.service';
 import { SlideBase } from './slide-base';
 import { AuthenticationSlide } from './slides/authentication-slide.component';
@@ -49,7 +50,8 @@ import { WifiScanSlide } from './slides/wifi-scan-slide.component';
     OnboardingCompletedSlide,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [IntroductionFlow],
+  // The passphrases typed during the introduction outlive a return to pairing, and end with it.
+  providers: [IntroductionFlow, TypedPassphrases],
   host: { class: 'ion-page' },
   templateUrl: './introduction.page.html',
   styles: `

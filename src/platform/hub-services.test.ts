@@ -8,7 +8,8 @@ import { DEVICE_DISCONNECTED } from '../hub/hub-errors';
 import { provideHub } from '../hub/hub.providers';
 import { OnboardingService } from '../hub/onboarding.service';
 import { SIMULATED_KIT, provideSimulatedHub } from '../hub/testing/provide-simulated-hub';
-import { BLE_CENTRAL, PHONE_OS } from './ble/ble-central.token';
+import { BLE_CENTRAL, DEVICE_CHOOSER, PHONE_OS } from './ble/ble-central.token';
+import { FakeWebBluetooth } from './ble/testing/fake-web-bluetooth';
 import { providePlatformAdapters } from './platform.providers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -78,5 +79,34 @@ describe('hub services in the injector', () => {
     await hubBle.initialize({ deviceType: DeviceType.Android });
     expect(hubBle.ready).toBe(true);
     expect(hubBle.config).toEqual({ deviceType: DeviceType.Android });
+  });
+
+  it('bind the web build to Web Bluetooth when asked: one adapter scans and chooses, no location or MTU step', async () => {
+    const fake = new FakeWebBluetooth();
+    Object.defineProperty(navigator, 'bluetooth', { value: fake, configurable: true });
+    try {
+      TestBed.configureTestingModule({
+        providers: [providePlatformAdapters(false, 'web-bluetooth'), provideHub()],
+      });
+      const chooser = TestBed.inject(DEVICE_CHOOSER);
+      expect(chooser?.gap).toBeUndefined();
+      const manager = TestBed.inject(BluetoothManager);
+      expect([TestBed.inject(PHONE_OS)(), manager.isAndroid]).toEqual(['web', false]);
+      // The adapter and the hub link arrive as chunks of their own, which no fake timer fetches.
+      await TestBed.inject(BLE_CENTRAL).isEnabled();
+      await manager.startScanner();
+      manager.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(manager.status).toEqual({ isReady: true, locationOn: false, bluetoothOn: true });
+      expect(TestBed.inject(HubBle).config).toEqual({ deviceType: DeviceType.Ios });
+
+      const chosen = await chooser?.choose({ namePrefix: 'ORVANTEL', services: ['AABB', 'CCDD'] });
+      expect(chosen?.name).toBe('ORVANTEL Hub 0001');
+      const found = firstValueFrom(TestBed.inject(HubBle).scan(1000).pipe(toArray()));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await found).map((hub) => hub.id)).toEqual([chosen?.id]);
+    } finally {
+      delete (navigator as { bluetooth?: unknown }).bluetooth;
+    }
   });
 });

@@ -9,6 +9,8 @@ import {
 import { Platform } from '@ionic/angular/platform';
 import { ENVIRONMENT } from '../app/environments/environment.token';
 import { provideBleCentral } from './ble/ble-central.providers';
+import { BrowserCentral, browserCentral } from './ble/central-choice';
+import { OFFERS_SIMULATOR } from './ble/simulated-central-binding';
 import {
   APP_ANALYTICS_SINK,
   AppAnalyticsSink,
@@ -32,7 +34,11 @@ import { LOGGER } from '../hub/hub.providers';
  * Binds every platform port to its adapter, chosen once from the kind of platform (the Bluetooth
  * LE central included).
  */
-export function providePlatformAdapters(native = isNativePlatform()): EnvironmentProviders {
+export function providePlatformAdapters(
+  native = isNativePlatform(),
+  // In a browser: the kit simulator, or Web Bluetooth when the address asks for real kits.
+  browser: BrowserCentral | undefined = native ? undefined : browserCentral(OFFERS_SIMULATOR),
+): EnvironmentProviders {
   const providers: Provider[] = native
     ? // The phone's adapters and their plugins are fetched on first use, so the web build never
       // carries them.
@@ -76,8 +82,9 @@ export function providePlatformAdapters(native = isNativePlatform()): Environmen
       ];
   return makeEnvironmentProviders([
     ...providers,
-    ...provideBleCentral(native),
-    ...(native
+    ...provideBleCentral(native, browser),
+    // The simulator's controls and tester drawer, while the simulator plays the kits.
+    ...(browser !== 'simulator'
       ? []
       : [
           provideEnvironmentInitializer(() => {

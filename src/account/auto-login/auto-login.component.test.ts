@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_API, configureAppTestBed } from '../../app/testing/app-test-bed';
+import { Announcer } from '../../app/ui/announcer';
 import { FakeOverlays, fakeModalElement } from '../testing/overlay-fakes';
 import { AutoLogin } from './auto-login.component';
 
@@ -72,6 +73,8 @@ describe('app-auto-login retrying', () => {
     third[0].flush(REPLY);
     await wait(0);
     expect(modal.results).toEqual([{ mode: 'success' }]);
+    // The dialog that said it was waiting is gone: what happened is read out beside the screens.
+    expect(TestBed.inject(Announcer).text()).toBe('E-mail address confirmed: you are signed in.');
     expect(sinks.of('first.logEvent')).toEqual([]);
     await wait(20_000);
     expect(loginRequests()).toEqual([]);
@@ -135,6 +138,7 @@ describe('app-auto-login closing', () => {
     expect(modal.results).toEqual([{ mode: 'go-to-login' }]);
     await wait(20_000);
     expect(loginRequests()).toEqual([]);
+    expect(TestBed.inject(Announcer).text()).toBe('');
   });
 
   it('withdraws a sign-in still on its way after "Go to login", so nobody is signed in', async () => {
@@ -195,7 +199,7 @@ describe('app-auto-login resend', () => {
         duration: 5000,
         color: 'danger',
         header: 'Verification email not sent',
-        message: 'Try again. If this keeps happening, contact us at support@example.test.',
+        message: 'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
       },
     ]);
     await wait(5000);

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountService } from '../../app/account/account.service';
+import { Announcer } from '../../app/ui/announcer';
 import { LiveStatus } from '../../app/ui/live-status';
 import { isThrottled, refusalOf, retryAfterSeconds } from '../../app/http/http-failure';
 import { Notices } from '../../app/notices/notices.service';
@@ -105,6 +106,7 @@ export class AutoLogin implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly notices = inject(Notices);
   private readonly logger = inject(LOGGER);
+  private readonly announcer = inject(Announcer);
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Withdraws a sign-in still on its way when the dialog closes, so its reply signs nobody in. */
@@ -188,8 +190,12 @@ export class AutoLogin implements OnInit, OnDestroy {
   private close(result: VerificationResult): void {
     if (this.closed) return;
     this.stop();
-    if (this.dialog) void this.dialog.dismiss(result);
-    else void this.modals.dismiss(result);
+    const closing = this.dialog ? this.dialog.dismiss(result) : this.modals.dismiss(result);
+    // The dialog that said it was waiting is gone, and the next screen does not say why it opened.
+    if (result.mode === 'success') {
+      const confirmed = this.translate.instant('components.auto-login.confirmed');
+      void closing.then(() => this.announcer.say(confirmed));
+    }
   }
 
   private stop(): void {

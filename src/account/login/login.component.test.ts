@@ -173,7 +173,7 @@ describe('app-login signing in', () => {
       [
         {
           header: 'Could not log in',
-          message: 'Something went wrong, contact us at support@example.test',
+          message: 'Something went wrong, contact us at support@\u200bexample.\u200btest',
           buttons: [{ text: 'Close', role: 'cancel' }],
         },
         true,

@@ -13,7 +13,8 @@ import { Login, LoginUpdate } from './login.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
-    <ion-content class="ion-padding" [scrollY]="false">
+    <!-- Scrolls: at large text the form and the way to an account outgrow the screen. -->
+    <ion-content class="ion-padding">
       <div class="screen">
         <img class="logo" src="assets/logo.svg" alt="Orvantel" />
         <h1>{{ 'pages.login.heading' | translate }}</h1>

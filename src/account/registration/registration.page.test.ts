@@ -44,7 +44,7 @@ function refusal(text: string, status: number, display = 'Something went wrong')
 
 const conflict = refusal('User already exists', 409);
 /** The generic text with the support address, before the line with the service's own text. */
-const generic = 'Something went wrong, contact Orvantel for help at support@example.test\n';
+const generic = 'Something went wrong, contact Orvantel for help at support@\u200bexample.\u200btest\n';
 
 describe('app-registration-page', () => {
   it('opens the sign-in screen in its place once the account exists', async () => {

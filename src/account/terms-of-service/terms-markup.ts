@@ -2,12 +2,21 @@ import DOMPurify, { type Config } from 'dompurify';
 
 /** Path of the English terms page on the maker's web site. */
 const TOS_PATH_EN = '/pages/termsandconditions';
-/** Path of the Dutch terms page. */
-const TOS_PATH_NL = '/nl/pages/termsandconditions';
 
-/** The terms page for a UI language: Dutch for "nl", English for every other language. */
+/**
+ * The languages other than English the site has its terms in, each under a folder of its own
+ * ("/nl/pages/termsandconditions").
+ */
+const TERMS_LANGUAGES: readonly string[] = ['de', 'fr', 'nl'];
+
+/**
+ * The terms page for a UI language: the site's page in that language where it has one (German,
+ * French, Dutch), the English page for every other language.
+ */
 export function termsPageUrl(siteUrl: string, language: string | null | undefined): string {
-  return siteUrl + (language === 'nl' ? TOS_PATH_NL : TOS_PATH_EN);
+  return (
+    siteUrl + (language && TERMS_LANGUAGES.includes(language) ? `/${language}${TOS_PATH_EN}` : TOS_PATH_EN)
+  );
 }
 
 /**
@@ -101,13 +110,13 @@ function absoluteUrl(value: string, base: string): string | undefined {
 
 /**
  * The language the terms of a fetched page are written in: the page's own mark on its content
- * (or on the whole page), else the language of the page asked for. The site has its terms in
- * English and Dutch only, so a German or French person reads English ones.
+ * (or on the whole page), else the language of the page asked for.
  */
 export function termsLanguage(page: string, pageUrl: string): string {
   const doc = new DOMParser().parseFromString(page, 'text/html');
   const marked = doc.querySelector('.main-content')?.closest('[lang]') ?? doc.documentElement;
   const lang = marked.getAttribute('lang')?.trim();
   if (lang) return lang;
-  return new URL(pageUrl).pathname.startsWith('/nl/') ? 'nl' : 'en';
+  const folder = new URL(pageUrl).pathname.split('/')[1] ?? '';
+  return TERMS_LANGUAGES.includes(folder) ? folder : 'en';
 }

@@ -9,6 +9,8 @@ import { TermsOfService } from './terms-of-service.component';
 
 const EN = 'https://www.example.test/pages/termsandconditions';
 const NL = 'https://www.example.test/nl/pages/termsandconditions';
+const DE = 'https://www.example.test/de/pages/termsandconditions';
+const FR = 'https://www.example.test/fr/pages/termsandconditions';
 const PAGE = `<html><body><header class="site">Menu</header>
   <main class="page main-content"><h2>Article 1</h2><p>Be kind to the kit.</p></main></body></html>`;
 
@@ -34,8 +36,11 @@ async function open(language: string) {
 describe('app-terms-of-service', () => {
   it.each([
     ['nl', NL],
-    ['fr', EN],
+    ['de', DE],
+    ['fr', FR],
     ['en', EN],
+    // A language the site has no terms in reads the English ones.
+    ['it', EN],
   ])(
     "with UI language %s fetches %s as text with the site's headers and shows its main content",
     async (lang, url) => {
@@ -79,10 +84,11 @@ describe('app-terms-of-service', () => {
   });
 
   it.each([
-    ['de', EN, PAGE, 'en'],
+    ['de', DE, PAGE, 'de'],
     ['nl', NL, PAGE, 'nl'],
-    ['fr', EN, `<html lang="en-GB"><body>${PAGE}</body></html>`, 'en-GB'],
-    ['de', EN, '<div lang="de"><div class="main-content">Bedingungen</div></div>', 'de'],
+    ['it', EN, PAGE, 'en'],
+    ['fr', FR, `<html lang="en-GB"><body>${PAGE}</body></html>`, 'en-GB'],
+    ['en', EN, '<div lang="de"><div class="main-content">Bedingungen</div></div>', 'de'],
   ])(
     'in UI language %s marks the terms of %s with the language they are written in',
     async (ui, url, page, lang) => {

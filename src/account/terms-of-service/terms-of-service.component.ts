@@ -153,6 +153,10 @@ export async function openTermsDialog(modals: ModalController, translate: Transl
     htmlAttributes: { 'aria-label': translate.instant('components.tos.heading') },
     breakpoints: [0, 0.92],
     initialBreakpoint: 0.92,
+    // The sheet's drag handle would be the dialog's first stop for the keyboard, a target far
+    // below a finger's size, and named in English whatever the language; Close and the backdrop
+    // close the sheet.
+    handle: false,
     backdropDismiss: true,
   });
   await dialog.present();

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { CentralFailure } from '../../hub/central';
-import { HubDisconnected, HubRefused, MalformedMessage } from '../../hub/hub-errors';
+import { HubDisconnected, HubRefused, MalformedMessage, WriteNotDelivered } from '../../hub/hub-errors';
 import { WaitTimeout } from '../../hub/wait-timeout';
 import { NoHubSets, SignedOut } from '../account/account-failures';
 import { httpKind, refusalOf } from '../http/http-failure';
@@ -11,6 +11,7 @@ export type FailureKind =
   | 'request-timeout'
   | 'throttled'
   | 'invalid-input'
+  | 'upload-refused'
   | 'signed-out'
   | 'no-hub-sets'
   | 'refusal'
@@ -19,6 +20,7 @@ export type FailureKind =
   | 'hub-refused'
   | 'hub-silent'
   | 'hub-unreadable'
+  | 'hub-write-failed'
   | 'shown'
   | 'unknown';
 
@@ -58,6 +60,7 @@ export function failureKind(failure: unknown): FailureKind {
   if (failure instanceof HubRefused) return 'hub-refused';
   if (failure instanceof WaitTimeout) return 'hub-silent';
   if (failure instanceof MalformedMessage) return 'hub-unreadable';
+  if (failure instanceof WriteNotDelivered) return 'hub-write-failed';
   // The central's own failure (a failed connection, "Connection timeout." among them).
   if (failure instanceof CentralFailure) return 'kit-unreachable';
   return 'unknown';

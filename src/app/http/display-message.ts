@@ -32,6 +32,8 @@ export function httpDisplayText(
       return texts.instant('error.timeout');
     case 'invalid-input':
       return texts.instant('error.invalid_input');
+    case 'upload-refused':
+      return texts.instant('error.upload-refused');
     case 'signed-out':
     case 'other':
       return texts.instant('error.unknown_error');

@@ -1,14 +1,12 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, catchError, first, from, map, of, switchMap, throwError, timeout } from 'rxjs';
+import { catchError, of, switchMap, throwError } from 'rxjs';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { AccountService } from '../account/account.service';
 import { httpDisplayText } from './display-message';
 import { HttpFailure, httpKind } from './http-failure';
-
-/** How long the error rule waits for the phone to say whether it is online. */
-const CONNECTIVITY_WAIT_MS = 1000;
+import { isOnline } from './online';
 
 /**
  * Signs the user out on a 401 and gives every failed request a translated text for display, chosen
@@ -36,16 +34,3 @@ export const errorInterceptor: HttpInterceptorFn = (req, next) => {
     }),
   );
 };
-
-/** Whether the phone is online now; a browser that says it is offline is believed at once. */
-function isOnline(connected$: Observable<boolean> | undefined): Observable<boolean> {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return of(false);
-  if (!connected$) return of(true);
-  return from(connected$).pipe(
-    first(),
-    // Without an answer the failure is not blamed on the connection.
-    timeout({ first: CONNECTIVITY_WAIT_MS, with: () => of(true) }),
-    catchError(() => of(true)),
-    map(Boolean),
-  );
-}

@@ -14,7 +14,8 @@ export class RequestTimedOut extends Error {
  * is offline), no answer in time, too many attempts (429), the user signed out by a 401, invalid
  * data (400), or anything else.
  */
-export type HttpKind = 'offline' | 'request-timeout' | 'throttled' | 'signed-out' | 'invalid-input' | 'other';
+export type HttpKind =
+  'offline' | 'request-timeout' | 'throttled' | 'signed-out' | 'invalid-input' | 'upload-refused' | 'other';
 
 /**
  * The kind of a failed request, by its status, its `error` and whether the phone is online. The
@@ -31,6 +32,15 @@ export function httpKind(failure: HttpErrorResponse, online = true): HttpKind {
   if (failure.status === 401) return 'signed-out';
   if (failure.status === 400) return 'invalid-input';
   return 'other';
+}
+
+/**
+ * The kind of a failed upload to the log storage, which is no REST request: its 401 or 403 refuses
+ * the upload (its address, say, was no longer valid) and signs nobody out; the rest as any request.
+ */
+export function storageKind(failure: HttpErrorResponse, online = true): HttpKind {
+  if (failure.status === 401 || failure.status === 403) return 'upload-refused';
+  return httpKind(failure, online);
 }
 
 /**

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { CentralFailure } from '../../hub/central';
-import { HubDisconnected, HubRefused, MalformedMessage } from '../../hub/hub-errors';
+import { HubDisconnected, HubRefused, MalformedMessage, WriteNotDelivered } from '../../hub/hub-errors';
 import { WaitTimeout } from '../../hub/wait-timeout';
 import { NoHubSets, SignedOut } from '../account/account-failures';
 import { ShownFailure } from '../failures/failure-kind';
@@ -196,6 +196,26 @@ const ROWS: Row[] = [
     same,
   ],
   [
+    'a refused upload (the storage, not the REST service)',
+    http(401, { kind: 'upload-refused' }),
+    true,
+    'The Orvantel service refused the upload of the device information. Try again in a moment.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
+    'a write the kit never got, the link up',
+    new WriteNotDelivered(new Error('status 133')),
+    true,
+    'The request did not reach the Microphone Kit. Try again.',
+    same,
+    same,
+    same,
+    same,
+  ],
+  [
     'no hub sets',
     new NoHubSets(),
     true,
@@ -308,6 +328,8 @@ describe('notice titles and answers', () => {
       'Bluetooth is off',
     ],
     ['a refusal of the hub', new HubRefused(), true, 'Request refused'],
+    ['a request the kit never got', new WriteNotDelivered(null), true, 'Request not delivered'],
+    ['a refused upload', http(401, { kind: 'upload-refused' }), true, 'Upload refused'],
     ['a hub wait out of time', new WaitTimeout(10_000), true, 'No answer from the Microphone Kit'],
     [
       'a checksum failure',
@@ -375,6 +397,7 @@ describe('notice titles and answers', () => {
       'sign-in',
       'registration',
       'wifi',
+      'wifi-search',
       'partition-information',
       'partition-logs',
       'upload-kept',
@@ -392,6 +415,111 @@ describe('notice titles and answers', () => {
         else expect(['', 'Cancel']).toContain(closing.join());
         for (const b of buttons) seen.add(b.text);
       }
-    expect([...seen].sort()).toEqual(['Cancel', 'Close', 'Pair again', 'Retry', 'Start again']);
+    expect([...seen].sort()).toEqual([
+      'Cancel',
+      'Close',
+      'Pair again',
+      'Retry',
+      'Search again',
+      'Start again',
+    ]);
+  });
+});
+
+describe("the Wi-Fi panel's alerts", () => {
+  const SCAN_NO_ANSWER =
+    'The Microphone Kit did not answer the search for Wi-Fi networks. Make sure the charging dock is switched on and near your phone / tablet, then search again.';
+  const JOIN_NO_ANSWER =
+    'The Microphone Kit did not answer. The network may be out of its reach, or the charging dock too far from your phone / tablet. Place the charging dock closer to your Wi-Fi router and your phone / tablet, then try again.';
+  const WRITE = 'The request did not reach the Microphone Kit. Try again.';
+  const NOT_JOINED = 'Wi-Fi network not joined';
+  const SEARCH = 'Wi-Fi search failed';
+  it.each<[string, unknown, boolean, 'wifi' | 'wifi-search', string, string, string[]]>([
+    [
+      'a join without an answer',
+      new WaitTimeout(30_000),
+      true,
+      'wifi',
+      NOT_JOINED,
+      JOIN_NO_ANSWER,
+      ['Close'],
+    ],
+    ['the same, Bluetooth off', new WaitTimeout(30_000), false, 'wifi', NOT_JOINED, T.bluetooth, ['Close']],
+    [
+      'a refused join',
+      new HubRefused(),
+      true,
+      'wifi',
+      'Wi-Fi password not accepted',
+      'Check if the Wi-Fi password is spelled correctly and try again.',
+      ['Close'],
+    ],
+    [
+      'a join the kit never got',
+      new WriteNotDelivered(null),
+      true,
+      'wifi',
+      'Request not delivered',
+      WRITE,
+      ['Close'],
+    ],
+    [
+      'a join on a lost link',
+      new HubDisconnected(),
+      true,
+      'wifi',
+      'Connection lost',
+      T.kitLost,
+      ['Pair again'],
+    ],
+    [
+      'a search without an answer',
+      new WaitTimeout(30_000),
+      true,
+      'wifi-search',
+      SEARCH,
+      SCAN_NO_ANSWER,
+      ['Close', 'Search again'],
+    ],
+    [
+      'a refused search',
+      new HubRefused(),
+      true,
+      'wifi-search',
+      SEARCH,
+      'The Microphone Kit refused the search for Wi-Fi networks. Wait a moment, then search again.',
+      ['Close', 'Search again'],
+    ],
+    [
+      'a search of unreadable replies',
+      new MalformedMessage('sequence', 'sequence number not correct'),
+      true,
+      'wifi-search',
+      'Unreadable reply',
+      T.unreadable,
+      ['Close', 'Search again'],
+    ],
+    [
+      'a search on a lost link',
+      new HubDisconnected(),
+      false,
+      'wifi-search',
+      'Bluetooth is off',
+      T.bluetooth,
+      ['Pair again'],
+    ],
+    [
+      'a search that got no list',
+      new Error('the hub sent no list of networks'),
+      true,
+      'wifi-search',
+      SEARCH,
+      T.tryAgain,
+      ['Close', 'Search again'],
+    ],
+  ])('%s', (_, failure, bluetoothOn, about, title, text, buttons) => {
+    const words = noticeWords(failure, 'alert', { texts, supportEmail: SUPPORT, bluetoothOn }, about);
+    expect([words.title, words.text, words.buttons.map((b) => b.text)]).toEqual([title, text, buttons]);
+    expect(words.text).not.toContain(about === 'wifi-search' ? 'password' : 'search');
   });
 });

@@ -51,7 +51,7 @@ const kitText =
 
 /** A failed request's text, in the words of the request rules' own description. */
 const requestText =
-  (kind: 'offline' | 'request-timeout' | 'throttled' | 'invalid-input'): Text =>
+  (kind: 'offline' | 'request-timeout' | 'throttled' | 'invalid-input' | 'upload-refused'): Text =>
   (failure, context) =>
     httpDisplayText(kind, failure instanceof HttpErrorResponse ? failure : undefined, context.texts);
 
@@ -73,6 +73,7 @@ const KIND_TEXTS: Record<Exclude<FailureKind, 'unknown'>, Text> = {
   'request-timeout': requestText('request-timeout'),
   throttled: requestText('throttled'),
   'invalid-input': requestText('invalid-input'),
+  'upload-refused': requestText('upload-refused'),
   'signed-out': key('error.signed-out'),
   'no-hub-sets': key('error.no-hub-sets'),
   refusal: (failure, context) => {
@@ -85,6 +86,7 @@ const KIND_TEXTS: Record<Exclude<FailureKind, 'unknown'>, Text> = {
   'hub-refused': key('error.hub-refused'),
   'hub-silent': kitText('error.hub-no-answer'),
   'hub-unreadable': key('error.hub-unreadable'),
+  'hub-write-failed': key('error.hub-write-failed'),
   shown: (failure) => (failure instanceof Error ? failure.message : String(failure)),
 };
 
@@ -107,6 +109,7 @@ const KIND_TITLES: Record<FailureKind, Title> = {
   'request-timeout': () => 'error.titles.request-timeout',
   throttled: () => 'error.titles.throttled',
   'invalid-input': () => 'error.titles.invalid-input',
+  'upload-refused': () => 'error.titles.upload-refused',
   'signed-out': () => 'error.titles.signed-out',
   'no-hub-sets': () => 'error.titles.no-hub-sets',
   refusal: () => 'error.titles.account-not-created',
@@ -115,6 +118,7 @@ const KIND_TITLES: Record<FailureKind, Title> = {
   'hub-refused': () => 'error.titles.hub-refused',
   'hub-silent': kitTitle('error.titles.hub-silent'),
   'hub-unreadable': () => 'error.titles.hub-unreadable',
+  'hub-write-failed': () => 'error.titles.hub-write-failed',
   shown: () => 'something-went-wrong',
   unknown: () => 'something-went-wrong',
 };
@@ -142,7 +146,7 @@ const registrationText: Text = (failure, context) => {
 };
 
 /** What the person can answer to a notice; see {@link ANSWERS}. */
-export type NoticeAnswer = 'close' | 'restart' | 'pair-again' | 'retry';
+export type NoticeAnswer = 'close' | 'restart' | 'pair-again' | 'retry' | 'search-again';
 
 /**
  * The buttons of each kind of answer, one word for each kind: "Close" where the notice only tells,
@@ -155,6 +159,7 @@ const ANSWERS: Record<NoticeAnswer, readonly { key: string; chosen?: NoticeAnswe
   restart: [{ key: 'alert.restart' }],
   'pair-again': [{ key: 'hub-update-network.pair-again', chosen: 'pair-again' }],
   retry: [{ key: 'alert.cancel' }, { key: 'alert.retry', chosen: 'retry' }],
+  'search-again': [{ key: 'alert.close' }, { key: 'alert.search-again', chosen: 'search-again' }],
 };
 
 /** Where a failure is told: an alert, a toast, or the plain message box after a failed pairing. */
@@ -162,7 +167,7 @@ export type NoticeSurface = 'alert' | 'toast' | 'message-box';
 
 /**
  * What a notice is about, where its words differ from the surface's: the sign-in form, the
- * verification dialog, the registration, a failed Wi-Fi search or join, the retry questions of
+ * verification dialog, the registration, a failed Wi-Fi join, a Wi-Fi search that got no list, the retry questions of
  * the log collection and upload, the end of a failed log handling, the terms that could not be
  * fetched.
  */
@@ -171,6 +176,7 @@ export type NoticeAbout =
   | 'verification'
   | 'registration'
   | 'wifi'
+  | 'wifi-search'
   | 'partition-information'
   | 'partition-logs'
   | 'upload-kept'
@@ -245,14 +251,29 @@ const ABOUT: Record<NoticeAbout, NoticeRow> = {
     rest: registrationText,
     cssClass: 'registration-alert',
   },
-  // Only a lost link is told as such, and offers to pair again; everything else is a join to try again.
+  // A join: a lost link offers to pair again; a refusal blames the password, no answer the kit's
+  // reach; a request the kit never got asks to try again on the open link.
   wifi: {
     title: 'error.titles.wifi-not-joined',
-    own: { 'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed') },
+    own: {
+      'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed'),
+      'hub-silent': kitText('components.hub-update-network.errors.wifi-connect-no-answer'),
+    },
     ownTitles: { 'hub-refused': 'error.titles.wifi-password' },
-    told: ['link-lost'],
+    told: ['link-lost', 'hub-write-failed'],
     rest: key('components.hub-update-network.errors.wifi-connect-timeout'),
     answer: (kind) => (kind === 'link-lost' ? 'pair-again' : 'close'),
+  },
+  // A search that ended without a list, after its retries: why, and a search again (a lost link
+  // offers to pair again instead).
+  'wifi-search': {
+    title: 'error.titles.wifi-search',
+    own: {
+      'hub-silent': kitText('error.wifi-search-no-answer'),
+      'hub-refused': key('error.wifi-search-refused'),
+    },
+    told: ['link-lost', 'hub-write-failed', 'hub-unreadable'],
+    answer: (kind) => (kind === 'link-lost' ? 'pair-again' : 'search-again'),
   },
   'partition-information': {
     title: 'error.titles.not-received',

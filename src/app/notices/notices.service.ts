@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../environments/environment.token';
 import type { FailureKind } from '../failures/failure-kind';
+import { withAddressBreaks } from '../ui/address-breaks';
 import type { NoticeAbout, NoticeAnswer, NoticeContext, NoticeSurface, NoticeWords } from './notice-table';
 
 /** The module of the notice table. */
@@ -58,7 +59,8 @@ export interface ShownNotice {
 export class Notices {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  private readonly supportEmail = inject(ENVIRONMENT).supportEmail;
+  /** Drawn in plain-text alerts and toasts: it may go on to the next line only between its parts. */
+  private readonly supportEmail = withAddressBreaks(inject(ENVIRONMENT).supportEmail);
   private readonly loadTable = inject(NOTICE_TABLE);
   private table?: Promise<NoticeTable>;
 

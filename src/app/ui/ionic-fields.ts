@@ -136,6 +136,8 @@ export class IonInputField extends IonicFieldAccessor {
   readonly enterkeyhint = input<HTMLIonInputElement['enterkeyhint']>();
   readonly clearOnEdit = input<boolean>();
   readonly maxlength = input<number>();
+  /** The text shown, for a field bound to no form control (a form control writes its own). */
+  readonly value = input<string>();
 
   constructor() {
     super();
@@ -156,6 +158,7 @@ export class IonInputField extends IonicFieldAccessor {
       enterkeyhint: this.enterkeyhint,
       clearOnEdit: this.clearOnEdit,
       maxlength: this.maxlength,
+      value: this.value,
     });
   }
 }

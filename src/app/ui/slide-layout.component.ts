@@ -4,11 +4,14 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
  * The three-region page frame of the slides and the settings flows. Children mark their region
  * with the attribute `header`, `content` or `footer`.
  *
- * The column takes the full width and 95% of the height inside the safe area, less
+ * The column takes the full width and at least 95% of the height inside the safe area, less
  * {@link headerHeight}. Extra height goes to the regions by weight (header and footer 0.2 each,
- * content 2); header and footer never shrink below what they hold, the content scrolls instead
- * (and takes the keyboard focus, so that it can be scrolled without a pointer), and an empty
- * header or footer takes no room.
+ * content 2), and an empty header or footer takes no room. No region shrinks below what it holds:
+ * when they hold more than the screen (large text), the column grows and the screen or slide
+ * scrolls as a whole, its button after the text rather than fixed over it. A region scrolling on
+ * its own would leave the text a small window inside a screen that scrolls. The content takes the
+ * keyboard focus, so that the screen can be scrolled from the keyboard while its button is
+ * disabled.
  */
 @Component({
   selector: 'app-slide-layout',
@@ -23,7 +26,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       flex-direction: column;
       box-sizing: border-box;
       width: 100%;
-      height: calc(
+      min-height: calc(
         0.95 *
           (100dvh - var(--ion-safe-area-top, 0px) - var(--ion-safe-area-bottom, 0px)) - var(
             --slide-header-height,
@@ -51,9 +54,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       flex: 0.2 0 auto;
     }
     .content {
-      flex: 2 1 0;
-      min-height: 0;
-      overflow-y: auto;
+      flex: 2 0 auto;
       justify-content: flex-start;
     }
     .region:empty {

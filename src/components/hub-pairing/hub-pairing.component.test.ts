@@ -267,30 +267,19 @@ describe('app-hub-pairing pairing', () => {
     expect(connects.map((c) => c.hub.id)).toEqual(['A', 'B']);
   });
 
-  it('a failed attempt shows the danger toast with what to check, not the central’s text; the next attempt starts without the failure', async () => {
+  it('a failed attempt is marked on its row and reported, with no notice of its own (the host tells it); the next attempt starts without the failure', async () => {
     const { panel, connects, render, events, overlays, host } = await withHubs('A');
     const hub = panel.hubs()[0];
     const attempt = panel.pair(hub);
     const failure = new CentralFailure('Connection refused by peripheral');
     connects[0].result.reject(failure);
     expect(await attempt).toBe(true);
-    await render();
+    await render(5000);
     expect(events).toEqual([
       { id: 'A', status: 'pairing', error: undefined },
       { id: 'A', status: 'error', error: failure },
     ]);
-    expect(overlays.toasts.map((t) => [t.options, t.presented])).toEqual([
-      [
-        {
-          header: 'Microphone Kit not reachable',
-          message:
-            'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
-          duration: 1000,
-          color: 'danger',
-        },
-        true,
-      ],
-    ]);
+    expect([overlays.toasts, overlays.alerts]).toEqual([[], []]);
     expect(host.querySelector('.hub .mark')!.textContent).toContain('Pairing failed');
 
     void panel.pair(hub);

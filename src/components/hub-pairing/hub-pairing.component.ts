@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
@@ -11,8 +11,9 @@ import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { technicalText } from '../../app/failures/technical-text';
-import { Notices } from '../../app/notices/notices.service';
 import { LOGGER } from '../../hub/hub.providers';
+import { HubChoice } from '../hub-chooser/hub-choice.service';
+import { HubChooser } from '../hub-chooser/hub-chooser.component';
 
 /** Pairing state that the panel shows on each listed hub. */
 export type PairingStatus = 'pairing' | 'paired' | 'error';
@@ -31,18 +32,23 @@ export interface ListedHub {
 /** A search ends when this long passes without a newly reported hub. */
 const SCAN_TIME = 5000;
 
-/** How long the failure toast of a pairing attempt stays. */
-const PAIRING_TOAST_MS = 1000;
-
-/** Searches for hubs, lists them and connects the one the user picks. */
+/**
+ * Searches for hubs, lists them and connects the one the user picks. Where kits are found through
+ * the browser's chooser instead, it lists the kit chosen there and pairs it at once.
+ */
 @Component({
   selector: 'app-hub-pairing',
-  imports: [IonButton, IonIcon, LoadingDots, TranslatePipe],
+  imports: [IonButton, IonIcon, LoadingDots, TranslatePipe, HubChooser],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-pairing.component.html',
   styleUrls: ['../panel.scss', './hub-pairing.component.scss'],
 })
 export class HubPairing {
+  /**
+   * The level of the panel's heading: 1 where the panel is the whole slide, 2 below a screen's
+   * own title.
+   */
+  readonly headingLevel = input<1 | 2>(2);
   /** The row of an attempt: when it starts ("pairing"), succeeds ("paired") or fails ("error"). */
   readonly paired = output<ListedHub>();
 
@@ -58,22 +64,34 @@ export class HubPairing {
   private readonly manager = inject(BluetoothManager);
   private readonly hubBle = inject(HubBle);
   private readonly onboarding = inject(OnboardingService);
-  private readonly notices = inject(Notices);
   private readonly logger = inject(LOGGER);
+  /** Whether kits are chosen in the browser's chooser rather than searched for. */
+  protected readonly choice = inject(HubChoice);
   private readonly searches = new Set<Subscription>();
   private readinessFollower: Subscription | undefined;
   private closed = false;
+  /** The start's disconnect of a hub held before, which a pairing waits for. */
+  private readonly started: Promise<void>;
 
   constructor() {
     addIcons({ bluetooth, checkmarkCircle, closeCircle });
     this.android = this.manager.isAndroid;
     this.readiness.set(this.manager.status);
     inject(DestroyRef).onDestroy(() => this.close());
-    void this.start();
+    this.started = this.start();
   }
 
-  /** Starts a search; does nothing (but log) while the phone or the scanner is not ready. */
+  /**
+   * Starts a search; does nothing (but log) while the phone or the scanner is not ready. With the
+   * browser's chooser, pairs the kit chosen on the step before, if any.
+   */
   scan(): void {
+    if (this.choice.active) {
+      const chosen = this.choice.takeChosen();
+      if (chosen) void this.pairChosen(chosen);
+      else this.listChosenBefore();
+      return;
+    }
     if (!this.manager.status.isReady || !this.hubBle.ready) {
       this.logger.log('Not ready yet');
       return;
@@ -114,12 +132,40 @@ export class HubPairing {
       await this.onboarding.connect(hub);
       this.show({ hub, status: 'paired' });
     } catch (failure) {
-      // Whatever the central reports ends this attempt; the toast says what to check, the log keeps the central's text.
+      // Whatever the central reports ends this attempt; the host tells it (one notice, saying what
+      // to check), the row shows it failed, and the log keeps the central's text.
       this.logger.warn('pair', technicalText(failure));
       this.show({ hub, status: 'error', error: failure });
-      this.showFailure(failure).catch((e: unknown) => this.logger.warn('toast', e));
     }
     return true;
+  }
+
+  /**
+   * Lists the kits chosen before (a page's scan reports just those), so that one whose link was
+   * lost is paired again with a tap, without the chooser.
+   */
+  private listChosenBefore(): void {
+    if (!this.hubBle.ready) return;
+    this.hubs.set([]);
+    const search: Subscription = this.hubBle.scan().subscribe({
+      next: (hub) => void this.list(hub),
+      error: (failure: unknown) => {
+        // The page's list of kits could not be read: the chooser is still there.
+        this.searches.delete(search);
+        this.logger.warn('ble.scan', failure);
+      },
+      complete: () => this.searches.delete(search),
+    });
+    this.searches.add(search);
+  }
+
+  /** Lists a kit chosen in the browser's chooser, in place of its earlier row, and pairs it. */
+  async pairChosen(hub: HubHandle): Promise<void> {
+    await this.started;
+    if (this.closed) return;
+    const row: ListedHub = { hub };
+    this.hubs.update((rows) => [...rows.filter((listed) => listed.hub.id !== hub.id), row]);
+    await this.pair(row);
   }
 
   /** The hub's advertised name, or its identifier when the name is empty. */
@@ -161,13 +207,6 @@ export class HubPairing {
   private show(next: ListedHub): void {
     this.hubs.update((rows) => rows.map((row) => (row.hub === next.hub ? next : row)));
     this.paired.emit(next);
-  }
-
-  private async showFailure(failure: unknown): Promise<void> {
-    await this.notices.tell(failure, 'toast', {
-      bluetoothOn: this.manager.status.bluetoothOn,
-      duration: PAIRING_TOAST_MS,
-    });
   }
 
   private close(): void {

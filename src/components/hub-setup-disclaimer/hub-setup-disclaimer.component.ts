@@ -17,6 +17,7 @@ import { Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { ReadyStatus } from '../../hub/bluetooth-readiness';
 import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { WebBluetoothNotice } from '../hub-chooser/web-bluetooth-notice.component';
 import { phoneServiceItems } from './phone-services';
 
 /** The Bluetooth record when the Bluetooth check is off. */
@@ -25,7 +26,7 @@ const ALWAYS_READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn
 /** Tells which phone services must be on and publishes whether they all are. */
 @Component({
   selector: 'app-hub-setup-disclaimer',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe, WebBluetoothNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hub-setup-disclaimer.component.html',
   styleUrl: './hub-setup-disclaimer.component.scss',

@@ -7,15 +7,23 @@ import { typeInto } from '../../account/testing/overlay-fakes';
 import { Clock, systemClock } from '../../hub/clock';
 import { DeviceType } from '../../hub/gatt';
 import { HubBle, HubHandle } from '../../hub/hub-ble.service';
-import { HubDisconnected, HubRefused, REQUEST_TIMEOUT } from '../../hub/hub-errors';
+import {
+  HubDisconnected,
+  HubRefused,
+  REQUEST_TIMEOUT,
+  WaitStopped,
+  WriteNotDelivered,
+} from '../../hub/hub-errors';
 import { HUB_CLOCK } from '../../hub/hub.providers';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WaitTimeout } from '../../hub/wait-timeout';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { KitSimulator } from '../../simulator/kit-simulator';
+import { Announcer } from '../../app/ui/announcer';
 import { configurePanelTestBed } from '../testing/panel-test-bed';
 import { HubUpdateNetwork, NetworkStatusUpdate } from './hub-update-network.component';
+import { TypedPassphrases } from './typed-passphrases';
 
 /** A lost kit while Bluetooth is on: not blamed on Bluetooth. */
 const KIT_LOST =
@@ -25,6 +33,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const BASE = 'Looking for Wi-Fi networks. This can take a while.';
+const SCAN_NO_ANSWER =
+  'The Microphone Kit did not answer the search for Wi-Fi networks. Make sure the charging dock is switched on and near your phone / tablet, then search again.';
+const SCAN_REFUSED =
+  'The Microphone Kit refused the search for Wi-Fi networks. Wait a moment, then search again.';
+const JOIN_NO_ANSWER =
+  'The Microphone Kit did not answer. The network may be out of its reach, or the charging dock too far from your phone / tablet. Place the charging dock closer to your Wi-Fi router and your phone / tablet, then try again.';
 const HOME = { securityType: 3, channel: 6, rssi: 42, ssid: 'HomeNetwork' };
 const CAFE = { securityType: 0, channel: 11, rssi: 70, ssid: 'CafeFree' };
 const HIDDEN = { securityType: -1, channel: 2, rssi: 30, ssid: 'Odd' };
@@ -47,6 +61,7 @@ function fakeHub() {
   }[] = [];
   const calls: string[] = [];
   const state = { connected: true };
+  const losses = new Subject<never>();
   const hub = {
     isConnected: () => Promise.resolve(state.connected),
     scanWifi: (timeoutMs: number) => {
@@ -58,14 +73,25 @@ function fakeHub() {
       return joins[joins.length - 1].reply.promise;
     },
     connect: () => Promise.resolve(true),
-    disconnectStream$: new Subject<never>(),
+    disconnectStream$: losses,
+    cancelRequest: () => {
+      calls.push('cancelRequest');
+      const stopped = new WaitStopped();
+      scans.at(-1)?.reply.reject(stopped);
+      joins.at(-1)?.reply.reject(stopped);
+    },
     disconnect: () => {
       calls.push('disconnect');
       state.connected = false;
       return Promise.resolve(undefined);
     },
   };
-  return { hub: hub as unknown as HubHandle, scans, joins, calls, state };
+  /** The link drops, as the central reports it. */
+  const loseLink = () => {
+    state.connected = false;
+    losses.next(undefined as never);
+  };
+  return { hub: hub as unknown as HubHandle, scans, joins, calls, state, loseLink };
 }
 
 async function open(
@@ -102,10 +128,18 @@ async function open(
   const alertTexts = () =>
     bed.overlays.alerts.map((a) => [
       a.options['message'],
-      (a.options['buttons'] as { text: string }[])[0].text,
+      (a.options['buttons'] as { text: string }[]).map((b) => b.text).join(' + '),
     ]);
+  /** Taps the alert's button with the text, as a person would (its handler, then the alert closes). */
+  const answer = async (text: string, alert = bed.overlays.alerts.at(-1)!) => {
+    (alert.options['buttons'] as { text: string; handler?: () => void }[])
+      .find((b) => b.text === text)
+      ?.handler?.();
+    alert.close();
+    await render();
+  };
   await render();
-  return { ...bed, fixture, panel, host, updates, render, rows, row, click, alertTexts, onboarding };
+  return { ...bed, fixture, panel, host, updates, render, rows, row, click, alertTexts, answer, onboarding };
 }
 
 /** The panel on the simulator's default hub, connected over the simulated link. */
@@ -145,33 +179,87 @@ describe('app-hub-update-network search', () => {
       ['HomeNetwork', '3', 'lock-closed'],
       ['CafeFree', '3', undefined],
     ]);
+    // Read out once the overlay, which hides the list from screen readers, is gone.
+    expect(TestBed.inject(Announcer).text()).toBe('3 Wi-Fi networks found');
   });
 
-  it('retries every failed request at once, numbering the failed attempt, and gives up quietly after four', async () => {
+  it.each([
+    ['silence', 30_000, SCAN_NO_ANSWER],
+    ['refuse', 0, SCAN_REFUSED],
+  ] as const)(
+    'retries every failed request at once, numbering the failed attempt; after four (%s) says why and offers to search again',
+    async (kind, wait, text) => {
+      const { sim, panel, render, loadings, overlays, rows, alertTexts, answer } =
+        await openOnSimulator(false);
+      const hubId = sim.hubs[0].id;
+      sim.injectFault(hubId, { kind });
+      void panel.scan();
+      await render();
+      const requests = () => sim.log.filter((e) => e.text.startsWith('scan Wi-Fi request')).length;
+      if (wait > 0) {
+        for (let attempt = 1; attempt <= 3; attempt++) {
+          expect(requests()).toBe(attempt);
+          await render(wait);
+        }
+        await render(wait - 1);
+        expect([loadings.open.length, overlays.alerts.length]).toEqual([1, 0]);
+        await render(1);
+      }
+      expect(loadings.loadings.map((l) => l.messages)).toEqual([
+        [
+          BASE,
+          `${BASE}\nAttempt 0/3`,
+          `${BASE}\nAttempt 1/3`,
+          `${BASE}\nAttempt 2/3`,
+          `${BASE}\nAttempt 3/3`,
+        ],
+      ]);
+      expect(loadings.open).toEqual([]);
+      expect(rows()).toEqual([]);
+      expect(alertTexts()).toEqual([[text, 'Close + Search again']]);
+      expect(requests()).toBe(4);
+
+      sim.clearFaults(hubId);
+      await answer('Search again');
+      expect(requests()).toBe(5);
+      expect(rows()).toHaveLength(4);
+    },
+  );
+
+  it('lists nothing while the overlay is still going: the first tap on the list reaches it', async () => {
+    const { scans, joins, hub } = fakeHub();
+    const { render, rows, row, click, loadings } = await open({ hub, scanOnInit: true });
+    const release = loadings.holdDismissals();
+    scans[0].reply.resolve([{ ...CAFE }]);
+    await render();
+    expect(rows()).toEqual([]);
+    release();
+    await render();
+    await click(row('CafeFree').querySelector('.connect'));
+    expect(joins.map((j) => j.network.ssid)).toEqual(['CafeFree']);
+  });
+
+  it('a search can be stopped: no alert, no list, no more attempts; the answer that comes late is dropped', async () => {
     const { sim, panel, render, loadings, overlays, rows } = await openOnSimulator(false);
-    const hubId = sim.hubs[0].id;
-    sim.injectFault(hubId, { kind: 'silence' });
+    const emulated = sim.hubs[0];
+    emulated.wifiScanMs = 20_000;
     void panel.scan();
     await render();
     const requests = () => sim.log.filter((e) => e.text.startsWith('scan Wi-Fi request')).length;
     expect(requests()).toBe(1);
+    loadings.stopWaiting();
+    await render();
+    expect([loadings.open.length, overlays.alerts.length, rows().length]).toEqual([0, 0, 0]);
     await render(30_000);
-    expect(requests()).toBe(2);
-    await render(60_000);
-    expect(requests()).toBe(4);
-    await render(29_999);
-    expect(loadings.open).toHaveLength(1);
-    await render(1);
-    expect(loadings.loadings.map((l) => l.messages)).toEqual([
-      [BASE, `${BASE}\nAttempt 0/3`, `${BASE}\nAttempt 1/3`, `${BASE}\nAttempt 2/3`, `${BASE}\nAttempt 3/3`],
-    ]);
-    expect(loadings.open).toEqual([]);
-    expect(rows()).toEqual([]);
-    expect(overlays.alerts).toEqual([]);
-    expect(requests()).toBe(4);
+    expect([requests(), overlays.alerts.length, rows().length]).toEqual([1, 0, 0]);
+
+    emulated.wifiScanMs = 0;
+    void panel.scan();
+    await render();
+    expect(rows()).toHaveLength(4);
   });
 
-  it('a lost link ends the retries at once with the “go back” alert, whose button alone gives up', async () => {
+  it('a lost link ends the retries at once with the “Pair again” alert, whose button alone gives up', async () => {
     const { scans, hub, state } = fakeHub();
     const { render, overlays, alertTexts, updates, loadings } = await open({ hub, scanOnInit: true });
     scans[0].reply.reject(new HubRefused());
@@ -214,7 +302,7 @@ describe('app-hub-update-network search', () => {
     expect(overlays.alerts).toHaveLength(2);
   });
 
-  it('starts each visit clean: no rows, marks or passphrases of the last visit, and the search limit starts over', async () => {
+  it('starts each visit clean (no rows or marks of the last visit, the search limit over) but keeps the passphrase typed', async () => {
     const { scans, joins, hub } = fakeHub();
     const { panel, render, overlays, row, rows, click, alertTexts } = await open({ hub, scanOnInit: true });
     const reply = async (networks: WifiNetwork[]) => {
@@ -234,14 +322,16 @@ describe('app-hub-update-network search', () => {
     await render();
     expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
     overlays.alerts[0].close();
+    await render();
 
-    // The host shows the panel again (after pairing anew): nothing of the last visit on screen.
+    // The host shows the panel again (after pairing anew): nothing of the last visit on screen
+    // but what was typed.
     void panel.startVisit();
     await render();
     expect(rows()).toEqual([]);
     await reply([HOME]);
-    const input = row('HomeNetwork').querySelector('input.native-input') as HTMLInputElement;
-    expect(input.value).toBe('');
+    const field = row('HomeNetwork').querySelector('ion-input') as HTMLElement & { value: string };
+    expect(field.value).toBe('old-secret');
     expect(row('HomeNetwork').querySelector('.mark')!.textContent!.trim()).toBe('');
     expect(row('HomeNetwork').querySelector('.header')!.getAttribute('aria-expanded')).toBe('false');
 
@@ -394,8 +484,14 @@ describe('app-hub-update-network rows', () => {
 
   it.each([
     [new HubRefused(), 'Check if the Wi-Fi password is spelled correctly and try again.', 'Close'],
+    [new WaitTimeout(30_000, REQUEST_TIMEOUT), JOIN_NO_ANSWER, 'Close'],
     [
-      new WaitTimeout(30_000, REQUEST_TIMEOUT),
+      new WriteNotDelivered(new Error('status 133')),
+      'The request did not reach the Microphone Kit. Try again.',
+      'Close',
+    ],
+    [
+      new Error('something else'),
       'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.',
       'Close',
     ],
@@ -413,6 +509,88 @@ describe('app-hub-update-network rows', () => {
       expect(row('CafeFree').querySelector('.mark')!.textContent).toContain('Connection failed');
     },
   );
+
+  it('a join can be stopped: the row is as before, nothing is told, and the next join goes through', async () => {
+    const { row, click, joins, calls, alertTexts, loadings, render, updates } = await listed();
+    await click(row('CafeFree').querySelector('.connect'));
+    loadings.stopWaiting();
+    await render();
+    expect([loadings.open.length, alertTexts().length, calls]).toEqual([0, 0, ['cancelRequest']]);
+    expect(row('CafeFree').querySelector('.mark')!.textContent!.trim()).toBe('');
+    await click(row('CafeFree').querySelector('.connect'));
+    joins[1].reply.resolve();
+    await render(500);
+    expect(updates.map((u) => u.status)).toEqual(['connecting', 'connecting', 'connected']);
+  });
+
+  it('tells a link lost while the list is shown at once, and once; its “Pair again” gives up', async () => {
+    const { loseLink, alertTexts, render, answer, updates } = await listed();
+    loseLink();
+    await render();
+    loseLink();
+    await render();
+    expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
+    await answer('Pair again');
+    expect(updates).toEqual([{ status: 'fatal', error: new HubDisconnected() }]);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof listed>>) => Promise<void>, number]>([
+    [
+      'during a join, which tells it itself',
+      async (t) => {
+        await t.click(t.row('CafeFree').querySelector('.connect'));
+        t.loseLink();
+        t.joins[0].reply.reject(new HubDisconnected());
+      },
+      1,
+    ],
+    [
+      'once the host has hidden the panel',
+      async (t) => {
+        t.panel.endVisit();
+        t.loseLink();
+      },
+      0,
+    ],
+  ])('tells a lost link no more than that %s', async (_case, lose, alerts) => {
+    const listedPanel = await listed();
+    await lose(listedPanel);
+    await listedPanel.render();
+    expect(listedPanel.alertTexts()).toHaveLength(alerts);
+  });
+
+  it("keeps what was typed for a network in the screen's keeping, for a new panel, until it is joined", async () => {
+    const typed = new TypedPassphrases();
+    const first = fakeHub();
+    const { row, click, render, fixture } = await open({
+      hub: first.hub,
+      scanOnInit: true,
+      providers: [{ provide: TypedPassphrases, useValue: typed }],
+    });
+    first.scans[0].reply.resolve([{ ...HOME }]);
+    await render();
+    await click(row('HomeNetwork').querySelector('.header'));
+    typeInto(row('HomeNetwork').querySelector('ion-input')!, 'orvantel-demo');
+    fixture.destroy();
+
+    const second = TestBed.createComponent(HubUpdateNetwork);
+    second.componentRef.setInput('scanOnInit', true);
+    second.detectChanges();
+    await render();
+    first.scans[1].reply.resolve([{ ...HOME }]);
+    await render();
+    second.detectChanges();
+    const host = second.nativeElement as HTMLElement;
+    const field = host.querySelector('app-accordion ion-input') as HTMLElement & { value: string };
+    expect(field.value).toBe('orvantel-demo');
+    (host.querySelector('app-accordion .header') as HTMLElement).click();
+    second.detectChanges();
+    (host.querySelector('app-accordion .connect') as HTMLElement).click();
+    await render();
+    first.joins[0].reply.resolve();
+    await render(500);
+    expect([first.joins[0].passphrase, typed.of('HomeNetwork')]).toEqual(['orvantel-demo', '']);
+  });
 
   it('a failing disconnect after the join counts as a failed join', async () => {
     const { row, click, joins, hub, updates, alertTexts, render } = await listed();

@@ -11,6 +11,7 @@ import {
 import { outputFromObservable } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { moveFocus } from '../../app/ui/focus';
 import { IonInputField } from '../../app/ui/ionic-fields';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -56,6 +57,11 @@ export class HubUpdateNetwork implements OnInit {
 
   /** Search as soon as the panel is created. */
   readonly scanOnInit = input(false);
+  /**
+   * The level of the panel's heading: 1 where the panel is the whole slide, 2 below a screen's
+   * own title.
+   */
+  readonly headingLevel = input<1 | 2>(2);
   /** "connecting" and "connected" carry the network; "fatal" carries the failure. */
   readonly statusUpdate = outputFromObservable(this.setup.updates);
 
@@ -90,6 +96,11 @@ export class HubUpdateNetwork implements OnInit {
     return this.setup.scan();
   }
 
+  /** The host hid the panel: a lost link is no longer told from it. */
+  endVisit(): void {
+    this.setup.endVisit();
+  }
+
   /** Has the connected hub join the row's network with the passphrase typed, if any. */
   sendWifiCredentials(accordion: Accordion, row: WifiRow, passwordField?: PasswordField): Promise<void> {
     const passphrase = passwordField ? String(passwordField.value ?? '') : '';
@@ -98,6 +109,11 @@ export class HubUpdateNetwork implements OnInit {
       joined: () => accordion.opened.set(false),
       released: () => {
         if (passwordField) passwordField.value = '';
+      },
+      // Back to the passphrase to correct it, or to Connect for an open network.
+      alertClosed: () => {
+        const field = passwordField instanceof Element ? passwordField.querySelector('input') : null;
+        moveFocus(field ?? document.getElementById(accordion.bodyId)?.querySelector('ion-button.connect'));
       },
     });
   }
@@ -113,8 +129,13 @@ export class HubUpdateNetwork implements OnInit {
     toggle.toggle();
   }
 
-  /** Lets a new passphrase be tried after a refusal under the field. */
-  passphraseEdited(row: WifiRow): void {
-    this.setup.passphraseEdited(row);
+  /** Lets a new passphrase be tried after a refusal under the field, and keeps what was typed. */
+  passphraseEdited(row: WifiRow, field: PasswordField): void {
+    this.setup.passphraseEdited(row, String(field.value ?? ''));
+  }
+
+  /** What was typed for a network earlier in this setup visit (the empty text if nothing). */
+  keptPassphrase(ssid: string): string {
+    return this.setup.passphrases.of(ssid);
   }
 }

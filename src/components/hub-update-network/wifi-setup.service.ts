@@ -1,10 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject } from 'rxjs';
+import { failureKind } from '../../app/failures/failure-kind';
 import { HubHandle } from '../../hub/hub-ble.service';
-import { HubDisconnected, failureText } from '../../hub/hub-errors';
+import { HubDisconnected, WaitStopped, failureText } from '../../hub/hub-errors';
 import { HUB_CLOCK } from '../../hub/hub.providers';
 import { OnboardingService } from '../../hub/onboarding.service';
 import { WifiNetwork } from '../../hub/wifi-messages';
+import { TypedPassphrases } from './typed-passphrases';
 import { WifiPrompts } from './wifi-prompts';
 import { sendablePassphrase, strongestFirst } from './wifi-list';
 import { LOGGER } from '../../hub/hub.providers';
@@ -33,8 +36,8 @@ export interface FatalStatus {
 /** What the panel tells its host. */
 export type NetworkStatusUpdate = ListedNetwork | FatalStatus;
 
-/** A copy of the network in a new join state. */
-function joinState(network: ListedNetwork, status: NetworkStatus, error?: unknown): ListedNetwork {
+/** A copy of the network in a new join state (none: as before any attempt). */
+function joinState(network: ListedNetwork, status?: NetworkStatus, error?: unknown): ListedNetwork {
   return Object.assign({}, network, { status, error });
 }
 
@@ -44,6 +47,11 @@ export interface JoinView {
   joined(): void;
   /** The hub was let go after the join: the typed passphrase goes. */
   released(): void;
+  /**
+   * The alert of a failed join has closed and the person stays on the list: the focus goes back
+   * to where they were, as the alert's own return finds the button it hid gone.
+   */
+  alertClosed?(): void;
 }
 
 /** Time-out of every hub request of the panel. */
@@ -57,7 +65,8 @@ const DISCONNECT_PAUSE_MS = 500;
 
 /**
  * The Wi-Fi setup of one panel (provided by it): searches of the connected hub, the search limit
- * of a visit, and joins.
+ * of a visit, and joins. Every wait for the hub can be stopped from its overlay; a link lost while
+ * the list is shown is told at once.
  */
 @Injectable()
 export class WifiSetup {
@@ -67,6 +76,8 @@ export class WifiSetup {
   readonly refusedRow = signal<number | undefined>(undefined);
   /** The join reports and the "fatal" give-up, for the host. */
   readonly updates = new Subject<NetworkStatusUpdate>();
+  /** What was typed for each network during the visit of the setup screen. */
+  readonly passphrases = inject(TypedPassphrases, { optional: true }) ?? new TypedPassphrases();
 
   private readonly onboarding = inject(OnboardingService);
   private readonly prompts = inject(WifiPrompts);
@@ -76,18 +87,37 @@ export class WifiSetup {
   private readonly searchCount = signal(0);
   /** A search or a join is under way: the hub takes one request at a time, and one join is enough. */
   private busy = false;
+  /** The person stopped waiting for the search or join under way. */
+  private stopped = false;
+  /** From the start of a visit until its hub is let go (joined, given up) or the host hides it. */
+  private visiting = false;
+  /** The loss of this visit's link has been told: it is told once. */
+  private lossTold = false;
   private nextRowId = 0;
+
+  constructor() {
+    // The link can drop while the list is shown (Bluetooth switched off, the kit gone away); a
+    // loss during a request is told by that request's failure.
+    this.onboarding.disconnect$.pipe(takeUntilDestroyed()).subscribe(() => void this.linkLost());
+  }
 
   /**
    * A new visit of the panel: nothing of an earlier visit stays (rows, their marks, refusals), the
    * search limit starts over, and the hub is asked for its networks. This search is the host's,
-   * not counted against the limit.
+   * not counted against the limit. Passphrases typed earlier in the setup screen's visit stay.
    */
   async startVisit(): Promise<void> {
+    this.visiting = true;
+    this.lossTold = false;
     this.searchCount.set(0);
     this.refusedRow.set(undefined);
     this.rows.set([]);
     await this.search();
+  }
+
+  /** The host hid the panel: nothing more is told of its link. */
+  endVisit(): void {
+    this.visiting = false;
   }
 
   /** The person's search for networks, preceded by the search-limit alert every fourth time. */
@@ -113,52 +143,85 @@ export class WifiSetup {
     }
     this.refusedRow.set(undefined);
     this.busy = true;
+    this.stopped = false;
     let network = row.network;
     try {
       const hub = await this.checkIfConnected();
       network = this.mark(row.id, joinState(network, 'connecting'));
       this.updates.next(network);
-      await this.prompts.showOverlay(this.prompts.text('introduction.wifi-scan.connecting'));
+      await this.prompts.showOverlay(this.prompts.text('introduction.wifi-scan.connecting'), () =>
+        this.stopWaiting(),
+      );
+      if (this.stopped) throw new WaitStopped();
       await hub.connectWifi(network, passphrase, REQUEST_TIMEOUT);
       network = this.mark(row.id, joinState(network, 'connected'));
       view.joined();
       await this.prompts.closeOverlay();
       await this.pause(DISCONNECT_PAUSE_MS);
+      // The hub is let go on purpose: the visit is over.
+      this.visiting = false;
       await this.onboarding.disconnect();
+      this.passphrases.forget(network.ssid);
       view.released();
       this.updates.next(network);
     } catch (failure) {
-      // Any failure of the join, the link check or the disconnect; the passphrase is not logged.
-      this.logger.warn('sendWifiCredentials', network.ssid, failureText(failure));
-      this.mark(row.id, joinState(network, 'error', failure));
       await this.prompts.closeOverlay();
-      this.showErrorAlert(failure);
+      if (failure instanceof WaitStopped) {
+        // The person stopped waiting: nothing failed, the row is as it was before the attempt.
+        this.mark(row.id, joinState(network));
+      } else {
+        // Any failure of the join, the link check or the disconnect; the passphrase is not logged.
+        this.logger.warn('sendWifiCredentials', network.ssid, failureText(failure));
+        this.mark(row.id, joinState(network, 'error', failure));
+        this.showErrorAlert(failure, 'wifi', view.alertClosed);
+      }
     } finally {
       this.busy = false;
     }
   }
 
-  /** Lets a new passphrase be tried after a refusal under the field. */
-  passphraseEdited(row: WifiRow): void {
+  /** Lets a new passphrase be tried after a refusal under the field, and keeps what was typed. */
+  passphraseEdited(row: WifiRow, passphrase: string): void {
+    this.passphrases.keep(row.network.ssid, passphrase);
     if (this.refusedRow() === row.id) this.refusedRow.set(undefined);
   }
 
-  /** The alert for a failed search or join; only its "Pair again" button gives up ("fatal"). */
-  errorAlert(failure: unknown): Promise<void> {
-    return this.prompts.errorAlert(failure, () => this.updates.next({ error: failure, status: 'fatal' }));
+  /**
+   * The alert for a failed join (`wifi`) or a search that ended without a list (`wifi-search`).
+   * Its "Pair again" (after a lost link) gives up ("fatal"); its "Search again" searches again;
+   * `closed` runs once it has closed without an answer (its button, Escape, the backdrop).
+   */
+  async errorAlert(
+    failure: unknown,
+    about: 'wifi' | 'wifi-search' = 'wifi',
+    closed?: () => void,
+  ): Promise<void> {
+    if (failureKind(failure) === 'link-lost') this.lossTold = true;
+    const notice = await this.prompts.errorAlert(failure, about, (answer) => {
+      if (answer !== 'pair-again') return;
+      this.visiting = false;
+      this.updates.next({ error: failure, status: 'fatal' });
+    });
+    const answer = await notice.closed;
+    if (answer === 'search-again') await this.scan();
+    else if (answer === undefined) closed?.();
   }
 
   private async search(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.stopped = false;
     this.rows.set([]);
     try {
-      await this.fetchNetworks();
+      const networks = await this.fetchNetworks();
       await this.prompts.closeOverlay();
+      // The list shows once the overlay has gone, ready for the first tap.
+      this.rows.set(networks.map((network) => ({ id: this.nextRowId++, network })));
+      // Read out once the overlay, which hides the list from screen readers, has gone.
+      this.prompts.announceFound(this.rows().length);
     } catch (failure) {
-      // Only a lost link gets here: every other failure is retried.
       await this.prompts.closeOverlay();
-      this.showErrorAlert(failure);
+      if (!(failure instanceof WaitStopped)) this.showErrorAlert(failure, 'wifi-search');
     } finally {
       this.busy = false;
     }
@@ -166,26 +229,26 @@ export class WifiSetup {
 
   /**
    * Asks the hub for its networks, retrying at once after a failure other than a lost link, up to
-   * {@link MAX_RETRIES} times. Shows the progress overlay; the caller closes it.
+   * {@link MAX_RETRIES} times; fails with the last failure once every attempt has failed. Shows
+   * the progress overlay; the caller closes it.
    */
-  private async fetchNetworks(): Promise<void> {
+  private async fetchNetworks(): Promise<WifiNetwork[]> {
     let base: string | undefined;
+    let last: unknown;
     for (let attempt = 0; ; attempt++) {
       const hub = await this.checkIfConnected();
-      if (attempt > MAX_RETRIES) return;
+      if (this.stopped) throw new WaitStopped();
+      if (attempt > MAX_RETRIES) throw last;
       base ??= this.prompts.text('introduction.wifi-scan.retrieving-networks');
-      if (!this.prompts.overlayShown) await this.prompts.showOverlay(base);
+      if (!this.prompts.overlayShown) await this.prompts.showOverlay(base, () => this.stopWaiting());
       try {
         const networks: unknown = await hub.scanWifi(REQUEST_TIMEOUT);
         if (!Array.isArray(networks)) throw new Error('the hub sent no list of networks');
-        this.rows.set(
-          strongestFirst(networks as WifiNetwork[]).map((network) => ({ id: this.nextRowId++, network })),
-        );
-        await this.prompts.closeOverlay();
-        return;
+        return strongestFirst(networks as WifiNetwork[]);
       } catch (failure) {
-        if (failure instanceof HubDisconnected) throw failure;
+        if (failure instanceof HubDisconnected || failure instanceof WaitStopped) throw failure;
         // Refusals, time-outs and unreadable replies are retried; the line names the failed attempt.
+        last = failure;
         const line = this.prompts.text('introduction.wifi-scan.retrieving-networks-retry', {
           retry: attempt,
         });
@@ -194,16 +257,27 @@ export class WifiSetup {
     }
   }
 
+  /** The person stopped waiting: the request under way ends, and a late answer is dropped. */
+  private stopWaiting(): void {
+    this.stopped = true;
+    this.onboarding.connectedDevice?.cancelRequest();
+  }
+
+  /** A link loss of a connected hub: told at once while the list is shown and nothing runs. */
+  private async linkLost(): Promise<void> {
+    if (!this.visiting || this.busy || this.lossTold) return;
+    try {
+      // Another hub connected earlier may be the one that was lost.
+      await this.checkIfConnected();
+    } catch (failure) {
+      if (this.visiting && !this.busy && !this.lossTold) this.showErrorAlert(failure, 'wifi');
+    }
+  }
+
   /** The connected hub, when its link is up; else fails with {@link HubDisconnected}. */
   private async checkIfConnected(): Promise<HubHandle> {
     const hub = this.onboarding.connectedDevice;
-    let connected = false;
-    try {
-      connected = hub !== undefined && (await hub.isConnected());
-    } catch {
-      // A failed question counts as a lost link.
-    }
-    if (!hub || !connected) throw new HubDisconnected();
+    if (!hub || !(await this.onboarding.linkUp())) throw new HubDisconnected();
     return hub;
   }
 
@@ -221,7 +295,7 @@ export class WifiSetup {
   }
 
   /** Shows the error alert without waiting for it to be closed. */
-  private showErrorAlert(failure: unknown): void {
-    this.errorAlert(failure).catch((e: unknown) => this.logger.warn('errorAlert', e));
+  private showErrorAlert(failure: unknown, about: 'wifi' | 'wifi-search', closed?: () => void): void {
+    this.errorAlert(failure, about, closed).catch((e: unknown) => this.logger.warn('errorAlert', e));
   }
 }

@@ -7,15 +7,38 @@ export interface FakeLoading {
   messages: string[];
   presented: boolean;
   dismissed: boolean;
+  /** What the panel put into the overlay's card (its "Stop waiting" button). */
+  appended: HTMLElement[];
 }
 
 /** Records progress overlays instead of drawing them. */
 export class FakeLoadings {
   readonly loadings: FakeLoading[] = [];
+  private held?: Promise<void>;
 
   /** Overlays shown and not yet closed. */
   get open(): FakeLoading[] {
     return this.loadings.filter((l) => l.presented && !l.dismissed);
+  }
+
+  /** The "Stop waiting" button of the overlay shown, tapped. */
+  stopWaiting(): void {
+    const [shown] = this.open;
+    if (!shown) throw new Error('no progress overlay is shown');
+    shown.appended[0]!.click();
+  }
+
+  /**
+   * Makes every dismissal from now on take its time, as an animated one does, until the returned
+   * release is called.
+   */
+  holdDismissals(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      release();
+      this.held = undefined;
+    };
   }
 
   providers(): Provider[] {
@@ -25,7 +48,12 @@ export class FakeLoadings {
   }
 
   private create(options: { message?: string }) {
-    const record: FakeLoading = { messages: [options.message ?? ''], presented: false, dismissed: false };
+    const record: FakeLoading = {
+      messages: [options.message ?? ''],
+      presented: false,
+      dismissed: false,
+      appended: [],
+    };
     this.loadings.push(record);
     const element = {
       get message() {
@@ -38,12 +66,16 @@ export class FakeLoadings {
         record.presented = true;
         return Promise.resolve();
       },
-      // Nothing is drawn, so there is no message element to mark.
-      querySelector: () => null,
-      dismiss: () => {
+      // Nothing is drawn: the card takes what is put into it, there is no message element to mark.
+      querySelector: (selector: string) =>
+        selector === '.loading-wrapper'
+          ? { append: (node: HTMLElement) => record.appended.push(node) }
+          : null,
+      dismiss: async () => {
         const was = !record.dismissed;
         record.dismissed = true;
-        return Promise.resolve(was);
+        await this.held;
+        return was;
       },
     };
     return Promise.resolve(element);

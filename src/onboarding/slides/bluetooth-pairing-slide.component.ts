@@ -23,7 +23,7 @@ interface PairingPanel {
   providers: [provideSlide(() => BluetoothPairingSlide)],
   template: `
     @defer (on idle; when shown()) {
-      <app-hub-pairing #pairing (paired)="onPaired($event)" />
+      <app-hub-pairing #pairing [headingLevel]="1" (paired)="onPaired($event)" />
     } @placeholder {
       <div class="panel-loading"><app-loading-dots /></div>
     }
@@ -69,7 +69,9 @@ export class BluetoothPairingSlide extends SlideBase {
     }
   }
 
+  /** The one notice of a failed pairing; Bluetooth is asked about now, not at the last check. */
   private async showFailure(error: unknown): Promise<void> {
-    await this.notices.tell(error, 'alert', { bluetoothOn: this.bluetooth.status.bluetoothOn });
+    const bluetoothOn = await this.bluetooth.bluetoothOn();
+    await this.notices.tell(error, 'alert', { bluetoothOn });
   }
 }

@@ -10,6 +10,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { phoneServiceItems } from '../../components/hub-setup-disclaimer/phone-services';
 import { SlideLayout } from '../../app/ui/slide-layout.component';
+import { WebBluetoothNotice } from '../../components/hub-chooser/web-bluetooth-notice.component';
 import { SlideBase } from '../slide-base';
 import { ShownFailure } from '../../app/failures/failure-kind';
 import { Notices } from '../../app/notices/notices.service';
@@ -24,7 +25,7 @@ const CHECK_FAILURE_TOAST_MS = 5000;
  */
 @Component({
   selector: 'introduction-slide-disclaimer',
-  imports: [SlideLayout, IonButton, TranslatePipe],
+  imports: [SlideLayout, IonButton, TranslatePipe, WebBluetoothNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideSlide(() => DisclaimerSlide)],
   templateUrl: './disclaimer-slide.component.html',

@@ -15,6 +15,7 @@ import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { BluetoothCheckSlide } from './bluetooth-check-slide.component';
 import { BluetoothPairingSlide } from './bluetooth-pairing-slide.component';
 import { OnboardingCompletedSlide } from './onboarding-completed-slide.component';
+import { WifiIntroductionSlide } from './wifi-introduction-slide.component';
 import { WifiScanSlide } from './wifi-scan-slide.component';
 
 const READY: ReadyStatus = { isReady: true, bluetoothOn: true, locationOn: true };
@@ -38,23 +39,31 @@ class FakePairing {
 class FakeWifi {
   readonly statusUpdate = output<NetworkStatusUpdate>();
   scans = 0;
+  ends = 0;
   /** Each visit starts the panel afresh; the person's own searches are the panel's business. */
   startVisit(): Promise<void> {
     this.scans++;
     return Promise.resolve();
   }
+  endVisit(): void {
+    this.ends++;
+  }
 }
 
 function fakeReadiness(initial: ReadyStatus) {
   const readiness = new BehaviorSubject<ReadyStatus>(initial);
+  /** Bluetooth as a question asked now would find it; the published record lags behind. */
+  const now = { bluetoothOn: initial.bluetoothOn };
   return {
     readiness,
+    now,
     provider: {
       provide: BluetoothManager,
       useValue: {
         isReady$: readiness,
         isAndroid: true,
         start: () => undefined,
+        bluetoothOn: () => Promise.resolve(now.bluetoothOn),
         get status() {
           return readiness.value;
         },
@@ -104,12 +113,12 @@ describe('Bluetooth pairing slide', () => {
     TestBed.overrideComponent(BluetoothPairingSlide, {
       set: { imports: [FakePairing], template: '<app-hub-pairing #pairing (paired)="onPaired($event)" />' },
     });
-    const { readiness, provider } = fakeReadiness(initial);
+    const { readiness, provider, now } = fakeReadiness(initial);
     const bed = await configureSlideTestBed({ providers: [provider] });
     const s = await createSlide(BluetoothPairingSlide, 4);
     const panel = s.fixture.debugElement.children[0].componentInstance as FakePairing;
     const stops = vi.spyOn(TestBed.inject(HubBle), 'stopScan');
-    return { ...bed, ...s, readiness, panel, stops };
+    return { ...bed, ...s, readiness, now, panel, stops };
   }
 
   it.each([
@@ -134,7 +143,9 @@ describe('Bluetooth pairing slide', () => {
   });
 
   it('moves on for a paired hub, alerts a failure by its cause and ignores an attempt under way', async () => {
-    const s = await setUp(OFF);
+    // The last readiness check still had Bluetooth on; it is off now, and that is what is told.
+    const s = await setUp(READY);
+    s.now.bluetoothOn = false;
     s.publish(4);
     const hub = (fields: Partial<ListedHub>) =>
       ({ name: 'ORVANTEL Hub 3F2A', ...fields }) as unknown as ListedHub;
@@ -161,6 +172,62 @@ describe('Bluetooth pairing slide', () => {
   });
 });
 
+describe('Wi-Fi introduction slide', () => {
+  const KIT_LOST =
+    'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
+
+  async function connectedSlide() {
+    const bed = await configureSlideTestBed();
+    const hubBle = TestBed.inject(HubBle);
+    await hubBle.initialize({ deviceType: DeviceType.Android });
+    const hub = await firstValueFrom(hubBle.startScan());
+    await hubBle.stopScan();
+    await TestBed.inject(OnboardingService).connect(hub);
+    const s = await createSlide(WifiIntroductionSlide, 5);
+    vi.useFakeTimers();
+    const { control } = bed.kit();
+    const drop = () => control.dropLink(control.listHubs()[0]!.id);
+    const settle = () => vi.advanceTimersByTimeAsync(1);
+    const told = () =>
+      bed.overlays.alerts.map((a) => [
+        a.options['message'],
+        (a.options['buttons'] as { text: string }[]).map((b) => b.text),
+      ]);
+    return { ...s, bed, drop, settle, told };
+  }
+
+  it('tells a link lost while it shows at once, and once; its "go back" leads to pairing', async () => {
+    const s = await connectedSlide();
+    s.publish(5);
+    await s.settle();
+    expect(s.told()).toEqual([]);
+    s.drop();
+    await s.settle();
+    expect(s.told()).toEqual([[KIT_LOST, ['go back']]]);
+    const [goBack] = s.bed.overlays.alerts[0]!.options['buttons'] as { handler: () => void }[];
+    goBack.handler();
+    expect(s.requests).toEqual(['goto 4']);
+  });
+
+  it.each([
+    [
+      'lost on the way here is told as it shows',
+      (s: Awaited<ReturnType<typeof connectedSlide>>) => (s.drop(), s.publish(5)),
+      1,
+    ],
+    [
+      'lost once it is hidden is not its to tell',
+      (s: Awaited<ReturnType<typeof connectedSlide>>) => (s.publish(5), s.publish(6), s.drop()),
+      0,
+    ],
+  ])('a link %s', async (_case, happen, alerts) => {
+    const s = await connectedSlide();
+    happen(s);
+    await s.settle();
+    expect(s.told()).toHaveLength(alerts);
+  });
+});
+
 describe('Wi-Fi scan slide', () => {
   async function setUp() {
     TestBed.overrideComponent(WifiScanSlide, {
@@ -174,13 +241,13 @@ describe('Wi-Fi scan slide', () => {
     return { ...s, panel: s.fixture.debugElement.children[0].componentInstance as FakeWifi };
   }
 
-  it('starts the panel afresh, with a search, at every visit', async () => {
+  it('starts the panel afresh, with a search, at every visit, and ends each visit when hidden', async () => {
     const s = await setUp();
     s.publish(6);
     s.publish(7);
     s.publish(6);
     s.publish(6);
-    expect(s.panel.scans).toBe(3);
+    expect([s.panel.scans, s.panel.ends]).toEqual([3, 1]);
   });
 
   const network = {

@@ -1,10 +1,15 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
+import { CHOSEN_KIT, FakeChooser } from '../../components/testing/fake-chooser';
+import { DEVICE_CHOOSER } from '../../platform/ble/ble-central.token';
 import { DEFAULT_HUB } from '../../simulator/default-scene';
 import { createSlide, configureSlideTestBed } from '../testing/slide-test-bed';
 import { OnboardingCheckSlide } from './onboarding-check-slide.component';
 
-async function setUp() {
-  const bed = await configureSlideTestBed({ hub: { empty: true } });
+async function setUp(providers: Provider[] = []) {
+  const bed = await configureSlideTestBed({ hub: { empty: true }, providers });
   const lone = await createSlide(OnboardingCheckSlide, 3);
   // Fake time from here on: the set-up above waits for real rendering.
   vi.useFakeTimers();
@@ -89,5 +94,53 @@ describe('onboarding check slide', () => {
       expect.objectContaining({ message: 'hubBle is not ready, did you initialize?' }),
     );
     expect(s.button()).toEqual({ label: 'Searching', enabled: false });
+  });
+
+  it('with the browser’s chooser asks to switch the kit on and choose it, searches not, and the choice moves on', async () => {
+    const s = await setUp([{ provide: DEVICE_CHOOSER, useValue: new FakeChooser() }]);
+    s.control.addHub(DEFAULT_HUB);
+    s.publish(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.scans()).toBe(0);
+    expect((s.fixture.nativeElement as HTMLElement).textContent).toContain(
+      'When the lights blink blue, tap “Choose your Microphone Kit” and pick your kit in the list your browser shows.',
+    );
+    expect(s.button()).toEqual({ label: 'Choose your Microphone Kit', enabled: true });
+    expect(s.requests).toEqual([]);
+
+    (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.requests).toEqual(['next']);
+    // The pairing slide takes the chosen kit from here.
+    expect(TestBed.inject(HubChoice).takeChosen()?.id).toBe(CHOSEN_KIT.id);
+  });
+
+  it('after the promised 30 s without a hub says what to check, offers SEARCH AGAIN and BACK; a new search finds the hub', async () => {
+    const s = await setUp();
+    s.publish(3);
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
+    expect(s.slide.gaveUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    s.fixture.detectChanges();
+    const el = s.fixture.nativeElement as HTMLElement;
+    const labels = () => [...el.querySelectorAll('ion-button')].map((b) => b.textContent!.trim());
+    expect(labels()).toEqual(['SEARCH AGAIN', 'BACK']);
+    expect(el.querySelector('[role="status"]')!.textContent).toContain('No Microphone Kit found yet.');
+    const scans = s.scans();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.scans()).toBe(scans);
+
+    s.control.addHub(DEFAULT_HUB);
+    el.querySelector<HTMLElement>('ion-button.search-again')!.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.button()).toEqual({ label: 'NEXT', enabled: true });
+    s.fixture.detectChanges();
+    expect(el.querySelector('[role="status"]')!.classList).toContain('visually-hidden');
+
+    s.publish(3);
+    s.slide.gaveUp.set(true);
+    s.fixture.detectChanges();
+    el.querySelector<HTMLElement>('ion-button.back')!.click();
+    expect(s.requests).toEqual(['prev']);
   });
 });

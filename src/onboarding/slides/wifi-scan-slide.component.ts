@@ -9,6 +9,7 @@ import { provideSlide } from './slide-providers';
 /** What the slide asks of its Wi-Fi panel. */
 interface WifiPanel {
   startVisit(): Promise<void>;
+  endVisit(): void;
 }
 
 /** Index of the pairing slide, where a lost hub connection sends the person back. */
@@ -22,7 +23,7 @@ const PAIRING_SLIDE = 4;
   providers: [provideSlide(() => WifiScanSlide)],
   template: `
     @defer (on idle; when shown()) {
-      <app-hub-update-network #wifiScanner (statusUpdate)="onStatusUpdate($event)" />
+      <app-hub-update-network #wifiScanner [headingLevel]="1" (statusUpdate)="onStatusUpdate($event)" />
     } @placeholder {
       <div class="panel-loading"><app-loading-dots /></div>
     }
@@ -46,6 +47,7 @@ export class WifiScanSlide extends SlideBase {
 
   onHidden(): void {
     this.searches.cancel();
+    this.wifiScanner()?.endVisit();
   }
 
   /** A report that comes in after the flow has moved on no longer moves it. */

@@ -1,9 +1,11 @@
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { configureAppTestBed } from '../../app/testing/app-test-bed';
 import { FakeOverlays } from '../../account/testing/overlay-fakes';
+import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { WifiNetwork } from '../../hub/wifi-messages';
 import { NetworkStatusUpdate } from '../../components/hub-update-network/hub-update-network.component';
@@ -12,14 +14,14 @@ import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { FakeNetwork, created, replacePanels } from '../settings/testing/fake-panels';
 import { AddNetworkPage } from './add-network.page';
 
-function setUp() {
+function setUp(extra: Provider[] = []) {
   const overlays = new FakeOverlays();
   const { hubBle, manager, providers } = replacePanels(SettingsFlowShell, 'pairing');
   TestBed.overrideComponent(AddNetworkPage, {
     remove: { imports: [HubUpdateNetwork] },
     add: { imports: [FakeNetwork] },
   });
-  configureAppTestBed({ providers: [...providers, ...overlays.providers()] });
+  configureAppTestBed({ providers: [...providers, ...overlays.providers(), ...extra] });
   const screens = vi.spyOn(TestBed.inject(Analytics), 'setScreenName');
   const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
   const fixture = TestBed.createComponent(AddNetworkPage);
@@ -114,18 +116,46 @@ describe('add network', () => {
     expect(fixture.nativeElement.querySelector('.pairing-note')).toBeNull();
   });
 
-  it('shows a failed pairing in a message box that says what to check, not the central’s text, and stays on pairing', async () => {
-    const { fixture, page, overlays } = setUp();
-    await render(fixture);
-    page.steps.next(page.Step.pairing);
-    await render(fixture);
-    await page.steps.pairingUpdate({
-      status: 'error',
-      error: { errorMessage: 'Connection timeout.' },
-    } as ListedHub);
-    expect(page.steps.step()).toBe('pairing');
-    expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
+  it.each([
+    [
+      true,
       'The Microphone Kit could not be reached. Make sure the charging dock is switched on, its lights blink blue and it is near your phone / tablet, then try again.',
+    ],
+    // The last readiness check still had Bluetooth on: the text follows Bluetooth as it is now.
+    [false, 'Check if Bluetooth is enabled and try again.'],
+  ])(
+    'shows a failed pairing in one message box that says what to check (Bluetooth now on: %s), not the central’s text, and stays on pairing',
+    async (bluetoothOn, text) => {
+      const { fixture, page, overlays, manager } = setUp();
+      manager.bluetoothOn.mockResolvedValue(bluetoothOn);
+      await render(fixture);
+      page.steps.next(page.Step.pairing);
+      await render(fixture);
+      await page.steps.pairingUpdate({
+        status: 'error',
+        error: { errorMessage: 'Connection timeout.' },
+      } as ListedHub);
+      expect(page.steps.step()).toBe('pairing');
+      expect(overlays.alerts.map((a) => a.options['message'])).toEqual([text]);
+      expect(overlays.toasts).toEqual([]);
+    },
+  );
+
+  it('with the browser’s chooser the search step searches not: choosing the kit there leads to the pairing', async () => {
+    const choose = vi.fn(async () => ({ id: 'kit' }));
+    const { fixture, page, el, hubBle } = setUp([
+      { provide: HubChoice, useValue: { active: true, gap: undefined, choose, takeChosen: () => undefined } },
     ]);
+    await render(fixture);
+    page.steps.next(page.Step.deviceScan);
+    await render(fixture);
+    expect(hubBle.startScan).not.toHaveBeenCalled();
+    expect(el.textContent).toContain('When the lights blink blue, tap “Choose your Microphone Kit”');
+    el.querySelector<HTMLElement>('app-settings-device-scan-step ion-button.choose')!.click();
+    await render(fixture);
+    expect(choose).toHaveBeenCalledTimes(1);
+    expect(page.steps.step()).toBe('pairing');
+    await render(fixture);
+    expect(created.pairings.at(-1)!.scan).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   HubUpdateNetwork,
   NetworkStatusUpdate,
 } from '../../components/hub-update-network/hub-update-network.component';
+import { TypedPassphrases } from '../../components/hub-update-network/typed-passphrases';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { StepFlow } from '../settings/step-flow';
@@ -28,6 +29,8 @@ export enum AddNetworkStep {
   imports: [IonButton, IonIcon, TranslatePipe, SettingsFlowShell, HubUpdateNetwork],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
+  // The passphrases typed on this screen outlive a return to pairing, and end with the screen.
+  providers: [TypedPassphrases],
   templateUrl: './add-network.page.html',
   styleUrl: '../settings/settings-flow.scss',
 })

@@ -238,7 +238,7 @@ describe('home: start captioning', () => {
     // Not "set one up in Settings": the person may just have done so; a kit comes with its order.
     expect(alerts.current.message).toBe(
       'No Microphone Kit licence is linked to this account yet, so captioning cannot start. A kit is ' +
-        `linked to the account it was ordered with. If your kit was ordered with this account, contact us at ${testEnvironment.supportEmail}.`,
+        `linked to the account it was ordered with. If your kit was ordered with this account, contact us at support@\u200bexample.\u200btest.`,
     );
     expect(alerts.current.buttons).toEqual([expect.objectContaining({ role: 'cancel' })]);
   });
@@ -248,7 +248,7 @@ describe('home: start captioning', () => {
       'a failed request',
       (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
       'Something went wrong',
-      'Try again. If this keeps happening, contact us at support@example.test.',
+      'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a request without a reply while offline',

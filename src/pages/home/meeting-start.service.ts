@@ -12,6 +12,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
 import { meetingAddress } from './meeting-address';
 import { MeetingLauncher } from './meeting-launcher';
 import { LOGGER } from '../../hub/hub.providers';
+import { withAddressBreaks } from '../../app/ui/address-breaks';
 
 /** A kit the person can start captioning with, under its place in the account's list. */
 interface Kit {
@@ -138,7 +139,7 @@ export class MeetingStart {
     // Kits are linked to the account they were ordered with: say so, and where to ask for help.
     const t = await firstValueFrom(
       this.translate.get(['home.hub-selection.header', 'home.hub-selection.empty', 'alert.close'], {
-        email: this.environment.supportEmail,
+        email: withAddressBreaks(this.environment.supportEmail),
       }),
     );
     await this.notices.alert({

@@ -2,9 +2,14 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
   OnInit,
   TemplateRef,
+  afterNextRender,
   contentChild,
+  effect,
+  inject,
   input,
   viewChild,
 } from '@angular/core';
@@ -13,7 +18,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Announcer } from '../../app/ui/announcer';
+import { moveFocus } from '../../app/ui/focus';
 import { HubPairing } from '../../components/hub-pairing/hub-pairing.component';
 import { SettingsDeviceScanStep } from './device-scan-step.component';
 import { SettingsSetupStep } from './setup-step.component';
@@ -23,6 +30,10 @@ import { PairingPanel, StepFlow } from './step-flow';
  * The screen of a settings flow: the title bar back to the settings, the checklist, the hub
  * search and the pairing, then the screen's own steps, given as the `ng-template` inside. Other
  * content inside is shown below the steps.
+ *
+ * When the step changes, the keyboard focus goes to the new step, as a screen reader's reading
+ * does: to its heading, else to what the step marks `step-start`, else to its first paragraph.
+ * The step shown first leaves the focus where the screen put it (its title).
  */
 @Component({
   selector: 'app-settings-flow-shell',
@@ -50,34 +61,43 @@ import { PairingPanel, StepFlow } from './step-flow';
     </ion-header>
     <ion-content class="ion-padding">
       @let steps = flow().options;
-      @switch (flow().step()) {
-        @case (steps.first) {
-          <app-settings-setup-step
-            [disclaimerKey]="disclaimerKey()"
-            [enableInternetCheck]="enableInternetCheck()"
-            (next)="flow().next(steps.deviceScan)"
-          />
+      <div class="flow-step" #step>
+        @switch (flow().step()) {
+          @case (steps.first) {
+            <app-settings-setup-step
+              [disclaimerKey]="disclaimerKey()"
+              [enableInternetCheck]="enableInternetCheck()"
+              (next)="flow().next(steps.deviceScan)"
+            />
+          }
+          @case (steps.deviceScan) {
+            <app-settings-device-scan-step
+              [hubFound]="flow().hubFound()"
+              [gaveUp]="flow().gaveUp()"
+              (next)="flow().next(steps.pairing)"
+              (searchAgain)="flow().searchAgain()"
+            />
+          }
+          @case (steps.pairing) {
+            <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)">
+              @if (pairingNoteKey(); as note) {
+                <p pairing-note class="pairing-note">{{ note | translate }}</p>
+              }
+            </app-hub-pairing>
+          }
+          @default {
+            <ng-container [ngTemplateOutlet]="lastSteps()" />
+          }
         }
-        @case (steps.deviceScan) {
-          <app-settings-device-scan-step [hubFound]="flow().hubFound()" (next)="flow().next(steps.pairing)" />
-        }
-        @case (steps.pairing) {
-          <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)">
-            @if (pairingNoteKey(); as note) {
-              <p pairing-note class="pairing-note">{{ note | translate }}</p>
-            }
-          </app-hub-pairing>
-        }
-        @default {
-          <ng-container [ngTemplateOutlet]="lastSteps()" />
-        }
-      }
+      </div>
       <ng-content />
     </ion-content>
   `,
-  // The screen's own element stays the page; the bar and the content are laid out in it.
+  // The screen's own element stays the page; the bar and the content are laid out in it, and the
+  // step in the content as if nothing stood between them.
   styles: `
-    :host {
+    :host,
+    .flow-step {
       display: contents;
     }
     .pairing-note {
@@ -103,8 +123,31 @@ export class SettingsFlowShell<S extends string> implements OnInit {
   /** The screen's own steps, after the pairing. */
   readonly lastSteps = contentChild.required(TemplateRef);
   private readonly pairingPanel = viewChild<PairingPanel>('pairing');
+  private readonly stepElement = viewChild.required<ElementRef<HTMLElement>>('step');
+  private readonly injector = inject(Injector);
+  private readonly announcer = inject(Announcer);
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    let shown: S | undefined;
+    effect(() => {
+      const step = this.flow().step();
+      const { pairing, afterPairing } = this.flow().options;
+      if (shown !== undefined && step !== shown)
+        afterNextRender(() => this.focusStep(), { injector: this.injector });
+      // The pairing panel, which would say so, is replaced by the next step at once.
+      if (shown === pairing && step === afterPairing)
+        this.announcer.say(this.translate.instant('hub-pairing.status.paired'));
+      shown = step;
+    });
+  }
 
   ngOnInit(): void {
     this.flow().show(this.pairingPanel);
+  }
+
+  private focusStep(): void {
+    const step = this.stepElement().nativeElement;
+    moveFocus(step.querySelector('h1, h2, .step-start') ?? step.querySelector('p'));
   }
 }

@@ -21,6 +21,7 @@ import { version } from '../../../package.json';
 import { AccountService } from '../../app/account/account.service';
 import { Navigation } from '../../app/routing/navigation.service';
 import { KeyValueStore } from '../../app/store/key-value-store';
+import { addressParts } from '../../app/ui/address-breaks';
 
 /** Actions on the installed kit and on the account, as a grouped list. */
 @Component({
@@ -48,8 +49,9 @@ import { KeyValueStore } from '../../app/store/key-value-store';
         <h1 class="screen-title">{{ 'pages.settings.heading' | translate }}</h1>
       </ion-toolbar>
     </ion-header>
+    <!-- The content area is the screen's main landmark already (the UI kit makes it one). -->
     <ion-content>
-      <main class="settings app-column">
+      <div class="settings app-column">
         <section aria-labelledby="settings-devices">
           <h2 id="settings-devices">{{ 'pages.settings.devices' | translate }}</h2>
           <ion-list inset lines="full">
@@ -80,7 +82,11 @@ import { KeyValueStore } from '../../app/store/key-value-store';
                 <ion-icon slot="start" name="person-circle-outline" aria-hidden="true" />
                 <ion-label>
                   <p>{{ 'pages.settings.signed-in-as' | translate }}</p>
-                  <span class="address">{{ address }}</span>
+                  <span class="address">
+                    @for (part of addressParts(address); track $index) {
+                      <span>{{ part }}</span><wbr />
+                    }
+                  </span>
                 </ion-label>
               </ion-item>
             }
@@ -91,7 +97,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
           </ion-list>
         </section>
         <p class="version">{{ 'pages.settings.version' | translate: { version } }}</p>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
@@ -104,7 +110,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
     h2 {
       margin: var(--app-space-3) var(--app-space-2) 0;
       padding-inline: var(--app-space-2);
-      font-size: var(--app-font-small);
+      font-size: var(--app-font-body);
       font-weight: 600;
       letter-spacing: 0.04em;
       color: var(--ion-color-medium);
@@ -131,6 +137,7 @@ import { KeyValueStore } from '../../app/store/key-value-store';
       overflow-wrap: break-word;
       hyphens: auto;
     }
+    /* Between its parts; inside one only where a part is longer than the row. */
     .address {
       overflow-wrap: anywhere;
     }
@@ -155,6 +162,7 @@ export class SettingsPage {
 
   /** The app's version, from its package. */
   readonly version = version;
+  readonly addressParts = addressParts;
   /** The signed-in user's address, where it is known. */
   readonly email = signal<string | undefined>(undefined);
 

@@ -1,6 +1,7 @@
 import { DestroyRef, Injector, Signal, WritableSignal, afterNextRender, inject, signal } from '@angular/core';
 import { Analytics } from '../../app/analytics/analytics.service';
 import { Notices } from '../../app/notices/notices.service';
+import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import type { ListedHub } from '../../components/hub-pairing/hub-pairing.component';
 import { HubSearches } from '../../components/hub-searches';
 import { BluetoothManager } from '../../hub/bluetooth-manager.service';
@@ -40,6 +41,8 @@ export class StepFlow<S extends string> {
   private readonly injector = inject(Injector);
   private readonly notices = inject(Notices);
   private readonly bluetooth = inject(BluetoothManager);
+  /** Where kits are chosen in the browser's chooser, the device-scan step does not search. */
+  private readonly choice = inject(HubChoice);
 
   private readonly current: WritableSignal<S>;
   /** The current step. */
@@ -47,6 +50,9 @@ export class StepFlow<S extends string> {
   private readonly found = signal(false);
   /** A hub has advertised during this visit; never set back. */
   readonly hubFound = this.found.asReadonly();
+  private readonly gaveUpSearch = signal(false);
+  /** The device-scan step's search ended without a hub in the time the instructions promise. */
+  readonly gaveUp = this.gaveUpSearch.asReadonly();
 
   /** From {@link show} until the screen goes: each step asked is entered. */
   private entering = false;
@@ -78,24 +84,37 @@ export class StepFlow<S extends string> {
     if (this.entering) this.enter(step);
   }
 
-  /** A failed pairing is told in a message box and keeps the step; a paired hub moves on. */
+  /**
+   * A failed pairing is told in a message box (its one notice; Bluetooth is asked about now, not
+   * at the last check) and keeps the step; a paired hub moves on.
+   */
   async pairingUpdate(hub: ListedHub): Promise<void> {
     if (hub.error !== undefined) {
-      await this.notices.tell(hub.error, 'message-box', { bluetoothOn: this.bluetooth.status.bluetoothOn });
+      const bluetoothOn = await this.bluetooth.bluetoothOn();
+      await this.notices.tell(hub.error, 'message-box', { bluetoothOn });
     } else if (hub.status === 'paired') this.next(this.options.afterPairing);
   }
 
-  /** Starts one hub search; finding a hub enables "Next". */
+  /** A new hub search on the device-scan step, after the last one gave up. */
+  searchAgain(): void {
+    if (this.step() === this.options.deviceScan) this.scan();
+  }
+
+  /** Starts one hub search; finding a hub enables "Next", giving up offers a new search. */
   private scan(): void {
     this.search?.end();
-    this.search = this.searches.start(() => this.found.set(true));
+    this.gaveUpSearch.set(false);
+    this.search = this.searches.start(
+      () => this.found.set(true),
+      () => this.gaveUpSearch.set(true),
+    );
   }
 
   private enter(step: S): void {
     const { deviceScan, pairing } = this.options;
     this.analytics.setScreenName(this.options.screenName(step));
     if (step !== deviceScan) this.search?.end();
-    if (step === deviceScan) this.scan();
+    if (step === deviceScan && !this.choice.active) this.scan();
     if (step === pairing) {
       afterNextRender(() => this.pairingPanel()?.scan(), { injector: this.injector });
     }

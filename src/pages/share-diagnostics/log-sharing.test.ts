@@ -20,6 +20,7 @@ import { SimFault } from '../../simulator/sim-faults';
 import { UserLogScene, userLogFile } from '../../simulator/user-log-scene';
 import { FailureReport, isFailureReport } from './failure-report';
 import { LogHandlerStage, LogSharing } from './log-sharing';
+import { UPLOAD_SILENCE_MS } from './user-logs.service';
 
 const NOW = Date.UTC(2026, 0, 1);
 const HUB_SETS = `${TEST_API}/v1/order/setlicenseorder/product`;
@@ -257,7 +258,10 @@ describe('log sharing: a whole run', () => {
 const DISCONNECTED_TEXT = 'Check if Bluetooth is enabled and try again.';
 const KIT_LOST_TEXT =
   'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.';
-const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@example.test.';
+const UNKNOWN_TEXT = 'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.';
+const TIMEOUT_TEXT = 'The Orvantel service did not answer in time. Try again in a moment.';
+const REFUSED_TEXT =
+  'The Orvantel service refused the upload of the device information. Try again in a moment.';
 const KEPT_TEXT =
   'The device information has been collected and is kept until you leave this screen. Tap “Retry” to share it again.';
 const RETRY_TEXT =
@@ -452,7 +456,7 @@ describe('log sharing: the upload fails', () => {
     expect((report.error as HttpFailure).status).toBe(403);
     expect(sharing.currentFlow()).toBe(LogHandlerStage.uploadLog);
     expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text).sort()])).toEqual([
-      ['Device information not shared', `${UNKNOWN_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
+      ['Device information not shared', `${REFUSED_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
     ]);
   });
 
@@ -472,8 +476,24 @@ describe('log sharing: the upload fails', () => {
     second.flush('');
     expect((await run).failure).toBeUndefined();
     expect(transfers()).toHaveLength(pulled);
-    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown.map((a) => a.message)).toEqual([`${UNKNOWN_TEXT} ${KEPT_TEXT}`]);
     expect(sharing.currentFlow()).toBe(LogHandlerStage.finished);
     expect(sharing.totalPercentage()).toBe(100);
+  });
+
+  it('offers to share the kept file again after an upload silent for its limit', async () => {
+    vi.useFakeTimers();
+    const { sharing, alerts } = await setUp();
+    alerts.answers = ['Retry'];
+    const run = outcome(sharing.run());
+    await vi.advanceTimersByTimeAsync(0);
+    const first = await uploadThrough();
+    await vi.advanceTimersByTimeAsync(UPLOAD_SILENCE_MS);
+    expect(first.cancelled).toBe(true);
+    (await uploadThrough()).flush('');
+    expect((await run).failure).toBeUndefined();
+    expect(alerts.shown.map((a) => [a.message, a.buttons.map((b) => b.text).sort()])).toEqual([
+      [`${TIMEOUT_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
+    ]);
   });
 });

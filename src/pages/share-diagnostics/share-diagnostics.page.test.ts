@@ -14,7 +14,7 @@ import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { SettingsFlowShell } from '../settings/settings-flow-shell.component';
 import { created, replacePanels } from '../settings/testing/fake-panels';
 import { HubDisconnected, MalformedMessage } from '../../hub/hub-errors';
-import { HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
+import { HUB_SEARCH_GIVE_UP_MS, HUB_SEARCH_WINDOW_MS } from '../../hub/hub-search';
 import { FailureReport } from './failure-report';
 import { ShareDiagnosticsPage } from './share-diagnostics.page';
 import { UserLogHandler } from './user-log-handler.component';
@@ -185,6 +185,33 @@ describe('share diagnostics: the hub search', () => {
     expect(nextButton(s.el).disabled).toBe(false);
   });
 
+  it('gives up after the promised 30 s without a hub: says what to check, and SEARCH AGAIN searches anew', async () => {
+    vi.useFakeTimers();
+    const s = setUp();
+    s.fixture.detectChanges();
+    s.page.steps.next(s.page.Step.deviceScan);
+    await vi.advanceTimersByTimeAsync(HUB_SEARCH_GIVE_UP_MS - 1);
+    s.fixture.detectChanges();
+    expect(s.el.querySelector('ion-button.search-again')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    s.fixture.detectChanges();
+    const scans = s.hubBle.startScan.mock.calls.length;
+    expect(s.el.querySelector('.search-state')!.textContent).toContain(
+      'No Microphone Kit found yet. Make sure the charging dock is switched on, its lights blink blue',
+    );
+    await vi.advanceTimersByTimeAsync(3 * HUB_SEARCH_WINDOW_MS);
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(scans);
+
+    s.el.querySelector<HTMLElement>('ion-button.search-again')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    s.fixture.detectChanges();
+    expect(s.hubBle.startScan).toHaveBeenCalledTimes(scans + 1);
+    s.hubBle.scans.at(-1)!.next({});
+    await vi.advanceTimersByTimeAsync(0);
+    s.fixture.detectChanges();
+    expect([nextButton(s.el).disabled, nextButton(s.el).textContent!.trim()]).toEqual([false, 'NEXT']);
+  });
+
   it('ends on any other scan failure, logged, with the button left on "Searching"', async () => {
     vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -254,7 +281,7 @@ describe('share diagnostics: the outcome of the log handling', () => {
       'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
       'Device information not shared',
-      'Try again. If this keeps happening, contact us at support@example.test.',
+      'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a lost link while Bluetooth is on',

@@ -39,7 +39,9 @@ function setUp() {
     fixture.detectChanges();
     await fixture.whenStable();
     return {
-      step: el.querySelector('.step [aria-hidden]')?.textContent?.trim(),
+      step: el.querySelector('.step .counter')?.getAttribute('data-counter'),
+      // What the live region reads out when the step or the stage changes.
+      announced: [...el.querySelectorAll('.stage p')].map((p) => p.textContent?.trim()).join(' '),
       stage: el.querySelector('.stage-text')?.textContent?.trim(),
       percentage: el.querySelector('.percentage')?.textContent?.trim(),
       checkmark: el.querySelector('ion-icon.done') !== null,
@@ -55,6 +57,7 @@ describe('user-log handler view', () => {
     const { run, finished, view, ended } = setUp();
     expect(await view()).toEqual({
       step: '1/2',
+      announced: 'Step 1 of 2 Charging dock information being received',
       stage: 'Charging dock information being received',
       percentage: '0%',
       checkmark: false,
@@ -82,6 +85,7 @@ describe('user-log handler view', () => {
     expect(await view()).toEqual({
       // No step counter left to explain: the outcome is all there is.
       step: undefined,
+      announced: 'Device information successfully shared with Orvantel.',
       stage: 'Device information successfully shared with Orvantel.',
       percentage: undefined,
       checkmark: true,

@@ -1,22 +1,31 @@
 import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TimeoutError, firstValueFrom, lastValueFrom } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../app/account/account.service';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { HttpFailure } from '../../app/http/http-failure';
 import { TEST_API, configureAppTestBed, storedTokens, testEnvironment } from '../../app/testing/app-test-bed';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { UPLOAD_SILENCE_MS, UserLogsService } from './user-logs.service';
 
 const UPLOAD_URL = `${TEST_API}/v1/asset/hub/createloguploadurl`;
 const PRESIGNED = 'https://storage.example.test/storage/logs/1?signature=ab';
 const NOW = Date.UTC(2026, 0, 1);
 
+/** Whether the phone is online, as its device services say. */
+const online$ = new BehaviorSubject(true);
+
 function setUp(production = false) {
+  online$.next(true);
   configureAppTestBed({
     stored: { token: storedTokens(NOW + 3_600_000, NOW + 86_400_000) },
     now: NOW,
-    providers: [{ provide: ENVIRONMENT, useValue: { ...testEnvironment, production } }],
+    providers: [
+      { provide: ENVIRONMENT, useValue: { ...testEnvironment, production } },
+      { provide: DEVICE_SERVICES, useValue: { connected$: online$ } },
+    ],
   });
   return { service: TestBed.inject(UserLogsService), http: TestBed.inject(HttpTestingController) };
 }
@@ -98,15 +107,28 @@ describe('UserLogsService.uploadLog', () => {
     });
   });
 
-  it('sends the file past the request rules: no bearer token, and a refusal signs nobody out', async () => {
+  it('sends the file past the request rules: no bearer token, and a 401 refuses the upload, signing nobody out', async () => {
     const { http, done } = await started(PRESIGNED);
     const put = http.expectOne(PRESIGNED);
     expect(put.request.headers.has('Authorization')).toBe(false);
     put.flush({ message: 'nope' }, { status: 401, statusText: 'Unauthorized' });
-    const failure = await done;
-    expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect(failure).not.toHaveProperty('displayMessage');
+    const failure = (await done) as HttpFailure;
+    expect([failure.status, failure.kind, failure.displayMessage]).toEqual([
+      401,
+      'upload-refused',
+      'The Orvantel service refused the upload of the device information. Try again in a moment.',
+    ]);
     expect(TestBed.inject(AccountService).userValue?.token?.accessToken).toBe('access-1');
+  });
+
+  it.each([
+    [true, 'other'],
+    [false, 'offline'],
+  ])('sorts an upload without any reply, online %s, as %s', async (online, kind) => {
+    const { http, done } = await started(PRESIGNED);
+    online$.next(online);
+    http.expectOne(PRESIGNED).error(new ProgressEvent('error'));
+    expect(((await done) as HttpFailure).kind).toBe(kind);
   });
 
   it('names the address in its failure by origin and path, never by its signed query', async () => {
@@ -133,14 +155,18 @@ describe('UserLogsService.uploadLog', () => {
       expect(await done).toBe('done');
     });
 
-    it('gives up and cancels the request once nothing happened for the limit', async () => {
+    it('gives up and cancels the request once nothing happened for the limit: no answer in time', async () => {
       vi.useFakeTimers();
       const { http, done } = await started(PRESIGNED);
       const put = http.expectOne(PRESIGNED);
       await vi.advanceTimersByTimeAsync(UPLOAD_SILENCE_MS / 2);
       put.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 10 });
       await vi.advanceTimersByTimeAsync(UPLOAD_SILENCE_MS);
-      expect(await done).toBeInstanceOf(TimeoutError);
+      const failure = (await done) as HttpFailure;
+      expect([failure.kind, failure.url]).toEqual([
+        'request-timeout',
+        'https://storage.example.test/storage/logs/1',
+      ]);
       expect(put.cancelled).toBe(true);
     });
   });

@@ -1,7 +1,12 @@
 import { HttpBackend, HttpClient, HttpErrorResponse, HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, switchMap, throwError, timeout } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, TimeoutError, catchError, of, switchMap, throwError, timeout } from 'rxjs';
 import { ENVIRONMENT } from '../../app/environments/environment.token';
+import { httpDisplayText } from '../../app/http/display-message';
+import { HttpFailure, RequestTimedOut, storageKind } from '../../app/http/http-failure';
+import { isOnline } from '../../app/http/online';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
 import { checkedUploadAddress, loggableAddress } from './upload-address';
 
 /** What the REST service answers to a request for an upload address. */
@@ -25,13 +30,18 @@ export class UserLogsService {
    */
   private readonly storage = new HttpClient(inject(HttpBackend));
   private readonly environment = inject(ENVIRONMENT);
+  private readonly translate = inject(TranslateService);
+  private readonly connectivity = inject(DEVICE_SERVICES, { optional: true });
 
   /**
    * Asks the REST service for an upload address for `hubSerial`, then puts the file's raw bytes
    * there. Delivers the upload's progress events and its final response, or the failure of
    * either request. Only an address on the log storage's origin is taken (over https in the
-   * release build); the file is sent as it is, even when it is empty, and the upload fails with
-   * rxjs's `TimeoutError` once it has been silent for {@link UPLOAD_SILENCE_MS}.
+   * release build); the file is sent as it is, even when it is empty, and the upload is given up
+   * (its request ended) once it has been silent for {@link UPLOAD_SILENCE_MS}. A failed upload is
+   * an {@link HttpFailure} sorted as the request rules sort theirs (no Internet connection, no
+   * answer in time, ...), except that the storage's 401 or 403 refuses the upload and signs nobody
+   * out.
    */
   uploadLog(
     userId: string,
@@ -62,10 +72,36 @@ export class UserLogsService {
             })
             .pipe(
               timeout({ each: UPLOAD_SILENCE_MS }),
-              catchError((failure: unknown) => throwError(() => withoutQuery(failure, address))),
+              catchError((failure: unknown) => this.storageFailure(failure, address)),
             );
         }),
       );
+  }
+
+  /**
+   * The failure of the upload as callers see it: sorted by kind with its translated text, the
+   * silence limit as a request without an answer in time, and the phone's connection asked about
+   * when no reply came at all. The request rules do this for the REST service's requests.
+   */
+  private storageFailure(failure: unknown, address: URL): Observable<never> {
+    const response =
+      failure instanceof TimeoutError
+        ? new HttpErrorResponse({
+            error: new RequestTimedOut(UPLOAD_SILENCE_MS),
+            status: 0,
+            statusText: 'Timeout',
+            url: address.href,
+          })
+        : failure;
+    if (!(response instanceof HttpErrorResponse)) return throwError(() => failure);
+    const named = withoutQuery(response, address);
+    const online$ = named.status === 0 ? isOnline(this.connectivity?.connected$) : of(true);
+    return online$.pipe(
+      switchMap((online) => {
+        const kind = storageKind(named, online);
+        return throwError(() => new HttpFailure(named, httpDisplayText(kind, named, this.translate), kind));
+      }),
+    );
   }
 }
 
@@ -73,8 +109,7 @@ export class UserLogsService {
  * An HTTP failure of the upload as the HTTP layer describes it, but naming the address by its
  * origin and path only: the failure is logged, and the signed query must not be.
  */
-function withoutQuery(failure: unknown, address: URL): unknown {
-  if (!(failure instanceof HttpErrorResponse)) return failure;
+function withoutQuery(failure: HttpErrorResponse, address: URL): HttpErrorResponse {
   return new HttpErrorResponse({
     error: failure.error,
     headers: failure.headers,

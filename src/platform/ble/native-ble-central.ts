@@ -8,6 +8,7 @@ import {
   GATT_LINK_LOST,
   NotConnected,
 } from '../../hub/central';
+import { fullUuid, shortUuid } from './ble-uuids';
 
 /** The plugin surface this adapter uses (the plugin's own client, or a fake in tests). */
 export type BlePlugin = Pick<
@@ -34,20 +35,6 @@ export type BlePlugin = Pick<
  * that, so a stop followed soon by a start keeps the radio scan going.
  */
 export const SCAN_GRACE_MS = 2000;
-
-const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
-
-/** "aabb" → the 128-bit form the plugin takes. */
-function fullUuid(id: string): string {
-  return /^[0-9a-f]{4}$/i.test(id) ? `0000${id.toLowerCase()}${BASE_UUID_TAIL}` : id.toLowerCase();
-}
-
-/** A 128-bit UUID on the Bluetooth base → four digits in the platform's case. */
-function shortUuid(uuid: string, platform: string): string {
-  const lower = uuid.toLowerCase();
-  const short = lower.startsWith('0000') && lower.endsWith(BASE_UUID_TAIL) ? lower.slice(4, 8) : lower;
-  return platform === 'ios' ? short.toUpperCase() : short;
-}
 
 function failureOf(failure: unknown, status?: number): CentralFailure {
   if (failure instanceof CentralFailure) return failure;

@@ -1,9 +1,12 @@
 import { BleCentral } from '../../hub/central';
 import { getPhoneSwitches } from '../../simulator/phone-switches';
 
+/** This build carries the kit simulator, the browser's central unless the address asks for another. */
+export const OFFERS_SIMULATOR = true;
+
 /**
  * The browser's central: the kit simulator's, loaded on first use. The release build replaces
- * this file with one that binds nothing (see angular.json).
+ * this file with one without the simulator (see angular.json), whose browsers use Web Bluetooth.
  */
 export async function loadSimulatedCentral(): Promise<BleCentral> {
   return (await import('../../simulator')).getKitSimulator().central;

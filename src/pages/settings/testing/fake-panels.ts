@@ -82,7 +82,11 @@ export function replacePanels(
   panels: 'pairing' | 'pairing+network',
 ): {
   hubBle: FakeHubBle;
-  manager: { start: ReturnType<typeof vi.fn>; startScanner: ReturnType<typeof vi.fn> };
+  manager: {
+    start: ReturnType<typeof vi.fn>;
+    startScanner: ReturnType<typeof vi.fn>;
+    bluetoothOn: ReturnType<typeof vi.fn>;
+  };
   providers: Provider[];
 } {
   created.checklists.length = 0;
@@ -99,6 +103,8 @@ export function replacePanels(
   const manager = {
     start: vi.fn(),
     startScanner: vi.fn(async () => true),
+    /** Asked at once where a text depends on it; the status is the last check's. */
+    bluetoothOn: vi.fn(async () => true),
     status: { isReady: true, bluetoothOn: true, locationOn: true },
   };
   const providers: Provider[] = [
