@@ -69,7 +69,7 @@ test.describe('registration', () => {
     await expect(dialog).toHaveCount(0);
     // The dialog that said it was waiting is gone: the app's own live region says why.
     await expect(page.locator('ion-app > app-live-status [role="status"]')).toHaveText(
-      'E-mail address confirmed: you are signed in.',
+      'Email address confirmed: you are logged in.',
     );
     await expect(page).not.toHaveURL(/\/account\/registration/);
     await expect

@@ -99,11 +99,11 @@ test.describe('pairing panel', () => {
       .first();
     await kitchen.getByLabel('Switched on').uncheck();
     await closeDrawer(page);
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub Kitchen' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub Kitchen' }).click();
     await expect(rows.nth(1).locator('.mark')).toHaveText('Pairing failed');
     await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
     await expect(rows.nth(0).locator('.mark')).toHaveText('Paired');
     await expect(events(page)).toHaveText([
       'paired: ORVANTEL Hub Kitchen pairing',
@@ -141,7 +141,7 @@ test.describe('Wi-Fi panel', () => {
       ]);
     });
     await search(page);
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
     const rows = page.locator('app-hub-update-network app-accordion');
     await expect(rows.locator('.ssid')).toHaveText(['HomeNetwork', 'CafeFree', 'FarAway']);
     return rows;
@@ -196,7 +196,7 @@ test.describe('Wi-Fi panel', () => {
     expect(received).not.toContain('orvantel-demo');
   });
 
-  test('the drawer reaches over the progress overlay: a link dropped mid-search ends in the “go back” alert', async ({
+  test('the drawer reaches over the progress overlay: a link dropped mid-search ends in the “Pair again” alert', async ({
     page,
   }) => {
     await openPanel(page, 'wifi');
@@ -205,7 +205,7 @@ test.describe('Wi-Fi panel', () => {
       sim.setWifiScanDelay(sim.listHubs()[0].id, 60_000);
     });
     await search(page);
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
     await expect(page.locator('ion-loading')).toContainText('Looking for Wi-Fi networks');
     await expectNoSeriousFindings(page, 'Wi-Fi panel, go-back alert');
     await (await drawer(page)).getByRole('button', { name: 'Drop link now' }).click();
@@ -226,7 +226,7 @@ test.describe('Wi-Fi panel', () => {
     await expectNoSeriousFindings(page, 'Wi-Fi panel, refused passphrase');
   });
 
-  test('the link lost during a join: the alert’s “go back” gives up and the host returns to pairing', async ({
+  test('the link lost during a join: the alert’s “Pair again” gives up and the host returns to pairing', async ({
     page,
   }) => {
     const rows = await pairAndList(page);

@@ -184,7 +184,7 @@ test.describe('the Wi-Fi slide after a lost link', () => {
     // Three lost links: the fourth visit is the one an old count would have greeted with the limit.
     for (let visit = 1; visit <= 4; visit++) {
       await slide(page, 'introduction-slide-bluetooth-pairing')
-        .getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' })
+        .getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' })
         .click();
       await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'Next' }).click();
       await expect(row).toBeVisible();

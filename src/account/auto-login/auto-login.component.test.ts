@@ -74,7 +74,7 @@ describe('app-auto-login retrying', () => {
     await wait(0);
     expect(modal.results).toEqual([{ mode: 'success' }]);
     // The dialog that said it was waiting is gone: what happened is read out beside the screens.
-    expect(TestBed.inject(Announcer).text()).toBe('E-mail address confirmed: you are signed in.');
+    expect(TestBed.inject(Announcer).text()).toBe('Email address confirmed: you are logged in.');
     expect(sinks.of('first.logEvent')).toEqual([]);
     await wait(20_000);
     expect(loginRequests()).toEqual([]);

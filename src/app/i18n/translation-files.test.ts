@@ -167,9 +167,11 @@ describe('translation files', () => {
     ['de', /\d - \d/, 'a range written with a dash'],
     ['nl', /\d - \d/, 'a range written with a dash'],
     ['nl', /\baan staat\b/, 'the separable verb "aanstaan" written apart'],
+    ['de', / \/ /, 'a slash between words (German writes "oder")'],
+    ['nl', / \/ /, 'a slash between words (Dutch writes "of")'],
     ['en', /\d - \d/, 'a range written with a dash'],
     ['en', /\bclick/i, '"click", which a phone has no use for'],
-    ['en', /e-mail/, '"e-mail" beside "email"'],
+    ['en', /\be-mail/i, '"e-mail" beside "email"'],
     ['en', /['"]/, 'a straight quote or apostrophe (the file’s are curly)'],
     ['en', /\bsign(ed)? in\b/i, '"sign in" beside "log in"'],
     ...['en', 'de', 'fr', 'nl'].map((lang): [string, RegExp, string] => [
@@ -180,6 +182,17 @@ describe('translation files', () => {
   ])('%s.json has no text with %s (%s)', (lang, pattern) => {
     expect([...texts(lang)].filter(([, text]) => pattern.test(text)).map(([key]) => key)).toEqual([]);
   });
+
+  it.each(Object.keys(FILES))(
+    '%s.json has no text written in capitals: buttons are in sentence case',
+    (lang) => {
+      const shouting = [...texts(lang)].filter(([, text]) => {
+        const words = text.replace(/<[^>]*>|\{\{[^}]*\}\}/g, '');
+        return /\p{L}{2}/u.test(words) && !/\p{Ll}/u.test(words);
+      });
+      expect(shouting.map(([key]) => key)).toEqual([]);
+    },
+  );
 
   it.each([
     ['de', 'introduction.bluetooth-pairing.subtitle', /„Koppeln“/],

@@ -479,7 +479,7 @@ describe("the Wi-Fi panel's alerts", () => {
       'wifi-search',
       SEARCH,
       SCAN_NO_ANSWER,
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
     [
       'a refused search',
@@ -488,7 +488,7 @@ describe("the Wi-Fi panel's alerts", () => {
       'wifi-search',
       SEARCH,
       'The Microphone Kit refused the search for Wi-Fi networks. Wait a moment, then search again.',
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
     [
       'a search of unreadable replies',
@@ -497,7 +497,7 @@ describe("the Wi-Fi panel's alerts", () => {
       'wifi-search',
       'Unreadable reply',
       T.unreadable,
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
     [
       'a search on a lost link',
@@ -515,7 +515,7 @@ describe("the Wi-Fi panel's alerts", () => {
       'wifi-search',
       SEARCH,
       T.tryAgain,
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
   ])('%s', (_, failure, bluetoothOn, about, title, text, buttons) => {
     const words = noticeWords(failure, 'alert', { texts, supportEmail: SUPPORT, bluetoothOn }, about);

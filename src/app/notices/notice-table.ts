@@ -159,7 +159,7 @@ const ANSWERS: Record<NoticeAnswer, readonly { key: string; chosen?: NoticeAnswe
   restart: [{ key: 'alert.restart' }],
   'pair-again': [{ key: 'hub-update-network.pair-again', chosen: 'pair-again' }],
   retry: [{ key: 'alert.cancel' }, { key: 'alert.retry', chosen: 'retry' }],
-  'search-again': [{ key: 'alert.close' }, { key: 'alert.search-again', chosen: 'search-again' }],
+  'search-again': [{ key: 'alert.cancel' }, { key: 'alert.search-again', chosen: 'search-again' }],
 };
 
 /** Where a failure is told: an alert, a toast, or the plain message box after a failed pairing. */

@@ -247,7 +247,7 @@ describe('app-hub-pairing pairing', () => {
     return opened;
   }
 
-  it('a tap on PAIR starts one attempt; neither a tap on a row nor another hub starts one meanwhile', async () => {
+  it('a tap on Pair starts one attempt; neither a tap on a row nor another hub starts one meanwhile', async () => {
     const { host, panel, connects, render, events } = await withHubs('A', 'B');
     (host.querySelector('ion-button.pair') as HTMLElement).click();
     await render();

@@ -216,7 +216,7 @@ describe('app-hub-update-network search', () => {
       ]);
       expect(loadings.open).toEqual([]);
       expect(rows()).toEqual([]);
-      expect(alertTexts()).toEqual([[text, 'Close + Search again']]);
+      expect(alertTexts()).toEqual([[text, 'Cancel + Search again']]);
       expect(requests()).toBe(4);
 
       sim.clearFaults(hubId);

@@ -9,7 +9,7 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
-/** Slide 2: how to switch the charging dock on; NEXT once the phone is ready for Bluetooth LE. */
+/** Slide 2: how to switch the charging dock on; Next once the phone is ready for Bluetooth LE. */
 @Component({
   selector: 'introduction-slide-bluetooth-check',
   imports: [SlideLayout, IonButton, TranslatePipe],

@@ -27,7 +27,7 @@ async function setUp(options: { stored?: Record<string, string>; android?: boole
     ...lone,
     http,
     readiness,
-    /** The changing checklist lines and whether INSTALL is enabled. */
+    /** The changing checklist lines and whether Next is enabled. */
     async view() {
       await lone.fixture.whenStable();
       const lines = [...host.querySelectorAll('.checklist[aria-live] li')].map(
@@ -78,7 +78,7 @@ describe('disclaimer slide checklist', () => {
       install: true,
     },
   ])(
-    '$phone, $status.bluetoothOn/$status.locationOn → INSTALL $install',
+    '$phone, $status.bluetoothOn/$status.locationOn → Next $install',
     async ({ android, status, lines, install }) => {
       const s = await setUp({ android });
       s.readiness.next(status);
@@ -86,7 +86,7 @@ describe('disclaimer slide checklist', () => {
     },
   );
 
-  it('INSTALL sends next only while the phone is ready', async () => {
+  it('Next sends next only while the phone is ready', async () => {
     const s = await setUp();
     const install = () =>
       (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.install')!;

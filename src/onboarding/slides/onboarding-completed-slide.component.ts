@@ -8,7 +8,7 @@ import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 
-/** Slide 8: last instructions; FINISH ends onboarding and opens the home screen. */
+/** Slide 8: last instructions; Finish ends onboarding and opens the home screen. */
 @Component({
   selector: 'introduction-slide-onboarding-completed',
   imports: [SlideLayout, IonButton, TranslatePipe],

@@ -68,7 +68,7 @@ export class SettingsDeviceScanStep {
   readonly gaveUp = input(false);
   /** "Next" was tapped. */
   readonly next = output<void>();
-  /** "SEARCH AGAIN" was tapped. */
+  /** "Search again" was tapped. */
   readonly searchAgain = output<void>();
 
   protected readonly choice = inject(HubChoice);

@@ -90,7 +90,7 @@ describe('share diagnostics: steps', () => {
     expect(manager.start).toHaveBeenCalled();
     expect(created.checklists.at(-1)!.enableInternetCheck()).toBe(true);
 
-    // NEXT waits for the checklist; without it there is only a spinner.
+    // Next waits for the checklist; without it there is only a spinner.
     expect(nextButton(el).disabled).toBe(true);
     expect(nextButton(el).querySelector('app-loading-dots')).not.toBeNull();
     created.checklists.at(-1)!.isReady$.emit(true);
@@ -185,7 +185,7 @@ describe('share diagnostics: the hub search', () => {
     expect(nextButton(s.el).disabled).toBe(false);
   });
 
-  it('gives up after the promised 30 s without a hub: says what to check, and SEARCH AGAIN searches anew', async () => {
+  it('gives up after the promised 30 s without a hub: says what to check, and “Search again” searches anew', async () => {
     vi.useFakeTimers();
     const s = setUp();
     s.fixture.detectChanges();
@@ -209,7 +209,7 @@ describe('share diagnostics: the hub search', () => {
     s.hubBle.scans.at(-1)!.next({});
     await vi.advanceTimersByTimeAsync(0);
     s.fixture.detectChanges();
-    expect([nextButton(s.el).disabled, nextButton(s.el).textContent!.trim()]).toEqual([false, 'NEXT']);
+    expect([nextButton(s.el).disabled, nextButton(s.el).textContent!.trim()]).toEqual([false, 'Next']);
   });
 
   it('ends on any other scan failure, logged, with the button left on "Searching"', async () => {
