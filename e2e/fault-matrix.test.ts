@@ -810,7 +810,7 @@ for (const host of PAIRING_HOSTS) {
       await expectNoSeriousFindings(page, `${host.name}: no kit found yet`);
 
       await sim(page, (s, hub) => s.setHubPower(hub, true));
-      await screen.getByRole('button', { name: /search again/i }).click();
+      await screen.getByRole('button', { name: 'Search again', exact: true }).click();
       await expect(hint).toHaveCount(0);
       await expect(next).toHaveText('Next');
     });
@@ -822,7 +822,7 @@ test('the kit search of the introduction offers the way back once it has given u
   await expect(search.locator('ion-button.next')).toContainText(/Searching/i);
   await page.clock.fastForward(30_000);
   await expect(search.getByText(NOT_FOUND_YET)).toBeVisible();
-  await search.getByRole('button', { name: /^back$/i }).click();
+  await search.getByRole('button', { name: 'Go back', exact: true }).click();
   const turnOn = slide(page, 'introduction-slide-bluetooth-check');
   await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeVisible();
   await sim(page, (s, hub) => s.setHubPower(hub, true));
