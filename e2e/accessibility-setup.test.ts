@@ -441,7 +441,7 @@ for (const { lang, locale } of LANGUAGES) {
       await expect(share.locator('ion-button.finish')).toBeVisible();
       await audit.view('share diagnostics, shared');
 
-      // A reply that cannot be read: the alert with "Restart".
+      // A reply that cannot be read: the alert with "Start again".
       await go(page, '/settings/share-diagnostics');
       await share.locator('ion-button.next').click();
       await share.locator('ion-button.next').click();

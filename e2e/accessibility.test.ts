@@ -48,7 +48,7 @@ for (const { locale, lang, texts } of [
     locale: 'en-GB',
     lang: 'en',
     texts: {
-      wrongCredentials: 'Invalid e-mail address and/or password',
+      wrongCredentials: 'Invalid email address and/or password',
       waiting: 'Waiting for your confirmation…',
       nameLetters: 'First name may only contain the letters a-z and A-Z (no accents) and spaces',
       userExists: 'This account already exists.',
@@ -84,7 +84,7 @@ for (const { locale, lang, texts } of [
     lang: 'de',
     texts: {
       wrongCredentials: 'E-Mail-Adresse und/oder Passwort ungültig',
-      waiting: 'Warten auf Ihre Bestätigung…',
+      waiting: 'Wir warten auf Ihre Bestätigung…',
       nameLetters:
         'Vorname darf nur die Buchstaben a-z und A-Z (ohne Umlaute, ß und Akzente) sowie Leerzeichen enthalten',
       userExists: 'Dieses Konto existiert bereits.',
@@ -305,6 +305,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'list row': page.locator('ion-item.add-network'),
         'back button': page.locator('app-settings ion-back-button'),
       });
+    });
+
+    test('a heading the focus is moved to, on a screen or a step opened by address, takes the focus without a ring', async ({
+      page,
+    }) => {
+      const ring = (heading: Locator) =>
+        heading.evaluate((el) => [el.matches(':focus-visible'), getComputedStyle(el).outlineStyle]);
+      await page.goto(`/account/login${APP}`);
+      const screen = page.getByRole('heading', { name: 'Log in with your Orvantel account' });
+      await expect(screen).toBeFocused();
+      expect(await ring(screen)).toEqual([true, 'none']);
+
+      // A panel's heading is a second-level one: the pairing step, reloaded.
+      await writeEntries(page, { token: await signedInEntry(DEMO.withKits.email, DEMO.withKits.password) });
+      await page.goto(`/introduction/4${APP}`);
+      const step = page
+        .locator('introduction-slide-bluetooth-pairing')
+        .getByRole('heading', { name: 'Establish connection' });
+      await expect(step).toBeFocused();
+      expect(await ring(step)).toEqual([true, 'none']);
+      // The keyboard's own focus is still ringed, from the heading on.
+      await page.keyboard.press('Tab');
+      const next = page.locator(':focus');
+      expect(await next.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
     });
   });
 }

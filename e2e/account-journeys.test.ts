@@ -69,7 +69,7 @@ test.describe('registration', () => {
     await expect(dialog).toHaveCount(0);
     // The dialog that said it was waiting is gone: the app's own live region says why.
     await expect(page.locator('ion-app > app-live-status [role="status"]')).toHaveText(
-      'E-mail address confirmed: you are signed in.',
+      'Email address confirmed: you are logged in.',
     );
     await expect(page).not.toHaveURL(/\/account\/registration/);
     await expect
@@ -99,7 +99,9 @@ test.describe('registration', () => {
     await page.route('**/pages/termsandconditions', (route) => route.fulfill({ status: 503, body: 'down' }));
     await page.goto(`/account/registration${APP}`);
     await page.locator('button.terms-line').click();
-    await expect(page.locator('ion-toast')).toContainText('Failed to retrieve TOS, please try again.');
+    await expect(page.locator('ion-toast')).toContainText(
+      'The General Terms and Conditions could not be loaded. Please try again.',
+    );
     await expect(page.locator('app-terms-of-service')).toHaveCount(0);
   });
 
@@ -108,7 +110,7 @@ test.describe('registration', () => {
     await fillRegistration(page, DEMO.withKits.email);
     await page.locator('ion-button.register').click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Something went wrong');
+    await expect(alert.locator('.alert-title')).toHaveText('Account not created');
     await expect(alert).toContainText('This account already exists.');
     await expect(alert).not.toContainText('http');
     await alert.getByRole('button', { name: 'Close' }).click();
@@ -168,11 +170,11 @@ test.describe('sign-in', () => {
     await field(page, 'password').fill('Not-the-password-1');
     const button = page.locator('ion-button.sign-in');
     await button.click();
-    await expect(page.getByText('Invalid e-mail address and/or password')).toBeVisible();
+    await expect(page.getByText('Invalid email address and/or password')).toBeVisible();
     await expect(button).toHaveAttribute('disabled');
     await field(page, 'password').press('End');
     await field(page, 'password').pressSequentially('x');
-    await expect(page.getByText('Invalid e-mail address and/or password')).toHaveCount(0);
+    await expect(page.getByText('Invalid email address and/or password')).toHaveCount(0);
     await expect(button).not.toHaveAttribute('disabled');
   });
 
@@ -222,7 +224,7 @@ test.describe('sign-in', () => {
       await expect(alert).toContainText(
         'Something went wrong, contact us at support@\u200borvantel.\u200bcom',
       );
-      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await alert.getByRole('button', { name: 'Close' }).click();
       await expect(field(page, 'email')).toHaveValue('ana@example.test');
       await expect(field(page, 'password')).toHaveValue('Secret-pass-1');
       await expect(page).toHaveURL(/\/account\/login/);

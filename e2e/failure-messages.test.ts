@@ -7,7 +7,7 @@ import { E2E_API } from './ports';
 import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
-const OFFLINE = 'There is no Internet connection. Connect your phone / tablet to the Internet and try again.';
+const OFFLINE = 'There is no internet connection. Connect your phone / tablet to the internet and try again.';
 
 const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 
@@ -39,7 +39,7 @@ test.describe('the simulated phone offline', () => {
     await expectNoSeriousFindings(page, 'sign-in offline alert');
     await page.screenshot({ path: 'test-results/sign-in-offline.png' });
     expect(reached).toBe(0);
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.getByRole('button', { name: 'Close' }).click();
     await expect(alert).toHaveCount(0);
 
     await setInternet(page, true);
@@ -57,16 +57,16 @@ test.describe('the simulated phone offline', () => {
     await writeEntries(page, { token, finishedOnboarding: true });
     await page.goto(`/settings/share-diagnostics${APP}`);
     const next = page.locator('app-share-diagnostics ion-button.next');
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
     const before = await uploadCount();
 
     // Pairing and the logs go over Bluetooth; only the upload needs the Internet.
     await setInternet(page, false);
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
     const alert = page.locator('ion-alert');
@@ -79,7 +79,7 @@ test.describe('the simulated phone offline', () => {
 
     await setInternet(page, true);
     await alert.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible();
+    await expect(page.getByText('Device information successfully shared with Orvantel.')).toBeVisible();
     expect(await uploadCount()).toBe(before + 1);
     // Nothing more was asked of the hub for the second attempt.
     const received = await page.evaluate((id) => window.kitSimulator!.receivedLog(id), hubId);

@@ -81,15 +81,15 @@ async function expectSettled(page: Page, screen: Locator): Promise<void> {
   await expect(screen.locator('ion-spinner:visible, app-loading-dots:visible')).toHaveCount(0);
 }
 
-/** Taps PAIR on the first hub listed, once the panel lists one. */
+/** Taps Pair on the first hub listed, once the panel lists one. */
 async function pairFirstHub(scope: Locator): Promise<void> {
   await scope
-    .getByRole('button', { name: /^PAIR / })
+    .getByRole('button', { name: /^Pair / })
     .first()
     .click();
 }
 
-async function closeAlert(page: Page, text: string, button: string): Promise<void> {
+async function closeAlert(page: Page, text: string | RegExp, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(text);
   await alert.getByRole('button', { name: button }).click();
@@ -119,7 +119,7 @@ const HOSTS: WifiHost[] = [
     async pairAndOpenWifi(page, pairing) {
       await pairFirstHub(pairing);
       const connected = slide(page, 'introduction-slide-wifi-introduction');
-      await connected.getByRole('button', { name: 'NEXT' }).click();
+      await connected.getByRole('button', { name: 'Next' }).click();
       return slide(page, 'introduction-slide-wifi-scan');
     },
     joined: (page) => slide(page, 'introduction-slide-ota-update'),
@@ -130,9 +130,9 @@ const HOSTS: WifiHost[] = [
       await open(page, '/settings/add-network', DEMO.withKits, true, query);
       const screen = page.locator('app-add-network');
       const next = screen.locator('ion-button.next');
-      await expect(next).toHaveText('NEXT');
+      await expect(next).toHaveText('Next');
       await next.click();
-      await expect(next).toHaveText('NEXT');
+      await expect(next).toHaveText('Next');
       await next.click();
       return screen;
     },
@@ -156,8 +156,8 @@ interface WifiRow {
   fault: SimFault;
   /** Request time-outs the case waits through, with the overlay's line after each (none: closed). */
   timeouts?: (string | null)[];
-  /** The alert the case ends in and the button that closes it. */
-  alert?: { text: string; button: 'go back' | 'OK' | 'Search again' };
+  /** The alert the case ends in: its title, its text and the button that closes it. */
+  alert?: { title: string; text: string; button: 'Pair again' | 'Close' | 'Search again' };
   /** Words the alert must not hold. */
   notBlamed?: string;
   /** The join goes through despite the fault. */
@@ -166,45 +166,56 @@ interface WifiRow {
   listedAnyway?: boolean;
 }
 
+/** The title of a Wi-Fi search that ended without a list. */
+const SEARCH_FAILED = 'Wi-Fi search failed';
+
 const WIFI_ROWS: WifiRow[] = [
   {
     message: 'scan',
     fault: { kind: 'linkLoss', afterMessages: 1 },
-    alert: { text: LINK_LOST, button: 'go back' },
+    alert: { title: 'Connection lost', text: LINK_LOST, button: 'Pair again' },
   },
   {
     message: 'scan',
     fault: { kind: 'silence' },
     timeouts: ['Attempt 0/3', 'Attempt 1/3', 'Attempt 2/3', null],
-    alert: { text: SCAN_UNANSWERED, button: 'Search again' },
+    alert: { title: SEARCH_FAILED, text: SCAN_UNANSWERED, button: 'Search again' },
   },
-  { message: 'scan', fault: { kind: 'refuse' }, alert: { text: SCAN_REFUSED, button: 'Search again' } },
+  {
+    message: 'scan',
+    fault: { kind: 'refuse' },
+    alert: { title: SEARCH_FAILED, text: SCAN_REFUSED, button: 'Search again' },
+  },
   {
     // A scan reply that fails to parse is passed over: the request waits on to its time-out.
     message: 'scan',
     fault: { kind: 'badChecksum' },
     timeouts: ['Attempt 0/3', 'Attempt 1/3', 'Attempt 2/3', null],
-    alert: { text: SCAN_UNANSWERED, button: 'Search again' },
+    alert: { title: SEARCH_FAILED, text: SCAN_UNANSWERED, button: 'Search again' },
   },
   // The write failed, the link stayed up: the search tries again on it, no way back is offered.
   { message: 'scan', fault: { kind: 'writeFailure', status: 133 }, listedAnyway: true },
   {
     message: 'join',
     fault: { kind: 'linkLoss', afterMessages: 1 },
-    alert: { text: LINK_LOST, button: 'go back' },
+    alert: { title: 'Connection lost', text: LINK_LOST, button: 'Pair again' },
   },
   {
     message: 'join',
     fault: { kind: 'silence' },
     timeouts: [null],
-    alert: { text: JOIN_UNANSWERED, button: 'OK' },
+    alert: { title: 'Wi-Fi network not joined', text: JOIN_UNANSWERED, button: 'Close' },
     notBlamed: 'password',
   },
-  { message: 'join', fault: { kind: 'refuse' }, alert: { text: JOIN_REFUSED, button: 'OK' } },
+  {
+    message: 'join',
+    fault: { kind: 'refuse' },
+    alert: { title: 'Wi-Fi password not accepted', text: JOIN_REFUSED, button: 'Close' },
+  },
   {
     message: 'join',
     fault: { kind: 'writeFailure', status: 133 },
-    alert: { text: NOT_DELIVERED, button: 'OK' },
+    alert: { title: 'Request not delivered', text: NOT_DELIVERED, button: 'Close' },
     notBlamed: 'lost',
   },
   // Only the type of the join's answer counts, not its checksum: the hub has joined.
@@ -258,6 +269,7 @@ for (const host of HOSTS) {
         }
         if (row.alert) {
           const alert = page.locator('ion-alert');
+          await expect(alert.locator('.alert-title')).toHaveText(row.alert.title);
           await expect(alert).toContainText(row.alert.text);
           if (row.notBlamed) await expect(alert).not.toContainText(row.notBlamed);
           await clearFaults(page);
@@ -266,7 +278,7 @@ for (const host of HOSTS) {
         } else {
           await clearFaults(page);
         }
-        if (row.alert?.button === 'go back') {
+        if (row.alert?.button === 'Pair again') {
           // Given up: the host is back at pairing, which searches again on a fresh link.
           await expectSettled(page, pairing);
           await host.pairAndOpenWifi(page, pairing);
@@ -293,7 +305,7 @@ for (const host of HOSTS) {
       await sim(page, (s, hub) => s.setWifiScanDelay(hub, 20_000));
       const panel = await host.pairAndOpenWifi(page, pairing);
       const overlay = page.locator('ion-loading');
-      await expect(overlay).toContainText('Retrieving available Wi-Fi networks');
+      await expect(overlay).toContainText('Looking for Wi-Fi networks');
       await expect.poll(() => simLogStarts(page, 'scan Wi-Fi request')).toBe(1);
       await expectNoSeriousFindings(page, `${host.name}: Wi-Fi search under way`);
       await overlay.getByRole('button', { name: 'Stop waiting' }).click();
@@ -361,7 +373,7 @@ for (const host of HOSTS) {
         const alert = page.locator('ion-alert');
         await expect(alert).toContainText(loss.text);
         await loss.regain(page);
-        await alert.getByRole('button', { name: 'go back' }).click();
+        await alert.getByRole('button', { name: 'Pair again' }).click();
         await expect(alert).toHaveCount(0);
         await expectSettled(page, pairing);
 
@@ -416,15 +428,15 @@ test('the connected step tells a lost link at once, and leads back to pairing', 
   const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
   await pairFirstHub(pairing);
   const connected = slide(page, 'introduction-slide-wifi-introduction');
-  await expect(connected.getByRole('button', { name: 'NEXT' })).toBeVisible();
+  await expect(connected.getByRole('button', { name: 'Next' })).toBeVisible();
   await sim(page, (s, hub) => s.dropLink(hub));
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(LINK_LOST);
-  await alert.getByRole('button', { name: 'go back' }).click();
+  await alert.getByRole('button', { name: 'Pair again' }).click();
   await expect(alert).toHaveCount(0);
   await expectSettled(page, pairing);
   await pairFirstHub(pairing);
-  await connected.getByRole('button', { name: 'NEXT' }).click();
+  await connected.getByRole('button', { name: 'Next' }).click();
   await expect(
     slide(page, 'introduction-slide-wifi-scan').locator('app-accordion', { hasText: WIFI.ssid }),
   ).toBeVisible();
@@ -439,23 +451,23 @@ test('the connected step tells a lost link at once, and leads back to pairing', 
 async function reachSharePairing(page: Page): Promise<Locator> {
   const screen = page.locator('app-share-diagnostics');
   const next = screen.locator('ion-button.next');
-  await expect(next).toHaveText('NEXT');
+  await expect(next).toHaveText('Next');
   await next.click();
-  await expect(next).toHaveText('NEXT');
+  await expect(next).toHaveText('Next');
   await next.click();
-  await expect(screen.getByRole('button', { name: /^PAIR / }).first()).toBeVisible();
+  await expect(screen.getByRole('button', { name: /^Pair / }).first()).toBeVisible();
   return screen;
 }
 
-const finished = (page: Page) => page.getByText('Device information successfully shared to Orvantel.');
+const finished = (page: Page) => page.getByText('Device information successfully shared with Orvantel.');
 
 interface LogRow {
   name: string;
   fault: SimFault;
   /** The case ends in a wait of 10 000 ms that runs out. */
   timesOut?: boolean;
-  /** The alert shown, with the button taken: a text, or a pattern for the framing's own texts. */
-  alert?: { text: string | RegExp; button: 'Retry' | 'Cancel' | 'Restart' };
+  /** The alert shown, with the button taken: its title, and a text or a pattern for the framing's own texts. */
+  alert?: { title: string; text: string | RegExp; button: 'Retry' | 'Cancel' | 'Start again' };
   /** Where the case ends: back at the checklist, or the collection goes on to the end. */
   ends: 'setup' | 'finished';
   /** For a dropped link: what the hub did last before it dropped, from its received log. */
@@ -496,7 +508,7 @@ const LOG_ROWS: LogRow[] = [
     // The acknowledgement's checksum is not read; the partition count's reply is.
     name: 'bad checksums from the switch on: the partition count reply fails to parse',
     fault: { kind: 'badChecksum' },
-    alert: { text: UNREADABLE, button: 'Restart' },
+    alert: { title: 'Unreadable reply', text: UNREADABLE, button: 'Start again' },
     ends: 'setup',
   },
   {
@@ -504,14 +516,14 @@ const LOG_ROWS: LogRow[] = [
     fault: { kind: 'userLogLinkLoss', afterMessages: 1 },
     lostAfter: 'partition count request device=0',
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Cancel' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Cancel' },
     ends: 'setup',
   },
   {
     name: 'silence at the partition count, then Retry',
     fault: { kind: 'userLogSilence', afterMessages: 1 },
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Retry' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Retry' },
     ends: 'finished',
   },
   {
@@ -519,27 +531,27 @@ const LOG_ROWS: LogRow[] = [
     fault: { kind: 'userLogLinkLoss', afterMessages: 5 },
     lostAfter: 'transfer request device=0 partition=0',
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Cancel' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Cancel' },
     ends: 'setup',
   },
   {
     name: 'link lost during a transfer after its first log',
     fault: { kind: 'userLogLinkLoss', afterMessages: 6 },
     lostAfter: 'transfer request device=0 partition=0',
-    alert: { text: LINK_LOST, button: 'Restart' },
+    alert: { title: 'Connection lost', text: LINK_LOST, button: 'Start again' },
     ends: 'setup',
   },
   {
     name: 'silence at a transfer, then Retry',
     fault: { kind: 'userLogSilence', afterMessages: 5 },
     timesOut: true,
-    alert: { text: PARTITIONS_MISSING, button: 'Retry' },
+    alert: { title: 'Device information not received', text: PARTITIONS_MISSING, button: 'Retry' },
     ends: 'finished',
   },
   {
     name: 'bad checksum on a log of a transfer',
     fault: { kind: 'userLogBadChecksum' },
-    alert: { text: UNREADABLE, button: 'Restart' },
+    alert: { title: 'Unreadable reply', text: UNREADABLE, button: 'Start again' },
     ends: 'setup',
   },
   {
@@ -565,7 +577,7 @@ test.describe('log collection faults (share diagnostics)', () => {
       }
       if (row.alert) {
         const alert = page.locator('ion-alert');
-        await expect(alert).toContainText('Something went wrong');
+        await expect(alert.locator('.alert-title')).toHaveText(row.alert.title);
         await expect(alert).toContainText(row.alert.text);
         await clearFaults(page);
         await alert.getByRole('button', { name: row.alert.button }).click();
@@ -603,7 +615,7 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
   }) => {
     await open(page, '/introduction/4', DEMO.withoutKits, false);
     const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
-    await expect(pairing.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+    await expect(pairing.getByRole('button', { name: /^Pair / })).toHaveCount(1);
     // The search keeps running for 5000 ms after the hub it found.
     await setBluetooth(page, false);
     await page.clock.fastForward(1000);
@@ -625,7 +637,7 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
   test('during a pairing: the attempt ends as failed, the list empties; then pairs', async ({ page }) => {
     await open(page, '/introduction/4', DEMO.withoutKits, false);
     const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
-    await expect(pairing.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+    await expect(pairing.getByRole('button', { name: /^Pair / })).toHaveCount(1);
     // The tap and the switch in one turn, so Bluetooth goes while the connection is under way.
     await page.evaluate(() => {
       const pair = document.querySelector<HTMLElement>(
@@ -634,7 +646,8 @@ test.describe('Bluetooth switched off (onboarding pairing)', () => {
       pair!.click();
       window.kitSimulator!.setSwitch('bluetooth', false);
     });
-    await closeAlert(page, 'Something went wrong', 'Close');
+    // Titled by what the app last knew of Bluetooth: the poll may not have seen it go yet.
+    await closeAlert(page, /Microphone Kit not reachable|Bluetooth is off/, 'Close');
     await page.clock.fastForward(1000);
     await expect(pairing.getByText('Bluetooth is not on')).toBeVisible();
     await expect(pairing.locator('li.hub')).toHaveCount(0);
@@ -666,14 +679,14 @@ interface PairingHost {
 }
 
 /**
- * Opens a settings flow at its search step, through the checklist's NEXT once ready; with
+ * Opens a settings flow at its search step, through the checklist's Next once ready; with
  * `kitOff` the kit is switched off first.
  */
 async function settingsSearch(page: Page, path: string, selector: string, kitOff = false): Promise<Locator> {
   await open(page, path, DEMO.withKits, true);
   const screen = page.locator(selector);
   const next = screen.locator('ion-button.next');
-  await expect(next).toHaveText('NEXT');
+  await expect(next).toHaveText('Next');
   if (kitOff) await sim(page, (s, hub) => s.setHubPower(hub, false));
   await next.click();
   return screen;
@@ -689,7 +702,7 @@ const PAIRING_HOSTS: PairingHost[] = [
     async reachSearch(page) {
       await open(page, '/introduction/2', DEMO.withoutKits, false);
       await sim(page, (s, hub) => s.setHubPower(hub, false));
-      await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'NEXT' }).click();
+      await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'Next' }).click();
       return slide(page, 'introduction-slide-onboarding-check');
     },
     paired: (page) => slide(page, 'introduction-slide-wifi-introduction'),
@@ -698,7 +711,7 @@ const PAIRING_HOSTS: PairingHost[] = [
     name: 'add network',
     async reachPairing(page) {
       const screen = await settingsSearch(page, '/settings/add-network', 'app-add-network');
-      await expect(screen.locator('ion-button.next')).toHaveText('NEXT');
+      await expect(screen.locator('ion-button.next')).toHaveText('Next');
       await screen.locator('ion-button.next').click();
       return screen;
     },
@@ -736,7 +749,7 @@ for (const host of PAIRING_HOSTS) {
   test.describe(`pairing and kit search (${host.name})`, () => {
     const failures = [
       {
-        name: 'Bluetooth switched off during PAIR',
+        name: 'Bluetooth switched off during Pair',
         text: BLUETOOTH_OFF,
         // The tap and the switch in one turn, so Bluetooth goes while the connection is under way.
         fail: (page: Page) =>
@@ -753,12 +766,12 @@ for (const host of PAIRING_HOSTS) {
         },
       },
       {
-        name: 'the kit switched off before PAIR',
+        name: 'the kit switched off before Pair',
         text: KIT_UNREACHABLE,
         fail: async (page: Page) => {
           await sim(page, (s, hub) => s.setHubPower(hub, false));
           await page
-            .getByRole('button', { name: /^PAIR / })
+            .getByRole('button', { name: /^Pair / })
             .first()
             .click();
         },
@@ -768,7 +781,7 @@ for (const host of PAIRING_HOSTS) {
     for (const failure of failures) {
       test(`${failure.name}: told once, in what to check`, async ({ page }) => {
         const screen = await host.reachPairing(page);
-        await expect(screen.getByRole('button', { name: /^PAIR / })).toHaveCount(1);
+        await expect(screen.getByRole('button', { name: /^Pair / })).toHaveCount(1);
         const toasts = await watchToasts(page);
         await failure.fail(page);
         const alert = page.locator('ion-alert');
@@ -797,9 +810,9 @@ for (const host of PAIRING_HOSTS) {
       await expectNoSeriousFindings(page, `${host.name}: no kit found yet`);
 
       await sim(page, (s, hub) => s.setHubPower(hub, true));
-      await screen.getByRole('button', { name: /search again/i }).click();
+      await screen.getByRole('button', { name: 'Search again', exact: true }).click();
       await expect(hint).toHaveCount(0);
-      await expect(next).toHaveText('NEXT');
+      await expect(next).toHaveText('Next');
     });
   });
 }
@@ -809,18 +822,18 @@ test('the kit search of the introduction offers the way back once it has given u
   await expect(search.locator('ion-button.next')).toContainText(/Searching/i);
   await page.clock.fastForward(30_000);
   await expect(search.getByText(NOT_FOUND_YET)).toBeVisible();
-  await search.getByRole('button', { name: /^back$/i }).click();
+  await search.getByRole('button', { name: 'Go back', exact: true }).click();
   const turnOn = slide(page, 'introduction-slide-bluetooth-check');
   await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeVisible();
   await sim(page, (s, hub) => s.setHubPower(hub, true));
-  await turnOn.getByRole('button', { name: 'NEXT' }).click();
-  await expect(search.locator('ion-button.next')).toHaveText('NEXT');
+  await turnOn.getByRole('button', { name: 'Next' }).click();
+  await expect(search.locator('ion-button.next')).toHaveText('Next');
 });
 
 // ---------------------------------------------------------------------------------------------
 // The upload of the collected logs (share diagnostics): each failure keeps the file for "Retry".
 
-const OFFLINE = 'There is no Internet connection.';
+const OFFLINE = 'There is no internet connection.';
 const KEPT = 'is kept until you leave this screen';
 
 interface UploadRow {
@@ -925,6 +938,7 @@ test.describe('upload faults (share diagnostics)', () => {
       await pairFirstHub(screen);
       await row.meanwhile?.(page);
       const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Device information not shared');
       await expect(alert).toContainText(row.text);
       await expect(alert).toContainText(KEPT);
       await expect(alert).not.toContainText('no longer logged in');

@@ -49,7 +49,8 @@ test.describe('home', () => {
 
     const meeting = page.frameLocator('iframe.embedded-browser');
     await expect(meeting.locator('body')).toContainText(DEMO.withKits.email);
-    await expect(meeting.locator('body')).toContainText(rooms[1]);
+    // The second kit's room, by its name.
+    await expect(meeting.locator('.room-name')).toHaveText('Dana’s Microphone Kit 2');
     // The control script has run: the page's log-out button is hidden in place.
     await expect(meeting.locator('header .button')).toBeHidden();
     expect(await meeting.locator('header .button').evaluate((el) => getComputedStyle(el).visibility)).toBe(

@@ -41,22 +41,22 @@ test.describe('a new account to captions', () => {
     const checklist = slide(page, 'introduction-slide-disclaimer');
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
     await page.clock.fastForward(1000);
-    await checklist.getByRole('button', { name: 'INSTALL' }).click();
-    await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'NEXT' }).click();
-    await slide(page, 'introduction-slide-onboarding-check').getByRole('button', { name: 'NEXT' }).click();
+    await checklist.getByRole('button', { name: 'Next' }).click();
+    await slide(page, 'introduction-slide-bluetooth-check').getByRole('button', { name: 'Next' }).click();
+    await slide(page, 'introduction-slide-onboarding-check').getByRole('button', { name: 'Next' }).click();
     await slide(page, 'introduction-slide-bluetooth-pairing')
-      .getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' })
+      .getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' })
       .click();
-    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'Next' }).click();
     const wifi = slide(page, 'introduction-slide-wifi-scan');
     const row = wifi.locator('app-accordion', { hasText: 'HomeNetwork' });
     await row.locator('button.header').click();
     await row.locator('ion-input input').fill('orvantel-demo');
     await row.getByRole('button', { name: 'Connect HomeNetwork' }).click();
     await page.clock.fastForward(500);
-    await slide(page, 'introduction-slide-ota-update').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-ota-update').getByRole('button', { name: 'Next' }).click();
     await slide(page, 'introduction-slide-onboarding-completed')
-      .getByRole('button', { name: 'FINISH' })
+      .getByRole('button', { name: 'Finish' })
       .click();
     await expect(page).toHaveURL(/\/home$/);
 
@@ -88,7 +88,8 @@ test.describe('a new account to captions', () => {
     expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(`/speech/${kits[0].firestoredb}`);
     const meeting = page.frameLocator('iframe.embedded-browser');
     await expect(meeting.locator('body')).toContainText(email);
-    await expect(meeting.locator('body')).toContainText(kits[0].firestoredb);
+    // The account's one kit, its room by name (the path above names it by its key).
+    await expect(meeting.locator('.room-name')).toHaveText('Noor’s Microphone Kit');
   });
 });
 

@@ -17,7 +17,7 @@ const ana = (email: string) => ({ email, password: PASSWORD, firstName: 'Ana', l
 /** Pairs on slide 4 with the hub the panel lists, once it lists it. */
 async function pairOnSlide4(page: Page): Promise<void> {
   const pairing = slide(page, 'introduction-slide-bluetooth-pairing');
-  await pairing.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+  await pairing.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
   await expect(slide(page, 'introduction-slide-wifi-introduction')).toBeVisible();
   await expect(page).toHaveURL(/\/introduction\/5$/);
 }
@@ -43,13 +43,13 @@ test.describe('first-run journey', () => {
 
     const welcome = slide(page, 'introduction-slide-authentication');
     await welcome.getByRole('button', { name: 'Create account' }).click();
-    await expect(welcome.getByRole('heading', { name: 'GET STARTED' })).toBeVisible();
+    await expect(welcome.getByRole('heading', { name: 'Get started' })).toBeVisible();
     await registerAndConfirm(page, ana(uniqueEmail('onboarding')));
 
     const checklist = slide(page, 'introduction-slide-disclaimer');
     await expect(checklist.getByRole('heading', { name: 'Microphone Kit' })).toBeVisible();
     await expect(page).toHaveURL(/\/introduction\/1$/);
-    const install = checklist.getByRole('button', { name: 'INSTALL' });
+    const install = checklist.getByRole('button', { name: 'Next' });
     await expect(checklist).toContainText('Please enable Bluetooth now');
     await expect(install).toBeDisabled();
     await sim(page, (s) => s.setSwitch('bluetooth', true));
@@ -61,31 +61,31 @@ test.describe('first-run journey', () => {
 
     const turnOn = slide(page, 'introduction-slide-bluetooth-check');
     await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeVisible();
-    await turnOn.getByRole('button', { name: 'NEXT' }).click();
+    await turnOn.getByRole('button', { name: 'Next' }).click();
 
     const search = slide(page, 'introduction-slide-onboarding-check');
     await expect(search.getByRole('button', { name: 'Searching' })).toBeDisabled();
     await page.clock.fastForward(5000);
     await expect(search.getByRole('button', { name: 'Searching' })).toBeDisabled();
     await sim(page, (s, hub) => s.setHubPower(hub, true));
-    await search.getByRole('button', { name: 'NEXT' }).click();
+    await search.getByRole('button', { name: 'Next' }).click();
 
     await pairOnSlide4(page);
-    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'Next' }).click();
 
     await join(page, 'not-the-passphrase');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Check if the Wi-Fi password is spelled correctly');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Close' }).click();
     await join(page, WIFI.passphrase);
     await page.clock.fastForward(500);
 
     const update = slide(page, 'introduction-slide-ota-update');
     await expect(update.getByRole('heading', { name: 'Software update' })).toBeVisible();
-    await update.getByRole('button', { name: 'NEXT' }).click();
+    await update.getByRole('button', { name: 'Next' }).click();
     const done = slide(page, 'introduction-slide-onboarding-completed');
     await expect(done.getByRole('heading', { name: 'Remove stickers' })).toBeVisible();
-    await done.getByRole('button', { name: 'FINISH' }).click();
+    await done.getByRole('button', { name: 'Finish' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => readEntry(page, 'finishedOnboarding')).toBe(true);
 
@@ -130,12 +130,12 @@ test.describe('an account that owns hub sets', () => {
 });
 
 test.describe('a link lost during the Wi-Fi join', () => {
-  test('"go back" returns to the pairing slide, which searches again and pairs anew', async ({ page }) => {
+  test('"Pair again" returns to the pairing slide, which searches again and pairs anew', async ({ page }) => {
     await page.goto(`/${APP}`);
     await writeEntries(page, { token: await signedInEntry('empty@orvantel.test', DEMO.withKits.password) });
     await page.goto(`/introduction/4${APP}`);
     await pairOnSlide4(page);
-    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+    await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'Next' }).click();
     const wifi = slide(page, 'introduction-slide-wifi-scan');
     await expect(wifi.locator('app-accordion', { hasText: WIFI.ssid })).toBeVisible();
 
@@ -144,7 +144,7 @@ test.describe('a link lost during the Wi-Fi join', () => {
     await join(page, WIFI.passphrase);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
-    await alert.getByRole('button', { name: 'go back' }).click();
+    await alert.getByRole('button', { name: 'Pair again' }).click();
 
     await expect(page).toHaveURL(/\/introduction\/4$/);
     await pairOnSlide4(page);

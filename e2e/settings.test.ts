@@ -87,20 +87,20 @@ test.describe('settings', () => {
       page.getByText('Follow the instructions to temporarily share your device information with Orvantel.'),
     ).toBeVisible();
     const next = page.locator('app-share-diagnostics ion-button.next');
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await expectNoSeriousFindings(page, 'share diagnostics: setup');
     await next.click();
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await expectNoSeriousFindings(page, 'share diagnostics: device scan');
     await next.click();
 
     await recordLogHandler(page);
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
     await expect(page.locator('app-user-log-handler')).toBeVisible();
-    await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible();
+    await expect(page.getByText('Device information successfully shared with Orvantel.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
     await expectNoSeriousFindings(page, 'share diagnostics: finished');
     await page.screenshot({ path: 'test-results/share-finished.png' });
@@ -116,8 +116,8 @@ test.describe('settings', () => {
       'Charging dock information being received',
       'Middle microphone information being received',
       'Right microphone information being received',
-      'Securely sharing information to Orvantel',
-      'Device information successfully shared to Orvantel.',
+      'Securely sharing information with Orvantel',
+      'Device information successfully shared with Orvantel.',
     ]);
     const percentages = seen
       .filter((s) => s.startsWith('percentage '))
@@ -147,13 +147,13 @@ test.describe('settings', () => {
       page.getByText('Follow the instructions to add a new Wi-Fi network to your Microphone Kit.'),
     ).toBeVisible();
     const next = page.locator('app-add-network ion-button.next');
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await expectNoSeriousFindings(page, 'add network: setup');
     await next.click();
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
 
@@ -173,7 +173,7 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/home(\?|$)/);
   });
 
-  test('a hub reply that cannot be read ends in "Restart", which starts again at the checklist', async ({
+  test('a hub reply that cannot be read ends in "Start again", which starts again at the checklist', async ({
     page,
   }) => {
     await openSettings(page);
@@ -184,22 +184,22 @@ test.describe('settings', () => {
     );
     await page.getByRole('button', { name: 'Share device information' }).click();
     const next = page.locator('app-share-diagnostics ion-button.next');
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
-    await expect(next).toHaveText('NEXT');
+    await expect(next).toHaveText('Next');
     await next.click();
     await expectNoSeriousFindings(page, 'share diagnostics: pairing');
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
 
     const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Something went wrong');
+    await expect(alert.locator('.alert-title')).toHaveText('Unreadable reply');
     await expect(alert).toContainText('The Microphone Kit sent a reply that could not be read. Try again.');
     await expect(alert).not.toContainText('17733');
     await expectNoSeriousFindings(page, 'share diagnostics: restart alert');
-    await alert.getByRole('button', { name: 'Restart' }).click();
+    await alert.getByRole('button', { name: 'Start again' }).click();
     await expect(alert).toBeHidden();
     await expect(
       page.getByText('Follow the instructions to temporarily share your device information with Orvantel.'),
@@ -238,11 +238,11 @@ test.describe('settings at 200% text on a 360 px phone', () => {
     await page.screenshot({ path: 'test-results/settings-200.png' });
 
     await page.getByRole('button', { name: 'Share device information' }).click();
-    await expect(page.locator('app-share-diagnostics ion-button.next')).toHaveText('NEXT');
+    await expect(page.locator('app-share-diagnostics ion-button.next')).toHaveText('Next');
     expect(await fits()).toBe(true);
     await page.screenshot({ path: 'test-results/share-setup-200.png' });
     await page.locator('app-share-diagnostics ion-button.next').click();
-    await expect(page.locator('app-share-diagnostics ion-button.next')).toHaveText('NEXT');
+    await expect(page.locator('app-share-diagnostics ion-button.next')).toHaveText('Next');
     expect(await fits()).toBe(true);
     await page.screenshot({ path: 'test-results/share-scan-200.png' });
   });

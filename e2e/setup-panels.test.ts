@@ -99,11 +99,11 @@ test.describe('pairing panel', () => {
       .first();
     await kitchen.getByLabel('Switched on').uncheck();
     await closeDrawer(page);
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub Kitchen' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub Kitchen' }).click();
     await expect(rows.nth(1).locator('.mark')).toHaveText('Pairing failed');
     await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
     await expect(rows.nth(0).locator('.mark')).toHaveText('Paired');
     await expect(events(page)).toHaveText([
       'paired: ORVANTEL Hub Kitchen pairing',
@@ -141,7 +141,7 @@ test.describe('Wi-Fi panel', () => {
       ]);
     });
     await search(page);
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
     const rows = page.locator('app-hub-update-network app-accordion');
     await expect(rows.locator('.ssid')).toHaveText(['HomeNetwork', 'CafeFree', 'FarAway']);
     return rows;
@@ -154,6 +154,16 @@ test.describe('Wi-Fi panel', () => {
     expect(
       await rows.locator('.bars').evaluateAll((bars) => bars.map((b) => b.getAttribute('data-bars'))),
     ).toEqual(['3', '1', '1']);
+    // One set of marks in a column: the bars start at one place in every row, lock or none, and
+    // every lit bar has the one colour.
+    const starts = await rows
+      .locator('.bars')
+      .evaluateAll((bars) => bars.map((b) => Math.round(b.getBoundingClientRect().left)));
+    expect(new Set(starts).size).toBe(1);
+    const lit = await rows
+      .locator('.bar.low, .bar.on')
+      .evaluateAll((bars) => [...new Set(bars.map((b) => getComputedStyle(b).backgroundColor))]);
+    expect(lit).toHaveLength(1);
     const home = rows.first();
     await home.locator('button.header').click();
     const field = home.locator('input.native-input');
@@ -166,7 +176,7 @@ test.describe('Wi-Fi panel', () => {
     await home.getByRole('button', { name: 'Connect HomeNetwork' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Check if the Wi-Fi password is spelled correctly and try again.');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Close' }).click();
     await expect(home.locator('.mark')).toHaveText('Connection failed');
 
     await field.fill('orvantel-demo');
@@ -186,7 +196,7 @@ test.describe('Wi-Fi panel', () => {
     expect(received).not.toContain('orvantel-demo');
   });
 
-  test('the drawer reaches over the progress overlay: a link dropped mid-search ends in the “go back” alert', async ({
+  test('the drawer reaches over the progress overlay: a link dropped mid-search ends in the “Pair again” alert', async ({
     page,
   }) => {
     await openPanel(page, 'wifi');
@@ -195,8 +205,8 @@ test.describe('Wi-Fi panel', () => {
       sim.setWifiScanDelay(sim.listHubs()[0].id, 60_000);
     });
     await search(page);
-    await page.getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' }).click();
-    await expect(page.locator('ion-loading')).toContainText('Retrieving available Wi-Fi networks');
+    await page.getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Looking for Wi-Fi networks');
     await expectNoSeriousFindings(page, 'Wi-Fi panel, go-back alert');
     await (await drawer(page)).getByRole('button', { name: 'Drop link now' }).click();
     const alert = page.locator('ion-alert');
@@ -216,7 +226,7 @@ test.describe('Wi-Fi panel', () => {
     await expectNoSeriousFindings(page, 'Wi-Fi panel, refused passphrase');
   });
 
-  test('the link lost during a join: the alert’s “go back” gives up and the host returns to pairing', async ({
+  test('the link lost during a join: the alert’s “Pair again” gives up and the host returns to pairing', async ({
     page,
   }) => {
     const rows = await pairAndList(page);
@@ -231,7 +241,7 @@ test.describe('Wi-Fi panel', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     await expectNoSeriousFindings(page, 'Wi-Fi panel, lost-link alert');
-    await alert.getByRole('button', { name: 'go back' }).click();
+    await alert.getByRole('button', { name: 'Pair again' }).click();
     await expect(events(page).last()).toHaveText('statusUpdate: fatal');
     await expect(page.getByText('Establish connection')).toBeVisible();
   });

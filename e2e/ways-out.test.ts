@@ -143,7 +143,7 @@ test.describe('"Add new Microphone Kit" from settings', () => {
     page,
   }) => {
     const backToSettings = await startInstall(page);
-    await slide(page, 'introduction-slide-disclaimer').getByRole('button', { name: 'INSTALL' }).click();
+    await slide(page, 'introduction-slide-disclaimer').getByRole('button', { name: 'Next' }).click();
     const turnOn = slide(page, 'introduction-slide-bluetooth-check');
     await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeVisible();
     await expect(turnOn.getByRole('heading', { name: 'Turn on' })).toBeFocused();
@@ -184,9 +184,9 @@ test.describe('the Wi-Fi slide after a lost link', () => {
     // Three lost links: the fourth visit is the one an old count would have greeted with the limit.
     for (let visit = 1; visit <= 4; visit++) {
       await slide(page, 'introduction-slide-bluetooth-pairing')
-        .getByRole('button', { name: 'PAIR ORVANTEL Hub 3F2A' })
+        .getByRole('button', { name: 'Pair ORVANTEL Hub 3F2A' })
         .click();
-      await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'NEXT' }).click();
+      await slide(page, 'introduction-slide-wifi-introduction').getByRole('button', { name: 'Next' }).click();
       await expect(row).toBeVisible();
       await expect(alert).toHaveCount(0);
       if (!(await row.locator('ion-input').isVisible())) await row.locator('button.header').click();
@@ -204,7 +204,7 @@ test.describe('the Wi-Fi slide after a lost link', () => {
       );
       await row.getByRole('button', { name: 'Connect HomeNetwork' }).click();
       await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
-      await alert.getByRole('button', { name: 'go back' }).click();
+      await alert.getByRole('button', { name: 'Pair again' }).click();
       await expect(page).toHaveURL(/\/introduction\/4$/);
     }
   });

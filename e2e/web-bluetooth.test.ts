@@ -37,7 +37,7 @@ async function signInAndAddNetwork(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Add new Wi-Fi network' }).click();
   const next = page.locator('app-add-network ion-button.next');
-  await expect(next).toHaveText('NEXT');
+  await expect(next).toHaveText('Next');
   await next.click();
 }
 
@@ -96,7 +96,7 @@ test.describe('a real kit through Web Bluetooth', () => {
     await page.locator('app-share-diagnostics ion-button.next:not([aria-disabled="true"])').click();
     await page.getByRole('button', { name: 'Choose your Microphone Kit' }).click();
 
-    await expect(page.getByText('Device information successfully shared to Orvantel.')).toBeVisible({
+    await expect(page.getByText('Device information successfully shared with Orvantel.')).toBeVisible({
       timeout: 30_000,
     });
     expect((await uploads()).filter((sha256) => sha256 === expected)).toHaveLength(1);
@@ -117,12 +117,12 @@ test.describe('a real kit through Web Bluetooth', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The connection to the Microphone Kit was lost.');
     expect(kit.hub.joinedSsid).toBeUndefined();
-    await alert.getByRole('button', { name: 'go back' }).click();
+    await alert.getByRole('button', { name: 'Pair again' }).click();
     await expect(page.getByText('Establish connection')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Choose your Microphone Kit' })).toBeEnabled();
 
     // The page may use the kit chosen before: a tap pairs it again, without the chooser.
-    await page.getByRole('button', { name: `PAIR ${kit.hub.name}` }).click();
+    await page.getByRole('button', { name: `Pair ${kit.hub.name}` }).click();
     await expect(network.getByText('HomeNetwork')).toBeVisible();
     expect(kit.prompts).toHaveLength(1);
     expect(kit.failures).toEqual([]);

@@ -44,11 +44,14 @@ const meeting = (room: string, query: string, services = s) =>
   fetch(`${services.appUrl}/speech/${room}${query}`);
 
 describe('meeting page', () => {
-  it('shows the room and the account with the controls the app scripts, safe to frame from the app only', async () => {
+  it('shows the room by its name and the account with the controls the app scripts, safe to frame from the app only', async () => {
     const res = await meeting('rk3b6e0d5f9a21', `?token=${tokenParam(record(tokens))}`);
     expect(res.status).toBe(200);
     const html = await res.text();
-    expect(html).toContain('<strong class="room-key">rk3b6e0d5f9a21</strong>');
+    // The account's second kit, named as people read it; its key stays in the address alone.
+    expect(html).toContain('<title>Dana’s Microphone Kit 2 – Orvantel captions</title>');
+    expect(html).toContain('<strong class="room-name">Dana’s Microphone Kit 2</strong>');
+    expect(html.replace(/^[^]*<body>/, '')).not.toContain('rk3b6e0d5f9a21');
     expect(html).toContain(`<strong class="account-email">${SEED.withKits}</strong>`);
     expect(html).toMatch(/<header>[^]*<button class="button"[^]*<\/header>/);
     expect(html).toMatch(/<div class="footer">[^]*class="logout"/);
@@ -111,6 +114,21 @@ describe('meeting page', () => {
     expect(html).toContain('Meeting not available');
     expect(html).toContain(reason);
     expect(html).not.toContain('class="footer"');
+  });
+
+  it('names the room of an account’s only kit without a number', async () => {
+    const own = await ownTestServices({ appDir });
+    await own.api('POST', '/dev/orders', { email: SEED.withoutKits });
+    const login = await own.login(SEED.withoutKits);
+    const sets = (
+      await own.api('GET', '/v1/order/setlicenseorder/product', undefined, {
+        authorization: `Bearer ${login.access_token}`,
+      })
+    ).body as { firestoredb: string }[];
+    const html = await (
+      await meeting(sets[0].firestoredb, `?token=${tokenParam(record(login))}`, own)
+    ).text();
+    expect(html).toContain('<strong class="room-name">Eli’s Microphone Kit</strong>');
   });
 
   it('refuses a token once it has expired', async () => {

@@ -41,6 +41,17 @@ function rawToken(url: string): string | undefined {
   return undefined;
 }
 
+/**
+ * A room's name as people read it, never its key: the owner's first name and the kit's name, with
+ * the kit's number among the account's where it has more than one ("Dana’s Microphone Kit 2").
+ */
+function roomName(account: UserRow, sets: readonly { name?: unknown }[], position: number): string {
+  const kit =
+    typeof sets[position]?.name === 'string' && sets[position].name ? sets[position].name : 'Microphone Kit';
+  const numbered = sets.length > 1 ? `${kit} ${position + 1}` : kit;
+  return account.first_name ? `${account.first_name}’s ${numbered}` : numbered;
+}
+
 /** The account of a meeting token (Base64 of the user record's JSON, one byte per character). */
 function meetingAccount(ctx: ServiceContext, raw: string | undefined): UserRow | MeetingRefusal {
   if (!raw) return 'missing';
@@ -90,11 +101,10 @@ export async function createAppServer(
     });
     if (typeof account === 'string') return reply.code(401).send(meetingRefusedPage(account, nonce));
     // Only the rooms of the account's own hub sets; another account's room is no business of it.
-    const ownRoom = ctx.accounts
-      .hubSets(account.id)
-      .some((set) => (set as { firestoredb?: unknown }).firestoredb === req.params.roomKey);
-    if (!ownRoom) return reply.code(403).send(meetingRefusedPage('room', nonce));
-    return reply.send(meetingPage(req.params.roomKey, account.email, nonce));
+    const sets = ctx.accounts.hubSets(account.id) as { firestoredb?: unknown; name?: unknown }[];
+    const position = sets.findIndex((set) => set.firestoredb === req.params.roomKey);
+    if (position < 0) return reply.code(403).send(meetingRefusedPage('room', nonce));
+    return reply.send(meetingPage(roomName(account, sets, position), account.email, nonce));
   });
 
   if (hasApp) await app.register(fastifyStatic, { root, index: 'index.html' });

@@ -122,6 +122,8 @@ for (const { lang, locale } of LANGUAGES) {
         await field(page, 'email').fill('ana@example');
         await field(page, 'confirmEmail').focus();
         await camera.shoot('registration-messages');
+        await field(page, 'password').fill('abcdefghiJ');
+        await camera.shoot('registration-password-rules');
         await page.locator('ion-select[formcontrolname="language"]').click();
         await expect(alert(page)).toBeVisible();
         await camera.shoot('language-choice');
@@ -204,7 +206,9 @@ for (const { lang, locale } of LANGUAGES) {
         await page.locator('button.start-meeting').click();
         await expect(alert(page)).toBeVisible();
         await camera.shoot('kit-choice');
-        await closeAlert(page);
+        await alert(page).locator('.alert-button-group button').first().click();
+        await expect(page.frameLocator('iframe.embedded-browser').locator('.room-name')).toBeVisible();
+        await camera.shoot('meeting');
 
         await page.goto(`/settings${APP}`);
         await expect(page.locator('app-settings ion-item.account')).toBeVisible();

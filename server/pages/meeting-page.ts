@@ -40,14 +40,14 @@ const PAGE_SCRIPT = `
   document.querySelector('.footer .logout').addEventListener('click', function () { history.back(); });
 `;
 
-/** The meeting of a room, for the signed-in account. */
-export function meetingPage(roomKey: string, email: string, nonce: string): string {
+/** The meeting of a room, for the signed-in account, titled by the room's name as people read it. */
+export function meetingPage(roomName: string, email: string, nonce: string): string {
   return document(
-    `Meeting ${roomKey}`,
+    `${roomName} – Orvantel captions`,
     nonce,
     `<header><span class="brand">ORVANTEL</span><button class="button" type="button">Log out</button></header>
 <main>
-  <div class="room">Room <strong class="room-key">${esc(roomKey)}</strong></div>
+  <div class="room">Room <strong class="room-name">${esc(roomName)}</strong></div>
   <div class="account">Signed in as <strong class="account-email">${esc(email)}</strong></div>
   <div class="captions" aria-live="polite">Waiting for speech&hellip;</div>
 </main>

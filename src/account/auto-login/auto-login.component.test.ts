@@ -83,7 +83,7 @@ describe('app-auto-login retrying', () => {
     await wait(0);
     expect(modal.results).toEqual([{ mode: 'success' }]);
     // The dialog that said it was waiting is gone: what happened is read out beside the screens.
-    expect(TestBed.inject(Announcer).text()).toBe('E-mail address confirmed: you are signed in.');
+    expect(TestBed.inject(Announcer).text()).toBe('Email address confirmed: you are logged in.');
     expect(sinks.of('first.logEvent')).toEqual([]);
     await wait(20_000);
     expect(loginRequests()).toEqual([]);
@@ -210,8 +210,8 @@ describe('app-auto-login resend', () => {
           duration: 5000,
           position: 'bottom',
           color: 'success',
-          header: 'Verification e-mail resent',
-          message: 'Go to your e-mail inbox and verify your account.',
+          header: 'Verification email resent',
+          message: 'Go to your email inbox and verify your account.',
         },
         true,
       ],
@@ -231,7 +231,7 @@ describe('app-auto-login resend', () => {
       {
         duration: 5000,
         color: 'danger',
-        header: 'Something went wrong',
+        header: 'Verification email not sent',
         message: 'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
       },
     ]);

@@ -130,7 +130,7 @@ describe('app-login signing in', () => {
     (await signIn()).flush({ message: 'Invalid user or password' }, { status: 403, statusText: 'Forbidden' });
     await signedIn();
     await fixture.whenStable();
-    expect(view.wrongLine()).toBe('Invalid e-mail address and/or password');
+    expect(view.wrongLine()).toBe('Invalid email address and/or password');
     expect(view.button().disabled).toBe(true);
     expect(updates).toEqual([expect.any(HttpFailure)]);
     expect(sinks.of('first.logEvent')).toEqual([]);
@@ -172,9 +172,9 @@ describe('app-login signing in', () => {
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
       [
         {
-          header: 'Something went wrong',
+          header: 'Could not log in',
           message: 'Something went wrong, contact us at support@\u200bexample.\u200btest',
-          buttons: [{ text: 'Cancel', role: 'cancel' }],
+          buttons: [{ text: 'Close', role: 'cancel' }],
         },
         true,
       ],
@@ -239,7 +239,7 @@ describe('app-login failures by cause', () => {
     await signedIn();
     await fixture.whenStable();
     expect(overlays.alerts.map((a) => a.options['message'])).toEqual([
-      'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+      'There is no internet connection. Connect your phone / tablet to the internet and try again.',
     ]);
   });
 

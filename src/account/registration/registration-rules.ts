@@ -28,17 +28,46 @@ export interface CategoryMarks {
   noSymbol?: true;
 }
 
+/** The least length of a new password, in UTF-16 code units. */
+export const PASSWORD_MIN_LENGTH = 10;
+
 /**
- * Which character categories `password` misses, when it holds fewer than 3 of the 4 (digit,
- * lower-case a to z, upper-case A to Z, symbol); `null` when it holds enough. Other letters, such
- * as accented ones, count in no category.
+ * Which of the four character categories `password` holds: a lower-case letter a to z, an
+ * upper-case letter A to Z, a digit, a symbol. Other letters, such as accented ones, count in none.
+ */
+function passwordCategoriesOf(password: string) {
+  return {
+    lower: /[a-z]/.test(password),
+    upper: /[A-Z]/.test(password),
+    number: /[0-9]/.test(password),
+    symbol: SYMBOL.test(password),
+  };
+}
+
+/** Each rule of a new password, met or not: the length, three of the categories, each category. */
+export type PasswordRules = ReturnType<typeof passwordRules>;
+
+/** Which rules of a new password `password` meets, as the person types it. */
+export function passwordRules(password: string) {
+  const categories = passwordCategoriesOf(password);
+  return {
+    length: password.length >= PASSWORD_MIN_LENGTH,
+    categories: Object.values(categories).filter(Boolean).length >= 3,
+    ...categories,
+  };
+}
+
+/**
+ * Which character categories `password` misses, when it holds fewer than 3 of the 4; `null` when
+ * it holds enough.
  */
 function missingCategories(password: string): CategoryMarks | null {
+  const categories = passwordCategoriesOf(password);
   const present = {
-    noNumber: /[0-9]/.test(password),
-    noLetter: /[a-z]/.test(password),
-    noUpper: /[A-Z]/.test(password),
-    noSymbol: SYMBOL.test(password),
+    noNumber: categories.number,
+    noLetter: categories.lower,
+    noUpper: categories.upper,
+    noSymbol: categories.symbol,
   };
   const count = Object.values(present).filter(Boolean).length;
   if (count >= 3) return null;

@@ -9,7 +9,14 @@ import { AccountField } from '../account-field/account-field.component';
 import { AutoLogin } from '../auto-login/auto-login.component';
 import { TermsOfService } from '../terms-of-service/terms-of-service.component';
 import { FakeOverlays, typeInto } from '../testing/overlay-fakes';
-import { LANGUAGE_LIST_CLASS, Registration, RegistrationUpdate } from './registration.component';
+import { DEVICE_SERVICES } from '../../platform/device-services.port';
+import { LanguageService } from '../../app/i18n/language.service';
+import {
+  LANGUAGE_LIST_CLASS,
+  Registration,
+  RegistrationUpdate,
+  languageOfPhone,
+} from './registration.component';
 
 const CREATE_URL = `${TEST_API}/v1/rpc/create-user`;
 
@@ -29,12 +36,24 @@ const VALID: Record<Field, string> = {
 const FIRST_LETTERS = 'First name may only contain the letters a-z and A-Z (no accents) and spaces';
 const LAST_LETTERS = 'Last name may only contain the letters a-z and A-Z (no accents) and spaces';
 
-const CATEGORIES =
-  'Use at least 3 of the following categories: | Lowercase (a-z) | Uppercase (A-Z) | Number (0-9) | Symbol (e.g. !@#$%)';
+/** The category rule drawn in error, with the categories still missing. */
+const CATEGORIES = (...missing: string[]) =>
+  ['Use at least 3 of the following categories:', ...missing].join(' | ');
+const LOWER = 'Lowercase (a-z)';
+const UPPER = 'Uppercase (A-Z)';
+const NUMBER = 'Number (0-9)';
+const SYMBOL = 'Symbol (e.g. !@#$%)';
 
-function setUp() {
+/** A password rule's own text, without its state for screen readers or its categories. */
+const ruleText = (rule: Element) =>
+  rule.querySelector(':scope > span > span')!.firstChild!.textContent!.trim();
+
+function setUp(options: { phoneLanguage?: Promise<string> } = {}) {
   const overlays = new FakeOverlays();
-  const bed = configureAppTestBed({ providers: overlays.providers() });
+  const device = options.phoneLanguage && { languageCode: () => options.phoneLanguage };
+  const bed = configureAppTestBed({
+    providers: [...overlays.providers(), ...(device ? [{ provide: DEVICE_SERVICES, useValue: device }] : [])],
+  });
   const fixture = TestBed.createComponent(Registration);
   const updates: RegistrationUpdate[] = [];
   fixture.componentInstance.update.subscribe((u) => updates.push(u));
@@ -61,15 +80,27 @@ function setUp() {
      * Each message of the fields drawn in error; a message of several lines (a heading and its
      * points) is given as its lines joined by " | ".
      */
-    lines: () =>
-      fixture.debugElement
+    lines: () => [
+      ...fixture.debugElement
         .queryAll(By.directive(AccountField))
         .filter((field) => {
           const input = field.nativeElement.querySelector('ion-input') as HTMLIonInputElement;
           return input.matches('.ion-invalid.ion-touched') && input.errorText !== '';
         })
-        .flatMap((field) => (field.componentInstance as AccountField).errors())
-        .map((message) => message.replaceAll('\n', ' | ')),
+        .flatMap((field) => (field.componentInstance as AccountField).errors()),
+      // The password rules drawn in error, each with its categories drawn so.
+      ...Array.from(host.querySelectorAll('.password-rules > li.missed'), (rule) =>
+        [rule, ...Array.from(rule.querySelectorAll('li.missed'))].map(ruleText).join(' | '),
+      ),
+    ],
+    /** Each password rule's text, ticked (✓) when met, in list order. */
+    rules: () =>
+      Array.from(
+        host.querySelectorAll('.password-rules li'),
+        (r) => `${r.matches('.met') ? '✓' : '·'} ${ruleText(r)}`,
+      ),
+    /** Whether the password field is drawn in error. */
+    passwordFlagged: () => field('password').matches('.ion-invalid'),
     button: () => host.querySelector('ion-button.register') as HTMLIonButtonElement,
     spinner: () => host.querySelector('ion-button.register app-loading-dots'),
     values: () => fixture.componentInstance.form.getRawValue(),
@@ -82,7 +113,7 @@ function setUp() {
   const registerCalls = vi.spyOn(fixture.componentInstance, 'register');
   /** The registration the button started, run to its end (its dialog closed, if it opened one). */
   const registered = () => registerCalls.mock.results.at(-1)?.value as Promise<void>;
-  return { ...bed, overlays, fixture, host, updates, ctl, enter, view, register, registered };
+  return { ...bed, overlays, fixture, host, field, updates, ctl, enter, view, register, registered };
 }
 
 describe('app-registration rules', () => {
@@ -107,7 +138,7 @@ describe('app-registration rules', () => {
       ['Last name should contain at least 2 characters', LAST_LETTERS],
       false,
     ],
-    ['a malformed address', { email: 'ana@', confirmEmail: 'ana@' }, ['Invalid e-mail format'], false],
+    ['a malformed address', { email: 'ana@', confirmEmail: 'ana@' }, ['Invalid email format'], false],
     [
       'addresses that differ only in letter case',
       { confirmEmail: 'Ana@example.test' },
@@ -116,19 +147,19 @@ describe('app-registration rules', () => {
     ],
     ['an empty address confirmation', { confirmEmail: '' }, [], false],
     ['no conversation language', { language: '' }, [], false],
-    ['ten lower-case letters', same('abcdefghij'), [CATEGORIES], false],
-    ['nine lower-case letters and a digit', same('abcdefghi1'), [CATEGORIES], false],
+    ['ten lower-case letters', same('abcdefghij'), [CATEGORIES(UPPER, NUMBER, SYMBOL)], false],
+    ['nine lower-case letters and a digit', same('abcdefghi1'), [CATEGORIES(UPPER, SYMBOL)], false],
     ['one upper-case letter, eight lower-case letters and a digit', same('Abcdefghi1'), [], true],
     ['five characters of all four categories', same('aB3$x'), ['Use at least 10 characters'], false],
-    ['accented letters and digits only', same('éàüöéàüö12'), [CATEGORIES], false],
-    ['a space, which is no symbol', same('abcdefgh 1'), [CATEGORIES], false],
+    ['accented letters and digits only', same('éàüöéàüö12'), [CATEGORIES(LOWER, UPPER, SYMBOL)], false],
+    ['a space, which is no symbol', same('abcdefgh 1'), [CATEGORIES(UPPER, SYMBOL)], false],
     ['§ as the symbol', same('abcdefgh§1'), [], true],
     ['± as the symbol', same('abcdefgh±1'), [], true],
-    ['ten digits', same('0123456789'), [CATEGORIES], false],
+    ['ten digits', same('0123456789'), [CATEGORIES(LOWER, UPPER, SYMBOL)], false],
     [
       'a differing password confirmation',
       { confirmPassword: 'Kit-setup-2027' },
-      ['Passwords are not the same. Please type again.'],
+      ['Passwords do not match. Please type them again.'],
       false,
     ],
     ['an empty password confirmation', { confirmPassword: '' }, [], false],
@@ -169,7 +200,95 @@ describe('app-registration rules', () => {
     await fixture.whenStable();
     expect(view.lines()).toEqual([]);
     await enter({ password: 'abcdefghijk' });
-    expect(view.lines()).toEqual([CATEGORIES]);
+    expect(view.lines()).toEqual([CATEGORIES(UPPER, NUMBER, SYMBOL)]);
+  });
+
+  it('ticks each password rule as it is met while the person types, and draws none in error before the field is left', async () => {
+    const { fixture, field, view } = setUp();
+    typeInto(field('password'), 'abcdefghiJ');
+    await fixture.whenStable();
+    expect(view.rules()).toEqual([
+      '✓ Use at least 10 characters',
+      '· Use at least 3 of the following categories:',
+      `✓ ${LOWER}`,
+      `✓ ${UPPER}`,
+      `· ${NUMBER}`,
+      `· ${SYMBOL}`,
+    ]);
+    expect([view.lines(), view.passwordFlagged()]).toEqual([[], false]);
+    field('password').dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+    expect([view.lines(), view.passwordFlagged()]).toEqual([[CATEGORIES(NUMBER, SYMBOL)], true]);
+    typeInto(field('password'), 'abcdefghiJ1');
+    await fixture.whenStable();
+    expect(view.rules().slice(0, 2)).toEqual([
+      '✓ Use at least 10 characters',
+      '✓ Use at least 3 of the following categories:',
+    ]);
+    expect([view.lines(), view.passwordFlagged()]).toEqual([[], false]);
+  });
+
+  it('reads out a password rule when a key press meets or unmeets it, not at every key press', async () => {
+    const { fixture, field, host } = setUp();
+    const news = () => host.querySelector('app-live-status [role="status"]')!.textContent!.trim();
+    const heard: string[] = [];
+    for (const typed of ['a', 'ab', 'abc', 'abcD', 'abcDe', 'abcDe5', 'abcDe5fghi', 'abcDe5fgh']) {
+      typeInto(field('password'), typed);
+      await fixture.whenStable();
+      if (news() !== heard.at(-1)) heard.push(news());
+    }
+    expect(heard).toEqual([
+      'Lowercase (a-z): met.',
+      'Uppercase (A-Z): met.',
+      'Use at least 3 of the following categories: met. Number (0-9): met.',
+      'Use at least 10 characters: met.',
+      'Use at least 10 characters: not met yet.',
+    ]);
+  });
+
+  it.each([
+    ['a language and country it knows', 'nl-BE', 'nl-BE'],
+    ['a language alone', 'de', 'de-DE'],
+    ['a country it does not know', 'de-AT', 'de-DE'],
+    ['an underscore', 'pt_PT', 'pt-PT'],
+    ['another English', 'en-GB', 'en-US'],
+    ['a language it does not know', 'sv-SE', undefined],
+  ])('matches the phone’s language to a conversation language: %s', (_, code, iso) => {
+    expect(languageOfPhone(new LanguageService().languages, code)?.iso).toBe(iso);
+  });
+
+  it.each([
+    ['fr-FR', 'fr-FR'],
+    // Of the two, the one listed first in the stored order, not in the alphabetical one.
+    ['en-GB', 'en-US'],
+  ])('presets the conversation language from the phone’s (%s)', async (phone, iso) => {
+    const { fixture, view } = setUp({ phoneLanguage: Promise.resolve(phone) });
+    await fixture.whenStable();
+    expect(view.values().language).toBe(iso);
+  });
+
+  it('never presets over a language the person chose before the phone answered', async () => {
+    let answer!: (code: string) => void;
+    const { fixture, view, enter } = setUp({
+      phoneLanguage: new Promise<string>((resolve) => (answer = resolve)),
+    });
+    await enter({ language: 'it-IT' });
+    answer('fr-FR');
+    await fixture.whenStable();
+    expect(view.values().language).toBe('it-IT');
+  });
+
+  it('labels the conversation language above its box, naming the choice and its list by it', () => {
+    const { host, fixture } = setUp();
+    const select = host.querySelector('ion-select') as HTMLIonSelectElement;
+    const label = select.previousElementSibling!;
+    expect([label.className, label.textContent!.trim()]).toEqual(['choice-label', 'Conversation language']);
+    expect(select.querySelector('[slot="label"]')).toBeNull();
+    // Set by the template; the UI kit hands it on to its inner button.
+    expect(fixture.debugElement.query(By.css('ion-select')).attributes['aria-label']).toBe(
+      'Conversation language',
+    );
+    expect(fixture.componentInstance.languageListOptions().header).toBe('Conversation language');
   });
 
   it('lists the conversation languages by upper-cased name in code-unit order and stores the chosen iso code', async () => {

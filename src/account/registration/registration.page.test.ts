@@ -90,13 +90,15 @@ describe('app-registration-page', () => {
       'Too many attempts. Try again in 30 seconds.',
     ],
   ])('shows %s in the alert, never the service address, and stays', async (_, error, message) => {
+    // Too many attempts is told as such; every other failure here is an account not created.
+    const header = message.startsWith('Too many') ? 'Too many attempts' : 'Account not created';
     const { emit, opened, overlays } = setUp();
     await emit({ error });
     expect(overlays.alerts.map((a) => [a.options, a.presented])).toEqual([
       [
         {
           cssClass: 'registration-alert',
-          header: 'Something went wrong',
+          header,
           message,
           buttons: [{ text: 'Close', role: 'cancel' }],
         },

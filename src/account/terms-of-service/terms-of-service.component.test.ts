@@ -71,7 +71,14 @@ describe('app-terms-of-service', () => {
     await answer(EN, reply);
     await modal.closed;
     expect(overlays.toasts.map((t) => [t.options, t.presented])).toEqual([
-      [{ message: 'Failed to retrieve TOS, please try again.', duration: 2000, color: 'danger' }, true],
+      [
+        {
+          message: 'The General Terms and Conditions could not be loaded. Please try again.',
+          duration: 2000,
+          color: 'danger',
+        },
+        true,
+      ],
     ]);
     expect(modal.results).toEqual([undefined]);
   });

@@ -26,10 +26,14 @@ export type FailureKind =
 
 /**
  * A failure whose message is already meant for the person (translated, or deliberately empty);
- * it is shown as it is.
+ * it is shown as it is, under its own title where it carries one.
  */
 export class ShownFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The translated title the message goes with, if it was worded as a notice of its own. */
+    readonly title?: string,
+  ) {
     super(message);
     this.name = 'ShownFailure';
   }

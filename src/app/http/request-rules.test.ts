@@ -224,7 +224,7 @@ describe('request rules', () => {
       [
         false,
         'offline',
-        'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+        'There is no internet connection. Connect your phone / tablet to the internet and try again.',
       ],
     ])('a request without a reply while online is %s: kind %s', async (online, kind, text) => {
       online$.next(online);

@@ -10,12 +10,12 @@ const TRANSLATIONS = ['de', 'fr', 'nl'];
 /** The one text that is deliberately empty: the toast of the disclaimer slide shows no message then. */
 const EMPTY_BY_DESIGN = 'introduction.disclaimer.errors.no-user-logged-in';
 
-/** Texts that may read as in English (product name, universal button label, the word "Version"). */
+/** Texts that may read as in English (product name, the word "Version", placeholders alone). */
 const SAME_IN_EVERY_LANGUAGE = new Set([
   EMPTY_BY_DESIGN,
+  'components.register.password_hints.news',
   'home.hub-selection.placeholder',
   'introduction.disclaimer.heading',
-  'hub-update-network.ok',
   'pages.settings.version',
 ]);
 
@@ -109,22 +109,22 @@ describe('translation files', () => {
     ['introduction.wifi-scan.retrieving-networks-retry', 'Attempt {{retry}}/3'],
     ['alert.cancel', 'Cancel'],
     ['alert.close', 'Close'],
-    ['alert.restart', 'Restart'],
+    ['alert.restart', 'Start again'],
     ['alert.retry', 'Retry'],
     [EMPTY_BY_DESIGN, ''],
     ['bluetooth.device-disconnected', 'Check if Bluetooth is enabled and try again.'],
-    ['hub-update-network.go-back', 'go back'],
-    ['introduction.disclaimer.install', 'INSTALL'],
+    ['hub-update-network.pair-again', 'Pair again'],
+    ['introduction.next', 'Next'],
     ['registration.errors.unknown-error', 'Something went wrong, contact Orvantel for help at'],
     ['components.login.errors.unknown-error', 'Something went wrong, contact us at '],
     [
       'registration.errors.weak-password',
       'Password is not secure enough. Please set a more secure password. ',
     ],
-    ['introduction.authentication.forgot-password-1', 'Forgot your password?,<br/>'],
+    ['introduction.authentication.forgot-password-1', 'Forgot your password?<br/>'],
     [
       'components.register.tos_check',
-      'By clicking "Register", you agree to our<br/><a>General Terms and Conditions</a> which can be found here',
+      'By tapping “Register”, you agree to our<br/><a>General Terms and Conditions</a>.',
     ],
     [
       'shared.components.hub-setup-disclaimer.preparation',
@@ -158,7 +158,7 @@ describe('translation files', () => {
     );
   });
 
-  it.each([
+  it.each<[string, RegExp, string]>([
     ['fr', /«(?!\u00a0)|(?<!\u00a0)»/, 'a guillemet without a non-breaking space inside'],
     ['fr', / [:;!?](?=\s|$)/, 'a plain space before ":", ";", "!" or "?" (it takes a non-breaking one)'],
     ['nl', /[‘’'"„]/, 'quotes other than “…”'],
@@ -166,9 +166,33 @@ describe('translation files', () => {
     ['de', /erkennbar|richtig geschrieben/, '"erkennbar" or "richtig geschrieben"'],
     ['de', /\d - \d/, 'a range written with a dash'],
     ['nl', /\d - \d/, 'a range written with a dash'],
+    ['nl', /\baan staat\b/, 'the separable verb "aanstaan" written apart'],
+    ['de', / \/ /, 'a slash between words (German writes "oder")'],
+    ['nl', / \/ /, 'a slash between words (Dutch writes "of")'],
+    ['en', /\d - \d/, 'a range written with a dash'],
+    ['en', /\bclick/i, '"click", which a phone has no use for'],
+    ['en', /\be-mail/i, '"e-mail" beside "email"'],
+    ['en', /['"]/, 'a straight quote or apostrophe (the file’s are curly)'],
+    ['en', /\bsign(ed)? in\b/i, '"sign in" beside "log in"'],
+    ...['en', 'de', 'fr', 'nl'].map((lang): [string, RegExp, string] => [
+      lang,
+      /<\/br>/,
+      '"</br>", which is no tag',
+    ]),
   ])('%s.json has no text with %s (%s)', (lang, pattern) => {
     expect([...texts(lang)].filter(([, text]) => pattern.test(text)).map(([key]) => key)).toEqual([]);
   });
+
+  it.each(Object.keys(FILES))(
+    '%s.json has no text written in capitals: buttons are in sentence case',
+    (lang) => {
+      const shouting = [...texts(lang)].filter(([, text]) => {
+        const words = text.replace(/<[^>]*>|\{\{[^}]*\}\}/g, '');
+        return /\p{L}{2}/u.test(words) && !/\p{Ll}/u.test(words);
+      });
+      expect(shouting.map(([key]) => key)).toEqual([]);
+    },
+  );
 
   it.each([
     ['de', 'introduction.bluetooth-pairing.subtitle', /„Koppeln“/],
@@ -182,7 +206,7 @@ describe('translation files', () => {
     ['fr', 'components.tos.failed-to-retrieve', /conditions générales/],
     ['nl', 'components.tos.failed-to-retrieve', /algemene voorwaarden/],
     ['de', 'home.hub-selection.header', /^Microphone Kit auswählen$/],
-    ['de', 'introduction.onboarding-completed.finish', /^FERTIG$/],
+    ['de', 'introduction.onboarding-completed.finish', /^Fertig$/],
     ['fr', 'components.auto-login.go-to-login', /^Se connecter$/],
     [
       'fr',
@@ -201,6 +225,24 @@ describe('translation files', () => {
   ])('%s %s reads as the readers asked', (lang, key, pattern) => {
     expect(texts(lang).get(key)).toMatch(pattern);
   });
+
+  it.each(Object.keys(FILES))(
+    '%s.json words the readiness lines of the set-up checklist as the introduction’s',
+    (lang) => {
+      const t = texts(lang);
+      const faults = [
+        'bluetooth-enabled',
+        'bluetooth-not-enabled',
+        'location-enabled',
+        'location-not-enabled',
+      ].filter(
+        (line) =>
+          t.get(`introduction.disclaimer.${line}`) !==
+          t.get(`shared.components.hub-setup-disclaimer.${line}`),
+      );
+      expect(faults).toEqual([]);
+    },
+  );
 
   it('one name for the terms in the registration line and in the loading failure', () => {
     for (const [lang, name] of [

@@ -45,7 +45,7 @@ function http(
 }
 
 const T = {
-  offline: 'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+  offline: 'There is no internet connection. Connect your phone / tablet to the internet and try again.',
   timeout: 'The Orvantel service did not answer in time. Try again in a moment.',
   signedOut: 'You are no longer logged in. Log in again, then try again.',
   bluetooth: 'Check if Bluetooth is enabled and try again.',
@@ -311,65 +311,226 @@ describe('failure texts by kind and surface', () => {
   });
 });
 
+describe('notice titles and answers', () => {
+  const context = (bluetoothOn = true): NoticeContext => ({ texts, supportEmail: SUPPORT, bluetoothOn });
+  const title = (failure: unknown, surface: NoticeSurface, about?: NoticeAbout, bluetoothOn = true) =>
+    noticeWords(failure, surface, context(bluetoothOn), about).title;
+
+  it.each<[string, unknown, boolean, string]>([
+    ['no Internet connection', http(0, { kind: 'offline' }), true, 'No internet connection'],
+    [
+      'a REST request out of time',
+      new HttpErrorResponse({ status: 0, error: new RequestTimedOut(20_000) }),
+      true,
+      'No answer from Orvantel',
+    ],
+    ['a 429', http(429), true, 'Too many attempts'],
+    ['a 400', http(400, { body: { message: 'Bad field' } }), true, 'Details not accepted'],
+    ['a 401', http(401), true, 'Logged out'],
+    ['no hub sets', new NoHubSets(), true, 'No Microphone Kit yet'],
+    ['a known refusal', http(409, { body: { message: 'User already exists' } }), true, 'Account not created'],
+    ['a lost kit, Bluetooth on', new HubDisconnected(), true, 'Connection lost'],
+    ['a lost kit, Bluetooth off', new HubDisconnected(), false, 'Bluetooth is off'],
+    ['a kit that is off', new CentralFailure('Connection timeout.'), true, 'Microphone Kit not reachable'],
+    [
+      'a kit that is off, Bluetooth off',
+      new CentralFailure('Connection timeout.'),
+      false,
+      'Bluetooth is off',
+    ],
+    ['a refusal of the hub', new HubRefused(), true, 'Request refused'],
+    ['a request the kit never got', new WriteNotDelivered(null), true, 'Request not delivered'],
+    ['a refused upload', http(401, { kind: 'upload-refused' }), true, 'Upload refused'],
+    ['a hub wait out of time', new WaitTimeout(10_000), true, 'No answer from the Microphone Kit'],
+    [
+      'a checksum failure',
+      new MalformedMessage('checksum', 'checksum failure 1 : 2'),
+      true,
+      'Unreadable reply',
+    ],
+    ['a text meant for the screen', new ShownFailure('Refresh token expired'), true, 'Something went wrong'],
+    [
+      'a text worded as a notice before',
+      new ShownFailure('Lost.', 'Connection lost'),
+      true,
+      'Connection lost',
+    ],
+    ['an exception of the app', new Error('boom'), true, 'Something went wrong'],
+  ])('an alert or a toast about %s is titled by what happened', (_, failure, bluetoothOn, expected) => {
+    expect([
+      title(failure, 'alert', undefined, bluetoothOn),
+      title(failure, 'toast', undefined, bluetoothOn),
+    ]).toEqual([expected, expected]);
+  });
+
+  it.each<[NoticeAbout, string, unknown, string | undefined]>([
+    ['sign-in', 'an unknown failure', new Error('boom'), 'Could not log in'],
+    ['sign-in', 'no Internet connection', http(0, { kind: 'offline' }), 'No internet connection'],
+    ['registration', 'a 400', http(400, { body: { message: 'Bad field' } }), 'Account not created'],
+    ['registration', 'a text handed on', 'Something went wrong', 'Account not created'],
+    ['registration', 'a 429', http(429), 'Too many attempts'],
+    ['verification', 'an unknown failure', new Error('boom'), 'Verification email not sent'],
+    ['verification', 'a 429', http(429), 'Too many attempts'],
+    ['wifi', 'a refused join', new HubRefused(), 'Wi-Fi password not accepted'],
+    ['wifi', 'a join out of time', new WaitTimeout(30_000, 'timeout'), 'Wi-Fi network not joined'],
+    ['wifi', 'a lost link', new HubDisconnected(), 'Connection lost'],
+    [
+      'partition-information',
+      'a wait out of time',
+      new WaitTimeout(10_000),
+      'Device information not received',
+    ],
+    [
+      'partition-logs',
+      'a miscounted transfer',
+      new MalformedMessage('log-count', 'x'),
+      'Device information not received',
+    ],
+    ['upload-kept', 'no Internet connection', http(0, { kind: 'offline' }), 'Device information not shared'],
+    ['log-handling', 'an unknown failure', new Error('boom'), 'Device information not shared'],
+    ['log-handling', 'a lost link', new HubDisconnected(), 'Connection lost'],
+    ['terms', 'an unknown failure', new Error('boom'), undefined],
+  ])('a notice about %s, for %s, is titled %j', (about, _, failure, expected) => {
+    expect(title(failure, about === 'terms' || about === 'verification' ? 'toast' : 'alert', about)).toBe(
+      expected,
+    );
+  });
+
+  it('the pairing message box has no title, only a name for screen readers', () => {
+    const words = noticeWords(new CentralFailure('x'), 'message-box', context());
+    expect([words.title, words.label]).toEqual([undefined, 'Pairing failed']);
+  });
+
+  it('answers in one word per kind: Close where a notice only tells, Cancel beside the action it offers', () => {
+    const failures = ROWS.map(([, failure]) => failure);
+    const abouts: (NoticeAbout | undefined)[] = [
+      undefined,
+      'sign-in',
+      'registration',
+      'wifi',
+      'wifi-search',
+      'partition-information',
+      'partition-logs',
+      'upload-kept',
+      'log-handling',
+    ];
+    const seen = new Set<string>();
+    for (const about of abouts)
+      for (const failure of failures) {
+        const { buttons } = noticeWords(failure, 'alert', context(), about);
+        const closing = buttons.filter((b) => b.chosen === undefined).map((b) => b.text);
+        const acting = buttons.filter((b) => b.chosen !== undefined);
+        // "Start again" only closes too: the screen starts again once it has gone.
+        if (acting.length === 0)
+          expect(closing).toEqual([about === 'log-handling' ? 'Start again' : 'Close']);
+        else expect(['', 'Cancel']).toContain(closing.join());
+        for (const b of buttons) seen.add(b.text);
+      }
+    expect([...seen].sort()).toEqual([
+      'Cancel',
+      'Close',
+      'Pair again',
+      'Retry',
+      'Search again',
+      'Start again',
+    ]);
+  });
+});
+
 describe("the Wi-Fi panel's alerts", () => {
   const SCAN_NO_ANSWER =
     'The Microphone Kit did not answer the search for Wi-Fi networks. Make sure the charging dock is switched on and near your phone / tablet, then search again.';
   const JOIN_NO_ANSWER =
     'The Microphone Kit did not answer. The network may be out of its reach, or the charging dock too far from your phone / tablet. Place the charging dock closer to your Wi-Fi router and your phone / tablet, then try again.';
   const WRITE = 'The request did not reach the Microphone Kit. Try again.';
-  it.each<[string, unknown, boolean, 'wifi' | 'wifi-search', string, string[]]>([
-    ['a join without an answer', new WaitTimeout(30_000), true, 'wifi', JOIN_NO_ANSWER, ['OK']],
-    ['the same, Bluetooth off', new WaitTimeout(30_000), false, 'wifi', T.bluetooth, ['OK']],
+  const NOT_JOINED = 'Wi-Fi network not joined';
+  const SEARCH = 'Wi-Fi search failed';
+  it.each<[string, unknown, boolean, 'wifi' | 'wifi-search', string, string, string[]]>([
+    [
+      'a join without an answer',
+      new WaitTimeout(30_000),
+      true,
+      'wifi',
+      NOT_JOINED,
+      JOIN_NO_ANSWER,
+      ['Close'],
+    ],
+    ['the same, Bluetooth off', new WaitTimeout(30_000), false, 'wifi', NOT_JOINED, T.bluetooth, ['Close']],
     [
       'a refused join',
       new HubRefused(),
       true,
       'wifi',
+      'Wi-Fi password not accepted',
       'Check if the Wi-Fi password is spelled correctly and try again.',
-      ['OK'],
+      ['Close'],
     ],
-    ['a join the kit never got', new WriteNotDelivered(null), true, 'wifi', WRITE, ['OK']],
-    ['a join on a lost link', new HubDisconnected(), true, 'wifi', T.kitLost, ['go back']],
+    [
+      'a join the kit never got',
+      new WriteNotDelivered(null),
+      true,
+      'wifi',
+      'Request not delivered',
+      WRITE,
+      ['Close'],
+    ],
+    [
+      'a join on a lost link',
+      new HubDisconnected(),
+      true,
+      'wifi',
+      'Connection lost',
+      T.kitLost,
+      ['Pair again'],
+    ],
     [
       'a search without an answer',
       new WaitTimeout(30_000),
       true,
       'wifi-search',
+      SEARCH,
       SCAN_NO_ANSWER,
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
     [
       'a refused search',
       new HubRefused(),
       true,
       'wifi-search',
+      SEARCH,
       'The Microphone Kit refused the search for Wi-Fi networks. Wait a moment, then search again.',
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
     [
       'a search of unreadable replies',
       new MalformedMessage('sequence', 'sequence number not correct'),
       true,
       'wifi-search',
+      'Unreadable reply',
       T.unreadable,
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
-    ['a search on a lost link', new HubDisconnected(), false, 'wifi-search', T.bluetooth, ['go back']],
+    [
+      'a search on a lost link',
+      new HubDisconnected(),
+      false,
+      'wifi-search',
+      'Bluetooth is off',
+      T.bluetooth,
+      ['Pair again'],
+    ],
     [
       'a search that got no list',
       new Error('the hub sent no list of networks'),
       true,
       'wifi-search',
+      SEARCH,
       T.tryAgain,
-      ['Close', 'Search again'],
+      ['Cancel', 'Search again'],
     ],
-  ])('%s', (_, failure, bluetoothOn, about, text, buttons) => {
+  ])('%s', (_, failure, bluetoothOn, about, title, text, buttons) => {
     const words = noticeWords(failure, 'alert', { texts, supportEmail: SUPPORT, bluetoothOn }, about);
-    expect([words.title, words.text, words.buttons.map((b) => b.text)]).toEqual([
-      'Something went wrong',
-      text,
-      buttons,
-    ]);
+    expect([words.title, words.text, words.buttons.map((b) => b.text)]).toEqual([title, text, buttons]);
     expect(words.text).not.toContain(about === 'wifi-search' ? 'password' : 'search');
   });
 });

@@ -1,18 +1,19 @@
 /**
  * The notice table: the words every failure is told with, in one place.
  *
- * - {@link KIND_TEXTS}: the text of each kind of failure ({@link failureKind} sorts a failure by
- *   its class into a kind; a new kind gets its class there and its text here);
- * - {@link SURFACES}: each surface's title, and its text for a failure of no known kind;
- * - {@link ABOUT}: the rows of what a notice is about, over its surface's: a title, a text of its
- *   own for some kinds, the answer it asks for;
+ * - {@link KIND_TEXTS} and {@link KIND_TITLES}: the text and the title of each kind of failure
+ *   ({@link failureKind} sorts a failure by its class into a kind; a new kind gets its class there
+ *   and its text and title here);
+ * - {@link SURFACES}: each surface's title and text for a failure of no known kind;
+ * - {@link ABOUT}: the rows of what a notice is about, over its surface's: a text and a title of
+ *   its own for some kinds or for all, the answer it asks for;
  * - {@link ANSWERS}: the buttons of each kind of answer.
  *
  * {@link noticeWords} puts a notice together from them; the `Notices` service shows it.
  */
 
 import { HttpErrorResponse } from '@angular/common/http';
-import { FailureKind, failureKind } from '../failures/failure-kind';
+import { FailureKind, ShownFailure, failureKind } from '../failures/failure-kind';
 import { httpDisplayText } from '../http/display-message';
 import { HttpFailure, refusalOf, serverMessage } from '../http/http-failure';
 import { RestRefusal } from '../http/rest-refusals';
@@ -89,6 +90,39 @@ const KIND_TEXTS: Record<Exclude<FailureKind, 'unknown'>, Text> = {
   shown: (failure) => (failure instanceof Error ? failure.message : String(failure)),
 };
 
+/** A title of the table: the key of its text, chosen by the context. */
+type Title = (context: NoticeContext) => string;
+
+/** A kit's title that says Bluetooth is off instead while it is off, as its text does. */
+const kitTitle =
+  (titleKey: string): Title =>
+  (context) =>
+    context.bluetoothOn === false ? 'error.titles.bluetooth-off' : titleKey;
+
+/**
+ * The title of each kind of failure, where it is told in its kind's words: what happened, in a few
+ * words. A failure of no known kind, or one whose text is given as it is, says no more than
+ * "Something went wrong".
+ */
+const KIND_TITLES: Record<FailureKind, Title> = {
+  offline: () => 'error.titles.offline',
+  'request-timeout': () => 'error.titles.request-timeout',
+  throttled: () => 'error.titles.throttled',
+  'invalid-input': () => 'error.titles.invalid-input',
+  'upload-refused': () => 'error.titles.upload-refused',
+  'signed-out': () => 'error.titles.signed-out',
+  'no-hub-sets': () => 'error.titles.no-hub-sets',
+  refusal: () => 'error.titles.account-not-created',
+  'link-lost': kitTitle('error.titles.link-lost'),
+  'kit-unreachable': kitTitle('error.titles.kit-unreachable'),
+  'hub-refused': () => 'error.titles.hub-refused',
+  'hub-silent': kitTitle('error.titles.hub-silent'),
+  'hub-unreadable': () => 'error.titles.hub-unreadable',
+  'hub-write-failed': () => 'error.titles.hub-write-failed',
+  shown: () => 'something-went-wrong',
+  unknown: () => 'something-went-wrong',
+};
+
 /** A text that ends where the support address goes, unless the translation places it itself. */
 function withSupportAddress(text: string, supportEmail: string): string {
   return text.includes(supportEmail) ? text : `${text.trimEnd()} ${supportEmail}`;
@@ -112,20 +146,20 @@ const registrationText: Text = (failure, context) => {
 };
 
 /** What the person can answer to a notice; see {@link ANSWERS}. */
-export type NoticeAnswer = 'close' | 'cancel' | 'ok' | 'restart' | 'go-back' | 'retry' | 'search-again';
+export type NoticeAnswer = 'close' | 'restart' | 'pair-again' | 'retry' | 'search-again';
 
 /**
- * The buttons of each kind of answer. A button without `chosen` closes the notice and nothing
- * else (the cancel role); one with `chosen` gives that answer.
+ * The buttons of each kind of answer, one word for each kind: "Close" where the notice only tells,
+ * "Cancel" beside the action a notice offers, and the action itself in its own words. A button
+ * without `chosen` closes the notice and nothing else (the cancel role); one with `chosen` gives
+ * that answer.
  */
 const ANSWERS: Record<NoticeAnswer, readonly { key: string; chosen?: NoticeAnswer }[]> = {
   close: [{ key: 'alert.close' }],
-  cancel: [{ key: 'alert.cancel' }],
-  ok: [{ key: 'hub-update-network.ok' }],
   restart: [{ key: 'alert.restart' }],
-  'go-back': [{ key: 'hub-update-network.go-back', chosen: 'go-back' }],
+  'pair-again': [{ key: 'hub-update-network.pair-again', chosen: 'pair-again' }],
   retry: [{ key: 'alert.cancel' }, { key: 'alert.retry', chosen: 'retry' }],
-  'search-again': [{ key: 'alert.close' }, { key: 'alert.search-again', chosen: 'search-again' }],
+  'search-again': [{ key: 'alert.cancel' }, { key: 'alert.search-again', chosen: 'search-again' }],
 };
 
 /** Where a failure is told: an alert, a toast, or the plain message box after a failed pairing. */
@@ -151,10 +185,16 @@ export type NoticeAbout =
 
 /** One row of the notice table. */
 interface NoticeRow {
-  /** The title's key; none for `null`. */
+  /**
+   * The title's key where the row tells a failure in words of its own (its `own` kinds without a
+   * title of their own, and `rest`); a kind told in its kind's words has its kind's title. `null`:
+   * the notice has no title at all.
+   */
   title?: string | null;
   /** Kinds told in words of the row's own. */
   own?: Partial<Record<FailureKind, Text>>;
+  /** Titles of some of the `own` kinds, where they differ from the row's. */
+  ownTitles?: Partial<Record<FailureKind, string>>;
   /** The other kinds told with their kind's text; every known kind unless given. */
   told?: readonly FailureKind[];
   /** The text of every other failure (an unknown one among them). */
@@ -167,8 +207,8 @@ interface NoticeRow {
 }
 
 /**
- * The surfaces' own words: `text` is a failure's text where it is handed on rather than shown
- * (the verification dialog's result).
+ * The surfaces' own words for a failure of no known kind: `text` is a failure's text where it is
+ * handed on rather than shown (the verification dialog's result).
  */
 const SURFACES: Record<NoticeSurface | 'text', NoticeRow & { rest: Text }> = {
   // An unknown failure is "Something went wrong".
@@ -195,48 +235,54 @@ const SURFACES: Record<NoticeSurface | 'text', NoticeRow & { rest: Text }> = {
 /** The words of what a notice is about, over those of its surface. */
 const ABOUT: Record<NoticeAbout, NoticeRow> = {
   'sign-in': {
+    title: 'error.titles.sign-in',
     rest: (_, context) =>
       withSupportAddress(
         context.texts.instant('components.login.errors.unknown-error', withEmail(context)),
         context.supportEmail ?? '',
       ),
-    answer: 'cancel',
   },
   // Its toasts ask to try again where another toast would add nothing to its header.
-  verification: { rest: key('error.try-again-or-contact', withEmail) },
+  verification: { title: 'error.titles.resend', rest: key('error.try-again-or-contact', withEmail) },
   // A refusal, a throttled or unanswered request in its own words; the rest with the service's text.
   registration: {
+    title: 'error.titles.account-not-created',
     own: { shown: registrationText, 'invalid-input': registrationText },
     rest: registrationText,
     cssClass: 'registration-alert',
   },
-  // A join: a lost link offers to go back; a refusal blames the password, no answer the kit's
+  // A join: a lost link offers to pair again; a refusal blames the password, no answer the kit's
   // reach; a request the kit never got asks to try again on the open link.
   wifi: {
+    title: 'error.titles.wifi-not-joined',
     own: {
       'hub-refused': key('components.hub-update-network.errors.wifi-connect-failed'),
       'hub-silent': kitText('components.hub-update-network.errors.wifi-connect-no-answer'),
     },
+    ownTitles: { 'hub-refused': 'error.titles.wifi-password' },
     told: ['link-lost', 'hub-write-failed'],
     rest: key('components.hub-update-network.errors.wifi-connect-timeout'),
-    answer: (kind) => (kind === 'link-lost' ? 'go-back' : 'ok'),
+    answer: (kind) => (kind === 'link-lost' ? 'pair-again' : 'close'),
   },
   // A search that ended without a list, after its retries: why, and a search again (a lost link
-  // offers to go back instead).
+  // offers to pair again instead).
   'wifi-search': {
+    title: 'error.titles.wifi-search',
     own: {
       'hub-silent': kitText('error.wifi-search-no-answer'),
       'hub-refused': key('error.wifi-search-refused'),
     },
     told: ['link-lost', 'hub-write-failed', 'hub-unreadable'],
-    answer: (kind) => (kind === 'link-lost' ? 'go-back' : 'search-again'),
+    answer: (kind) => (kind === 'link-lost' ? 'pair-again' : 'search-again'),
   },
   'partition-information': {
+    title: 'error.titles.not-received',
     told: [],
     rest: key('pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-information'),
     answer: 'retry',
   },
   'partition-logs': {
+    title: 'error.titles.not-received',
     told: [],
     rest: key(
       'pages.settings.components.user-log-handler.errors.failed-to-retrieve-partition-logs',
@@ -246,12 +292,13 @@ const ABOUT: Record<NoticeAbout, NoticeRow> = {
   },
   // What went wrong, then that the collected file is kept for another try.
   'upload-kept': {
+    title: 'error.titles.not-shared',
     told: [],
     rest: (failure, context) =>
       `${noticeText(failure, 'alert', context)} ${context.texts.instant('pages.settings.components.user-log-handler.errors.upload-kept')}`,
     answer: 'retry',
   },
-  'log-handling': { answer: 'restart' },
+  'log-handling': { title: 'error.titles.not-shared', answer: 'restart' },
   terms: { title: null, told: [], rest: key('components.tos.failed-to-retrieve') },
 };
 
@@ -283,14 +330,25 @@ export function noticeWords(
   const row: NoticeRow & { rest: Text } = { ...SURFACES[surface], ...(about && ABOUT[about]) };
   const { texts } = context;
   const own = row.own?.[kind];
+  const byKind = !own && kind !== 'unknown' && (row.told?.includes(kind) ?? true);
   const text = own
     ? own(failure, context)
-    : kind !== 'unknown' && (row.told?.includes(kind) ?? true)
+    : byKind
       ? KIND_TEXTS[kind](failure, context)
       : row.rest(failure, context);
+  // The title names what the text tells: the kind's, or the row's where the row words it; a text
+  // worded as a notice before it was handed on keeps the title it was worded with.
+  const shownTitle = byKind && failure instanceof ShownFailure ? failure.title : undefined;
+  const titleKey =
+    row.title === null
+      ? undefined
+      : byKind
+        ? KIND_TITLES[kind](context)
+        : ((own && row.ownTitles?.[kind]) ?? row.title ?? KIND_TITLES[kind](context));
+  const title = titleKey === undefined ? undefined : (shownTitle ?? texts.instant(titleKey));
   const answer = typeof row.answer === 'function' ? row.answer(kind) : row.answer;
   return {
-    ...(row.title ? { title: texts.instant(row.title) } : {}),
+    ...(title ? { title } : {}),
     text,
     buttons: answer
       ? ANSWERS[answer].map(({ key: buttonKey, chosen }) => ({ text: texts.instant(buttonKey), chosen }))

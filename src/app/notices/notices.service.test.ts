@@ -23,7 +23,7 @@ describe('Notices', () => {
     await notices.tell(failure, 'toast', { duration: 1000 });
     expect(overlays.alerts.map((a) => a.options)).toEqual([
       {
-        header: 'Something went wrong',
+        header: 'Microphone Kit not reachable',
         message: unreachable,
         buttons: [{ text: 'Close', role: 'cancel' }],
       },
@@ -34,7 +34,7 @@ describe('Notices', () => {
       },
     ]);
     expect(overlays.toasts.map((t) => t.options)).toEqual([
-      { header: 'Something went wrong', message: unreachable, duration: 1000, color: 'danger' },
+      { header: 'Microphone Kit not reachable', message: unreachable, duration: 1000, color: 'danger' },
     ]);
   });
 
@@ -53,7 +53,7 @@ describe('Notices', () => {
     overlays.alerts[1].close();
     expect(await lost.closed).toBeUndefined();
     expect(overlays.alerts[1].options['buttons']).toEqual([
-      { text: 'go back', handler: expect.any(Function) },
+      { text: 'Pair again', handler: expect.any(Function) },
     ]);
   });
 });

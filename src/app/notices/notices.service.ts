@@ -77,6 +77,25 @@ export class Notices {
     return (await this.words(failure, surface, options)).text;
   }
 
+  /** The title, text and buttons a failure is told with on a surface, as {@link tell} shows them. */
+  async words(
+    failure: unknown,
+    surface: NoticeSurface | 'text',
+    options: NoticeOptions = {},
+  ): Promise<NoticeWords> {
+    this.table ??= this.loadTable();
+    const { noticeWords } = await this.table;
+    // The texts are in before the notice is worded: a notice is never shown with its keys.
+    await firstValueFrom(this.translate.get('something-went-wrong'));
+    const context: NoticeContext = {
+      texts: this.translate,
+      supportEmail: this.supportEmail,
+      bluetoothOn: options.bluetoothOn,
+      params: options.params,
+    };
+    return noticeWords(failure, surface, context, options.about, options.kind);
+  }
+
   /**
    * Tells a failure. Resolves once the notice is shown; a toast's `closed` resolves at once, an
    * alert's once it has been closed.
@@ -129,23 +148,5 @@ export class Notices {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create(options);
     await toast.present();
-  }
-
-  private async words(
-    failure: unknown,
-    surface: NoticeSurface | 'text',
-    options: NoticeOptions,
-  ): Promise<NoticeWords> {
-    this.table ??= this.loadTable();
-    const { noticeWords } = await this.table;
-    // The texts are in before the notice is worded: a notice is never shown with its keys.
-    await firstValueFrom(this.translate.get('something-went-wrong'));
-    const context: NoticeContext = {
-      texts: this.translate,
-      supportEmail: this.supportEmail,
-      bluetoothOn: options.bluetoothOn,
-      params: options.params,
-    };
-    return noticeWords(failure, surface, context, options.about, options.kind);
   }
 }

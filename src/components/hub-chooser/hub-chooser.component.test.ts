@@ -104,7 +104,7 @@ describe('choosing a kit in the browser’s chooser', () => {
     ],
     [
       'blocked-in-frame',
-      'This page is shown inside another page that does not allow it Bluetooth. Open the app in a tab of its own.',
+      'This page is shown inside another page that does not let it use Bluetooth. Open the app in a tab of its own.',
     ],
   ] as const)(
     'on a page it cannot serve (%s) says what works instead, and offers no chooser',
@@ -167,11 +167,19 @@ describe('the pairing panel with the browser’s chooser', () => {
 
   it('with nothing chosen since, lists the kits chosen before, to pair again with a tap', async () => {
     const { panel, render, host, statuses, button } = await openPanel();
+    /** How the chooser's button and each Pair button are drawn (an unset fill is solid). */
+    const fills = () => [
+      button('ion-button.choose').fill ?? 'solid',
+      ...[...host.querySelectorAll<HTMLIonButtonElement>('ion-button.pair')].map((b) => b.fill ?? 'solid'),
+    ];
+    expect(fills()).toEqual(['solid']);
     panel().scan();
     await vi.advanceTimersByTimeAsync(1000);
     await render();
     expect(statuses()).toEqual([]);
     expect([...host.querySelectorAll('.hub-name')].map((e) => e.textContent!.trim())).toEqual([KIT.name]);
+    // Pairing the listed kit is the next move: its button is the one filled.
+    expect(fills()).toEqual(['outline', 'solid']);
     button('ion-button.pair').click();
     await render();
     expect(statuses().at(-1)).toEqual([KIT.name, 'paired']);

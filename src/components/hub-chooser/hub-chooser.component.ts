@@ -22,6 +22,7 @@ type Outcome = 'cancelled' | 'failed';
       class="choose"
       expand="block"
       [color]="color()"
+      [fill]="fill()"
       [disabled]="choosing() || choice.gap !== undefined"
       [attr.aria-busy]="choosing()"
       (click)="choose()"
@@ -49,6 +50,8 @@ type Outcome = 'cancelled' | 'failed';
 export class HubChooser {
   /** The button's colour, that of the screen's other wide buttons. */
   readonly color = input<string | undefined>('introduction');
+  /** Outlined where another button on the screen is the next move. */
+  readonly fill = input<'solid' | 'outline'>('solid');
   /** A kit was chosen in the browser's chooser. */
   readonly chosen = output<HubHandle>();
 

@@ -88,6 +88,14 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
     Array.from(host.querySelectorAll(selector), (e) => e.textContent!.trim());
   const searchDisabled = () => (host.querySelector('ion-button.search') as HTMLIonButtonElement).disabled;
   const listed = () => panel.hubs().map((h) => [h.hub.id, h.status]);
+  /** How the search button and each Pair button are drawn (an unset fill is solid). */
+  const fills = () => ({
+    search: (host.querySelector('ion-button.search') as HTMLIonButtonElement).fill ?? 'solid',
+    pair: Array.from(
+      host.querySelectorAll<HTMLIonButtonElement>('ion-button.pair'),
+      (b) => b.fill ?? 'solid',
+    ),
+  });
   disconnected.resolve();
   await render();
   return {
@@ -105,6 +113,7 @@ async function open(options: { status?: ReadyStatus; android?: boolean; scannerR
     text,
     searchDisabled,
     listed,
+    fills,
   };
 }
 
@@ -113,7 +122,7 @@ describe('app-hub-pairing search', () => {
     const { calls, text } = await open();
     expect(calls).toEqual(['disconnect', 'start']);
     expect(text('.not-found')).toEqual(['No Microphone Kit found']);
-    expect(text('.instruction')[0]).toContain('Click on “Search” if your Microphone Kit is not found.');
+    expect(text('.instruction')[0]).toContain('Tap “Search” if your Microphone Kit is not found.');
   });
 
   it('with no hub around: spinner and disabled button for 5000 ms, then the radio scan stops and "not found" shows', async () => {
@@ -133,14 +142,17 @@ describe('app-hub-pairing search', () => {
   });
 
   it('ends the spinner at the first hub, and stops the radio scan 5000 ms after the last hub reported', async () => {
-    const { panel, scans, calls, render, text, searchDisabled } = await open();
+    const { panel, scans, calls, render, text, searchDisabled, fills } = await open();
     panel.scan();
     await render(3000);
+    expect(fills()).toEqual({ search: 'solid', pair: [] });
     scans[0].next(fakeHub('A', 'Hub A', false).hub);
     await render();
     expect(panel.scanning()).toBe(false);
     expect(searchDisabled()).toBe(false);
     expect(text('.hub-name')).toEqual(['Hub A']);
+    // Pairing is the next move: its button is the one filled, the search steps back.
+    expect(fills()).toEqual({ search: 'outline', pair: ['solid'] });
 
     await render(4000);
     scans[0].next(fakeHub('B', '', false).hub);
@@ -235,7 +247,7 @@ describe('app-hub-pairing pairing', () => {
     return opened;
   }
 
-  it('a tap on PAIR starts one attempt; neither a tap on a row nor another hub starts one meanwhile', async () => {
+  it('a tap on Pair starts one attempt; neither a tap on a row nor another hub starts one meanwhile', async () => {
     const { host, panel, connects, render, events } = await withHubs('A', 'B');
     (host.querySelector('ion-button.pair') as HTMLElement).click();
     await render();

@@ -32,7 +32,7 @@ const KIT_LOST =
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const BASE = 'Retrieving available Wi-Fi networks, this can take a while';
+const BASE = 'Looking for Wi-Fi networks. This can take a while.';
 const SCAN_NO_ANSWER =
   'The Microphone Kit did not answer the search for Wi-Fi networks. Make sure the charging dock is switched on and near your phone / tablet, then search again.';
 const SCAN_REFUSED =
@@ -158,11 +158,15 @@ async function openOnSimulator(scanOnInit = true) {
 describe('app-hub-update-network search', () => {
   it('lists the hub’s networks strongest first, one row per name, with their bars and icons', async () => {
     const { scans, hub } = fakeHub();
-    const { render, rows, loadings } = await open({ hub, scanOnInit: true });
+    const { render, rows, loadings, host } = await open({ hub, scanOnInit: true });
+    const search = () => host.querySelector('ion-button.search') as HTMLIonButtonElement;
     expect(scans.map((s) => s.timeoutMs)).toEqual([30_000]);
     expect(loadings.open.map((l) => l.messages)).toEqual([[BASE]]);
+    // With nothing listed, searching is the next move; once networks are listed it steps back.
+    expect(search().fill).toBe('solid');
     scans[0].reply.resolve([CAFE, { ...HOME, rssi: 58 }, HOME, HIDDEN, { ...CAFE, rssi: 45 }]);
     await render();
+    expect(search().fill).toBe('outline');
     expect(loadings.open).toEqual([]);
     expect(
       rows().map((r) => [
@@ -212,7 +216,7 @@ describe('app-hub-update-network search', () => {
       ]);
       expect(loadings.open).toEqual([]);
       expect(rows()).toEqual([]);
-      expect(alertTexts()).toEqual([[text, 'Close + Search again']]);
+      expect(alertTexts()).toEqual([[text, 'Cancel + Search again']]);
       expect(requests()).toBe(4);
 
       sim.clearFaults(hubId);
@@ -255,7 +259,7 @@ describe('app-hub-update-network search', () => {
     expect(rows()).toHaveLength(4);
   });
 
-  it('a lost link ends the retries at once with the “go back” alert, whose button alone gives up', async () => {
+  it('a lost link ends the retries at once with the “Pair again” alert, whose button alone gives up', async () => {
     const { scans, hub, state } = fakeHub();
     const { render, overlays, alertTexts, updates, loadings } = await open({ hub, scanOnInit: true });
     scans[0].reply.reject(new HubRefused());
@@ -266,7 +270,7 @@ describe('app-hub-update-network search', () => {
     await render();
     expect(scans).toHaveLength(2);
     expect(loadings.open).toEqual([]);
-    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
+    expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
     expect(updates).toEqual([]);
     const [button] = overlays.alerts[0].options['buttons'] as { handler: () => void }[];
     button.handler();
@@ -316,7 +320,7 @@ describe('app-hub-update-network search', () => {
     await click(row('HomeNetwork').querySelector('.connect'));
     joins[0].reply.reject(new HubDisconnected());
     await render();
-    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
+    expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
     overlays.alerts[0].close();
     await render();
 
@@ -348,7 +352,7 @@ describe('app-hub-update-network search', () => {
       sim.switches.set('bluetooth', on);
       await panel.scan();
       await render();
-      expect(alertTexts()).toEqual([[text, 'go back']]);
+      expect(alertTexts()).toEqual([[text, 'Pair again']]);
     },
   );
 });
@@ -479,19 +483,19 @@ describe('app-hub-update-network rows', () => {
   });
 
   it.each([
-    [new HubRefused(), 'Check if the Wi-Fi password is spelled correctly and try again.', 'OK'],
-    [new WaitTimeout(30_000, REQUEST_TIMEOUT), JOIN_NO_ANSWER, 'OK'],
+    [new HubRefused(), 'Check if the Wi-Fi password is spelled correctly and try again.', 'Close'],
+    [new WaitTimeout(30_000, REQUEST_TIMEOUT), JOIN_NO_ANSWER, 'Close'],
     [
       new WriteNotDelivered(new Error('status 133')),
       'The request did not reach the Microphone Kit. Try again.',
-      'OK',
+      'Close',
     ],
     [
       new Error('something else'),
       'Check if the Wi-Fi password is spelled correctly, check the Bluetooth connection and try again.',
-      'OK',
+      'Close',
     ],
-    [new HubDisconnected(), KIT_LOST, 'go back'],
+    [new HubDisconnected(), KIT_LOST, 'Pair again'],
   ])(
     'a join failing with %s marks the row and shows “%s” with %s, emitting nothing',
     async (failure, message, button) => {
@@ -519,14 +523,14 @@ describe('app-hub-update-network rows', () => {
     expect(updates.map((u) => u.status)).toEqual(['connecting', 'connecting', 'connected']);
   });
 
-  it('tells a link lost while the list is shown at once, and once; its "go back" gives up', async () => {
+  it('tells a link lost while the list is shown at once, and once; its “Pair again” gives up', async () => {
     const { loseLink, alertTexts, render, answer, updates } = await listed();
     loseLink();
     await render();
     loseLink();
     await render();
-    expect(alertTexts()).toEqual([[KIT_LOST, 'go back']]);
-    await answer('go back');
+    expect(alertTexts()).toEqual([[KIT_LOST, 'Pair again']]);
+    await answer('Pair again');
     expect(updates).toEqual([{ status: 'fatal', error: new HubDisconnected() }]);
   });
 
@@ -630,7 +634,9 @@ describe('app-hub-update-network on the simulated hub', () => {
     typeInto(field, 'not-the-one');
     await click(row('HomeNetwork').querySelector('.connect'));
     await render();
-    expect(alertTexts()).toEqual([['Check if the Wi-Fi password is spelled correctly and try again.', 'OK']]);
+    expect(alertTexts()).toEqual([
+      ['Check if the Wi-Fi password is spelled correctly and try again.', 'Close'],
+    ]);
     overlays.alerts[0].close();
 
     typeInto(field, 'orvantel-demo');

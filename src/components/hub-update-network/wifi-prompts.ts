@@ -95,7 +95,7 @@ export class WifiPrompts {
 
   /**
    * The alert for a failed join (`wifi`) or a search that got no list (`wifi-search`), by the
-   * failure's kind; its answer, if any ("go back" after a lost link, "search again" after a
+   * failure's kind; its answer, if any ("Pair again" after a lost link, "Search again" after a
    * search), goes to `answered` at once. A lost or silent kit is blamed on Bluetooth only while it
    * is off. Resolves once the alert is shown.
    */

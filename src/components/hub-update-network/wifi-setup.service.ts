@@ -188,7 +188,7 @@ export class WifiSetup {
 
   /**
    * The alert for a failed join (`wifi`) or a search that ended without a list (`wifi-search`).
-   * Its "go back" (after a lost link) gives up ("fatal"); its "search again" searches again;
+   * Its "Pair again" (after a lost link) gives up ("fatal"); its "Search again" searches again;
    * `closed` runs once it has closed without an answer (its button, Escape, the backdrop).
    */
   async errorAlert(
@@ -198,7 +198,7 @@ export class WifiSetup {
   ): Promise<void> {
     if (failureKind(failure) === 'link-lost') this.lossTold = true;
     const notice = await this.prompts.errorAlert(failure, about, (answer) => {
-      if (answer !== 'go-back') return;
+      if (answer !== 'pair-again') return;
       this.visiting = false;
       this.updates.next({ error: failure, status: 'fatal' });
     });

@@ -14,7 +14,7 @@ import { HubUpdateNetwork, NetworkStatusUpdate } from '../hub-update-network/hub
  * - "checklist": the setup checklist; `?internet=1` adds the Internet check, `?ble=0` drops Bluetooth.
  * - "pairing": the pairing panel.
  * - "wifi": the pairing panel, then, once a hub is paired, the Wi-Fi panel searching at once; its
- *   "go back" returns to pairing.
+ *   "Pair again" returns to pairing.
  */
 @Component({
   selector: 'app-panel-host',

@@ -58,15 +58,15 @@ describe('authentication slide views', () => {
     await s.click('button.register-link');
     seen.push(view());
 
-    const selection = { heading: 'Create a new account or log in when you already have one.' };
+    const selection = { heading: 'Create a new account, or log in if you already have one.' };
     const none = { login: false, reset: false, registration: false };
     expect(seen).toEqual([
       { ...none, ...selection },
-      { ...none, heading: 'GET STARTED', registration: true },
+      { ...none, heading: 'Get started', registration: true },
       { ...none, ...selection },
       // The sign-in of the sign-in screen, its password-reset link included.
       { ...none, heading: 'Log in with your Orvantel account', login: true, reset: true },
-      { ...none, heading: 'GET STARTED', registration: true },
+      { ...none, heading: 'Get started', registration: true },
     ]);
     expect(s.screenNames()).toEqual([
       'authentication-selection',
@@ -94,10 +94,10 @@ describe('authentication slide views', () => {
       focused.push(document.activeElement?.textContent?.trim());
     }
     expect(focused).toEqual([
-      'GET STARTED',
-      'Create a new account or log in when you already have one.',
+      'Get started',
+      'Create a new account, or log in if you already have one.',
       'Log in with your Orvantel account',
-      'GET STARTED',
+      'Get started',
     ]);
   });
 
@@ -114,7 +114,7 @@ describe('authentication slide views', () => {
       'authentication-login',
       'authentication-register',
     ]);
-    expect(s.host.querySelector('h1')?.textContent?.trim()).toBe('GET STARTED');
+    expect(s.host.querySelector('h1')?.textContent?.trim()).toBe('Get started');
   });
 
   it('passes a signed-in person straight on, at every visit', async () => {
@@ -199,9 +199,7 @@ describe('authentication slide outcomes', () => {
     await s.overlays.presented('alerts');
     expect(
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
-    ).toEqual([
-      ['Something went wrong', 'This account already exists.', [{ text: 'Close', role: 'cancel' }]],
-    ]);
+    ).toEqual([['Account not created', 'This account already exists.', [{ text: 'Close', role: 'cancel' }]]]);
     expect(s.overlays.alerts[0].presented).toBe(true);
     expect(s.slide.mode()).toBe('register');
     expect(s.requests).toEqual([]);

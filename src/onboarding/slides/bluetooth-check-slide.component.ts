@@ -10,7 +10,7 @@ import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 import { TextMarkup } from '../../app/ui/text-markup';
 
-/** Slide 2: how to switch the charging dock on; NEXT once the phone is ready for Bluetooth LE. */
+/** Slide 2: how to switch the charging dock on; Next once the phone is ready for Bluetooth LE. */
 @Component({
   selector: 'introduction-slide-bluetooth-check',
   imports: [SlideLayout, IonButton, TextMarkup, TranslatePipe],

@@ -35,7 +35,7 @@ async function setUp(options: { stored?: Record<string, string>; android?: boole
     ...lone,
     http,
     readiness,
-    /** The changing checklist lines and whether INSTALL is enabled. */
+    /** The changing checklist lines and whether Next is enabled. */
     async view() {
       await lone.fixture.whenStable();
       const lines = [...host.querySelectorAll('.checklist[aria-live] li')].map(
@@ -86,7 +86,7 @@ describe('disclaimer slide checklist', () => {
       install: true,
     },
   ])(
-    '$phone, $status.bluetoothOn/$status.locationOn → INSTALL $install',
+    '$phone, $status.bluetoothOn/$status.locationOn → Next $install',
     async ({ android, status, lines, install }) => {
       const s = await setUp({ android });
       s.readiness.next(status);
@@ -94,7 +94,7 @@ describe('disclaimer slide checklist', () => {
     },
   );
 
-  it('INSTALL sends next only while the phone is ready', async () => {
+  it('Next sends next only while the phone is ready', async () => {
     const s = await setUp();
     const install = () =>
       (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.install')!;
@@ -137,7 +137,7 @@ describe('disclaimer slide already-installed check', () => {
     expect(s.overlays.alerts).toEqual([alert]);
     expect([alert.options['header'], alert.options['message']]).toEqual([
       'Microphone Kit already installed',
-      'You already successfully installed your Microphone Kit. Would you like to add a new Microphone Kit or continue to the home screen?',
+      'You have already installed your Microphone Kit. Would you like to add another Microphone Kit or go to the home screen?',
     ]);
     const buttons = alert.options['buttons'] as { text: string; handler?: () => void }[];
     expect(buttons.map((b) => b.text)).toEqual(['Add new Microphone Kit', 'Go to home screen']);

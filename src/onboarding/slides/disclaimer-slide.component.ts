@@ -107,7 +107,7 @@ export class DisclaimerSlide extends SlideBase {
   private readonly translate = inject(TranslateService);
   private readonly notices = inject(Notices);
 
-  /** The readiness the checklist and INSTALL follow. */
+  /** The readiness the checklist and Next follow. */
   readonly status = toSignal(this.bluetooth.isReady$, { requireSync: true });
   readonly isAndroid = signal(this.bluetooth.isAndroid);
   /** Bluetooth, and on Android location; the Internet is not asked for here. */

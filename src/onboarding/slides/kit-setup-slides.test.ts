@@ -79,7 +79,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('Bluetooth check slide', () => {
-  it('drops a connected hub at every visit and enables NEXT while the phone is ready', async () => {
+  it('drops a connected hub at every visit and enables Next while the phone is ready', async () => {
     const bed = await configureSlideTestBed();
     const hubBle = TestBed.inject(HubBle);
     await hubBle.initialize({ deviceType: DeviceType.Android });
@@ -157,7 +157,7 @@ describe('Bluetooth pairing slide', () => {
       s.overlays.alerts.map((a) => [a.options['header'], a.options['message'], a.options['buttons']]),
     ).toEqual([
       [
-        'Something went wrong',
+        'Bluetooth is off',
         // Bluetooth is off here: that is what to check first.
         'Check if Bluetooth is enabled and try again.',
         [{ text: 'Close', role: 'cancel' }],
@@ -196,16 +196,16 @@ describe('Wi-Fi introduction slide', () => {
     return { ...s, bed, drop, settle, told };
   }
 
-  it('tells a link lost while it shows at once, and once; its "go back" leads to pairing', async () => {
+  it('tells a link lost while it shows at once, and once; its “Pair again” leads to pairing', async () => {
     const s = await connectedSlide();
     s.publish(5);
     await s.settle();
     expect(s.told()).toEqual([]);
     s.drop();
     await s.settle();
-    expect(s.told()).toEqual([[KIT_LOST, ['go back']]]);
-    const [goBack] = s.bed.overlays.alerts[0]!.options['buttons'] as { handler: () => void }[];
-    goBack.handler();
+    expect(s.told()).toEqual([[KIT_LOST, ['Pair again']]]);
+    const [pairAgain] = s.bed.overlays.alerts[0]!.options['buttons'] as { handler: () => void }[];
+    pairAgain.handler();
     expect(s.requests).toEqual(['goto 4']);
   });
 
@@ -258,7 +258,7 @@ describe('Wi-Fi scan slide', () => {
   } as unknown as NetworkStatusUpdate;
   it.each([
     {
-      name: 'a lost hub and "go back"',
+      name: 'a lost hub and "Pair again"',
       update: { status: 'fatal', error: new Error('lost') },
       requests: ['goto 4'],
     },
@@ -278,7 +278,7 @@ describe('Wi-Fi scan slide', () => {
 });
 
 describe('onboarding completed slide', () => {
-  it('FINISH stores the flag, opens home past its route check and reports the completion', async () => {
+  it('Finish stores the flag, opens home past its route check and reports the completion', async () => {
     const bed = await configureSlideTestBed({
       stored: { token: storedTokens(Date.UTC(2026, 0, 1) + 3_600_000, Date.UTC(2026, 0, 2)) },
     });

@@ -45,7 +45,7 @@ describe('onboarding check slide', () => {
     s.control.addHub(DEFAULT_HUB);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.slide.hubFound()).toBe(true);
-    expect(s.button()).toEqual({ label: 'NEXT', enabled: true });
+    expect(s.button()).toEqual({ label: 'Next', enabled: true });
     expect(s.stops()).toBe(3);
 
     await vi.advanceTimersByTimeAsync(30_000);
@@ -115,7 +115,7 @@ describe('onboarding check slide', () => {
     expect(TestBed.inject(HubChoice).takeChosen()?.id).toBe(CHOSEN_KIT.id);
   });
 
-  it('after the promised 30 s without a hub says what to check, offers SEARCH AGAIN and BACK; a new search finds the hub', async () => {
+  it('after the promised 30 s without a hub says what to check, offers “Search again” and “Go back”; a new search finds the hub', async () => {
     const s = await setUp();
     s.publish(3);
     await vi.advanceTimersByTimeAsync(30_000 - 1);
@@ -124,7 +124,7 @@ describe('onboarding check slide', () => {
     s.fixture.detectChanges();
     const el = s.fixture.nativeElement as HTMLElement;
     const labels = () => [...el.querySelectorAll('ion-button')].map((b) => b.textContent!.trim());
-    expect(labels()).toEqual(['SEARCH AGAIN', 'BACK']);
+    expect(labels()).toEqual(['Search again', 'Go back']);
     expect(el.querySelector('[role="status"]')!.textContent).toContain('No Microphone Kit found yet.');
     const scans = s.scans();
     await vi.advanceTimersByTimeAsync(30_000);
@@ -133,7 +133,7 @@ describe('onboarding check slide', () => {
     s.control.addHub(DEFAULT_HUB);
     el.querySelector<HTMLElement>('ion-button.search-again')!.click();
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.button()).toEqual({ label: 'NEXT', enabled: true });
+    expect(s.button()).toEqual({ label: 'Next', enabled: true });
     s.fixture.detectChanges();
     expect(el.querySelector('[role="status"]')!.classList).toContain('visually-hidden');
 

@@ -9,7 +9,7 @@ import { SlideBase } from '../slide-base';
 import { provideSlide } from './slide-providers';
 import { TextMarkup } from '../../app/ui/text-markup';
 
-/** Slide 8: last instructions; FINISH ends onboarding and opens the home screen. */
+/** Slide 8: last instructions; Finish ends onboarding and opens the home screen. */
 @Component({
   selector: 'introduction-slide-onboarding-completed',
   imports: [SlideLayout, IonButton, TextMarkup, TranslatePipe],

@@ -59,7 +59,7 @@ export class WifiIntroductionSlide extends SlideBase {
     this.losses = undefined;
   }
 
-  /** Tells a lost link once per visit, while the slide shows; "go back" leads to pairing. */
+  /** Tells a lost link once per visit, while the slide shows; "Pair again" leads to pairing. */
   private async checkLink(): Promise<void> {
     if ((await this.onboarding.linkUp()) || !this.shown() || this.told) return;
     this.told = true;
@@ -69,7 +69,7 @@ export class WifiIntroductionSlide extends SlideBase {
       kind: 'link-lost',
       bluetoothOn,
       onAnswer: (answer) => {
-        if (answer === 'go-back' && this.shown()) this.goto(PAIRING_SLIDE);
+        if (answer === 'pair-again' && this.shown()) this.goto(PAIRING_SLIDE);
       },
     });
   }

@@ -112,6 +112,8 @@ describe('add network', () => {
     expect(created.pairings).toHaveLength(2);
     expect(created.pairings[1]).not.toBe(first);
     expect(created.pairings[1].scan).toHaveBeenCalledTimes(1);
+    // Pairing here shares nothing: no line about it.
+    expect(fixture.nativeElement.querySelector('.pairing-note')).toBeNull();
   });
 
   it.each([

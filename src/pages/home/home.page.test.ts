@@ -279,24 +279,26 @@ describe('home: start captioning', () => {
     [
       'a failed request',
       (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' }),
+      'Something went wrong',
       'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a request without a reply while offline',
       (r: TestRequest) => r.error(new ProgressEvent('error')),
-      'There is no Internet connection. Connect your phone / tablet to the Internet and try again.',
+      'No internet connection',
+      'There is no internet connection. Connect your phone / tablet to the internet and try again.',
     ],
-  ])('says why captioning did not start after %s, opening nothing', async (_, answer, message) => {
+  ])('says why captioning did not start after %s, opening nothing', async (_, answer, header, message) => {
     const { alerts, page, opened } = setUp(CHOSEN_BEFORE);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('Internet'));
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!message.includes('internet'));
     const done = page.startMeeting();
     answer(await requestMade(HUB_SETS));
     await done;
     offline.mockRestore();
 
     expect(opened).not.toHaveBeenCalled();
-    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Something went wrong', message]]);
+    expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([[header, message]]);
     expect(page.starting()).toBe(false);
     expect(warn.mock.calls.flat().join(' ')).not.toContain('access-1');
   });

@@ -8,7 +8,7 @@ import { HubChoice } from '../../components/hub-chooser/hub-choice.service';
 import { HubChooser } from '../../components/hub-chooser/hub-chooser.component';
 
 /**
- * The step that waits for a hub to advertise: how to make it ready, and "NEXT" once one is found;
+ * The step that waits for a hub to advertise: how to make it ready, and "Next" once one is found;
  * once the search has given up, what to check and a new search. Where kits are found through the
  * browser's chooser: how to make it ready, then choose it.
  */
@@ -67,9 +67,9 @@ export class SettingsDeviceScanStep {
   readonly hubFound = input(false);
   /** The search ended without a kit in the time the instructions promise. */
   readonly gaveUp = input(false);
-  /** "NEXT" was tapped. */
+  /** "Next" was tapped. */
   readonly next = output<void>();
-  /** "SEARCH AGAIN" was tapped. */
+  /** "Search again" was tapped. */
   readonly searchAgain = output<void>();
 
   protected readonly choice = inject(HubChoice);

@@ -79,7 +79,11 @@ import { PairingPanel, StepFlow } from './step-flow';
             />
           }
           @case (steps.pairing) {
-            <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)" />
+            <app-hub-pairing #pairing (paired)="flow().pairingUpdate($event)">
+              @if (pairingNoteKey(); as note) {
+                <p pairing-note class="pairing-note">{{ note | translate }}</p>
+              }
+            </app-hub-pairing>
           }
           @default {
             <ng-container [ngTemplateOutlet]="lastSteps()" />
@@ -91,7 +95,19 @@ import { PairingPanel, StepFlow } from './step-flow';
   `,
   // The screen's own element stays the page; the bar and the content are laid out in it, and the
   // step in the content as if nothing stood between them.
-  styles: ':host, .flow-step { display: contents; }',
+  styles: `
+    :host,
+    .flow-step {
+      display: contents;
+    }
+    .pairing-note {
+      margin: 0 0 12px;
+      padding: 8px 12px;
+      border-inline-start: 3px solid var(--ion-color-primary);
+      background: var(--app-surface);
+      font-size: var(--app-font-small);
+    }
+  `,
 })
 export class SettingsFlowShell<S extends string> implements OnInit {
   /** The screen's steps. */
@@ -101,6 +117,8 @@ export class SettingsFlowShell<S extends string> implements OnInit {
   /** Translation key of the text above the checklist. */
   readonly disclaimerKey = input.required<string>();
   readonly enableInternetCheck = input(false);
+  /** Translation key of a line under the pairing step's subtitle (what pairing sets off), if any. */
+  readonly pairingNoteKey = input<string>();
 
   /** The screen's own steps, after the pairing. */
   readonly lastSteps = contentChild.required(TemplateRef);

@@ -6,7 +6,7 @@ import { HubSetupDisclaimer } from '../../components/hub-setup-disclaimer/hub-se
 import { SlideLayout } from '../../app/ui/slide-layout.component';
 import { TextMarkup } from '../../app/ui/text-markup';
 
-/** First step of the settings flows: what to do, the phone services checklist, and "NEXT". */
+/** First step of the settings flows: what to do, the phone services checklist, and "Next". */
 @Component({
   selector: 'app-settings-setup-step',
   imports: [SlideLayout, HubSetupDisclaimer, IonButton, LoadingDots, TextMarkup, TranslatePipe],
@@ -39,7 +39,7 @@ export class SettingsSetupStep {
   /** Translation key of the text above the checklist. */
   readonly disclaimerKey = input.required<string>();
   readonly enableInternetCheck = input(false);
-  /** "NEXT" was tapped. */
+  /** "Next" was tapped. */
   readonly next = output<void>();
 
   /** The checklist's last word on whether the phone is ready. */

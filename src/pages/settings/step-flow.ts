@@ -100,7 +100,7 @@ export class StepFlow<S extends string> {
     if (this.step() === this.options.deviceScan) this.scan();
   }
 
-  /** Starts one hub search; finding a hub enables "NEXT", giving up offers a new search. */
+  /** Starts one hub search; finding a hub enables "Next", giving up offers a new search. */
   private scan(): void {
     this.search?.end();
     this.gaveUpSearch.set(false);

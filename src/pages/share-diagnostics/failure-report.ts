@@ -5,7 +5,7 @@ export class FailureReport extends Error {
   constructor(
     /** What went wrong. */
     readonly error: unknown,
-    /** Whether the user is told, with a "Restart" alert. */
+    /** Whether the user is told, with a "Start again" alert. */
     readonly showAlert: boolean,
   ) {
     super(technicalText(error));

@@ -322,7 +322,7 @@ describe('log sharing: the hub fails', () => {
       const report = expectReport(failure, false);
       expect(isWaitTimeout(report.error)).toBe(true);
       expect(alerts.shown).toHaveLength(1);
-      expect(alerts.shown[0].header).toBe('Something went wrong');
+      expect(alerts.shown[0].header).toBe('Device information not received');
       expect(alerts.shown[0].message).toBe(RETRY_TEXT);
       expect(alerts.shown[0].buttons.map((b) => b.text).sort()).toEqual(['Cancel', 'Retry']);
     },
@@ -456,7 +456,7 @@ describe('log sharing: the upload fails', () => {
     expect((report.error as HttpFailure).status).toBe(403);
     expect(sharing.currentFlow()).toBe(LogHandlerStage.uploadLog);
     expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text).sort()])).toEqual([
-      ['Something went wrong', `${REFUSED_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
+      ['Device information not shared', `${REFUSED_TEXT} ${KEPT_TEXT}`, ['Cancel', 'Retry']],
     ]);
   });
 

@@ -84,9 +84,11 @@ export class LogSharing {
       disconnectedFailure: async () => {
         // A lost kit is blamed on Bluetooth only while it is off.
         const bluetoothOn = await this.bluetooth.bluetoothOn();
-        return new ShownFailure(
-          await this.notices.text(undefined, 'alert', { kind: 'link-lost', bluetoothOn }),
-        );
+        const { text, title } = await this.notices.words(undefined, 'alert', {
+          kind: 'link-lost',
+          bluetoothOn,
+        });
+        return new ShownFailure(text, title);
       },
     });
   }

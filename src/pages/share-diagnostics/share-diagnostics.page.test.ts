@@ -90,24 +90,28 @@ describe('share diagnostics: steps', () => {
     expect(manager.start).toHaveBeenCalled();
     expect(created.checklists.at(-1)!.enableInternetCheck()).toBe(true);
 
-    // NEXT waits for the checklist; without it there is only a spinner.
+    // Next waits for the checklist; without it there is only a spinner.
     expect(nextButton(el).disabled).toBe(true);
     expect(nextButton(el).querySelector('app-loading-dots')).not.toBeNull();
     created.checklists.at(-1)!.isReady$.emit(true);
     await render(fixture);
     expect(nextButton(el).disabled).toBe(false);
-    expect(nextButton(el).textContent?.trim()).toBe('NEXT');
+    expect(nextButton(el).textContent?.trim()).toBe('Next');
     nextButton(el).click();
     await render(fixture);
     expect(page.steps.step()).toBe('device-scan');
 
     (await s.hubBle.scanOpened(1)).next({});
     await render(fixture);
-    expect(nextButton(el).textContent?.trim()).toBe('NEXT');
+    expect(nextButton(el).textContent?.trim()).toBe('Next');
     nextButton(el).click();
     await render(fixture);
     expect(page.steps.step()).toBe('pairing');
     expect(created.pairings.at(-1)!.scan).toHaveBeenCalledTimes(1);
+    // Before the tap that starts the sharing: what it sends, and that nothing else goes.
+    expect(el.querySelector('app-hub-pairing .pairing-note')?.textContent).toBe(
+      'Tapping “Pair” sends Orvantel the device information that the charging dock and its three microphones keep (encrypted, as the kit stores it), the serial number of the Microphone Kit on your account, and your account’s ID and type. Nothing else from your phone is shared.',
+    );
 
     created.pairings.at(-1)!.paired.emit({ status: 'pairing' } as ListedHub);
     await render(fixture);
@@ -181,7 +185,7 @@ describe('share diagnostics: the hub search', () => {
     expect(nextButton(s.el).disabled).toBe(false);
   });
 
-  it('gives up after the promised 30 s without a hub: says what to check, and SEARCH AGAIN searches anew', async () => {
+  it('gives up after the promised 30 s without a hub: says what to check, and “Search again” searches anew', async () => {
     vi.useFakeTimers();
     const s = setUp();
     s.fixture.detectChanges();
@@ -205,7 +209,7 @@ describe('share diagnostics: the hub search', () => {
     s.hubBle.scans.at(-1)!.next({});
     await vi.advanceTimersByTimeAsync(0);
     s.fixture.detectChanges();
-    expect([nextButton(s.el).disabled, nextButton(s.el).textContent!.trim()]).toEqual([false, 'NEXT']);
+    expect([nextButton(s.el).disabled, nextButton(s.el).textContent!.trim()]).toEqual([false, 'Next']);
   });
 
   it('ends on any other scan failure, logged, with the button left on "Searching"', async () => {
@@ -260,42 +264,54 @@ describe('share diagnostics: the outcome of the log handling', () => {
     'Something went wrong',
   );
 
-  it.each<[string, unknown, string]>([
-    ['a failure', new NoHubSets(), 'There is no Microphone Kit on your account yet.'],
+  it.each<[string, unknown, string, string]>([
+    [
+      'a failure',
+      new NoHubSets(),
+      'No Microphone Kit yet',
+      'There is no Microphone Kit on your account yet.',
+    ],
     [
       'a sign-out',
       new SignedOut('refresh-expired'),
+      'Logged out',
       'You are no longer logged in. Log in again, then try again.',
     ],
     [
       'a failed request, in words of the app and not its address or the service’s text',
       httpFailure,
+      'Device information not shared',
       'Try again. If this keeps happening, contact us at support@\u200bexample.\u200btest.',
     ],
     [
       'a lost link while Bluetooth is on',
       new HubDisconnected(),
+      'Connection lost',
       'The connection to the Microphone Kit was lost. Make sure the charging dock is switched on and near your phone / tablet, then try again.',
     ],
     [
       'a framing failure',
       new MalformedMessage('checksum', 'checksum failure 19781 : 45754'),
+      'Unreadable reply',
       'The Microphone Kit sent a reply that could not be read. Try again.',
     ],
-  ])('tells of %s in a "Restart" alert, then starts again at the checklist', async (_, failure, message) => {
-    const s = setUp();
-    await toHandlingLog(s);
-    handlers[0].error.emit({ error: failure, showAlert: true });
-    const alert = await s.overlays.presented('alerts');
-    expect(s.overlays.alerts).toEqual([alert]);
-    expect(alert.options['header']).toBe('Something went wrong');
-    expect(alert.options['message']).toBe(message);
-    expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Restart']);
-    expect(s.page.steps.step()).toBe('handling-log');
-    alert.close();
-    await s.failureHandled();
-    expect(s.page.steps.step()).toBe('setup');
-  });
+  ])(
+    'tells of %s in a "Start again" alert titled by what happened, then starts again at the checklist',
+    async (_, failure, header, message) => {
+      const s = setUp();
+      await toHandlingLog(s);
+      handlers[0].error.emit({ error: failure, showAlert: true });
+      const alert = await s.overlays.presented('alerts');
+      expect(s.overlays.alerts).toEqual([alert]);
+      expect(alert.options['header']).toBe(header);
+      expect(alert.options['message']).toBe(message);
+      expect((alert.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Start again']);
+      expect(s.page.steps.step()).toBe('handling-log');
+      alert.close();
+      await s.failureHandled();
+      expect(s.page.steps.step()).toBe('setup');
+    },
+  );
 
   it.each<[string, unknown]>([
     ['a report without alert (a retry cancelled)', { error: new Error('no answer'), showAlert: false }],

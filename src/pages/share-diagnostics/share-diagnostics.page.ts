@@ -51,7 +51,7 @@ export class ShareDiagnosticsPage {
     this.showFinishButton.set(true);
   }
 
-  /** A failure the user is told about shows "Restart"; any other goes back to the start at once. */
+  /** A failure the user is told about shows "Start again"; any other goes back to the start at once. */
   async onLogHandlingFailed(failure: FailureReport | unknown): Promise<void> {
     if (isFailureReport(failure) && failure.showAlert) {
       const notice = await this.notices.tell(failure.error, 'alert', {

@@ -75,7 +75,7 @@ describe('user-log handler view', () => {
     run.totalPercentage.set(90);
     expect(await view()).toMatchObject({
       step: '2/2',
-      stage: 'Securely sharing information to Orvantel',
+      stage: 'Securely sharing information with Orvantel',
       percentage: '90%',
     });
     run.currentFlow.set(LogHandlerStage.finished);
@@ -83,9 +83,10 @@ describe('user-log handler view', () => {
     run.succeed();
     await ended();
     expect(await view()).toEqual({
-      step: '2/2',
-      announced: 'Step 2 of 2 Device information successfully shared to Orvantel.',
-      stage: 'Device information successfully shared to Orvantel.',
+      // No step counter left to explain: the outcome is all there is.
+      step: undefined,
+      announced: 'Device information successfully shared with Orvantel.',
+      stage: 'Device information successfully shared with Orvantel.',
       percentage: undefined,
       checkmark: true,
       valueNow: '100',

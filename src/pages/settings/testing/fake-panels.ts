@@ -31,7 +31,8 @@ export class FakeChecklist {
   }
 }
 
-@Component({ selector: 'app-hub-pairing', template: '', host: { 'data-test-double': '' } })
+// It shows what its host puts in it, as the real panel does.
+@Component({ selector: 'app-hub-pairing', template: '<ng-content />', host: { 'data-test-double': '' } })
 export class FakePairing {
   readonly paired = output<ListedHub>();
   readonly scan = vi.fn();
