@@ -135,7 +135,7 @@ for (const colorScheme of SCHEMES) {
       await expectNoSeriousFindings(page, 'sign-in with a registration awaiting confirmation');
 
       await pending.getByRole('button', { name: 'Send again' }).click();
-      await expect(page.locator('ion-toast')).toContainText('Verification e-mail resent');
+      await expect(page.locator('ion-toast')).toContainText('Verification email resent');
       const mails = await (await fetch(`${E2E_API}/dev/mailbox`)).text();
       expect(mails.split('<article').filter((m) => m.includes(`>${email}<`))).toHaveLength(2);
 
@@ -315,7 +315,7 @@ test.describe('on a tablet', () => {
     await next.click();
     await next.click();
     await page
-      .getByRole('button', { name: /^PAIR / })
+      .getByRole('button', { name: /^Pair / })
       .first()
       .click();
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();

@@ -55,7 +55,7 @@ describe('app-sign-in-panel with a registration awaiting confirmation', () => {
     const toast = await s.overlays.presented('toasts');
     expect([toast.options['color'], toast.options['header']]).toEqual([
       'success',
-      'Verification e-mail resent',
+      'Verification email resent',
     ]);
   });
 
