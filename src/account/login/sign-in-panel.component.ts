@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PendingRegistration } from '../../app/account/pending-registration';
-import { Address } from '../../app/ui/address.component';
 import { LoadingDots } from '../../app/ui/loading-dots.component';
-import { ConfirmationMail } from '../confirmation-mail';
 import { Login } from './login.component';
+import { PendingConfirmation } from './pending-confirmation.component';
 import type { LoginUpdate } from './login.component';
 
 /**
@@ -15,22 +14,16 @@ import type { LoginUpdate } from './login.component';
  */
 @Component({
   selector: 'app-sign-in-panel',
-  imports: [Login, Address, LoadingDots, TranslatePipe],
+  imports: [Login, PendingConfirmation, LoadingDots, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <img class="logo" src="assets/logo.svg" alt="Orvantel" />
     <h1>{{ 'pages.login.heading' | translate }}</h1>
     @if (pending(); as address) {
-      <div class="pending">
-        <p>
-          {{ 'pages.login.pending.sent-to' | translate }}
-          <strong class="address"><app-address [address]="address" /></strong>
-        </p>
-        <p>{{ 'pages.login.pending.next' | translate }}</p>
-        <button type="button" class="app-button outline small send-again" (click)="sendAgain(address)">
-          {{ 'pages.login.pending.send-again' | translate }}
-        </button>
-      </div>
+      <!-- Loaded only for an account awaiting confirmation. -->
+      @defer (on immediate) {
+        <app-pending-confirmation [address]="address" />
+      }
     }
     <!-- The form's code loads after the heading is shown, so the focus can go there at once. -->
     @defer (on immediate) {
@@ -60,22 +53,6 @@ import type { LoginUpdate } from './login.component';
       font-size: max(var(--app-font-body), min(1.3rem, 7vw));
       text-align: center;
     }
-    .pending {
-      margin: var(--app-space-2) 0;
-      padding: var(--app-space-2);
-      border: 1px solid var(--app-border-strong);
-      border-radius: 12px;
-      background: var(--app-surface);
-    }
-    .pending p {
-      margin: 0 0 var(--app-space-1);
-    }
-    .address {
-      display: block;
-    }
-    .send-again {
-      margin: 0;
-    }
     .register {
       text-align: center;
     }
@@ -93,7 +70,6 @@ export class SignInPanel {
   readonly register = output<void>();
 
   private readonly pendingRegistration = inject(PendingRegistration);
-  private readonly confirmationMail = inject(ConfirmationMail);
   /** The address of an account awaiting confirmation, once read. */
   readonly pending = signal<string | undefined>(undefined);
 
@@ -105,10 +81,6 @@ export class SignInPanel {
     // A sign-in refused for an unconfirmed address has just remembered it.
     if (outcome !== undefined) void this.readPending();
     this.update.emit(outcome);
-  }
-
-  sendAgain(address: string): Promise<void> {
-    return this.confirmationMail.resend(address);
   }
 
   private async readPending(): Promise<void> {

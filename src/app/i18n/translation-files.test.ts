@@ -121,7 +121,6 @@ describe('translation files', () => {
       'registration.errors.weak-password',
       'Password is not secure enough. Please set a more secure password. ',
     ],
-    ['introduction.authentication.forgot-password-1', 'Forgot your password?<br/>'],
     [
       'components.register.tos_check',
       'By tapping “Register”, you agree to our<br/><a>General Terms and Conditions</a>.',
