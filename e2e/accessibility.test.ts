@@ -4,11 +4,11 @@ import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
 import { focusChange } from './focus-indicator';
 import { inEachScheme, layoutFaults } from './layout';
+import { field, fillRegistration } from './journey-steps';
 
 const APP = '?ionic:animated=false';
 
 /** Types into the Ionic field bound to `control`. */
-const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 
 /** Errors Ionic writes to the console (such as a reserved property on a dialog component). */
 function ionicErrors(page: Page): string[] {
@@ -175,12 +175,12 @@ for (const { locale, lang, texts } of [
       await page.locator('app-terms-of-service ion-buttons ion-button').click();
       await expect(page.locator('app-terms-of-service')).toHaveCount(0);
 
-      await field(page, 'firstName').fill('Ana');
-      await field(page, 'lastName').fill('de Vries');
-      await field(page, 'email').fill(DEMO.withKits.email);
-      await field(page, 'confirmEmail').fill(DEMO.withKits.email);
-      await field(page, 'password').fill('Kit-setup-2026');
-      await field(page, 'confirmPassword').fill('Kit-setup-2026');
+      await fillRegistration(page, {
+        ...DEMO.withKits,
+        password: 'Kit-setup-2026',
+        firstName: 'Ana',
+        lastName: 'de Vries',
+      });
       await page.locator('ion-button.register').click();
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText(texts.userExists);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { activationLink, DEMO } from './api';
 import { readEntry } from './app-store';
 import { eventsPostedBy, reported } from './collector';
+import { field, fillRegistration } from './journey-steps';
 
 const APP = '?ionic:animated=false';
 const PASSWORD = 'Kit-setup-2026';
@@ -15,19 +16,12 @@ function reportsOf(page: Page): () => string[] {
   return () => posted.flatMap((e) => (e.name ? [`${e.sink}:${e.name}`] : []));
 }
 
-/** Types into the Ionic field bound to `control`. */
-const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
-
-async function fillRegistration(page: Page, email: string): Promise<void> {
-  await field(page, 'firstName').fill('Ana');
-  await field(page, 'lastName').fill('de Vries');
-  await field(page, 'email').fill(email);
-  await field(page, 'confirmEmail').fill(email);
+/** The registration form filled in for Ana de Vries at `email`, Dutch her conversation language. */
+async function fillDutchRegistration(page: Page, email: string): Promise<void> {
+  await fillRegistration(page, { email, password: PASSWORD, firstName: 'Ana', lastName: 'de Vries' });
   await page.locator('ion-select[formcontrolname="language"]').click();
   await page.locator('ion-alert').getByRole('radio', { name: 'Nederlands', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
-  await field(page, 'password').fill(PASSWORD);
-  await field(page, 'confirmPassword').fill(PASSWORD);
 }
 
 test.describe('registration', () => {
@@ -48,7 +42,7 @@ test.describe('registration', () => {
       .toBe(true);
 
     const email = uniqueEmail('register');
-    await fillRegistration(page, email);
+    await fillDutchRegistration(page, email);
     const register = page.locator('ion-button.register');
     await expect(register).not.toHaveAttribute('disabled');
     await register.click();
@@ -107,7 +101,7 @@ test.describe('registration', () => {
 
   test('a refused registration shows the alert in words and keeps the form', async ({ page }) => {
     await page.goto(`/account/registration${APP}`);
-    await fillRegistration(page, DEMO.withKits.email);
+    await fillDutchRegistration(page, DEMO.withKits.email);
     await page.locator('ion-button.register').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Account not created');

@@ -2,14 +2,13 @@ import { Page, expect, test } from '@playwright/test';
 import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
+import { field } from './journey-steps';
 import { E2E_API } from './ports';
 // Brings in the type of `window.kitSimulator`, the simulator controls of the web build.
 import type {} from '../src/platform/simulator-control';
 
 const APP = '?ionic:animated=false';
 const OFFLINE = 'There is no internet connection. Connect your phone / tablet to the internet and try again.';
-
-const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 
 async function setInternet(page: Page, on: boolean): Promise<void> {
   await page.waitForFunction(() => window.kitSimulator !== undefined);

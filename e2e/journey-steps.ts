@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_HUB } from '../src/simulator/default-scene';
 import type { SimFault } from '../src/simulator/sim-faults';
-import { activationLink } from './api';
+import { DEMO, activationLink } from './api';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../src/platform/simulator-control';
 
@@ -36,22 +36,74 @@ export async function inject(page: Page, fault: SimFault): Promise<void> {
   await sim(page, (s, hub, f) => s.injectFault(hub, f), fault);
 }
 
+/** A field of the account forms, by its control's name. */
+export const field = (page: Page, control: string): Locator =>
+  page.locator(`[formcontrolname="${control}"] input`);
+
+/** Fills in the registration form's text fields for `account`, each address and password twice. */
+export async function fillRegistration(
+  page: Page,
+  account: { email: string; password: string; firstName: string; lastName: string },
+): Promise<void> {
+  await field(page, 'firstName').fill(account.firstName);
+  await field(page, 'lastName').fill(account.lastName);
+  await field(page, 'email').fill(account.email);
+  await field(page, 'confirmEmail').fill(account.email);
+  await field(page, 'password').fill(account.password);
+  await field(page, 'confirmPassword').fill(account.password);
+}
+
 /** Fills the registration form shown on the page (English, US) and sends it. */
 export async function register(
   page: Page,
   account: { email: string; password: string; firstName: string; lastName: string },
 ): Promise<void> {
-  const field = (control: string) => page.locator(`[formcontrolname="${control}"] input`);
-  await field('firstName').fill(account.firstName);
-  await field('lastName').fill(account.lastName);
-  await field('email').fill(account.email);
-  await field('confirmEmail').fill(account.email);
+  await fillRegistration(page, account);
   await page.locator('ion-select[formcontrolname="language"]').click();
   await page.locator('ion-alert').getByRole('radio', { name: 'English (US)', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
-  await field('password').fill(account.password);
-  await field('confirmPassword').fill(account.password);
   await page.locator('app-registration ion-button.register').click();
+}
+
+/** The views {@link signInRefusals} stops at. */
+export type SignInView = 'refused' | 'support alert' | 'verification dialog';
+
+/**
+ * On the sign-in screen: a wrong password, then a sign-in that never reaches the service (its
+ * alert is closed), then an account whose address awaits confirmation; `look` is called at each
+ * view as it shows. The refusal is answered here, so that repeated runs are not held back by the
+ * stand-in's sign-in throttle.
+ */
+export async function signInRefusals(page: Page, look: (view: SignInView) => Promise<void>): Promise<void> {
+  const signIn = page.locator('ion-button.sign-in');
+  const alert = page.locator('ion-alert');
+  await field(page, 'email').fill(DEMO.withKits.email);
+  await field(page, 'password').fill('Not-the-password-1');
+  await page.route(
+    '**/v1/auth/login',
+    (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: '{"message":"Invalid user or password"}',
+      }),
+    { times: 1 },
+  );
+  await signIn.click();
+  await expect(page.locator('[formcontrolname="password"] .error-text')).not.toBeEmpty();
+  await look('refused');
+  await field(page, 'password').pressSequentially('x');
+  await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
+  await signIn.click();
+  await expect(alert).toBeVisible();
+  await look('support alert');
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toHaveCount(0);
+  await field(page, 'email').fill(DEMO.pending.email);
+  await field(page, 'password').fill(DEMO.pending.password);
+  await signIn.click();
+  await expect(page.locator('app-auto-login h1')).toBeVisible();
+  await look('verification dialog');
 }
 
 /**

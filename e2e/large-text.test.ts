@@ -3,6 +3,7 @@ import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { brokenWords, inEachScheme } from './layout';
 import { viewFaults } from './view-checks';
+import { field, fillRegistration, signInRefusals } from './journey-steps';
 
 /**
  * The account screens, home and settings with their dialogs and alerts on a 360 px phone at 200%
@@ -15,7 +16,6 @@ import { viewFaults } from './view-checks';
 const APP = '?ionic:animated=false';
 const LARGE_TEXT = 'html { font-size: 200% !important; }';
 
-const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 const alert = (page: Page) => page.locator('ion-alert');
 
 /** Checks views as they are shown and gathers what it finds, so one run reports every view. */
@@ -62,34 +62,7 @@ for (const { lang, locale } of [
       await go(page, '/account/login');
       await expect(page.locator('ion-button.sign-in')).toBeVisible();
       await audit.view('sign-in');
-      await field(page, 'email').fill(DEMO.withKits.email);
-      await field(page, 'password').fill('Not-the-password-1');
-      // Answered here, so that repeated runs are not held back by the sign-in throttle.
-      await page.route(
-        '**/v1/auth/login',
-        (route) =>
-          route.fulfill({
-            status: 400,
-            contentType: 'application/json',
-            body: '{"message":"Invalid user or password"}',
-          }),
-        { times: 1 },
-      );
-      await page.locator('ion-button.sign-in').click();
-      await expect(page.locator('[formcontrolname="password"] .error-text')).not.toBeEmpty();
-      await audit.view('sign-in refused');
-      await field(page, 'password').pressSequentially('x');
-      await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
-      await page.locator('ion-button.sign-in').click();
-      await expect(alert(page)).toBeVisible();
-      await audit.view('sign-in support alert');
-      await alert(page).locator('button').click();
-      await expect(alert(page)).toHaveCount(0);
-      await field(page, 'email').fill(DEMO.pending.email);
-      await field(page, 'password').fill(DEMO.pending.password);
-      await page.locator('ion-button.sign-in').click();
-      await expect(page.locator('app-auto-login h1')).toBeVisible();
-      await audit.view('verification dialog');
+      await signInRefusals(page, (view) => audit.view(`sign-in ${view}`));
       expect(audit.findings).toEqual([]);
     });
 
@@ -115,12 +88,12 @@ for (const { lang, locale } of [
       await page.locator('app-terms-of-service ion-buttons ion-button').click();
       await expect(page.locator('app-terms-of-service')).toHaveCount(0);
 
-      await field(page, 'firstName').fill('Ana');
-      await field(page, 'lastName').fill('de Vries');
-      await field(page, 'email').fill(DEMO.withKits.email);
-      await field(page, 'confirmEmail').fill(DEMO.withKits.email);
-      await field(page, 'password').fill('Kit-setup-2026');
-      await field(page, 'confirmPassword').fill('Kit-setup-2026');
+      await fillRegistration(page, {
+        ...DEMO.withKits,
+        password: 'Kit-setup-2026',
+        firstName: 'Ana',
+        lastName: 'de Vries',
+      });
       // A refusal the screen has no words of its own for: the alert names the support address.
       await page.route('**/v1/rpc/create-user', (route) =>
         route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Out of order"}' }),

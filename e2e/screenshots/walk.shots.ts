@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, signedInEntry } from '../api';
 import { writeEntries } from '../app-store';
-import { sim, slide } from '../journey-steps';
+import { field, signInRefusals, sim, slide } from '../journey-steps';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../../src/platform/simulator-control';
 
@@ -51,7 +51,6 @@ class Camera {
 }
 
 const alert = (page: Page) => page.locator('ion-alert');
-const field = (page: Page, control: string) => page.locator(`[formcontrolname="${control}"] input`);
 
 async function closeAlert(page: Page): Promise<void> {
   await alert(page).locator('.alert-button-group button').last().click();
@@ -79,40 +78,13 @@ for (const { lang, locale } of LANGUAGES) {
         await camera.shoot('welcome');
         await welcome.locator('button.existing-user').click();
         await camera.shoot('welcome-sign-in');
-        await welcome.locator('button.no-account').click();
+        await welcome.locator('button.register-link').click();
         await camera.shoot('welcome-register');
 
         await page.goto(`/account/login${APP}`);
         await expect(page.locator('ion-button.sign-in')).toBeVisible();
         await camera.shoot('sign-in');
-        await field(page, 'email').fill(DEMO.withKits.email);
-        await field(page, 'password').fill('Not-the-password-1');
-        // The service's refusal, answered here: the walks run many times from one address, and the
-        // stand-in holds an account and an address back after a few failed sign-ins.
-        await page.route(
-          '**/v1/auth/login',
-          (route) =>
-            route.fulfill({
-              status: 400,
-              contentType: 'application/json',
-              body: '{"message":"Invalid user or password"}',
-            }),
-          { times: 1 },
-        );
-        await page.locator('ion-button.sign-in').click();
-        await expect(page.locator('[formcontrolname="password"] .error-text')).not.toBeEmpty();
-        await camera.shoot('sign-in-refused');
-        await field(page, 'password').pressSequentially('x');
-        await page.route('**/v1/auth/login', (route) => route.abort('failed'), { times: 1 });
-        await page.locator('ion-button.sign-in').click();
-        await expect(alert(page)).toBeVisible();
-        await camera.shoot('sign-in-support-alert');
-        await closeAlert(page);
-        await field(page, 'email').fill(DEMO.pending.email);
-        await field(page, 'password').fill(DEMO.pending.password);
-        await page.locator('ion-button.sign-in').click();
-        await expect(page.locator('app-auto-login')).toBeVisible();
-        await camera.shoot('verification-dialog');
+        await signInRefusals(page, (view) => camera.shoot(`sign-in-${view.replaceAll(' ', '-')}`));
 
         await page.goto(`/account/registration${APP}`);
         await expect(page.locator('ion-button.register')).toBeVisible();
