@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, signedInEntry } from '../api';
+import { accountWithKit, DEMO, signedInEntry } from '../api';
 import { writeEntries } from '../app-store';
-import { field, signInRefusals, sim, slide } from '../journey-steps';
+import { field, signInRefusals, sim, slide, uniqueEmail } from '../journey-steps';
 // Brings in the type of `window.kitSimulator`.
 import type {} from '../../src/platform/simulator-control';
 
@@ -49,6 +49,13 @@ class Camera {
     await this.page.screenshot({ path: join(this.folder, file) });
   }
 }
+
+/**
+ * The account the walk shares diagnostics from, one per worker: upload addresses are limited per
+ * account and the walk shares sixteen times, while account creations are limited per client.
+ */
+let sharing: Promise<{ email: string; password: string }> | undefined;
+const shareAccount = () => (sharing ??= accountWithKit(uniqueEmail('walk')));
 
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -207,6 +214,11 @@ for (const { lang, locale } of LANGUAGES) {
         await expect(add.locator('.success')).toBeVisible();
         await camera.shoot('add-network-success');
 
+        const own = await shareAccount();
+        await writeEntries(page, {
+          token: await signedInEntry(own.email, own.password),
+          accountEmail: own.email,
+        });
         await page.goto(`/settings/share-diagnostics${APP}`);
         const share = page.locator('app-share-diagnostics');
         await expect(share.locator('ion-button.next')).not.toHaveAttribute('aria-disabled', 'true');
