@@ -111,12 +111,14 @@ interface Screen {
 
 /**
  * Watches the page frame by frame from its very start: notes when `screen.shown` is on screen,
- * taps the main button in that frame, and notes when the page shows the answer. Runs before any
- * script of the page (and outside its content policy).
+ * taps the main button in that frame, and notes when the page shows the answer, which it reports
+ * through `firstScreenAnswered`. Runs before any script of the page (and outside its content
+ * policy).
  */
 function watchFirstScreen(screen: Screen): void {
   const state: { shownAt?: number; answeredAt?: number } = {};
-  (window as unknown as { firstScreen: typeof state }).firstScreen = state;
+  const page = window as unknown as { firstScreen: typeof state; firstScreenAnswered(): void };
+  page.firstScreen = state;
   const onScreen = ({ selector, text }: Shown) => {
     const element = [...document.querySelectorAll(selector)].find((e) => e.textContent?.includes(text));
     if (!element) return false;
@@ -132,6 +134,7 @@ function watchFirstScreen(screen: Screen): void {
     const tap = screen.tap;
     if (!tap) {
       state.answeredAt = state.shownAt;
+      void page.firstScreenAnswered();
       return;
     }
     // The answer may last less than a frame (a busy state that ends at once here, where the
@@ -140,6 +143,7 @@ function watchFirstScreen(screen: Screen): void {
       if (state.answeredAt !== undefined || !onScreen(tap.answer)) return;
       state.answeredAt = performance.now();
       answered.disconnect();
+      void page.firstScreenAnswered();
     });
     answered.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     (document.querySelector(tap.button) as HTMLElement | null)?.click();
@@ -188,18 +192,20 @@ async function measure(
     await tab.goto(`${url}/assets/i18n/en.json`);
     await writeEntries(tab, page.stored);
   }
+  // The page says when it has answered. Polling it instead would have Playwright evaluate its own
+  // script in the page while the page starts (about 30 ms at 4× CPU, in both pages' start).
+  let answered!: () => void;
+  const answer = new Promise<void>((resolve) => (answered = resolve));
+  await tab.exposeFunction('firstScreenAnswered', () => answered());
   await tab.addInitScript(watchFirstScreen, page.screen);
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slow ? CPU_SLOWDOWN : 1 });
   server.sent = [];
   await tab.goto(url);
-  const times = (await (
-    await tab.waitForFunction(() => {
-      const state = (window as unknown as { firstScreen?: { shownAt?: number; answeredAt?: number } })
-        .firstScreen;
-      return state?.answeredAt !== undefined ? state : null;
-    })
-  ).jsonValue()) as { shownAt: number; answeredAt: number };
+  await answer;
+  const times = await tab.evaluate(
+    () => (window as unknown as { firstScreen: { shownAt: number; answeredAt: number } }).firstScreen,
+  );
   const asked = await tab.evaluate(
     (until) =>
       performance
