@@ -51,18 +51,47 @@ async function serve(appDir: string) {
   };
 }
 
-async function coldStart(browser: Browser, url: string, shown: string): Promise<number> {
+/** What shows a first screen: an element matching `selector` whose text holds `text`. */
+interface Shown {
+  selector: string;
+  text: string;
+}
+
+/**
+ * Runs in the page before its own scripts: looks at every frame for `shown` and reports the time
+ * of the first frame that has it through `firstScreenShown`.
+ */
+function watchShown({ selector, text }: Shown): void {
+  const page = window as unknown as { firstScreenShown(ms: number): void };
+  const frame = () => {
+    const element = [...document.querySelectorAll(selector)].find((e) => e.textContent?.includes(text));
+    const box = element?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) void page.firstScreenShown(performance.now());
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function coldStart(browser: Browser, url: string, shown: Shown): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // tsx names the functions it compiles with a helper of its own; functions handed to the page
+  // carry those calls along, so the page gets a helper that does nothing.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = await context.newPage();
+  // The page reports the time itself: waiting for it through Playwright would have Playwright
+  // evaluate its own script in the page while the page starts, and count the wait's polling.
+  let report!: (ms: number) => void;
+  const reported = new Promise<number>((resolve) => (report = resolve));
+  await page.exposeFunction('firstScreenShown', (ms: number) => report(ms));
+  await page.addInitScript(watchShown, shown);
   await page.goto(url);
-  await page.locator(shown).first().waitFor({ state: 'visible' });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await reported;
   await context.close();
   return ms;
 }
 
-const SLIDE_0 = 'introduction-slide-authentication h1:has-text("Create a new account")';
-const BLANK = 'ion-title:has-text("Blank")';
+const SLIDE_0: Shown = { selector: 'introduction-slide-authentication h1', text: 'Create a new account' };
+const BLANK: Shown = { selector: 'ion-title', text: 'Blank' };
 const app = await serve(join(appOut, 'browser'));
 const blank = await serve(join(blankDir, 'out', 'browser'));
 const browser = await chromium.launch({ executablePath: findChromium() });
