@@ -4,7 +4,7 @@ import { writeEntries } from './app-store';
 import { expectNoSeriousFindings } from './axe';
 import { focusChange } from './focus-indicator';
 import { inEachScheme, layoutFaults } from './layout';
-import { field, fillRegistration } from './journey-steps';
+import { field, fillRegistration, TAKEN_ADDRESS } from './journey-steps';
 
 const APP = '?ionic:animated=false';
 
@@ -175,12 +175,7 @@ for (const { locale, lang, texts } of [
       await page.locator('app-terms-of-service ion-buttons ion-button').click();
       await expect(page.locator('app-terms-of-service')).toHaveCount(0);
 
-      await fillRegistration(page, {
-        ...DEMO.withKits,
-        password: 'Kit-setup-2026',
-        firstName: 'Ana',
-        lastName: 'de Vries',
-      });
+      await fillRegistration(page, TAKEN_ADDRESS);
       await page.locator('ion-button.register').click();
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText(texts.userExists);

@@ -53,6 +53,14 @@ export async function fillRegistration(
   await field(page, 'confirmPassword').fill(account.password);
 }
 
+/** A registration with the address of the demo account that has kits: the service refuses it as taken. */
+export const TAKEN_ADDRESS = {
+  ...DEMO.withKits,
+  password: 'Kit-setup-2026',
+  firstName: 'Ana',
+  lastName: 'de Vries',
+};
+
 /** Fills the registration form shown on the page (English, US) and sends it. */
 export async function register(
   page: Page,

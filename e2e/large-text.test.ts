@@ -3,7 +3,7 @@ import { DEMO, signedInEntry } from './api';
 import { writeEntries } from './app-store';
 import { brokenWords, inEachScheme } from './layout';
 import { viewFaults } from './view-checks';
-import { field, fillRegistration, signInRefusals } from './journey-steps';
+import { field, fillRegistration, signInRefusals, TAKEN_ADDRESS } from './journey-steps';
 
 /**
  * The account screens, home and settings with their dialogs and alerts on a 360 px phone at 200%
@@ -88,12 +88,7 @@ for (const { lang, locale } of [
       await page.locator('app-terms-of-service ion-buttons ion-button').click();
       await expect(page.locator('app-terms-of-service')).toHaveCount(0);
 
-      await fillRegistration(page, {
-        ...DEMO.withKits,
-        password: 'Kit-setup-2026',
-        firstName: 'Ana',
-        lastName: 'de Vries',
-      });
+      await fillRegistration(page, TAKEN_ADDRESS);
       // A refusal the screen has no words of its own for: the alert names the support address.
       await page.route('**/v1/rpc/create-user', (route) =>
         route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Out of order"}' }),
